@@ -1,0 +1,66 @@
+/**
+ * One pending result of a load: the latest settled outcome stays visible while a replacement is under
+ * way, and outcomes of a replaced load are dropped when they arrive late.
+ */
+export type Settled<T> = { status: 'value'; value: T } | { status: 'error'; error: unknown };
+
+export class Pending<T> {
+  private _generation = 0;
+  private _settled: Settled<T> | null = null;
+  private _waiting = false;
+
+  constructor(private readonly _onChange: () => void = () => {}) {}
+
+  /** The latest settled outcome (of the current or an earlier load), or null before any settled. */
+  get settled(): Settled<T> | null {
+    return this._settled;
+  }
+
+  /** True while the current load has not settled. */
+  get waiting(): boolean {
+    return this._waiting;
+  }
+
+  get value(): T | undefined {
+    return this._settled?.status === 'value' ? this._settled.value : undefined;
+  }
+
+  get error(): unknown {
+    return this._settled?.status === 'error' ? this._settled.error : undefined;
+  }
+
+  get hasValue(): boolean {
+    return this._settled?.status === 'value';
+  }
+
+  get hasError(): boolean {
+    return this._settled?.status === 'error';
+  }
+
+  /**
+   * Replaces the pending load with `promise`. Resolves when it settles (never rejects); outcomes of
+   * loads replaced meanwhile are ignored.
+   */
+  track(promise: Promise<T>): Promise<void> {
+    const generation = ++this._generation;
+    this._waiting = true;
+    this._onChange();
+    return promise.then(
+      (value) => this._settle(generation, { status: 'value', value }),
+      (error: unknown) => this._settle(generation, { status: 'error', error }),
+    );
+  }
+
+  /** Makes every load under way stale. */
+  cancel(): void {
+    this._generation++;
+    this._waiting = false;
+  }
+
+  private _settle(generation: number, outcome: Settled<T>): void {
+    if (generation !== this._generation) return;
+    this._settled = outcome;
+    this._waiting = false;
+    this._onChange();
+  }
+}

@@ -1,0 +1,34 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { AppData } from '../core/app_data';
+import type { AppLifecycle } from '../platform/app_lifecycle';
+import type { Clock } from '../platform/clock';
+import type { Dialogs } from '../platform/dialogs';
+import type { OpenExternalUrl } from '../platform/external_url';
+import type { Notices } from '../platform/notices';
+import type { VideoPlayerFactory } from '../platform/video_player';
+
+/**
+ * The platform pieces and the shared state every screen uses, handed down from start-up.
+ * Tests render screens inside a provider with fakes.
+ */
+export interface Services {
+  appData: AppData;
+  lifecycle: AppLifecycle;
+  openExternalUrl: OpenExternalUrl;
+  notices: Notices;
+  dialogs: Dialogs;
+  clock: Clock;
+  createVideoPlayer: VideoPlayerFactory;
+}
+
+const ServicesContext = createContext<Services | null>(null);
+
+export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices outside ServicesProvider');
+  return services;
+}
