@@ -1,0 +1,24 @@
+import { AppData } from '../core/app_data';
+import { AntdDialogs } from '../platform/antd_dialogs';
+import { AntdNotices } from '../platform/antd_notices';
+import { createAppLifecycle } from '../platform/app_lifecycle_factory';
+import { systemClock } from '../platform/clock';
+import { createOpenExternalUrl } from '../platform/external_url_opener';
+import { createHtmlVideoPlayer } from '../platform/html_video_player';
+import { createSecureStore } from '../platform/secure_store_factory';
+import type { Services } from '../shared/services';
+
+/** The real platform pieces, picked for the platform the app runs on (Android shell or a browser). */
+export function createDefaultServices(): Services {
+  const appData = new AppData({ store: createSecureStore, clock: systemClock });
+  AppData.instance = appData;
+  return {
+    appData,
+    lifecycle: createAppLifecycle(),
+    openExternalUrl: createOpenExternalUrl(),
+    notices: new AntdNotices(),
+    dialogs: new AntdDialogs(),
+    clock: systemClock,
+    createVideoPlayer: createHtmlVideoPlayer,
+  };
+}

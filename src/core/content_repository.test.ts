@@ -1,0 +1,182 @@
+import { FakeHttpClient, type FakeResponse } from '../platform/testing/fake_http_client';
+import { ChapterItem, CommunityPost, ContentItem } from '../models/content_models';
+import { ApiClient, ApiException, setCurrentAccessToken, setEnsureFreshHook } from './api_client';
+import { ApiContentRepository } from './content_repository';
+import type { JsonValue } from './json';
+
+let http: FakeHttpClient;
+let repository: ApiContentRepository;
+
+beforeEach(() => {
+  setCurrentAccessToken(null);
+  setEnsureFreshHook(null);
+  http = new FakeHttpClient();
+  repository = new ApiContentRepository(new ApiClient(http, 'https://api.test'));
+});
+
+const ok = (data: JsonValue): FakeResponse => ({ json: { code: 0, data } });
+const noData: FakeResponse = { json: { code: 0 } };
+const queryOf = (index = 0) => [...http.requests[index].query.entries()];
+
+describe('queries', () => {
+  it.each<[string, () => Promise<unknown>, string, [string, string][]]>([
+    [
+      'featured',
+      () => repository.featured(),
+      '/api/v1/contents',
+      [
+        ['featured', 'true'],
+        ['pageSize', '20'],
+      ],
+    ],
+    [
+      'domestic',
+      () => repository.domestic(),
+      '/api/v1/contents',
+      [
+        ['domesticFeatured', 'true'],
+        ['pageSize', '50'],
+      ],
+    ],
+    [
+      'catalog with an empty type and keyword',
+      () => repository.catalog('', { keyword: '' }),
+      '/api/v1/contents',
+      [
+        ['page', '1'],
+        ['pageSize', '20'],
+      ],
+    ],
+    [
+      'catalog with every argument',
+      () => repository.catalog('comic', { page: 3, categoryId: 'c7', keyword: '海 边' }),
+      '/api/v1/contents',
+      [
+        ['type', 'comic'],
+        ['page', '3'],
+        ['pageSize', '20'],
+        ['categoryId', 'c7'],
+        ['keyword', '海 边'],
+      ],
+    ],
+    [
+      'catalog with an empty category id',
+      () => repository.catalog('novel', { categoryId: '' }),
+      '/api/v1/contents',
+      [
+        ['type', 'novel'],
+        ['page', '1'],
+        ['pageSize', '20'],
+        ['categoryId', ''],
+      ],
+    ],
+    ['posts', () => repository.posts(), '/api/v1/posts', []],
+    ['announcement', () => repository.announcement(), '/api/v1/app/config', []],
+  ])('%s', async (_name, call, path, query) => {
+    http.respond('GET', path, ok({ items: [] }));
+    await call();
+    expect(http.requests[0].path).toBe(path);
+    expect(queryOf()).toEqual(query);
+  });
+
+  it('sends a keyword with a space as "+"', async () => {
+    http.respond('GET', '/api/v1/contents', ok({ items: [] }));
+    await repository.catalog('video', { keyword: 'a b' });
+    expect(http.requests[0].url).toContain('keyword=a+b');
+  });
+
+  it.each<[string, (id: string) => Promise<unknown>, string]>([
+    ['detail', (id) => repository.detail(id), '/api/v1/contents/'],
+    ['chapter', (id) => repository.chapter(id), '/api/v1/chapters/'],
+  ])('%s puts the id into the path as one encoded segment', async (_name, call, prefix) => {
+    http.respond('GET', `${prefix}..%2Forders`, ok({ id: 'x' }));
+    http.respond('GET', `${prefix}a%3Fb`, ok({ id: 'y' }));
+    await call('../orders');
+    await call('a?b');
+    expect(http.requests.map((r) => r.url)).toEqual([
+      `https://api.test${prefix}..%2Forders`,
+      `https://api.test${prefix}a%3Fb`,
+    ]);
+  });
+});
+
+describe('unwrapping', () => {
+  it('reads list items in order into records', async () => {
+    http.respond(
+      'GET',
+      '/api/v1/contents',
+      ok({
+        items: [
+          { id: 2, title: 'b' },
+          { id: 1, title: 'a' },
+        ],
+        total: 2,
+      }),
+    );
+    http.respond('GET', '/api/v1/posts', ok({ items: [{ id: 'p', commentCount: 2 }] }));
+    const items = await repository.featured();
+    expect(items.map((i) => [i.id, i.title])).toEqual([
+      ['2', 'b'],
+      ['1', 'a'],
+    ]);
+    expect(items[0]).toBeInstanceOf(ContentItem);
+    expect(await repository.posts()).toEqual([new CommunityPost({ id: 'p', commentCount: 2 })]);
+  });
+
+  it.each<[string, () => Promise<unknown>, FakeResponse, unknown]>([
+    ['featured without items', () => repository.featured(), ok({ page: 1 }), []],
+    ['catalog with null items', () => repository.catalog('video'), ok({ items: null }), []],
+    ['posts without data', () => repository.posts(), noData, []],
+    ['domestic without data', () => repository.domestic(), noData, []],
+    ['announcement without data', () => repository.announcement(), noData, ''],
+    ['announcement null', () => repository.announcement(), ok({ announcement: null }), ''],
+    [
+      'announcement text',
+      () => repository.announcement(),
+      ok({ announcement: '维护通知', tabs: [] }),
+      '维护通知',
+    ],
+  ])('%s', async (_name, call, response, expected) => {
+    http.respond('GET', '/api/v1/contents', response);
+    http.respond('GET', '/api/v1/posts', response);
+    http.respond('GET', '/api/v1/app/config', response);
+    await expect(call()).resolves.toEqual(expected);
+  });
+
+  it.each<[string, () => Promise<unknown>, FakeResponse]>([
+    ['domestic without items', () => repository.domestic(), ok({ page: 1 })],
+    ['detail without data', () => repository.detail('v1'), noData],
+    ['chapter without data', () => repository.chapter('c1'), noData],
+    ['items that are not a list', () => repository.featured(), ok({ items: { a: 1 } })],
+    ['an item that is not an object', () => repository.catalog('video'), ok({ items: [1] })],
+    ['data that is not an object', () => repository.posts(), ok([])],
+    ['an item field of the wrong type', () => repository.featured(), ok({ items: [{ title: 1 }] })],
+    ['a numeric announcement', () => repository.announcement(), ok({ announcement: 1 })],
+    ['a detail that is not an object', () => repository.detail('v1'), ok('v1')],
+  ])('fails with a type error on %s', async (_name, call, response) => {
+    for (const path of [
+      '/api/v1/contents',
+      '/api/v1/posts',
+      '/api/v1/app/config',
+      '/api/v1/contents/v1',
+      '/api/v1/chapters/c1',
+    ]) {
+      http.respond('GET', path, response);
+    }
+    await expect(call()).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('reads detail and chapter as one record', async () => {
+    http.respond('GET', '/api/v1/contents/v1', ok({ id: 'v1', kind: 'comic', chapters: [{ id: 'c1' }] }));
+    http.respond('GET', '/api/v1/chapters/c1', ok({ id: 'c1', body: '正文' }));
+    expect(await repository.detail('v1')).toMatchObject({ id: 'v1', kind: 'comic' });
+    expect(await repository.chapter('c1')).toEqual(new ChapterItem({ id: 'c1', body: '正文' }));
+  });
+
+  it('passes the errors of the client through', async () => {
+    http.respond('GET', '/api/v1/contents/v1', { status: 404, json: { message: '内容不存在' } });
+    const error = await repository.detail('v1').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ message: '内容不存在', statusCode: 404 });
+  });
+});
