@@ -1,0 +1,75 @@
+import { Button, PullToRefresh } from 'antd-mobile';
+import { RedoOutline } from 'antd-mobile-icons';
+import { money } from '../../core/app_data';
+import type { JsonObject } from '../../core/json';
+import { useNavigator } from '../../platform/navigator';
+import { useScreenState } from '../../platform/screen_state';
+import { textOf } from '../../shared/json_text';
+import { PendingStates } from '../../shared/load_states';
+import { ScreenScaffold } from '../../shared/screen_scaffold';
+import { useServices } from '../../shared/services';
+import { _AccountListPageState } from './account_list_page_state';
+import styles from './account_list_page.module.css';
+
+/** The product counter: VIP plans and coin products, ordered for payment outside the app. */
+export function AccountListPage() {
+  const services = useServices();
+  const navigator = useNavigator();
+  const s = useScreenState(() => new _AccountListPageState(services, navigator));
+  const refresh = (
+    <button type="button" className={styles.refresh} aria-label="刷新" onClick={() => void s.reload()}>
+      <RedoOutline />
+    </button>
+  );
+  return (
+    <ScreenScaffold title="VIP 与金币商品" right={refresh}>
+      <PullToRefresh onRefresh={() => s.reload()}>
+        <div className={styles.list}>
+          <PendingStates
+            pending={s.products}
+            isEmpty={(products) => products.length === 0}
+            emptyText="暂无上架商品"
+          />
+          {(s.products.value ?? []).map((product, index) => (
+            <ProductCard
+              key={`${index}:${textOf(product.id)}`}
+              product={product}
+              ordering={s.ordering}
+              onOrder={() => void s.order(product)}
+            />
+          ))}
+        </div>
+      </PullToRefresh>
+    </ScreenScaffold>
+  );
+}
+
+interface ProductCardProps {
+  product: JsonObject;
+  ordering: boolean;
+  onOrder: () => void;
+}
+
+function ProductCard({ product, ordering, onOrder }: ProductCardProps) {
+  const description = textOf(product.description);
+  return (
+    <article className={styles.card}>
+      <h2 className={styles.name}>{textOf(product.name)}</h2>
+      <div className={styles.price}>{`${money(product.priceCents)} 元`}</div>
+      {description !== '' && <p className={styles.description}>{description}</p>}
+      <div className={styles.grants}>
+        {`金币：${textOf(product.grantCoins) || '0'} · VIP：${textOf(product.vipDays) || '0'} 天`}
+      </div>
+      <Button
+        className={styles.buy}
+        color="primary"
+        size="small"
+        shape="rounded"
+        disabled={ordering}
+        onClick={onOrder}
+      >
+        购买
+      </Button>
+    </article>
+  );
+}

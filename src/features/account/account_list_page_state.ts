@@ -1,0 +1,87 @@
+import { rowsOf, money } from '../../core/app_data';
+import { isJsonObject, type JsonObject } from '../../core/json';
+import type { Navigator } from '../../platform/navigator';
+import { Pending } from '../../platform/pending';
+import { ScreenState } from '../../platform/screen_state';
+import { failureText } from '../../shared/failure_text';
+import { textOf } from '../../shared/json_text';
+import type { Services } from '../../shared/services';
+
+/** The product counter: every product of the server, each of which can be ordered. */
+export class _AccountListPageState extends ScreenState {
+  /** The latest product list; replaced by every reload, the one shown before stays meanwhile. */
+  readonly products = new Pending<JsonObject[]>(() => this.setState());
+  /** An order is being created (from the request until its result dialog is closed). */
+  ordering = false;
+
+  constructor(
+    private readonly services: Services,
+    readonly navigator: Navigator,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    super.initState();
+    this.services.appData.addListener(this.configChanged);
+    void this.products.track(this.fetch());
+  }
+
+  override dispose(): void {
+    this.services.appData.removeListener(this.configChanged);
+    super.dispose();
+  }
+
+  fetch(): Promise<JsonObject[]> {
+    return this.services.appData.get('/products').then(rowsOf);
+  }
+
+  /** Loads the list again; settles when it has (a failure is shown in the list, not thrown). */
+  reload(): Promise<void> {
+    return this.products.track(this.fetch());
+  }
+
+  /** One refresh of the shared state reloads once, at its end. */
+  readonly configChanged = (): void => {
+    if (!this.mounted) return;
+    if (this.services.appData.refreshing) return;
+    void this.reload();
+  };
+
+  async order(product: JsonObject): Promise<void> {
+    const { appData, dialogs, notices } = this.services;
+    if (appData.user === null) {
+      notices.notify('请先到“我的”登录');
+      return;
+    }
+    const confirmed = await dialogs.confirm({
+      title: '确认下单',
+      content: `${textOf(product.name)}\n金额：${money(product.priceCents)} 元\n创建订单后，请联系运营方完成付款确认。`,
+      cancelText: '取消',
+      confirmText: '创建订单',
+    });
+    if (!confirmed || !this.mounted || this.ordering) return;
+    this.setState(() => {
+      this.ordering = true;
+    });
+    try {
+      const order = await appData.post('/orders', { productId: product.id });
+      if (!this.mounted) return;
+      const orderNo = isJsonObject(order) ? textOf(order.orderNo) : '';
+      await dialogs.alert({
+        title: '订单已创建',
+        content: `订单号：${orderNo}\n状态：待支付\n请在“我的订单”查看处理结果。`,
+        confirmText: '知道了',
+        selectable: true,
+      });
+    } catch (error) {
+      if (this.mounted) notices.notify(failureText(error));
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this.ordering = false;
+        });
+      }
+    }
+  }
+}

@@ -1,0 +1,229 @@
+import { ApiException } from '../../core/api_client';
+import type { JsonObject, JsonValue } from '../../core/json';
+import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
+import { _VipPageState } from './vip_page_state';
+
+const MONTH: JsonObject = { id: 'vip30', type: 'vip', name: '月度会员', priceCents: 1990, vipDays: 30 };
+const COINS: JsonObject = { id: 'c100', type: 'coins', name: '100 金币', priceCents: 990, grantCoins: 100 };
+const LIFE: JsonObject = { id: 'vipL', type: 'vip', name: '永久会员', priceCents: 29900, vipPermanent: true };
+
+interface Setup {
+  kit: ScreenTestKit;
+  state: _VipPageState;
+  /** POST paths sent so far. */
+  posts: () => string[];
+}
+
+async function open(options: { signedIn?: boolean; methods?: string[] | null } = {}): Promise<Setup> {
+  const kit = screenTestKit();
+  const { appData } = kit;
+  if (options.signedIn ?? true) appData.signInAs({ id: 'u1' });
+  const methods = options.methods === undefined ? ['alipay', 'wechat'] : options.methods;
+  appData.config = methods === null ? {} : { paymentMethods: methods };
+  appData.handle('GET', '/products', [MONTH, COINS, LIFE]);
+  let orders = 0;
+  appData.handle('POST', '/orders', () => {
+    orders++;
+    return { id: `o${orders}`, orderNo: `NO${orders}` };
+  });
+  for (const id of ['o1', 'o2'])
+    appData.handle('POST', `/orders/${id}/pay`, { url: `https://pay.test/${id}` });
+  const state = new _VipPageState(kit.services, kit.navigator);
+  state.attach(null);
+  await settle();
+  const posts = () => appData.requests.filter((r) => r.method === 'POST').map((r) => r.path);
+  return { kit, state, posts };
+}
+
+describe('_VipPageState', () => {
+  it('lists the VIP plans only, in the order of the server', async () => {
+    const { state } = await open();
+    expect(state.plans.map((p) => p.id)).toEqual(['vip30', 'vipL']);
+  });
+
+  it('creates an order, asks for its payment page and opens it outside the app', async () => {
+    const { kit, state } = await open();
+    state.select(MONTH);
+    await state.pay('wechat');
+    expect(kit.appData.requests.slice(1)).toEqual([
+      { method: 'POST', path: '/orders', body: { productId: 'vip30' } },
+      { method: 'POST', path: '/orders/o1/pay', body: { method: 'wechat' } },
+    ]);
+    expect(kit.opener.urls).toEqual(['https://pay.test/o1']);
+    expect(kit.notices.texts).toEqual([]);
+    expect(state.paying).toBe(false);
+  });
+
+  it('does nothing without a selected plan', async () => {
+    const { kit, state, posts } = await open();
+    await state.pay('alipay');
+    expect(posts()).toEqual([]);
+    expect(kit.notices.texts).toEqual([]);
+  });
+
+  it.each([
+    { case: 'a disabled channel', methods: ['alipay'], channel: 'wechat' as const },
+    { case: 'no channel list at all', methods: null, channel: 'alipay' as const },
+    { case: 'an empty channel list', methods: [], channel: 'wechat' as const },
+  ])('refuses $case before any request', async ({ methods, channel }) => {
+    const { kit, state, posts } = await open({ methods });
+    state.select(MONTH);
+    await state.pay(channel);
+    expect(kit.notices.texts).toEqual(['此支付通道尚未开通，暂不能充值']);
+    expect(posts()).toEqual([]);
+    expect(state.paying).toBe(false);
+  });
+
+  it('reads the channels at the moment of paying', async () => {
+    const { kit, state } = await open({ methods: [] });
+    kit.appData.config = { paymentMethods: ['alipay'] };
+    state.select(MONTH);
+    await state.pay('alipay');
+    expect(kit.opener.urls).toEqual(['https://pay.test/o1']);
+  });
+
+  it('asks a signed-out user to sign in first, even for a disabled channel', async () => {
+    const { kit, state, posts } = await open({ signedIn: false, methods: [] });
+    state.select(MONTH);
+    await state.pay('wechat');
+    expect(kit.notices.texts).toEqual(['请先到“我的”登录']);
+    expect(posts()).toEqual([]);
+  });
+
+  it.each<{ case: string; answer: JsonValue }>([
+    { case: 'plain http', answer: { url: 'http://pay.test/o1' } },
+    { case: 'another scheme', answer: { url: 'javascript:alert(1)' } },
+    { case: 'text that is no address', answer: { url: 'pay here' } },
+    { case: 'no url', answer: {} },
+    { case: 'no object', answer: null },
+  ])('refuses a payment address with $case without opening anything', async ({ answer }) => {
+    const { kit, state } = await open();
+    kit.appData.handle('POST', '/orders/o1/pay', answer);
+    state.select(MONTH);
+    await state.pay('alipay');
+    expect(kit.notices.texts).toEqual(['支付链接无效']);
+    expect(kit.opener.urls).toEqual([]);
+    expect(kit.opener.refused).toEqual([]);
+    expect(state.paying).toBe(false);
+  });
+
+  it('says so when the payment page cannot be opened', async () => {
+    const { kit, state } = await open();
+    kit.opener.answer = false;
+    state.select(MONTH);
+    await state.pay('alipay');
+    expect(kit.opener.urls).toEqual(['https://pay.test/o1']);
+    expect(kit.notices.texts).toEqual(['无法打开支付页面']);
+  });
+
+  it.each([
+    { case: "the server's message", error: new ApiException('订单已关闭', 400), text: '订单已关闭' },
+    { case: 'the network text', error: new TypeError('Failed to fetch'), text: '加载失败，请检查网络后重试' },
+  ])('shows $case when paying fails', async ({ error, text }) => {
+    const { kit, state } = await open();
+    kit.appData.handle('POST', '/orders/o1/pay', () => {
+      throw error;
+    });
+    state.select(MONTH);
+    await state.pay('alipay');
+    expect(kit.notices.texts).toEqual([text]);
+    expect(state.paying).toBe(false);
+  });
+
+  it('pays the same order again after a failure, and a new one after any tap on a plan card', async () => {
+    const { kit, state, posts } = await open();
+    kit.appData.handle('POST', '/orders/o1/pay', () => {
+      throw new ApiException('支付服务繁忙', 503);
+    });
+    state.select(MONTH);
+    await state.pay('alipay');
+    kit.appData.handle('POST', '/orders/o1/pay', { url: 'https://pay.test/o1' });
+    await state.pay('wechat');
+    expect(posts()).toEqual(['/orders', '/orders/o1/pay', '/orders/o1/pay']);
+    expect(kit.opener.urls).toEqual(['https://pay.test/o1']);
+
+    state.select(MONTH);
+    await state.pay('alipay');
+    expect(posts().slice(3)).toEqual(['/orders', '/orders/o2/pay']);
+    expect(kit.appData.requestsTo('POST', '/orders').map((r) => r.body)).toEqual([
+      { productId: 'vip30' },
+      { productId: 'vip30' },
+    ]);
+  });
+
+  it('keeps the order id of a failed order creation out of the next attempt', async () => {
+    const { kit, state, posts } = await open();
+    kit.appData.handle('POST', '/orders', () => {
+      throw new ApiException('库存不足', 409);
+    });
+    state.select(LIFE);
+    await state.pay('alipay');
+    expect(kit.notices.texts).toEqual(['库存不足']);
+    expect(state.currentOrderId).toBeNull();
+    expect(posts()).toEqual(['/orders']);
+  });
+
+  it('puts the order id into the pay path as one segment', async () => {
+    const { kit, state } = await open();
+    kit.appData.handle('POST', '/orders', { id: '../me?x=1', orderNo: 'N' });
+    kit.appData.handle('POST', '/orders/..%2Fme%3Fx%3D1/pay', { url: 'https://pay.test/x' });
+    state.select(MONTH);
+    await state.pay('alipay');
+    expect(kit.opener.urls).toEqual(['https://pay.test/x']);
+  });
+
+  it('runs one payment at a time and locks the plan choice meanwhile', async () => {
+    const { kit, state, posts } = await open();
+    const answer = deferred<JsonObject>();
+    kit.appData.handle('POST', '/orders/o1/pay', () => answer.promise);
+    state.select(MONTH);
+    const first = state.pay('alipay');
+    await settle();
+    expect(state.paying).toBe(true);
+    await state.pay('wechat');
+    state.select(LIFE);
+    expect(state.selectedPlan).toBe('vip30');
+    expect(state.currentOrderId).toBe('o1');
+    answer.resolve({ url: 'https://pay.test/o1' });
+    await first;
+    expect(posts()).toEqual(['/orders', '/orders/o1/pay']);
+    expect(state.paying).toBe(false);
+  });
+
+  it('shows nothing when the screen closed during the payment', async () => {
+    const { kit, state } = await open();
+    const answer = deferred<JsonObject>();
+    kit.appData.handle('POST', '/orders/o1/pay', () => answer.promise);
+    state.select(MONTH);
+    const paying = state.pay('alipay');
+    await settle();
+    state.detach();
+    answer.reject(new ApiException('订单已关闭', 400));
+    await paying;
+    expect(kit.notices.texts).toEqual([]);
+  });
+
+  it('refreshes the shared state once per return to the foreground, and not after closing', async () => {
+    const { kit, state } = await open();
+    kit.lifecycle.emit('inactive');
+    kit.lifecycle.emit('paused');
+    expect(kit.appData.refreshCount).toBe(0);
+    kit.lifecycle.emit('resumed');
+    expect(kit.appData.refreshCount).toBe(1);
+    kit.lifecycle.emit('resumed');
+    expect(kit.appData.refreshCount).toBe(2);
+    expect(kit.appData.requestsTo('GET', '/products')).toHaveLength(1);
+    state.detach();
+    kit.lifecycle.emit('resumed');
+    expect(kit.appData.refreshCount).toBe(2);
+  });
+
+  it('ignores a failed refresh on resume', async () => {
+    const { kit } = await open();
+    kit.appData.refreshImpl = () => Promise.reject(new ApiException('服务器维护中', 503));
+    kit.lifecycle.emit('resumed');
+    await settle();
+    expect(kit.appData.refreshCount).toBe(1);
+    expect(kit.notices.texts).toEqual([]);
+  });
+});

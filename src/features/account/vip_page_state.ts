@@ -1,0 +1,130 @@
+import { ApiException, getCurrentAccessToken } from '../../core/api_client';
+import { rowsOf } from '../../core/app_data';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
+import { pathSegment } from '../../core/path_segment';
+import type { AppLifecycleState } from '../../platform/app_lifecycle';
+import type { Navigator } from '../../platform/navigator';
+import { Pending } from '../../platform/pending';
+import { ScreenState } from '../../platform/screen_state';
+import { failureText } from '../../shared/failure_text';
+import { textOf } from '../../shared/json_text';
+import type { Services } from '../../shared/services';
+
+export type PayChannel = 'alipay' | 'wechat';
+
+/** The products this screen sells: VIP plans only. */
+export function isVipPlan(product: JsonObject): boolean {
+  return product.type === 'vip';
+}
+
+/** VIP plans and paying for one of them on an external payment page. */
+export class _VipPageState extends ScreenState {
+  /** Every product of the server; requested once when the screen appears. */
+  readonly products = new Pending<JsonObject[]>(() => this.setState());
+  /** The `id` of the chosen plan. */
+  selectedPlan: string | null = null;
+  /** The order created for the selected plan; paid again until another tap on a plan card. */
+  currentOrderId: string | null = null;
+  paying = false;
+
+  constructor(
+    private readonly services: Services,
+    readonly navigator: Navigator,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    super.initState();
+    this.services.lifecycle.addListener(this.lifecycleChanged);
+    void this.products.track(this.services.appData.get('/products').then(rowsOf));
+  }
+
+  override dispose(): void {
+    this.services.lifecycle.removeListener(this.lifecycleChanged);
+    super.dispose();
+  }
+
+  /** The VIP plans among the products, in the server's order. */
+  get plans(): JsonObject[] {
+    return (this.products.value ?? []).filter(isVipPlan);
+  }
+
+  /** The enabled channels, read from the app configuration each time. */
+  get paymentMethods(): string[] {
+    const methods = this.services.appData.config.paymentMethods;
+    return Array.isArray(methods) ? methods.filter((m): m is string => typeof m === 'string') : [];
+  }
+
+  /** Coming back from the payment page: the user record may now carry the VIP. */
+  readonly lifecycleChanged = (state: AppLifecycleState): void => {
+    if (state !== 'resumed') return;
+    this.services.appData.refresh().catch(() => {
+      // A failed background refresh changes nothing here; the next one will try again.
+    });
+  };
+
+  /** A tap on a plan card. Forgets the order, even when the same plan is tapped again. */
+  select(plan: JsonObject): void {
+    if (this.paying) return;
+    this.setState(() => {
+      this.selectedPlan = textOf(plan.id);
+      this.currentOrderId = null;
+    });
+  }
+
+  async pay(channel: PayChannel): Promise<void> {
+    const plan = this.selectedPlan;
+    if (plan === null || this.paying) return;
+    const { appData, notices, openExternalUrl } = this.services;
+    if (getCurrentAccessToken() === null) {
+      notices.notify('请先到“我的”登录');
+      return;
+    }
+    if (!this.paymentMethods.includes(channel)) {
+      notices.notify('此支付通道尚未开通，暂不能充值');
+      return;
+    }
+    this.setState(() => {
+      this.paying = true;
+    });
+    try {
+      if (this.currentOrderId === null) {
+        this.currentOrderId = orderIdOf(await appData.post('/orders', { productId: plan }));
+      }
+      const answer = await appData.post('/orders/' + pathSegment(this.currentOrderId) + '/pay', {
+        method: channel,
+      });
+      const url = paymentUrlOf(answer);
+      if (!(await openExternalUrl(url))) throw new ApiException('无法打开支付页面', null);
+    } catch (error) {
+      if (this.mounted) notices.notify(failureText(error));
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this.paying = false;
+        });
+      }
+    }
+  }
+}
+
+function orderIdOf(order: JsonValue | undefined): string {
+  const id = isJsonObject(order) ? textOf(order.id) : '';
+  // Without an id there is no order to pay; the attempt fails like any other malformed answer.
+  if (id === '') throw new Error('order answer without id');
+  return id;
+}
+
+/** The payment page address of a pay answer; only an https address is ever opened. */
+function paymentUrlOf(answer: JsonValue | undefined): string {
+  const text = isJsonObject(answer) && answer.url !== undefined ? String(answer.url) : '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ApiException('支付链接无效', null);
+  }
+  if (url.protocol !== 'https:') throw new ApiException('支付链接无效', null);
+  return text;
+}

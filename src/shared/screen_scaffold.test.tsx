@@ -1,0 +1,23 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { NavigatorScope } from '../platform/navigator';
+import { FakeNavigator } from '../platform/testing/fake_navigator';
+import { ScreenScaffold } from './screen_scaffold';
+
+describe('ScreenScaffold', () => {
+  it('shows the title, the actions and the body, and closes its screen from the back arrow', async () => {
+    const navigator = new FakeNavigator();
+    const { container } = render(
+      <NavigatorScope navigator={navigator}>
+        <ScreenScaffold title="开通 VIP" right={<button type="button">刷新</button>}>
+          <p>内容</p>
+        </ScreenScaffold>
+      </NavigatorScope>,
+    );
+    expect(screen.getByText('开通 VIP')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '刷新' })).toBeInTheDocument();
+    expect(screen.getByText('内容')).toBeInTheDocument();
+    await userEvent.click(container.querySelector('.adm-nav-bar-back')!);
+    expect(navigator.popCount).toBe(1);
+  });
+});

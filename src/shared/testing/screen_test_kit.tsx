@@ -1,0 +1,85 @@
+import type { ReactElement } from 'react';
+import { render, type RenderResult } from '@testing-library/react';
+import { FakeAppData } from '../../core/testing/fake_app_data';
+import { NavigatorHost } from '../../platform/navigator';
+import { FakeClock } from '../../platform/testing/fake_clock';
+import { FakeDialogs } from '../../platform/testing/fake_dialogs';
+import { FakeLifecycle } from '../../platform/testing/fake_lifecycle';
+import { FakeNavigator } from '../../platform/testing/fake_navigator';
+import { FakeNotices } from '../../platform/testing/fake_notices';
+import { FakeOpener } from '../../platform/testing/fake_opener';
+import { FakeVideoPlayerFactory } from '../../platform/testing/fake_video_player';
+import { ServicesProvider, type Services } from '../services';
+
+/** Every fake a screen test needs, wired into one Services object. */
+export interface ScreenTestKit {
+  services: Services;
+  appData: FakeAppData;
+  lifecycle: FakeLifecycle;
+  opener: FakeOpener;
+  notices: FakeNotices;
+  dialogs: FakeDialogs;
+  clock: FakeClock;
+  players: FakeVideoPlayerFactory;
+  /** For state classes driven without rendering. */
+  navigator: FakeNavigator;
+}
+
+export function screenTestKit(): ScreenTestKit {
+  const appData = new FakeAppData();
+  const lifecycle = new FakeLifecycle();
+  const opener = new FakeOpener();
+  const notices = new FakeNotices();
+  const dialogs = new FakeDialogs();
+  const clock = new FakeClock();
+  const players = new FakeVideoPlayerFactory();
+  const services: Services = {
+    appData,
+    lifecycle,
+    openExternalUrl: opener.open,
+    notices,
+    dialogs,
+    clock,
+    createVideoPlayer: players.create,
+  };
+  return {
+    services,
+    appData,
+    lifecycle,
+    opener,
+    notices,
+    dialogs,
+    clock,
+    players,
+    navigator: new FakeNavigator(),
+  };
+}
+
+/** Renders `screen` as the root of a real screen stack, with the kit's services. */
+export function renderScreen(screen: ReactElement, kit: ScreenTestKit): RenderResult {
+  return render(
+    <ServicesProvider services={kit.services}>
+      <NavigatorHost root={screen} />
+    </ServicesProvider>,
+  );
+}
+
+/** Lets every queued promise callback run (requests of the fakes answer within a few turns). */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A promise the test resolves or rejects when it wants to. */
+export function deferred<T>(): {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+} {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
