@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 
 /**
  * The changing half of a screen: the component renders it and forwards taps, the state class holds
@@ -46,16 +46,19 @@ export abstract class ScreenState {
  */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [holder] = useState(() => ({ state: create(), used: false }));
+  const holder = useRef<{ state: S; used: boolean } | null>(null);
+  holder.current ??= { state: create(), used: false };
   useEffect(() => {
-    if (holder.used) holder.state = create();
-    holder.used = true;
-    const state = holder.state;
+    const current = holder.current!;
+    if (current.used) current.state = create();
+    current.used = true;
+    const state = current.state;
     state.attach(rebuild);
     rebuild();
     return () => state.detach();
     // The factory is read once per mount on purpose: a screen's fixed parameters never change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return holder.state;
+  // eslint-disable-next-line react-hooks/refs
+  return holder.current.state;
 }

@@ -1,0 +1,200 @@
+import { useState, type CSSProperties } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AutoCenter, Dialog, Form, Input, TextArea, type DialogProps } from 'antd-mobile';
+import { interceptBack } from './back_interceptors';
+import type { AlertOptions, ConfirmOptions, Dialogs, FormDialogOptions, FormField } from './dialogs';
+import { formFieldError } from './form_rules';
+import styles from './antd_dialogs.module.css';
+
+/** Dialogs drawn with antd-mobile. A back press dismisses the newest one like a tap outside. */
+export class AntdDialogs implements Dialogs {
+  confirm(options: ConfirmOptions): Promise<boolean> {
+    return new Promise((resolve) => {
+      let answered = false;
+      const answer = (value: boolean, closeDialog: boolean) => {
+        if (answered) return;
+        answered = true;
+        releaseBack();
+        resolve(value);
+        if (closeDialog) handler.close();
+      };
+      const handler = Dialog.show({
+        title: options.title,
+        content: <DialogText text={options.content} />,
+        closeOnMaskClick: true,
+        actions: [
+          [
+            { key: 'cancel', text: options.cancelText },
+            { key: 'confirm', text: options.confirmText, bold: true },
+          ],
+        ],
+        onAction: (action) => answer(action.key === 'confirm', true),
+        onClose: () => answer(false, false),
+      });
+      const releaseBack = interceptBack(() => answer(false, true));
+    });
+  }
+
+  alert(options: AlertOptions): Promise<void> {
+    return new Promise((resolve) => {
+      let closed = false;
+      const close = (closeDialog: boolean) => {
+        if (closed) return;
+        closed = true;
+        releaseBack();
+        resolve();
+        if (closeDialog) handler.close();
+      };
+      const handler = Dialog.show({
+        title: options.title,
+        content: <DialogText text={options.content} selectable={options.selectable} />,
+        actions: [{ key: 'ok', text: options.confirmText, bold: true }],
+        onAction: () => close(true),
+        onClose: () => close(false),
+      });
+      const releaseBack = interceptBack(() => close(true));
+    });
+  }
+
+  form(options: FormDialogOptions): Promise<Record<string, string> | null> {
+    return new Promise((resolve) => {
+      const container = document.createElement('div');
+      document.body.appendChild(container);
+      const root = createRoot(container);
+      let answered = false;
+      const onClosed = () => {
+        // Unmounting from inside the closing animation's callback is not allowed; wait one task.
+        setTimeout(() => {
+          root.unmount();
+          container.remove();
+        }, 0);
+      };
+      const draw = (visible: boolean) =>
+        root.render(<FormDialog options={options} visible={visible} onAnswer={answer} onClosed={onClosed} />);
+      function answer(values: Record<string, string> | null) {
+        if (answered) return;
+        answered = true;
+        releaseBack();
+        resolve(values);
+        draw(false);
+      }
+      const releaseBack = interceptBack(() => answer(null));
+      draw(true);
+    });
+  }
+}
+
+function DialogText({ text, selectable }: { text: string; selectable?: boolean }) {
+  return (
+    <AutoCenter>
+      <div className={styles.text} style={selectable ? selectableText : undefined}>
+        {text}
+      </div>
+    </AutoCenter>
+  );
+}
+
+type DialogAction = Exclude<NonNullable<DialogProps['actions']>[number], unknown[]>;
+
+const selectableText: CSSProperties = { userSelect: 'text', WebkitUserSelect: 'text' };
+
+let formCount = 0;
+
+function FormDialog({
+  options,
+  visible,
+  onAnswer,
+  onClosed,
+}: {
+  options: FormDialogOptions;
+  visible: boolean;
+  onAnswer: (values: Record<string, string> | null) => void;
+  onClosed: () => void;
+}) {
+  const [form] = Form.useForm();
+  const [name] = useState(() => `lanyu-form-${++formCount}`);
+  const [initialValues] = useState(() => {
+    const values: Record<string, string> = {};
+    for (const field of options.fields) values[field.name] = options.initial?.[field.name] ?? '';
+    return values;
+  });
+
+  const answerWithValues = () => {
+    const values: Record<string, string> = {};
+    for (const field of options.fields) {
+      const value: unknown = form.getFieldValue(field.name);
+      values[field.name] = typeof value === 'string' ? value : '';
+    }
+    onAnswer(values);
+  };
+
+  const submit = async () => {
+    try {
+      await form.validateFields();
+    } catch {
+      // Each failing field shows its message; the dialog stays open.
+      return;
+    }
+    answerWithValues();
+  };
+
+  const actions: DialogAction[] = [
+    { key: 'cancel', text: options.cancelText, onClick: () => onAnswer(null) },
+    { key: 'confirm', text: options.confirmText, bold: true, onClick: submit },
+  ];
+  const width = options.width === undefined ? undefined : `min(${options.width}px, 86vw)`;
+  const style =
+    width === undefined ? undefined : ({ '--min-width': width, '--max-width': width } as CSSProperties);
+
+  return (
+    <Dialog
+      visible={visible}
+      title={options.title}
+      style={style}
+      closeOnMaskClick
+      onClose={() => onAnswer(null)}
+      afterClose={onClosed}
+      actions={[actions]}
+      content={
+        <Form
+          form={form}
+          name={name}
+          layout="vertical"
+          validateTrigger={[]}
+          initialValues={initialValues}
+          onFinish={answerWithValues}
+          className={styles.form}
+        >
+          {options.fields.map((field) => (
+            <Form.Item
+              key={field.name}
+              name={field.name}
+              label={field.label}
+              description={field.help}
+              validateTrigger={[]}
+              rules={[{ validator: (_rule, value: unknown) => check(field, value) }]}
+            >
+              {fieldInput(field)}
+            </Form.Item>
+          ))}
+        </Form>
+      }
+    />
+  );
+}
+
+async function check(field: FormField, value: unknown): Promise<void> {
+  const message = formFieldError(field, typeof value === 'string' ? value : '');
+  if (message !== null) throw new Error(message);
+}
+
+function fieldInput(field: FormField) {
+  if (field.type === 'textarea') {
+    return (
+      <TextArea placeholder={field.placeholder} autoSize={{ minRows: 2, maxRows: field.maxRows ?? 5 }} />
+    );
+  }
+  return (
+    <Input placeholder={field.placeholder} type={field.type === 'password' ? 'password' : 'text'} clearable />
+  );
+}

@@ -1,0 +1,9 @@
+import { Toast } from 'antd-mobile';
+import { NOTICE_DURATION_MS, type Notices } from './notices';
+
+/** Brief notices as antd-mobile toasts; a new notice replaces the one still showing. */
+export class AntdNotices implements Notices {
+  notify(text: string): void {
+    Toast.show({ content: text, duration: NOTICE_DURATION_MS });
+  }
+}

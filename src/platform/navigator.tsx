@@ -1,0 +1,153 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { createBackChannel } from './back_channel';
+import {
+  NavigationStack,
+  type BackChannel,
+  type BackHost,
+  type Navigator,
+  type ScreenRoute,
+} from './navigation_stack';
+import styles from './navigator.module.css';
+
+export type { Navigator, ScreenRoute } from './navigation_stack';
+
+interface ScreenContext {
+  navigator: Navigator;
+  route: ScreenRoute;
+}
+
+const ScreenContextValue = createContext<ScreenContext | null>(null);
+
+export interface NavigatorHostProps {
+  /** The bottom screen, which is never closed. */
+  root: ReactElement;
+  /** Where back presses come from; by default the Android back button or the browser history. */
+  backChannel?: (host: BackHost) => BackChannel;
+}
+
+/**
+ * The screen stack: the root plus every pushed screen, each in a full-screen layer. Screens under
+ * the top one stay mounted but hidden and inert, so they keep their state and scroll position.
+ */
+export function NavigatorHost({ root, backChannel = createBackChannel }: NavigatorHostProps) {
+  const [stack] = useState(() => new NavigationStack());
+  const [rootContext] = useState<ScreenContext>(() => ({
+    navigator: stack.rootNavigator,
+    route: stack.rootRoute,
+  }));
+  const entries = useSyncExternalStore(stack.subscribe, () => stack.entries);
+
+  useEffect(() => {
+    const channel = backChannel(stack);
+    stack.attachChannel(channel);
+    return () => {
+      stack.attachChannel(null);
+      channel.dispose();
+    };
+  }, [stack, backChannel]);
+
+  const topIndex = entries.length - 1;
+  return (
+    <div className={styles.host}>
+      <Layer key="root" hidden={topIndex >= 0} entering={false} context={rootContext}>
+        {root}
+      </Layer>
+      {entries.map((entry, index) => (
+        <Layer key={entry.key} hidden={index < topIndex} entering context={entry}>
+          {entry.element}
+        </Layer>
+      ))}
+    </div>
+  );
+}
+
+function Layer({
+  hidden,
+  entering,
+  context,
+  children,
+}: {
+  hidden: boolean;
+  entering: boolean;
+  context: ScreenContext;
+  children: ReactNode;
+}) {
+  // The context is the same object for the life of the screen, so nothing below re-renders just
+  // because another screen was pushed or closed.
+  return (
+    <ScreenContextValue.Provider value={context}>
+      <div
+        className={entering ? `${styles.layer} ${styles.entering}` : styles.layer}
+        style={hidden ? { visibility: 'hidden' } : undefined}
+        inert={hidden}
+        aria-hidden={hidden || undefined}
+        data-screen-layer=""
+      >
+        {children}
+      </div>
+    </ScreenContextValue.Provider>
+  );
+}
+
+/**
+ * Puts a given navigator (and route) in place for what it wraps: for tests and previews that show
+ * a screen without a NavigatorHost.
+ */
+export function NavigatorScope({
+  navigator,
+  route = alwaysTopmost,
+  children,
+}: {
+  navigator: Navigator;
+  route?: ScreenRoute;
+  children: ReactNode;
+}) {
+  const value = useMemo<ScreenContext>(() => ({ navigator, route }), [navigator, route]);
+  return <ScreenContextValue.Provider value={value}>{children}</ScreenContextValue.Provider>;
+}
+
+const alwaysTopmost: ScreenRoute = {
+  isTopmost: true,
+  isOpen: true,
+  addListener() {},
+  removeListener() {},
+};
+
+function useScreenContext(hook: string): ScreenContext {
+  const context = useContext(ScreenContextValue);
+  if (!context) throw new Error(`${hook} used outside a NavigatorHost or NavigatorScope`);
+  return context;
+}
+
+/** The navigator of the screen this component belongs to; its `pop` closes that screen. */
+export function useNavigator(): Navigator {
+  return useScreenContext('useNavigator').navigator;
+}
+
+/** This screen's place on the stack, for state objects that ask "am I topmost?" outside rendering. */
+export function useScreenRoute(): ScreenRoute {
+  return useScreenContext('useScreenRoute').route;
+}
+
+/** Whether this screen is the topmost one; the component re-renders when that changes. */
+export function useIsTopmost(): boolean {
+  const route = useScreenContext('useIsTopmost').route;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      route.addListener(onChange);
+      return () => route.removeListener(onChange);
+    },
+    [route],
+  );
+  return useSyncExternalStore(subscribe, () => route.isTopmost);
+}

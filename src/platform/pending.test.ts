@@ -1,0 +1,73 @@
+import { Pending } from './pending';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('Pending', () => {
+  it('keeps the last settled value while a new load is waiting', async () => {
+    const pending = new Pending<string>();
+    expect(pending.settled).toBeNull();
+    await pending.track(Promise.resolve('page 1'));
+    const next = deferred<string>();
+    const done = pending.track(next.promise);
+    expect(pending.waiting).toBe(true);
+    expect(pending.value).toBe('page 1');
+    next.resolve('page 2');
+    await done;
+    expect(pending.waiting).toBe(false);
+    expect(pending.value).toBe('page 2');
+  });
+
+  it('drops the late outcome of a replaced load, value or error', async () => {
+    const pending = new Pending<string>();
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const third = deferred<string>();
+    const firstDone = pending.track(first.promise);
+    const secondDone = pending.track(second.promise);
+    second.resolve('new');
+    await secondDone;
+    first.resolve('old');
+    await firstDone;
+    expect(pending.value).toBe('new');
+
+    const thirdDone = pending.track(third.promise);
+    first.reject(new Error('ignored'));
+    third.reject(new Error('shown'));
+    await thirdDone;
+    expect(pending.hasError).toBe(true);
+    expect(pending.hasValue).toBe(false);
+    expect((pending.error as Error).message).toBe('shown');
+  });
+
+  it('tells its owner when it starts waiting and when it settles, never for a dropped outcome', async () => {
+    const onChange = vi.fn();
+    const pending = new Pending<number>(onChange);
+    const old = deferred<number>();
+    const oldDone = pending.track(old.promise);
+    const current = pending.track(Promise.resolve(2));
+    await current;
+    expect(onChange).toHaveBeenCalledTimes(3);
+    old.resolve(1);
+    await oldDone;
+    expect(onChange).toHaveBeenCalledTimes(3);
+  });
+
+  it('cancel makes a load under way stale and stops waiting', async () => {
+    const pending = new Pending<number>();
+    const load = deferred<number>();
+    const done = pending.track(load.promise);
+    pending.cancel();
+    expect(pending.waiting).toBe(false);
+    load.resolve(5);
+    await done;
+    expect(pending.settled).toBeNull();
+  });
+});
