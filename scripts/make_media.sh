@@ -1,0 +1,66 @@
+#!/usr/bin/env bash
+# Makes the development server's demo media in server/media/: short, distinct H.264 + AAC clips
+# (landscape and portrait), shorter preview clips and one HLS stream. Every clip is drawn by ffmpeg's own
+# pattern sources, with a label, a running clock and a tone of its own, so they are easy to tell apart.
+# Output is small (a few MB in all) and committed; run this again only to change the media.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+FFMPEG=${FFMPEG:-ffmpeg}
+OUT=server/media
+FONT=${FONT:-/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf}
+
+rm -rf "$OUT"
+mkdir -p "$OUT/hls"
+
+# Video and audio settings shared by every clip: baseline profile plays everywhere, low bitrates keep it small.
+VIDEO_OPTS=(-c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryfast
+  -crf 30 -maxrate 320k -bufsize 640k -r 25 -g 50 -keyint_min 50 -sc_threshold 0)
+AUDIO_OPTS=(-c:a aac -b:a 40k -ac 1 -ar 44100)
+
+label() {
+  # $1 label text, $2 font size
+  local size=$2
+  echo "drawtext=fontfile=${FONT}:text='$1':fontsize=${size}:fontcolor=white:box=1:boxcolor=black@0.55:boxborderw=12:x=(w-tw)/2:y=(h-th)/2-${size},drawtext=fontfile=${FONT}:text='%{pts\\:hms}':fontsize=$((size * 2 / 3)):fontcolor=white:box=1:boxcolor=black@0.55:boxborderw=8:x=(w-tw)/2:y=(h/2)+${size}/2"
+}
+
+clip() {
+  # $1 file, $2 source filter, $3 size, $4 seconds, $5 tone Hz, $6 label
+  local file=$1 source=$2 size=$3 seconds=$4 tone=$5 text=$6
+  local font_size=36 sep='='
+  [[ $source == *=* ]] && sep=':'
+  [[ $size == 360x640 ]] && font_size=30
+  "$FFMPEG" -hide_banner -loglevel error -y \
+    -f lavfi -i "${source}${sep}size=${size}:rate=25" \
+    -f lavfi -i "sine=frequency=${tone}:sample_rate=44100:beep_factor=4" \
+    -t "$seconds" -vf "$(label "$text" "$font_size")" \
+    "${VIDEO_OPTS[@]}" "${AUDIO_OPTS[@]}" -movflags +faststart -shortest "$OUT/$file"
+}
+
+# Full clips, landscape 640x360.
+clip clip_a.mp4 testsrc2 640x360 10 440 'LANYU CLIP A'
+clip clip_b.mp4 smptebars 640x360 10 523 'LANYU CLIP B'
+clip clip_c.mp4 mandelbrot 640x360 8 330 'LANYU CLIP C'
+clip clip_d.mp4 'gradients=speed=0.03' 640x360 8 392 'LANYU CLIP D'
+
+# Short videos, portrait 360x640.
+clip short_a.mp4 testsrc2 360x640 8 660 'SHORT 1'
+clip short_b.mp4 'gradients=speed=0.05:c0=0x1e3a8a:c1=0xf472b6' 360x640 8 587 'SHORT 2'
+clip short_c.mp4 mandelbrot 360x640 6 494 'SHORT 3'
+
+# Preview clips: the first seconds a non-VIP viewer may watch.
+clip preview_a.mp4 testsrc2 640x360 5 880 'PREVIEW A'
+clip preview_b.mp4 smptebars 640x360 5 784 'PREVIEW B'
+clip preview_short.mp4 'gradients=speed=0.05:c0=0x065f46:c1=0xfde68a' 360x640 4 698 'PREVIEW S'
+
+# One HLS stream: 12 seconds in 2-second fMP4 segments (.m4s, so no segment is mistaken for TypeScript).
+"$FFMPEG" -hide_banner -loglevel error -y \
+  -f lavfi -i "smptehdbars=size=640x360:rate=25" \
+  -f lavfi -i "sine=frequency=349:sample_rate=44100:beep_factor=2" \
+  -t 12 -vf "$(label 'LANYU HLS' 36)" \
+  "${VIDEO_OPTS[@]}" "${AUDIO_OPTS[@]}" -shortest \
+  -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_type fmp4 -hls_fmp4_init_filename init.mp4 \
+  -hls_segment_filename "$OUT/hls/segment_%02d.m4s" "$OUT/hls/stream.m3u8"
+
+du -sh "$OUT"
+ls -l "$OUT" "$OUT/hls"

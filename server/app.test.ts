@@ -1,0 +1,188 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { coverSvg, escapeXml } from './covers';
+import { startHarness, type Harness, type Session } from './testing/harness';
+
+let h: Harness;
+let staticDir: string;
+let session: Session;
+
+beforeAll(async () => {
+  staticDir = mkdtempSync(join(tmpdir(), 'lanyu-dist-'));
+  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app shell</title>');
+  h = await startHarness({ staticDir });
+  session = await h.register('poster');
+});
+afterAll(async () => {
+  await h.close();
+  rmSync(staticDir, { recursive: true, force: true });
+});
+
+describe('app configuration and the user record', () => {
+  it('answers tabs, banners, categories, payment channels and the announcement', async () => {
+    const reply = await h.api('GET', '/app/config');
+    expect(reply.json).toMatchObject({ code: 0, message: 'ok', traceId: expect.any(String) });
+    const config = reply.json.data;
+    expect(config.tabs).toEqual(['首页', '视频', '片库', '社区']);
+    expect(config.paymentMethods).toEqual(['alipay', 'wechat']);
+    expect(config.announcement).not.toBe('');
+    expect(config.banners).toEqual([
+      { imageUrl: `${h.server.url}/static/banners/1.svg`, title: expect.any(String), linkUrl: '/contents/1' },
+      { imageUrl: `${h.server.url}/media/clip_b.mp4`, title: expect.any(String), linkUrl: '' },
+      {
+        imageUrl: `${h.server.url}/static/banners/3.svg`,
+        title: expect.any(String),
+        linkUrl: expect.stringMatching(/^https:\/\//),
+      },
+    ]);
+    expect(config.categories).toContainEqual({ id: 'drama', name: '剧情', type: 'video' });
+    expect(new Set(config.categories.map((c: { type: string }) => c.type))).toEqual(
+      new Set(['video', 'short', 'comic', 'novel']),
+    );
+  });
+
+  it('answers the demo account’s record with its coins, VIP state and contacts', async () => {
+    const demo = await h.login('demo', 'demo123456');
+    const me = (await h.api('GET', '/me', { token: demo.accessToken })).json.data;
+    expect(me).toEqual({
+      id: '1',
+      username: 'demo',
+      nickname: '澜屿体验官',
+      avatarUrl: `${h.server.url}/static/avatars/1.svg`,
+      coins: 200,
+      vipPermanent: false,
+      vipExpiresAt: null,
+      vipValid: false,
+      email: 'demo@example.com',
+      phone: '13800000000',
+    });
+    expect((await h.api('GET', '/support/unread', { token: demo.accessToken })).json.data.unread).toBe(1);
+  });
+});
+
+describe('community', () => {
+  it('lists posts newest first with their comment counts, and a post with its comments in order', async () => {
+    const posts = (await h.api('GET', '/posts')).json.data;
+    expect(posts.items.length).toBeGreaterThanOrEqual(6);
+    expect(posts.items[0]).toMatchObject({
+      id: '6',
+      commentCount: 1,
+      imageUrls: [`${h.server.url}/static/posts/6-1.svg`],
+    });
+    const post = (await h.api('GET', '/posts/1')).json.data;
+    expect(post.comments.map((c: { body: string }) => c.body)).toEqual([
+      '同感！邮戳那个细节太妙了',
+      '准备今晚二刷',
+      '结尾那封信我哭了',
+    ]);
+    expect(post.comments[0].createdAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  });
+
+  it('publishes a post and a trimmed comment by the signed-in user', async () => {
+    const created = await h.api('POST', '/posts', {
+      token: session.accessToken,
+      body: { title: '新帖', body: '正文内容' },
+    });
+    expect(created.json.data).toMatchObject({
+      id: expect.any(String),
+      title: '新帖',
+      body: '正文内容',
+      commentCount: 0,
+    });
+    const id = created.json.data.id;
+    expect((await h.api('GET', '/posts')).json.data.items[0].id).toBe(id);
+    const comment = await h.api('POST', `/posts/${id}/comments`, {
+      token: session.accessToken,
+      body: { body: '  第一条评论 ' },
+    });
+    expect(comment.json.data).toMatchObject({ body: '第一条评论', createdAt: expect.any(String) });
+    expect((await h.api('GET', `/posts/${id}`)).json.data).toMatchObject({
+      commentCount: 1,
+      comments: [{ body: '第一条评论' }],
+    });
+  });
+
+  it.each([
+    ['a post without a title', '/posts', { title: ' ', body: '正文' }, 400, '请填写标题'],
+    ['a post without a body', '/posts', { title: '标题', body: '' }, 400, '请填写正文'],
+    ['a post with a number for a title', '/posts', { title: 1, body: '正文' }, 400, '标题最多 60 个字'],
+    ['an empty comment', '/posts/1/comments', { body: '   ' }, 400, '请填写评论内容'],
+    ['a comment on an unknown post', '/posts/999/comments', { body: '你好' }, 404, '帖子不存在'],
+  ])('refuses %s and writes nothing', async (_case, path, body, status, message) => {
+    const before = h.changes();
+    const reply = await h.api('POST', path, { token: session.accessToken, body });
+    expect([reply.status, reply.json.message]).toEqual([status, message]);
+    expect(h.changes()).toBe(before);
+  });
+
+  it('needs a signed-in user to write', async () => {
+    expect((await h.api('POST', '/posts', { body: { title: 't', body: 'b' } })).status).toBe(401);
+    expect((await h.api('POST', '/posts/1/comments', { body: { body: 'b' } })).status).toBe(401);
+  });
+});
+
+describe('failures of any request', () => {
+  it.each([
+    [
+      'a body that is not JSON',
+      { rawBody: '{oops', headers: { 'content-type': 'application/json' } },
+      400,
+      '请求内容不是有效的 JSON',
+    ],
+    [
+      'a body of another type',
+      { rawBody: 'a=b', headers: { 'content-type': 'text/csv' } },
+      415,
+      '不支持的请求格式',
+    ],
+  ])('answers %s with the error envelope', async (_case, call, status, message) => {
+    const reply = await h.api('POST', '/posts', { token: session.accessToken, ...call });
+    expect(reply.status).toBe(status);
+    expect(reply.json).toEqual({ code: status, message, traceId: expect.any(String) });
+  });
+
+  it('answers an unknown endpoint with 404 in the envelope', async () => {
+    expect((await h.api('GET', '/no/such/endpoint')).json).toMatchObject({
+      code: 404,
+      message: '接口不存在',
+    });
+  });
+
+  it('accepts a POST without a body where none is read', async () => {
+    expect((await h.api('POST', '/history/clear', { token: session.accessToken })).status).toBe(200);
+  });
+});
+
+describe('files', () => {
+  it('serves the built app at "/"', async () => {
+    const response = await h.raw('/');
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain('app shell');
+  });
+
+  it('serves media with byte ranges', async () => {
+    const response = await h.raw('/media/clip_a.mp4', { headers: { range: 'bytes=0-99' } });
+    expect(response.status).toBe(206);
+    expect(response.headers.get('content-range')).toMatch(/^bytes 0-99\/\d+$/);
+    expect(response.headers.get('content-type')).toBe('video/mp4');
+    expect((await response.arrayBuffer()).byteLength).toBe(100);
+    const playlist = await h.raw('/media/hls/stream.m3u8');
+    expect(await playlist.text()).toContain('#EXTM3U');
+  });
+
+  it('draws the same cover for the same id, different ones for different ids, titles escaped', async () => {
+    const first = await h.raw('/static/covers/1.svg');
+    expect(first.headers.get('content-type')).toContain('image/svg+xml');
+    const text = await first.text();
+    expect(text).toContain('潮汐来信');
+    expect(await (await h.raw('/static/covers/1.svg')).text()).toBe(text);
+    expect(await (await h.raw('/static/covers/2.svg')).text()).not.toBe(text);
+    expect(coverSvg('9', '<b>&"\'')).toContain(escapeXml('<b>&"\''));
+    expect(coverSvg('9', '<b>')).not.toContain('<b>');
+    expect((await h.raw('/static/covers/9999.svg')).status).toBe(404);
+    expect((await h.raw('/static/pages/20101-99.svg')).status).toBe(404);
+    expect((await h.raw('/static/pages/20101-1.svg')).status).toBe(200);
+  });
+});

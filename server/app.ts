@@ -1,0 +1,205 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { Guard } from './auth/guard';
+import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './auth/throttle';
+import { TokenService } from './auth/tokens';
+import { DEFAULTS } from './config';
+import { makeUrl, type ServerContext } from './context';
+import { openDatabase, type Db } from './db';
+import { installErrorHandling } from './envelope';
+import { Orders } from './orders';
+import { createPaySimulator } from './pay_simulator';
+import { registerAdminRoutes } from './routes/admin';
+import { registerAppConfigRoutes } from './routes/app_config';
+import { registerAssetRoutes } from './routes/assets';
+import { registerAuthRoutes } from './routes/auth';
+import { registerCollectionRoutes } from './routes/collections';
+import { registerCommerceRoutes } from './routes/commerce';
+import { registerContentRoutes } from './routes/contents';
+import { registerFavoriteRoutes } from './routes/favorites';
+import { registerPostRoutes } from './routes/posts';
+import { registerReactionRoutes } from './routes/reactions';
+import { registerSupportRoutes } from './routes/support';
+import { registerUnlockRoutes } from './routes/unlocks';
+import { loadSecrets } from './secrets';
+import { seedIfEmpty } from './seed';
+import { SupportDesk } from './support_desk';
+
+/** The built app (the repository's dist/ folder) and the committed media. */
+export const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
+export const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
+
+export interface DevServerOptions {
+  /** Folder of the database and secrets; ':memory:' (the default here) keeps everything in memory. */
+  dataDir?: string;
+  host?: string;
+  /** 0 (the default here) takes any free port. */
+  port?: number;
+  /** Port of the payment simulator; 0 (the default here) takes any free port. */
+  payPort?: number;
+  accessTokenTtlSec?: number;
+  /** Delay of the automatic support reply; a negative value turns it off. */
+  autoReplyDelayMs?: number;
+  /** The built app served at "/"; defaults to dist/ when it exists, null serves no app. */
+  staticDir?: string | null;
+  /** Seed the demo data into an empty database (default true). */
+  seed?: boolean;
+  corsOrigins?: string[];
+  adminToken?: string | null;
+  demoPassword?: string;
+  /** Origin for media and cover addresses; by default each answer uses the request's own origin. */
+  publicOrigin?: string | null;
+  paymentMethods?: string[];
+  /** The server's clock in milliseconds (tests move it forward). */
+  now?: () => number;
+  throttle?: ThrottleLimits;
+}
+
+export interface DevServer {
+  url: string;
+  payUrl: string;
+  adminToken: string;
+  /** Where the admin token is kept, or null when it came from the settings or lives in memory. */
+  adminTokenFile: string | null;
+  /** The payment simulator's self-signed certificate (PEM), for clients that want to trust it. */
+  payCertificate: string;
+  db: Db;
+  api: FastifyInstance;
+  pay: FastifyInstance;
+  close(): Promise<void>;
+}
+
+function originOf(host: string, port: number, scheme: 'http' | 'https'): string {
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `${scheme}://${shown}:${port}`;
+}
+
+export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const dataDir = options.dataDir ?? ':memory:';
+  const host = options.host ?? DEFAULTS.host;
+  const now = options.now ?? Date.now;
+  const db = openDatabase(dataDir);
+  const started: FastifyInstance[] = [];
+  try {
+    const secrets = await loadSecrets(dataDir, { adminToken: options.adminToken ?? null, hosts: [host] });
+    if (options.seed ?? true)
+      await seedIfEmpty(db, { demoPassword: options.demoPassword ?? DEFAULTS.demoPassword, now: now() });
+
+    const orders = new Orders(db, now);
+    const pay = createPaySimulator(orders, secrets.tls);
+    started.push(pay);
+    await pay.listen({ host, port: options.payPort ?? 0 });
+    const payPort = (pay.server.address() as AddressInfo).port;
+    const publicOrigin = options.publicOrigin ?? null;
+    const publicPayHost = publicOrigin === null ? null : new URL(publicOrigin).hostname;
+
+    const tokens = new TokenService(
+      db,
+      secrets.jwtSecret,
+      options.accessTokenTtlSec ?? DEFAULTS.accessTokenTtlSec,
+      now,
+    );
+    const desk = new SupportDesk(db, now, options.autoReplyDelayMs ?? DEFAULTS.autoReplyDelayMs);
+    const ctx: ServerContext = {
+      db,
+      now,
+      tokens,
+      guard: new Guard(tokens),
+      throttle: new LoginThrottle(now, options.throttle ?? DEFAULT_THROTTLE),
+      desk,
+      orders,
+      adminToken: secrets.adminToken,
+      paymentMethods: options.paymentMethods ?? [...DEFAULTS.paymentMethods],
+      publicOrigin,
+      payOrigin: (request: FastifyRequest) => `https://${publicPayHost ?? request.hostname}:${payPort}`,
+      url: makeUrl(publicOrigin),
+    };
+
+    const api = Fastify({
+      logger: false,
+      bodyLimit: 256 * 1024,
+      genReqId: () => randomBytes(8).toString('hex'),
+      // Bodies are taken as sent: a number where text is expected is refused, not turned into text.
+      ajv: { customOptions: { coerceTypes: false } },
+    });
+    started.push(api);
+    installErrorHandling(api);
+    await api.register(cors, {
+      origin: options.corsOrigins ?? [...DEFAULTS.corsOrigins],
+      methods: ['GET', 'HEAD', 'POST'],
+      allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Range'],
+      exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
+      maxAge: 600,
+    });
+    await api.register(
+      async (scope) => {
+        registerAuthRoutes(scope, ctx);
+        registerAppConfigRoutes(scope, ctx);
+        registerContentRoutes(scope, ctx);
+        registerReactionRoutes(scope, ctx);
+        registerFavoriteRoutes(scope, ctx);
+        registerUnlockRoutes(scope, ctx);
+        registerCollectionRoutes(scope, ctx);
+        registerPostRoutes(scope, ctx);
+        registerCommerceRoutes(scope, ctx);
+        registerSupportRoutes(scope, ctx);
+        registerAdminRoutes(scope, ctx);
+      },
+      { prefix: '/api/v1' },
+    );
+    registerAssetRoutes(api, ctx);
+    await api.register(fastifyStatic, {
+      root: MEDIA_DIR,
+      prefix: '/media/',
+      index: false,
+      maxAge: '1h',
+      acceptRanges: true,
+    });
+    const staticDir =
+      options.staticDir === undefined ? (existsSync(DIST_DIR) ? DIST_DIR : null) : options.staticDir;
+    if (staticDir !== null && existsSync(staticDir)) {
+      await api.register(fastifyStatic, {
+        root: staticDir,
+        prefix: '/',
+        decorateReply: false,
+        index: 'index.html',
+      });
+    } else {
+      api.get('/', async (_request, reply) =>
+        reply
+          .type('text/html; charset=utf-8')
+          .send(
+            '<!doctype html><meta charset="utf-8"><title>澜屿视频</title><p>应用尚未构建：运行 <code>npm run build</code> 后刷新。接口在 <a href="/api/v1/app/config">/api/v1</a>。</p>',
+          ),
+      );
+    }
+
+    await api.listen({ host, port: options.port ?? 0 });
+    const port = (api.server.address() as AddressInfo).port;
+
+    return {
+      url: originOf(host, port, 'http'),
+      payUrl: originOf(host, payPort, 'https'),
+      adminToken: secrets.adminToken,
+      adminTokenFile: secrets.adminTokenFile,
+      payCertificate: secrets.tls.cert,
+      db,
+      api,
+      pay,
+      async close() {
+        desk.close();
+        await Promise.allSettled([api.close(), pay.close()]);
+        db.close();
+      },
+    };
+  } catch (error) {
+    await Promise.allSettled(started.map((instance) => instance.close()));
+    if (db.open) db.close();
+    throw error;
+  }
+}

@@ -1,0 +1,150 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { jwtVerify, SignJWT } from 'jose';
+import type { Db } from '../db';
+import { ApiError, Texts } from '../envelope';
+
+const ISSUER = 'lanyu-dev-server';
+const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000;
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+export interface AccessClaims {
+  userId: number;
+  sessionId: string;
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+interface RefreshRow {
+  session_id: string;
+  used_at: number | null;
+  expires_at: number;
+  user_id: number;
+  revoked_at: number | null;
+}
+
+/**
+ * Access tokens are short-lived HS256 JWTs naming the user and the sign-in (session) they belong to.
+ * Refresh tokens are random, stored as SHA-256 hashes, and used once: each use hands out a new one. Using
+ * one a second time means it was copied, so the whole sign-in is revoked.
+ */
+export class TokenService {
+  constructor(
+    private readonly db: Db,
+    private readonly secret: Uint8Array,
+    private readonly accessTtlSec: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** Starts a new sign-in for the user and hands out its first tokens. */
+  async signIn(userId: number): Promise<TokenPair> {
+    const sessionId = randomUUID();
+    const refreshToken = this.db.transaction(() => {
+      this.db
+        .prepare('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)')
+        .run(sessionId, userId, this.now());
+      return this._insertRefresh(sessionId);
+    })();
+    return { accessToken: await this._sign(userId, sessionId), refreshToken };
+  }
+
+  /** Trades a refresh token for a new pair; a reused, revoked, expired or unknown one gets 401. */
+  async rotate(refreshToken: string): Promise<TokenPair & { userId: number }> {
+    const now = this.now();
+    const outcome = this.db.transaction(
+      (): { userId: number; sessionId: string; refreshToken: string } | null => {
+        const row = this.db
+          .prepare(
+            `SELECT rt.session_id, rt.used_at, rt.expires_at, s.user_id, s.revoked_at
+           FROM refresh_tokens rt JOIN sessions s ON s.id = rt.session_id WHERE rt.token_hash = ?`,
+          )
+          .get(sha256(refreshToken)) as RefreshRow | undefined;
+        if (!row || row.revoked_at !== null) return null;
+        if (row.used_at !== null) {
+          this._revokeSession(row.session_id, now);
+          return null;
+        }
+        if (row.expires_at <= now) return null;
+        this.db
+          .prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?')
+          .run(now, sha256(refreshToken));
+        return {
+          userId: row.user_id,
+          sessionId: row.session_id,
+          refreshToken: this._insertRefresh(row.session_id),
+        };
+      },
+    )();
+    if (outcome === null) throw new ApiError(401, Texts.unauthorized);
+    return {
+      userId: outcome.userId,
+      refreshToken: outcome.refreshToken,
+      accessToken: await this._sign(outcome.userId, outcome.sessionId),
+    };
+  }
+
+  /** Ends the sign-in a refresh token belongs to. Unknown tokens are ignored. */
+  revoke(refreshToken: string): void {
+    const row = this.db
+      .prepare('SELECT session_id FROM refresh_tokens WHERE token_hash = ?')
+      .get(sha256(refreshToken)) as { session_id: string } | undefined;
+    if (row) this._revokeSession(row.session_id, this.now());
+  }
+
+  /** Checks an access token: signature, expiry, and that its sign-in is still open. */
+  async verify(accessToken: string): Promise<AccessClaims> {
+    let userId: number;
+    let sessionId: string;
+    try {
+      const { payload } = await jwtVerify(accessToken, this.secret, {
+        algorithms: ['HS256'],
+        issuer: ISSUER,
+        currentDate: new Date(this.now()),
+        requiredClaims: ['exp', 'sub', 'sid'],
+      });
+      userId = Number(payload.sub);
+      sessionId = String(payload.sid);
+    } catch {
+      throw new ApiError(401, Texts.unauthorized);
+    }
+    const open = this.db
+      .prepare('SELECT 1 FROM sessions WHERE id = ? AND user_id = ? AND revoked_at IS NULL')
+      .get(sessionId, userId);
+    if (!Number.isSafeInteger(userId) || !open) throw new ApiError(401, Texts.unauthorized);
+    return { userId, sessionId };
+  }
+
+  private _insertRefresh(sessionId: string): string {
+    const token = randomBytes(32).toString('base64url');
+    const now = this.now();
+    this.db
+      .prepare(
+        'INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(sha256(token), sessionId, now, now + REFRESH_TTL_MS);
+    return token;
+  }
+
+  private _revokeSession(sessionId: string, now: number): void {
+    this.db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+      .run(now, sessionId);
+  }
+
+  private _sign(userId: number, sessionId: string): Promise<string> {
+    const issuedAt = Math.floor(this.now() / 1000);
+    return new SignJWT({ sid: sessionId })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(ISSUER)
+      .setSubject(String(userId))
+      .setJti(randomUUID())
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + this.accessTtlSec)
+      .sign(this.secret);
+  }
+}

@@ -1,0 +1,29 @@
+import type { FastifyRequest } from 'fastify';
+import type { Guard } from './auth/guard';
+import type { LoginThrottle } from './auth/throttle';
+import type { TokenService } from './auth/tokens';
+import type { Db } from './db';
+import type { Orders } from './orders';
+import type { SupportDesk } from './support_desk';
+import { urlBuilder, type UrlOf } from './urls';
+
+/** What every route module is given. */
+export interface ServerContext {
+  db: Db;
+  now: () => number;
+  tokens: TokenService;
+  guard: Guard;
+  throttle: LoginThrottle;
+  desk: SupportDesk;
+  orders: Orders;
+  adminToken: string;
+  paymentMethods: string[];
+  publicOrigin: string | null;
+  /** The payment simulator's origin for a request (its port is known once it listens). */
+  payOrigin: (request: FastifyRequest) => string;
+  url: (request: FastifyRequest) => UrlOf;
+}
+
+export function makeUrl(publicOrigin: string | null): (request: FastifyRequest) => UrlOf {
+  return (request) => urlBuilder(request, publicOrigin);
+}

@@ -1,0 +1,108 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Chinese texts for invalid fields of this route, keyed by field name. */
+    fieldMessages?: Record<string, string>;
+  }
+}
+
+/** A failure the app shows as it stands: HTTP status and a short Chinese message. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export const Texts = {
+  unauthorized: '未登录或登录已过期',
+  badCredentials: '用户名或密码错误',
+  usernameTaken: '用户名已被注册',
+  throttled: '尝试过于频繁，请稍后再试',
+  notEnoughCoins: '金币不足',
+  needVip: '需要有效 VIP',
+  contentNotFound: '内容不存在',
+  chapterNotFound: '章节不存在',
+  postNotFound: '帖子不存在',
+  productNotFound: '商品不存在',
+  orderNotFound: '订单不存在',
+  orderNotPending: '订单已支付，无需重复支付',
+  methodDisabled: '此支付通道尚未开通',
+  workLocked: '请先解锁作品',
+  routeNotFound: '接口不存在',
+  badRequest: '请求参数不正确',
+  badJson: '请求内容不是有效的 JSON',
+  unsupportedType: '不支持的请求格式',
+  tooLarge: '请求内容过大',
+  adminDenied: '管理令牌无效',
+  userNotFound: '用户不存在',
+  internal: '服务器开小差了，请稍后重试',
+} as const;
+
+export interface Envelope<T> {
+  code: 0;
+  message: 'ok';
+  data: T;
+  traceId: string;
+}
+
+/** The success envelope. */
+export function ok<T>(request: FastifyRequest, data: T): Envelope<T> {
+  return { code: 0, message: 'ok', data, traceId: request.id };
+}
+
+function fieldOf(entry: { instancePath: string; keyword: string; params: Record<string, unknown> }): string {
+  if (entry.keyword === 'required' && typeof entry.params.missingProperty === 'string') {
+    return entry.params.missingProperty;
+  }
+  const parts = entry.instancePath.split('/').filter((part) => part !== '');
+  return parts.find((part) => !/^\d+$/.test(part)) ?? parts[0] ?? '';
+}
+
+/** The Chinese text of a schema validation failure. */
+export function validationMessage(error: FastifyError, request: FastifyRequest): string {
+  const entry = error.validation?.[0];
+  if (!entry) return Texts.badRequest;
+  const field = fieldOf(entry);
+  const custom = request.routeOptions.config.fieldMessages?.[field];
+  if (custom) return custom;
+  if (field === '') return Texts.badRequest;
+  return entry.keyword === 'required' ? `缺少参数：${field}` : `参数不正确：${field}`;
+}
+
+function send(reply: FastifyReply, request: FastifyRequest, status: number, message: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send({ code: status, message, traceId: request.id });
+}
+
+/** Every failure leaves as the envelope-shaped error with the right status; nothing else reaches the client. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) return send(reply, request, error.status, error.message);
+    if (error.validation) return send(reply, request, 400, validationMessage(error, request));
+    const status = error.statusCode ?? 500;
+    if (status === 415) return send(reply, request, 415, Texts.unsupportedType);
+    if (status === 413) return send(reply, request, 413, Texts.tooLarge);
+    if (status === 400) {
+      const json =
+        error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
+        error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+        error instanceof SyntaxError;
+      return send(reply, request, 400, json ? Texts.badJson : Texts.badRequest);
+    }
+    if (status >= 400 && status < 500) return send(reply, request, status, Texts.badRequest);
+    // The route pattern, not the URL: paths may carry pay tokens.
+    console.error(
+      `[${request.id}] ${request.method} ${request.routeOptions.url ?? '(no route)'} failed:`,
+      error,
+    );
+    return send(reply, request, 500, Texts.internal);
+  });
+  app.setNotFoundHandler((request, reply) => send(reply, request, 404, Texts.routeNotFound));
+}

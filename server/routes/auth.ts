@@ -1,0 +1,125 @@
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords';
+import type { ServerContext } from '../context';
+import { ApiError, Texts } from '../envelope';
+import { findUser, findUserByName, userRecord } from '../users';
+
+const USERNAME_PATTERN = '^[a-zA-Z0-9_]{4,32}$';
+
+const registerBody = {
+  type: 'object',
+  required: ['username', 'password'],
+  additionalProperties: false,
+  properties: {
+    username: { type: 'string', pattern: USERNAME_PATTERN },
+    password: { type: 'string', minLength: 6, maxLength: 128 },
+    nickname: { type: 'string', maxLength: 32 },
+  },
+} as const;
+
+const loginBody = {
+  type: 'object',
+  required: ['username', 'password'],
+  additionalProperties: false,
+  properties: {
+    username: { type: 'string', minLength: 1, maxLength: 64 },
+    password: { type: 'string', minLength: 1, maxLength: 128 },
+    nickname: { type: 'string', maxLength: 64 },
+  },
+} as const;
+
+const refreshBody = {
+  type: 'object',
+  required: ['refreshToken'],
+  additionalProperties: false,
+  properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 256 } },
+} as const;
+
+interface Credentials {
+  username: string;
+  password: string;
+  nickname?: string;
+}
+
+/** Sign-in, registration, renewal and sign-out. Their answers are the bare object, without the envelope. */
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, tokens, throttle } = ctx;
+
+  app.post<{ Body: Credentials }>(
+    '/auth/register',
+    {
+      schema: { body: registerBody },
+      config: {
+        fieldMessages: {
+          username: '用户名需为 4-32 位字母、数字或下划线',
+          password: '密码需为 6-128 位',
+          nickname: '昵称最多 32 个字',
+        },
+      },
+    },
+    async (request) => {
+      const { username, password } = request.body;
+      const nickname = request.body.nickname?.trim() || username;
+      const passwordHash = await hashPassword(password);
+      let userId: number;
+      try {
+        const result = db
+          .prepare('INSERT INTO users (username, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)')
+          .run(username, passwordHash, nickname, ctx.now());
+        userId = Number(result.lastInsertRowid);
+      } catch (error) {
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+          throw new ApiError(409, Texts.usernameTaken);
+        throw error;
+      }
+      const pair = await tokens.signIn(userId);
+      return { ...pair, user: userRecord(findUser(db, userId), ctx.url(request), ctx.now()) };
+    },
+  );
+
+  app.post<{ Body: Credentials }>(
+    '/auth/login',
+    {
+      schema: { body: loginBody },
+      config: { fieldMessages: { username: '请输入用户名', password: '请输入密码' } },
+    },
+    async (request) => {
+      const username = request.body.username.trim();
+      const { password } = request.body;
+      if (throttle.blocked(username, request.ip)) throw new ApiError(429, Texts.throttled);
+      const user = findUserByName(db, username);
+      const valid = user
+        ? await verifyPassword(password, user.password_hash)
+        : await verifyAgainstNothing(password);
+      if (!user || !valid) {
+        throttle.recordFailure(username, request.ip);
+        throw new ApiError(401, Texts.badCredentials);
+      }
+      throttle.recordSuccess(username);
+      const pair = await tokens.signIn(user.id);
+      return { ...pair, user: userRecord(user, ctx.url(request), ctx.now()) };
+    },
+  );
+
+  app.post<{ Body: { refreshToken: string } }>(
+    '/auth/refresh',
+    { schema: { body: refreshBody }, config: { fieldMessages: { refreshToken: Texts.unauthorized } } },
+    async (request) => {
+      const pair = await tokens.rotate(request.body.refreshToken);
+      return {
+        accessToken: pair.accessToken,
+        refreshToken: pair.refreshToken,
+        user: userRecord(findUser(db, pair.userId), ctx.url(request), ctx.now()),
+      };
+    },
+  );
+
+  app.post<{ Body: { refreshToken: string } }>(
+    '/auth/logout',
+    { schema: { body: refreshBody } },
+    async (request) => {
+      tokens.revoke(request.body.refreshToken);
+      return { ok: true };
+    },
+  );
+}

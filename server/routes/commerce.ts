@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify';
+import { parseId } from '../content_access';
+import type { ServerContext } from '../context';
+import { ApiError, ok, Texts } from '../envelope';
+import { orderRecord, productRecord } from '../orders';
+import { idParams, paged, PAGING_MESSAGES, pagingOf, pagingQuery, type PagingQuery } from './schemas';
+
+const orderBody = {
+  type: 'object',
+  required: ['productId'],
+  additionalProperties: false,
+  properties: { productId: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+
+const payBody = {
+  type: 'object',
+  required: ['method'],
+  additionalProperties: false,
+  properties: { method: { type: 'string', enum: ['alipay', 'wechat'] } },
+} as const;
+
+/** Products, the caller's orders, and the payment page address of a pending order. */
+export function registerCommerceRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { orders } = ctx;
+
+  app.get('/products', async (request) => ok(request, orders.products().map(productRecord)));
+
+  app.post<{ Body: { productId: string } }>(
+    '/orders',
+    { schema: { body: orderBody }, config: { fieldMessages: { productId: '请选择商品' } } },
+    async (request) => {
+      const userId = await ctx.guard.required(request);
+      return ok(request, orderRecord(orders.create(userId, request.body.productId)));
+    },
+  );
+
+  app.get<{ Querystring: PagingQuery }>(
+    '/orders',
+    { schema: { querystring: pagingQuery }, config: { fieldMessages: PAGING_MESSAGES } },
+    async (request) => {
+      const userId = await ctx.guard.required(request);
+      const paging = pagingOf(request.query);
+      const { page, pageSize } = paging;
+      const { rows, total } = orders.listOwn(userId, pageSize, (page - 1) * pageSize);
+      return ok(request, paged(rows.map(orderRecord), paging, total));
+    },
+  );
+
+  app.get<{ Params: { id: string } }>('/orders/:id', { schema: { params: idParams } }, async (request) => {
+    const userId = await ctx.guard.required(request);
+    return ok(request, orderRecord(orders.ownOrder(userId, parseId(request.params.id))));
+  });
+
+  app.post<{ Params: { id: string }; Body: { method: string } }>(
+    '/orders/:id/pay',
+    {
+      schema: { params: idParams, body: payBody },
+      config: { fieldMessages: { method: '支付方式需为 alipay 或 wechat' } },
+    },
+    async (request) => {
+      const userId = await ctx.guard.required(request);
+      const order = orders.ownOrder(userId, parseId(request.params.id));
+      const { method } = request.body;
+      if (!ctx.paymentMethods.includes(method)) throw new ApiError(400, Texts.methodDisabled);
+      const token = orders.payToken(order, method);
+      return ok(request, {
+        url: `${ctx.payOrigin(request)}/pay/${token}`,
+        orderId: String(order.id),
+        orderNo: order.order_no,
+        method,
+      });
+    },
+  );
+}

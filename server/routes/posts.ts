@@ -1,0 +1,165 @@
+import type { FastifyInstance } from 'fastify';
+import { parseId } from '../content_access';
+import type { ServerContext } from '../context';
+import { ApiError, ok, Texts } from '../envelope';
+import { postImagePath, type UrlOf } from '../urls';
+import { findUser } from '../users';
+import { idParams, paged, PAGING_MESSAGES, pagingOf, pagingQuery, type PagingQuery } from './schemas';
+
+interface PostRow {
+  id: number;
+  author_name: string;
+  title: string;
+  body: string;
+  image_count: number;
+  created_at: number;
+  comment_count: number;
+}
+
+interface CommentRow {
+  id: number;
+  author_name: string;
+  body: string;
+  created_at: number;
+}
+
+/** Post and comment times are shown as sent, so they go out as Beijing time, "2025-03-07 09:05". */
+export function displayTime(ms: number): string {
+  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+const POST_COLUMNS = `p.id, p.author_name, p.title, p.body, p.image_count, p.created_at,
+  (SELECT COUNT(*) FROM comments cm WHERE cm.post_id = p.id AND cm.published = 1) AS comment_count`;
+
+function postRecord(row: PostRow, url: UrlOf) {
+  return {
+    id: String(row.id),
+    title: row.title,
+    body: row.body,
+    author: row.author_name,
+    commentCount: row.comment_count,
+    imageUrls: Array.from({ length: row.image_count }, (_, index) => url(postImagePath(row.id, index + 1))),
+    createdAt: displayTime(row.created_at),
+  };
+}
+
+function commentRecord(row: CommentRow) {
+  return {
+    id: String(row.id),
+    author: row.author_name,
+    body: row.body,
+    createdAt: displayTime(row.created_at),
+  };
+}
+
+const postBody = {
+  type: 'object',
+  required: ['title', 'body'],
+  additionalProperties: false,
+  properties: {
+    title: { type: 'string', maxLength: 60 },
+    body: { type: 'string', maxLength: 5000 },
+  },
+} as const;
+
+const commentBody = {
+  type: 'object',
+  required: ['body'],
+  additionalProperties: false,
+  properties: { body: { type: 'string', maxLength: 500 } },
+} as const;
+
+/** The community: posts newest first, one post with its comments, writing posts and comments. */
+export function registerPostRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  const findPost = (idText: string): PostRow => {
+    const id = parseId(idText);
+    const row =
+      id === null
+        ? undefined
+        : (db.prepare(`SELECT ${POST_COLUMNS} FROM posts p WHERE p.id = ? AND p.published = 1`).get(id) as
+            PostRow | undefined);
+    if (!row) throw new ApiError(404, Texts.postNotFound);
+    return row;
+  };
+
+  app.get<{ Querystring: PagingQuery }>(
+    '/posts',
+    { schema: { querystring: pagingQuery }, config: { fieldMessages: PAGING_MESSAGES } },
+    async (request) => {
+      const paging = pagingOf(request.query);
+      const { page, pageSize } = paging;
+      const total = (db.prepare('SELECT COUNT(*) AS n FROM posts WHERE published = 1').get() as { n: number })
+        .n;
+      const rows = db
+        .prepare(
+          `SELECT ${POST_COLUMNS} FROM posts p WHERE p.published = 1 ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(pageSize, (page - 1) * pageSize) as PostRow[];
+      const url = ctx.url(request);
+      return ok(
+        request,
+        paged(
+          rows.map((row) => postRecord(row, url)),
+          paging,
+          total,
+        ),
+      );
+    },
+  );
+
+  app.post<{ Body: { title: string; body: string } }>(
+    '/posts',
+    {
+      schema: { body: postBody },
+      config: { fieldMessages: { title: '标题最多 60 个字', body: '正文最多 5000 个字' } },
+    },
+    async (request) => {
+      const userId = await ctx.guard.required(request);
+      const title = request.body.title.trim();
+      const body = request.body.body.trim();
+      if (title === '') throw new ApiError(400, '请填写标题');
+      if (body === '') throw new ApiError(400, '请填写正文');
+      const author = findUser(db, userId).nickname;
+      const result = db
+        .prepare('INSERT INTO posts (user_id, author_name, title, body, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(userId, author, title, body, ctx.now());
+      return ok(request, postRecord(findPost(String(result.lastInsertRowid)), ctx.url(request)));
+    },
+  );
+
+  app.get<{ Params: { id: string } }>('/posts/:id', { schema: { params: idParams } }, async (request) => {
+    const post = findPost(request.params.id);
+    const comments = db
+      .prepare(
+        'SELECT id, author_name, body, created_at FROM comments WHERE post_id = ? AND published = 1 ORDER BY created_at, id LIMIT 500',
+      )
+      .all(post.id) as CommentRow[];
+    return ok(request, { ...postRecord(post, ctx.url(request)), comments: comments.map(commentRecord) });
+  });
+
+  app.post<{ Params: { id: string }; Body: { body: string } }>(
+    '/posts/:id/comments',
+    {
+      schema: { params: idParams, body: commentBody },
+      config: { fieldMessages: { body: '评论最多 500 个字' } },
+    },
+    async (request) => {
+      const userId = await ctx.guard.required(request);
+      const post = findPost(request.params.id);
+      const body = request.body.body.trim();
+      if (body === '') throw new ApiError(400, '请填写评论内容');
+      const author = findUser(db, userId).nickname;
+      const result = db
+        .prepare(
+          'INSERT INTO comments (post_id, user_id, author_name, body, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(post.id, userId, author, body, ctx.now());
+      const row = db
+        .prepare('SELECT id, author_name, body, created_at FROM comments WHERE id = ?')
+        .get(result.lastInsertRowid) as CommentRow;
+      return ok(request, commentRecord(row));
+    },
+  );
+}

@@ -1,0 +1,130 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { Db } from './db';
+
+/** Every support message is destroyed 72 hours after it was sent. */
+export const MESSAGE_TTL_MS = 72 * 3600 * 1000;
+export const AUTO_REPLY_TEXT =
+  '您好，官方客服已收到您的留言，会尽快为您处理。聊天消息将在发送 72 小时后自动销毁，请及时查看回复。';
+export const PAGE_SIZE = 20;
+
+export interface MessageRow {
+  id: number;
+  user_id: number;
+  sender: 'user' | 'admin';
+  body: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export function messageRecord(row: MessageRow) {
+  return {
+    id: String(row.id),
+    sender: row.sender,
+    body: row.body,
+    createdAt: row.created_at,
+    expiresAt: row.expires_at,
+    cursor: row.id,
+  };
+}
+
+/** Compares an offered admin token with the real one in constant time. */
+export function adminTokenMatches(offered: string | undefined, expected: string): boolean {
+  if (offered === undefined) return false;
+  const a = createHash('sha256').update(offered).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}
+
+/**
+ * The support conversation of each user: messages live for 72 hours, the message id is the increasing
+ * cursor, and each user message gets an automatic staff reply after the configured delay (a negative delay
+ * turns that off).
+ */
+export class SupportDesk {
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private closed = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+    private readonly autoReplyDelayMs: number,
+  ) {}
+
+  /** The newest page, or the page older than `before`; returned oldest first. */
+  page(
+    userId: number,
+    before: number | null,
+    limit = PAGE_SIZE,
+  ): { messages: MessageRow[]; before: string | null; hasMore: boolean } {
+    this.purgeExpired();
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM support_messages WHERE user_id = ? AND expires_at > ? AND id < ? ORDER BY id DESC LIMIT ?`,
+      )
+      .all(userId, this.now(), before ?? Number.MAX_SAFE_INTEGER, limit + 1) as MessageRow[];
+    const hasMore = rows.length > limit;
+    const messages = rows.slice(0, limit).reverse();
+    return { messages, hasMore, before: hasMore ? String(messages[0].id) : null };
+  }
+
+  userMessage(userId: number, body: string): MessageRow {
+    const message = this._insert(userId, 'user', body);
+    if (this.autoReplyDelayMs >= 0) {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        if (!this.closed) this.staffMessage(userId, AUTO_REPLY_TEXT);
+      }, this.autoReplyDelayMs);
+      this.timers.add(timer);
+    }
+    return message;
+  }
+
+  staffMessage(userId: number, body: string): MessageRow {
+    return this._insert(userId, 'admin', body);
+  }
+
+  /** Marks the given staff messages of the user read; answers the user's remaining unread count. */
+  markRead(userId: number, ids: number[]): number {
+    const now = this.now();
+    const mark = this.db.prepare(
+      "UPDATE support_messages SET read_at = ? WHERE id = ? AND user_id = ? AND sender = 'admin' AND read_at IS NULL AND expires_at > ?",
+    );
+    this.db.transaction(() => {
+      for (const id of ids) mark.run(now, id, userId, now);
+    })();
+    return this.unread(userId);
+  }
+
+  /** Live staff messages the user has not read. */
+  unread(userId: number): number {
+    const row = this.db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM support_messages WHERE user_id = ? AND sender = 'admin' AND read_at IS NULL AND expires_at > ?",
+      )
+      .get(userId, this.now()) as { n: number };
+    return row.n;
+  }
+
+  purgeExpired(): void {
+    this.db.prepare('DELETE FROM support_messages WHERE expires_at <= ?').run(this.now());
+  }
+
+  /** Cancels pending automatic replies. */
+  close(): void {
+    this.closed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  private _insert(userId: number, sender: 'user' | 'admin', body: string): MessageRow {
+    const now = this.now();
+    const result = this.db
+      .prepare(
+        'INSERT INTO support_messages (user_id, sender, body, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(userId, sender, body, now, now + MESSAGE_TTL_MS);
+    return this.db
+      .prepare('SELECT * FROM support_messages WHERE id = ?')
+      .get(result.lastInsertRowid) as MessageRow;
+  }
+}
