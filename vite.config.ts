@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { resolve } from 'node:path';
 import { readSettings } from './src/config';
 
 // Vitest's reporter groups failures with Map.groupBy, which Node 20 lacks.
@@ -22,6 +23,8 @@ if (typeof (Map as { groupBy?: unknown }).groupBy !== 'function') {
   });
 }
 
+const root = import.meta.dirname;
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // Refuse a bad API origin or alternate host when the app is built, not when it runs.
@@ -34,6 +37,21 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 1500,
+      // The e2e build adds test-only entry pages beside the app and goes to its own folder, so the
+      // shipped build never contains them.
+      ...(mode === 'e2e'
+        ? {
+            outDir: 'dist-e2e',
+            emptyOutDir: true,
+            rollupOptions: {
+              input: {
+                app: resolve(root, 'index.html'),
+                feed: resolve(root, 'e2e/feed_entry.html'),
+                vip: resolve(root, 'e2e/vip_entry.html'),
+              },
+            },
+          }
+        : {}),
     },
     server: {
       host: '127.0.0.1',

@@ -1,4 +1,4 @@
-import { AppData } from '../core/app_data';
+import { AppData, type AppDataOptions } from '../core/app_data';
 import { AntdDialogs } from '../platform/antd_dialogs';
 import { AntdNotices } from '../platform/antd_notices';
 import { createAppLifecycle } from '../platform/app_lifecycle_factory';
@@ -9,8 +9,8 @@ import { createSecureStore } from '../platform/secure_store_factory';
 import type { Services } from '../shared/services';
 
 /** The real platform pieces, picked for the platform the app runs on (Android shell or a browser). */
-export function createDefaultServices(): Services {
-  const appData = new AppData({ store: createSecureStore, clock: systemClock });
+export function createDefaultServices(options: AppDataOptions = {}): Services {
+  const appData = new AppData({ store: createSecureStore, clock: systemClock, ...options });
   AppData.instance = appData;
   return {
     appData,

@@ -1,0 +1,104 @@
+// Starts the development server on a free port over a fresh data directory, serving the e2e build, and
+// a Chromium that may play media without a gesture. Used by the browser tests and the benchmarks.
+import { accessSync, constants, existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createDevServer, type DevServer } from '../server/app';
+
+/** Where `vite build --mode e2e` writes the app and the test entry pages (LANYU_E2E_BUILD_DIR overrides). */
+export const E2E_BUILD_DIR =
+  process.env.LANYU_E2E_BUILD_DIR ?? resolve(import.meta.dirname, '..', 'dist-e2e');
+
+/** The phone the journeys run on. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+export interface Harness {
+  /** Origin of the server, which serves both the app and the API. */
+  url: string;
+  /** The running development server (payment simulator, admin token, database). */
+  server: DevServer;
+  browser: Browser;
+  newPage(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** CHROMIUM_PATH, else `chromium` (or `chromium-browser`) on PATH, else Debian's /usr/bin/chromium. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+export async function startHarness(): Promise<Harness> {
+  if (!existsSync(join(E2E_BUILD_DIR, 'e2e'))) {
+    throw new Error(`no e2e build in ${E2E_BUILD_DIR}: run "vite build --mode e2e" first`);
+  }
+  const dataDir = await mkdtemp(join(tmpdir(), 'lanyu-e2e-'));
+  const server = await createDevServer({
+    dataDir,
+    host: '127.0.0.1',
+    port: 0,
+    payPort: 0,
+    staticDir: E2E_BUILD_DIR,
+  });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--autoplay-policy=no-user-gesture-required',
+        '--mute-audio',
+        '--no-sandbox',
+        '--disable-dev-shm-usage',
+      ],
+    });
+  } catch (error) {
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const contexts: BrowserContext[] = [];
+  return {
+    url: server.url.replace(/\/$/, ''),
+    server,
+    browser,
+    async newPage() {
+      const context = await browser.newContext({
+        viewport: PHONE_VIEWPORT,
+        deviceScaleFactor: 2,
+        locale: 'zh-CN',
+      });
+      contexts.push(context);
+      return context.newPage();
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close().catch(() => undefined);
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One upward swipe with the mouse, from low on the screen to high, as a finger flicks to the next page. */
+export async function swipeUp(page: Page): Promise<void> {
+  const x = PHONE_VIEWPORT.width / 2;
+  await page.mouse.move(x, PHONE_VIEWPORT.height * 0.7);
+  await page.mouse.down();
+  await page.mouse.move(x, PHONE_VIEWPORT.height * 0.45, { steps: 4 });
+  await page.mouse.move(x, PHONE_VIEWPORT.height * 0.25, { steps: 4 });
+  await page.mouse.up();
+}

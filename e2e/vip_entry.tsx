@@ -1,0 +1,46 @@
+// A test-only page that signs a fresh account in and opens the VIP page, against the server that serves
+// this page. Built only in the e2e mode; never part of the shipped app.
+import { createRoot } from 'react-dom/client';
+import { ApiClient } from '../src/core/api_client';
+import type { JsonObject, JsonValue } from '../src/core/json';
+import { createDefaultServices } from '../src/app/default_services';
+import { PelorinApp } from '../src/app/pelorin_app';
+import { VipPage } from '../src/features/account/vip_page';
+import { installAntdReact19Render } from '../src/platform/antd_react19';
+import { FetchHttpClient } from '../src/platform/http_client';
+import { MemorySecureStore } from '../src/platform/memory_secure_store';
+import './vip_probe';
+
+
+async function main(): Promise<void> {
+  installAntdReact19Render();
+  const services = createDefaultServices({ origin: window.location.origin, store: new MemorySecureStore() });
+  const { appData } = services;
+  await appData.restoreSession();
+
+  const username = `vip_${Date.now().toString(36)}`;
+  const password = 'secret-123';
+  const signUp = new ApiClient(new FetchHttpClient(), window.location.origin);
+  const response = await signUp.post(
+    '/api/v1/auth/register',
+    { username, password, nickname: '会员测试' },
+    (data: JsonValue) => data as JsonObject,
+    {
+      enveloped: false,
+    },
+  );
+  await appData.signedIn(response.data as JsonObject, password);
+  await appData.refresh();
+
+  let refreshes = 0;
+  appData.addListener(() => {
+    if (!appData.refreshing) refreshes++;
+  });
+  window.__lanyuVip = { user: () => appData.user, refreshes: () => refreshes };
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('missing #root');
+  createRoot(container).render(<PelorinApp services={services} home={<VipPage />} />);
+}
+
+void main();

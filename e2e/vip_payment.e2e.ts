@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import './vip_probe';
+import { PHONE_VIEWPORT, startHarness, type Harness } from './harness';
+
+let harness: Harness;
+
+before(async () => {
+  harness = await startHarness();
+});
+
+after(async () => {
+  await harness?.close();
+});
+
+test('paying a VIP plan outside the app and coming back shows the user as VIP', async () => {
+  // The payment simulator's certificate is self-signed, as a local stand-in for the payment provider.
+  const context = await harness.browser.newContext({ viewport: PHONE_VIEWPORT, ignoreHTTPSErrors: true, locale: 'zh-CN' });
+  // tsx names the functions it compiles with a helper that pages do not have.
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
+  try {
+    const app = await context.newPage();
+    const errors: string[] = [];
+    app.on('pageerror', (error) => errors.push(error.message));
+    await app.goto(`${harness.url}/e2e/vip_entry.html`);
+
+    await app.getByText('开通 VIP 看完整视频').waitFor();
+    const before = await app.evaluate(() => window.__lanyuVip?.user());
+    assert.ok(before, 'signed in');
+    assert.notEqual(before.vipPermanent, true);
+    assert.equal(before.vipExpiresAt ?? null, null, 'a new account has no VIP');
+
+    await app.getByText('有效期 30 天').click();
+    const popupOpened = context.waitForEvent('page');
+    await app.getByRole('button', { name: /支付宝/ }).click();
+    const payPage = await popupOpened;
+    await payPage.waitForLoadState('domcontentloaded');
+    assert.match(payPage.url(), /^https:\/\//, 'the payment page opens over https, outside the app page');
+
+    await app.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await payPage.getByRole('button', { name: '确认支付' }).click();
+    await payPage.getByRole('heading', { name: '支付成功' }).waitFor();
+    await payPage.close();
+
+    // Back in the app: the return to the foreground refreshes the user record.
+    const refreshesBefore = await app.evaluate(() => window.__lanyuVip?.refreshes() ?? 0);
+    await app.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await app.waitForFunction(() => {
+      const user = window.__lanyuVip?.user();
+      return typeof user?.vipExpiresAt === 'string' && Date.parse(user.vipExpiresAt) > Date.now();
+    });
+    const user = await app.evaluate(() => window.__lanyuVip?.user());
+    const days = (Date.parse(String(user?.vipExpiresAt)) - Date.now()) / 86_400_000;
+    assert.ok(days > 29 && days <= 30, `VIP runs 30 days, got ${days.toFixed(2)}`);
+    assert.equal(await app.evaluate(() => window.__lanyuVip?.refreshes() ?? 0), refreshesBefore + 1, 'one refresh per return');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

@@ -1,0 +1,273 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  type TransitionEvent,
+  type WheelEvent,
+} from 'react';
+import styles from './vertical_pager.module.css';
+
+export interface VerticalPagerProps {
+  count: number;
+  /** The page shown first. */
+  initialIndex?: number;
+  /** Called once the pager has come to rest on a different page. */
+  onSettle: (index: number) => void;
+  renderPage: (index: number) => ReactNode;
+  /** The React key of a page, so a page that stays mounted keeps its state. */
+  pageKey: (index: number) => string;
+}
+
+/** How long a settle takes at most; shorter when little distance is left. */
+export const SETTLE_MS = 280;
+const SETTLE_EASING = 'cubic-bezier(0.2, 0.75, 0.3, 1)';
+/** Movement before a touch counts as a drag rather than a tap. */
+const DRAG_SLOP_PX = 8;
+/** A flick this fast (px/ms) turns the page whatever the distance. */
+const FLING_VELOCITY = 0.35;
+/** A slow drag turns the page past this share of the height. */
+const DISTANCE_SHARE = 0.22;
+/** Resistance past the first and the last page. */
+const EDGE_RESISTANCE = 0.3;
+const WHEEL_THRESHOLD = 40;
+
+interface Drag {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  dragging: boolean;
+  offset: number;
+  samples: { t: number; y: number }[];
+}
+
+/**
+ * A full-screen vertical pager. One page fills the view; a drag follows the finger and a release settles
+ * on the nearest page, or the next one when flicked. Only the page on screen and one page on each side
+ * are mounted.
+ */
+export function VerticalPager({
+  count,
+  initialIndex = 0,
+  onSettle,
+  renderPage,
+  pageKey,
+}: VerticalPagerProps) {
+  const [index, setIndex] = useState(initialIndex);
+  const root = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+  const animating = useRef<{ target: number; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const wheelSum = useRef(0);
+  const indexRef = useRef(index);
+  const countRef = useRef(count);
+  const onSettleRef = useRef(onSettle);
+  // Handlers read the latest props through refs, so they need no re-creation per render.
+  useLayoutEffect(() => {
+    indexRef.current = index;
+    countRef.current = count;
+    onSettleRef.current = onSettle;
+  });
+
+  const height = () => root.current?.clientHeight || window.innerHeight || 1;
+
+  const place = useCallback((offsetPx: number, at: number, transitionMs: number) => {
+    const el = track.current;
+    if (!el) return;
+    el.style.transition = transitionMs > 0 ? `transform ${transitionMs}ms ${SETTLE_EASING}` : 'none';
+    el.style.transform = `translate3d(0, calc(${-at * 100}% + ${offsetPx}px), 0)`;
+  }, []);
+
+  const finish = useCallback(() => {
+    const run = animating.current;
+    if (!run) return;
+    clearTimeout(run.timer);
+    animating.current = null;
+    const target = run.target;
+    place(0, target, 0);
+    if (target !== indexRef.current) {
+      indexRef.current = target;
+      setIndex(target);
+      onSettleRef.current(target);
+    }
+  }, [place]);
+
+  /** Moves to `target` from where the track is now (`fromOffset` px off its resting place). */
+  const settle = useCallback(
+    (target: number, fromOffset: number) => {
+      const h = height();
+      const distance = Math.abs((target - indexRef.current) * h + fromOffset);
+      clearTimeout(animating.current?.timer);
+      if (distance < 1) {
+        animating.current = { target, timer: setTimeout(() => undefined, 0) };
+        finish();
+        return;
+      }
+      const ms = Math.max(140, Math.min(SETTLE_MS, Math.round((SETTLE_MS * distance) / h)));
+      // The transition starts from the transform the last frame showed.
+      animating.current = { target, timer: setTimeout(finish, ms + 80) };
+      place(0, target, ms);
+    },
+    [finish, place],
+  );
+
+  const go = useCallback(
+    (delta: number) => {
+      if (animating.current || drag.current?.dragging) return;
+      const target = Math.max(0, Math.min(countRef.current - 1, indexRef.current + delta));
+      if (target !== indexRef.current) settle(target, 0);
+    },
+    [settle],
+  );
+
+  useLayoutEffect(() => {
+    if (!animating.current && !drag.current?.dragging) place(0, index, 0);
+  }, [index, place]);
+
+  // A page removed from the end while shown (never expected) moves the pager onto the last page.
+  useEffect(() => {
+    if (count > 0 && indexRef.current > count - 1) settle(count - 1, 0);
+  }, [count, settle]);
+
+  useEffect(() => {
+    root.current?.focus({ preventScroll: true });
+    return () => clearTimeout(animating.current?.timer);
+  }, []);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (animating.current || drag.current) return;
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    if ((event.target as Element).closest?.('[data-no-swipe]')) return;
+    drag.current = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      dragging: false,
+      offset: 0,
+      samples: [{ t: performance.now(), y: event.clientY }],
+    };
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== event.pointerId) return;
+    const dx = event.clientX - d.startX;
+    const dy = event.clientY - d.startY;
+    if (!d.dragging) {
+      if (Math.abs(dx) > DRAG_SLOP_PX && Math.abs(dx) > Math.abs(dy)) {
+        drag.current = null; // a sideways gesture belongs to someone else
+        return;
+      }
+      if (Math.abs(dy) <= DRAG_SLOP_PX) return;
+      d.dragging = true;
+      d.startY = event.clientY;
+      root.current?.setPointerCapture?.(event.pointerId);
+    }
+    let offset = event.clientY - d.startY;
+    const atStart = indexRef.current === 0 && offset > 0;
+    const atEnd = indexRef.current === countRef.current - 1 && offset < 0;
+    if (atStart || atEnd) offset *= EDGE_RESISTANCE;
+    d.offset = offset;
+    d.samples.push({ t: performance.now(), y: event.clientY });
+    if (d.samples.length > 6) d.samples.shift();
+    place(offset, indexRef.current, 0);
+  };
+
+  const endDrag = (event: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== event.pointerId) return;
+    drag.current = null;
+    if (!d.dragging) return;
+    root.current?.releasePointerCapture?.(event.pointerId);
+    swallowNextClick();
+    const now = performance.now();
+    const recent = d.samples.filter((s) => now - s.t < 100);
+    const first = recent[0] ?? d.samples[0];
+    const dt = now - first.t;
+    const velocity = dt > 0 ? (event.clientY - first.y) / dt : 0;
+    const h = height();
+    let target = indexRef.current;
+    if (!cancelled) {
+      if ((d.offset < -h * DISTANCE_SHARE || velocity < -FLING_VELOCITY) && velocity <= FLING_VELOCITY)
+        target += 1;
+      else if ((d.offset > h * DISTANCE_SHARE || velocity > FLING_VELOCITY) && velocity >= -FLING_VELOCITY)
+        target -= 1;
+    }
+    target = Math.max(0, Math.min(countRef.current - 1, target));
+    settle(target, d.offset);
+  };
+
+  const onWheel = (event: WheelEvent<HTMLDivElement>) => {
+    if ((event.target as Element).closest?.('[data-no-swipe]')) return;
+    if (animating.current) {
+      wheelSum.current = 0;
+      return;
+    }
+    wheelSum.current += event.deltaY;
+    if (Math.abs(wheelSum.current) >= WHEEL_THRESHOLD) {
+      const delta = wheelSum.current > 0 ? 1 : -1;
+      wheelSum.current = 0;
+      go(delta);
+    }
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'ArrowDown' || event.key === 'PageDown') {
+      event.preventDefault();
+      go(1);
+    } else if (event.key === 'ArrowUp' || event.key === 'PageUp') {
+      event.preventDefault();
+      go(-1);
+    }
+  };
+
+  const onTransitionEnd = (event: TransitionEvent<HTMLDivElement>) => {
+    if (event.target === track.current && event.propertyName === 'transform') finish();
+  };
+
+  const shown: number[] = [];
+  for (let i = Math.max(0, index - 1); i <= Math.min(count - 1, index + 1); i++) shown.push(i);
+
+  return (
+    <div
+      ref={root}
+      className={styles.pager}
+      tabIndex={-1}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(e) => endDrag(e, false)}
+      onPointerCancel={(e) => endDrag(e, true)}
+      onWheel={onWheel}
+      onKeyDown={onKeyDown}
+      onDragStart={(event) => event.preventDefault()}
+    >
+      <div ref={track} className={styles.track} data-testid="pager-track" onTransitionEnd={onTransitionEnd}>
+        {shown.map((i) => (
+          <div
+            key={pageKey(i)}
+            className={styles.page}
+            style={{ transform: `translate3d(0, ${i * 100}%, 0)` }}
+            data-page-index={i}
+            aria-hidden={i !== index}
+          >
+            {renderPage(i)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The click that a browser sends after a drag's release is not a tap. */
+function swallowNextClick(): void {
+  const swallow = (event: MouseEvent) => {
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  window.addEventListener('click', swallow, { capture: true, once: true });
+  setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
+}

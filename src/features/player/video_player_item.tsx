@@ -1,0 +1,212 @@
+import { useLayoutEffect, useState, type CSSProperties } from 'react';
+import { Button, SpinLoading } from 'antd-mobile';
+import { DownOutline, LeftOutline, LikeOutline, UpOutline } from 'antd-mobile-icons';
+import { useNavigator } from '../../platform/navigator';
+import { useScreenState } from '../../platform/screen_state';
+import type { NetworkVideoPlayer } from '../../platform/video_player';
+import { VideoProgressBar, VIDEO_PROGRESS_BAR_HEIGHT } from '../../platform/video_progress_bar';
+import { usePlayerValue, VideoView } from '../../platform/video_view';
+import { coverSeed, FilmIcon, videoDuration } from '../../shared/video_cover';
+import { useServices } from '../../shared/services';
+import { FavoriteButton } from '../favorites/favorite_button';
+import { __VideoPlayerItemState, type VideoPlayerItemProps } from './video_player_item_state';
+import styles from './video_player_item.module.css';
+
+/** The liked colour of the thumb. */
+export const LIKED_COLOR = '#FF4D8D';
+
+/** One page of the video feed. */
+export const _VideoPlayerItem = VideoPlayerItem;
+
+function VideoPlayerItem(props: VideoPlayerItemProps) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const s = useScreenState(() => new __VideoPlayerItemState(services, navigator, props));
+  // Layout effect: a page that became active starts playing before the next frame is painted.
+  useLayoutEffect(() => {
+    s.didUpdateProps(props);
+  });
+  const contentId = s.contentId;
+  const active = props.active;
+  const player = s.player;
+  return (
+    <div className={styles.page} data-testid="video-page" data-active={active ? 'true' : 'false'}>
+      {player ? <PlayerLayer state={s} player={player} active={active} /> : poster(s.coverUrl)}
+
+      {s.loading && active && (
+        <div className={styles.center}>
+          <SpinLoading color="white" aria-label="加载中" />
+        </div>
+      )}
+
+      {s.errorText !== null && (
+        <div className={styles.center}>
+          <div className={styles.errorBox} role="alert">
+            <p className={styles.errorText}>{s.errorText}</p>
+            <Button fill="none" className={styles.retry} onClick={() => void s.load()}>
+              重试
+            </Button>
+          </div>
+        </div>
+      )}
+
+      <div className={styles.topBar}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => navigator.pop()}>
+          <LeftOutline />
+        </button>
+        <span className={styles.topTitle}>{s.title}</span>
+      </div>
+
+      <div className={styles.bottom}>
+        <div className={styles.row}>
+          <span className={styles.title}>{s.title}</span>
+          <button
+            type="button"
+            className={styles.action}
+            aria-label="点赞"
+            aria-pressed={s.reaction === 1}
+            style={{ color: s.reaction === 1 ? LIKED_COLOR : '#fff' }}
+            onClick={() => void s.react()}
+          >
+            <LikeOutline />
+          </button>
+          {contentId !== null && (
+            <span className={styles.favorite}>
+              <FavoriteButton
+                key={contentId}
+                resourceId={contentId}
+                resourceType="content"
+                count={(coverSeed(contentId) % 800) + 100}
+              />
+            </span>
+          )}
+          <button
+            type="button"
+            className={styles.action}
+            aria-label="视频简介"
+            title="视频简介"
+            aria-expanded={s.expanded}
+            onClick={() => s.toggleDescription()}
+          >
+            {s.expanded ? <DownOutline /> : <UpOutline />}
+          </button>
+        </div>
+        {s.expanded && (
+          <div className={styles.description} data-no-swipe="">
+            {s.description}
+          </div>
+        )}
+        {player && <TimeRow player={player} preview={s.preview} fullDuration={s.fullDuration} />}
+        {player ? (
+          <VideoProgressBar player={player} />
+        ) : (
+          <div style={{ height: VIDEO_PROGRESS_BAR_HEIGHT }} aria-hidden="true" />
+        )}
+        {(s.preview || s.locked) && (
+          <Button block color="primary" className={styles.vip} onClick={() => void s.recharge()}>
+            开通VIP看完整视频
+          </Button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The cover shown while there is no player: the picture fitted inside the page, or a film icon. */
+export function poster(coverUrl: string | null) {
+  return <Poster coverUrl={coverUrl ?? ''} />;
+}
+
+function Poster({ coverUrl }: { coverUrl: string }) {
+  // The picture on screen stays until its successor has loaded; a picture that fails gives the film icon.
+  const [shown, setShown] = useState<string | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  if (coverUrl === '' || failed === coverUrl) {
+    return (
+      <div className={styles.poster}>
+        <FilmIcon size={56} className={styles.film} />
+      </div>
+    );
+  }
+  return (
+    <div className={styles.poster}>
+      {shown !== null && shown !== coverUrl && (
+        <img className={styles.posterImage} src={shown} alt="" draggable={false} />
+      )}
+      <img
+        className={
+          shown === coverUrl || shown === null
+            ? styles.posterImage
+            : `${styles.posterImage} ${styles.loadingImage}`
+        }
+        src={coverUrl}
+        alt=""
+        draggable={false}
+        onLoad={() => setShown(coverUrl)}
+        onError={() => setFailed(coverUrl)}
+      />
+    </div>
+  );
+}
+
+function PlayerLayer({
+  state,
+  player,
+  active,
+}: {
+  state: __VideoPlayerItemState;
+  player: NetworkVideoPlayer;
+  active: boolean;
+}) {
+  const value = usePlayerValue(player);
+  const ratio = value.aspectRatio > 0 ? value.aspectRatio : 9 / 16;
+  const frameStyle = { '--ratio': String(ratio) } as CSSProperties;
+  return (
+    <div className={styles.playerLayer} onClick={() => void state.togglePlay()} data-testid="player-layer">
+      <div className={styles.frame} style={frameStyle}>
+        <VideoView player={player} />
+      </div>
+      {!value.playing && active && (
+        <div className={styles.center}>
+          <PlayIcon />
+        </div>
+      )}
+      {value.buffering && active && (
+        <div className={styles.center}>
+          <SpinLoading color="white" aria-label="缓冲中" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function TimeRow({
+  player,
+  preview,
+  fullDuration,
+}: {
+  player: NetworkVideoPlayer;
+  preview: boolean;
+  fullDuration: number | null;
+}) {
+  const { position, duration } = usePlayerValue(player);
+  const total = Math.floor(duration);
+  return (
+    <div className={styles.timeRow}>
+      <span>{`${preview ? '试看 ' : ''}${videoDuration(Math.floor(position))} / ${videoDuration(total)}`}</span>
+      <span>{`完整视频 ${videoDuration(fullDuration ?? total)}`}</span>
+    </div>
+  );
+}
+
+function PlayIcon() {
+  return (
+    <svg className={styles.playIcon} viewBox="0 0 64 64" role="img" aria-label="播放">
+      <circle cx="32" cy="32" r="30" fill="rgba(0,0,0,0.35)" />
+      <path
+        d="M26 20.5v23a1.5 1.5 0 0 0 2.3 1.27l18-11.5a1.5 1.5 0 0 0 0-2.54l-18-11.5A1.5 1.5 0 0 0 26 20.5Z"
+        fill="#fff"
+      />
+    </svg>
+  );
+}

@@ -1,0 +1,336 @@
+import { createElement } from 'react';
+import { ApiException, getCurrentAccessToken } from '../../core/api_client';
+import type { ApiContentRepository } from '../../core/content_repository';
+import { isJsonObject, type JsonValue } from '../../core/json';
+import { pathSegment } from '../../core/path_segment';
+import { textForm } from '../../models/content_models';
+import type { AppLifecycleState } from '../../platform/app_lifecycle';
+import type { Navigator } from '../../platform/navigator';
+import { ScreenState } from '../../platform/screen_state';
+import type { NetworkVideoPlayer } from '../../platform/video_player';
+import { failureText } from '../../shared/failure_text';
+import type { Services } from '../../shared/services';
+import { VipPage } from '../account/vip_page';
+
+/** What a page needs of the content repository. */
+export type PlayerItemRepository = Pick<ApiContentRepository, 'detail'>;
+
+/** What the feed gives one page; only `active` changes during the page's life. */
+export interface VideoPlayerItemProps {
+  active: boolean;
+  title: string;
+  description: string;
+  mediaUrl?: string | null;
+  /** Absent when the feed was opened without one. */
+  contentId?: string | null;
+  coverUrl?: string | null;
+  repository: PlayerItemRepository;
+}
+
+export const PREVIEW_PENDING_TEXT = '试看视频正在准备中';
+export const LOCKED_TEXT = '请开通 VIP 或在作品详情解锁后观看';
+export const NO_ADDRESS_TEXT = '暂无可用播放地址';
+export const SIGN_IN_TO_LIKE_TEXT = '请先登录后点赞';
+
+/** How a failure prints: an ApiException as "ApiException(code): message", a plain Error as its message. */
+function failureTextForm(error: unknown): string {
+  if (error instanceof ApiException) return error.toString();
+  if (error instanceof Error)
+    return error.name === 'Error' ? error.message : `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+/** The text a failed load shows: the failure's text form without its first "Exception: ". */
+export function loadErrorText(error: unknown): string {
+  return failureTextForm(error).replace('Exception: ', '');
+}
+
+const ISO_DATE_TIME =
+  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+/** Milliseconds since the epoch of an ISO 8601 date-time text, or null when it does not parse. */
+export function parseIsoDateTime(text: string): number | null {
+  if (!ISO_DATE_TIME.test(text)) return null;
+  let normalised = text.replace(' ', 'T').replace(',', '.');
+  // A date alone means its local midnight; a zone written without a colon (+0800) gets one.
+  if (!normalised.includes('T')) normalised += 'T00:00:00';
+  normalised = normalised.replace(/([+-]\d{2})(\d{2})$/, '$1:$2').replace(/(T[\d:.]+[+-]\d{2})$/, '$1:00');
+  const ms = Date.parse(normalised);
+  return Number.isNaN(ms) ? null : ms;
+}
+
+function reactionValueOf(data: JsonValue | undefined): number {
+  if (!isJsonObject(data) || typeof data.value !== 'number')
+    throw new TypeError('reaction value must be a number');
+  return Math.trunc(data.value);
+}
+
+async function release(player: NetworkVideoPlayer): Promise<void> {
+  try {
+    await player.dispose();
+  } catch {
+    // A player that fails to release has nothing left to stop.
+  }
+}
+
+/**
+ * One page of the video feed: fetches the item's current facts, decides what may be played, drives the
+ * player and keeps the like and history records in step with the server.
+ */
+export class __VideoPlayerItemState extends ScreenState {
+  player: NetworkVideoPlayer | null = null;
+  errorText: string | null = null;
+  coverUrl: string | null;
+  description = '';
+  title = '';
+  /** Seconds, from the detail. */
+  fullDuration: number | null = null;
+  loading = true;
+  preview = false;
+  locked = false;
+  started = false;
+  suspended = false;
+  expanded = false;
+  reaction = 0;
+  reacting = false;
+
+  private _generation = 0;
+  private _signature = '';
+
+  constructor(
+    private readonly services: Services,
+    private readonly navigator: Navigator,
+    public props: VideoPlayerItemProps,
+  ) {
+    super();
+    this.coverUrl = props.coverUrl ?? null;
+  }
+
+  /** The content id, or null when the page has none. */
+  get contentId(): string | null {
+    const id = this.props.contentId;
+    return id === undefined || id === null || id === '' ? null : id;
+  }
+
+  /** Bumped by every load and by disposal; a step that finds it changed drops its result. */
+  get loadGeneration(): number {
+    return this._generation;
+  }
+
+  override initState(): void {
+    super.initState();
+    this.services.lifecycle.addListener(this._onLifecycle);
+    this.title = this.props.title;
+    this.description = this.props.description;
+    this.coverUrl = this.props.coverUrl ?? null;
+    this._signature = this.signature();
+    this.services.appData.addListener(this.sessionChanged);
+    void this.load();
+  }
+
+  override dispose(): void {
+    this._generation++;
+    this.services.lifecycle.removeListener(this._onLifecycle);
+    this.services.appData.removeListener(this.sessionChanged);
+    const player = this.player;
+    this.player = null;
+    if (player) {
+      void player
+        .pause()
+        .catch(() => undefined)
+        .then(() => release(player));
+    }
+    super.dispose();
+  }
+
+  /** The signed-in user's id and whether their VIP is valid now, e.g. "u1:true"; "null:false" when signed out. */
+  signature(): string {
+    const user = this.services.appData.user;
+    const id = user?.id;
+    const idText = id === undefined || id === null ? 'null' : textForm(id);
+    let vip = false;
+    if (user?.vipPermanent === true) {
+      vip = true;
+    } else if (user?.vipExpiresAt !== undefined && user.vipExpiresAt !== null) {
+      const expires = parseIsoDateTime(textForm(user.vipExpiresAt));
+      vip = expires !== null && expires > this.services.clock.now();
+    }
+    return `${idText}:${vip}`;
+  }
+
+  /** Reloads when the user or their VIP validity changed; other changes of the app state are ignored. */
+  readonly sessionChanged = (): void => {
+    const signature = this.signature();
+    if (signature === this._signature) return;
+    this._signature = signature;
+    void this.load();
+  };
+
+  async load(): Promise<void> {
+    const generation = ++this._generation;
+    const previous = this.player;
+    this.player = null;
+    if (previous) await release(previous);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.loading = true;
+      this.started = false;
+      this.errorText = null;
+      this.locked = false;
+    });
+    const current = () => this.mounted && this._generation === generation;
+    let created: NetworkVideoPlayer | null = null;
+    let stored = false;
+    try {
+      let address: string | null | undefined;
+      const contentId = this.contentId;
+      if (contentId === null) {
+        address = this.props.mediaUrl;
+      } else {
+        const detail = await this.props.repository.detail(contentId);
+        if (!current()) return;
+        if (detail.coverUrl !== null) this.coverUrl = detail.coverUrl;
+        this.description = detail.description;
+        this.title = detail.title;
+        this.fullDuration = detail.duration;
+        this.preview = detail.isPreview;
+        this.locked = detail.locked;
+        if (detail.previewPending) throw new Error(PREVIEW_PENDING_TEXT);
+        address = detail.mediaUrl;
+      }
+      if (this.locked) throw new Error(LOCKED_TEXT);
+      if (address === undefined || address === null || address === '') throw new Error(NO_ADDRESS_TEXT);
+      // Addresses are read relative to the API server, which serves the media.
+      const url = new URL(address, this.services.appData.api.origin).href;
+      created = this.services.createVideoPlayer(url);
+      await created.initialize();
+      if (!current()) {
+        const late = created;
+        created = null;
+        await release(late);
+        return;
+      }
+      this.player = created;
+      stored = true;
+      await created.setLooping(true);
+      if (this.props.active && !this.suspended) await this.startPlayback();
+    } catch (error) {
+      if (created !== null && !stored) await release(created);
+      if (current()) this.errorText = loadErrorText(error);
+    } finally {
+      if (current()) this.setState(() => (this.loading = false));
+    }
+  }
+
+  async startPlayback(): Promise<void> {
+    const player = this.player;
+    if (player === null || !this.props.active || this.suspended) return;
+    const generation = this._generation;
+    try {
+      await player.play();
+    } catch {
+      // Refused (an autoplay policy, say): the page shows its play icon and waits for a tap.
+      if (this.mounted && this._generation === generation) this.setState();
+      return;
+    }
+    if (!this.props.active || this.suspended) {
+      await player.pause().catch(() => undefined);
+      return;
+    }
+    if (this.mounted && this._generation === generation) {
+      const first = !this.started;
+      this.setState(() => (this.started = true));
+      if (first) void this.syncRecords(generation);
+    }
+  }
+
+  /** Reads the user's reaction, then writes the history record; once per load, at the first start. */
+  async syncRecords(generation: number): Promise<void> {
+    const contentId = this.contentId;
+    if (getCurrentAccessToken() === null || contentId === null) return;
+    const current = () => this.mounted && this._generation === generation;
+    const { appData } = this.services;
+    try {
+      const value = reactionValueOf(await appData.get(`/reactions/${pathSegment(contentId)}`));
+      if (current()) this.setState(() => (this.reaction = value));
+    } catch {
+      // The like state stays as it was.
+    }
+    if (!current()) return;
+    try {
+      await appData.post(`/history/${pathSegment(contentId)}`, {});
+    } catch {
+      // History is best effort.
+    }
+  }
+
+  async react(): Promise<void> {
+    if (getCurrentAccessToken() === null) {
+      this.services.notices.notify(SIGN_IN_TO_LIKE_TEXT);
+      return;
+    }
+    const contentId = this.contentId;
+    if (this.reacting || contentId === null) return;
+    this.setState(() => (this.reacting = true));
+    try {
+      const answer = await this.services.appData.post(`/reactions/${pathSegment(contentId)}`, {
+        value: this.reaction === 1 ? 0 : 1,
+      });
+      const value = reactionValueOf(answer);
+      if (this.mounted) this.setState(() => (this.reaction = value));
+    } catch (error) {
+      if (this.mounted) this.services.notices.notify(failureText(error));
+    } finally {
+      if (this.mounted) this.setState(() => (this.reacting = false));
+    }
+  }
+
+  /** Opens the VIP screen with playback held, then refreshes the app state and plays on. */
+  async recharge(): Promise<void> {
+    this.suspended = true;
+    if (this.player) await this.player.pause().catch(() => undefined);
+    if (!this.mounted) return;
+    await this.navigator.push(createElement(VipPage));
+    try {
+      await this.services.appData.refresh();
+    } catch {
+      // A failed refresh leaves the page as it is.
+    }
+    this.suspended = false;
+    if (this.mounted && this.props.active) await this.startPlayback();
+  }
+
+  toggleDescription(): void {
+    this.setState(() => (this.expanded = !this.expanded));
+  }
+
+  /** A tap on the picture: pause a playing player, else try to play. */
+  async togglePlay(): Promise<void> {
+    const player = this.player;
+    if (player === null) return;
+    if (player.value.playing) await player.pause();
+    else await this.startPlayback();
+  }
+
+  /** The feed rebuilt the page; only a change of the active flag matters. */
+  didUpdateProps(next: VideoPlayerItemProps): void {
+    const wasActive = this.props.active;
+    this.props = next;
+    if (wasActive === next.active) return;
+    if (!next.active || this.suspended) {
+      void this.player?.pause().catch(() => undefined);
+    } else {
+      void this.startPlayback();
+    }
+  }
+
+  private readonly _onLifecycle = (state: AppLifecycleState): void => {
+    if (state !== 'resumed') {
+      this.suspended = true;
+      void this.player?.pause().catch(() => undefined);
+      return;
+    }
+    this.suspended = false;
+    if (this.props.active) void this.startPlayback();
+  };
+}

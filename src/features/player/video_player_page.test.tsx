@@ -1,0 +1,210 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { useEffect } from 'react';
+import { ApiException } from '../../core/api_client';
+import type { CatalogOptions } from '../../core/content_repository';
+import { ContentItem, ContentKind } from '../../models/content_models';
+import { useNavigator } from '../../platform/navigator';
+import { coverSeed } from '../../shared/video_cover';
+import { renderScreen, screenTestKit, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
+import type { FeedRepository } from './video_feed_state';
+import { LIKED_COLOR } from './video_player_item';
+import { VideoPlayerPage } from './video_player_page';
+
+class FakeContent implements FeedRepository {
+  videos: ContentItem[] = [];
+  details = new Map<string, ContentItem | Error>();
+  readonly detailAsked: string[] = [];
+
+  async catalog(type: string, options: CatalogOptions = {}): Promise<ContentItem[]> {
+    const page = options.page ?? 1;
+    return type === 'video' ? this.videos.slice((page - 1) * 20, page * 20) : [];
+  }
+
+  async detail(id: string): Promise<ContentItem> {
+    this.detailAsked.push(id);
+    const found =
+      this.details.get(id) ??
+      new ContentItem({ id, title: `标题 ${id}`, mediaUrl: `https://media.test/${id}.mp4` });
+    if (found instanceof Error) throw found;
+    return found;
+  }
+}
+
+let kit: ScreenTestKit;
+let content: FakeContent;
+
+beforeEach(() => {
+  kit = screenTestKit();
+  content = new FakeContent();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function flush(ms = 0) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function open(props: Partial<Parameters<typeof VideoPlayerPage>[0]> = {}) {
+  const view = renderScreen(
+    <VideoPlayerPage title="开场" description="开场简介" contentId="v1" repository={content} {...props} />,
+    kit,
+  );
+  return view;
+}
+
+const activePage = () =>
+  document.querySelector<HTMLElement>('[data-testid="video-page"][data-active="true"]')!;
+
+async function swipeNext() {
+  const track = screen.getByTestId('pager-track');
+  fireEvent.keyDown(track.parentElement!, { key: 'ArrowDown' });
+  await flush(400);
+}
+
+describe('VideoPlayerPage', () => {
+  it('plays only the page on screen and never keeps more than three players', async () => {
+    content.videos = Array.from(
+      { length: 40 },
+      (_, i) => new ContentItem({ id: `c${i}`, kind: ContentKind.video }),
+    );
+    open();
+    await flush();
+    expect(kit.players.live).toHaveLength(2); // the opened video and the one below, built ahead
+    expect(kit.players.live.filter((p) => p.playing).map((p) => p.url)).toEqual([
+      'https://media.test/v1.mp4',
+    ]);
+    for (let i = 0; i < 30; i++) {
+      await swipeNext();
+      expect(kit.players.live.length).toBeLessThanOrEqual(3);
+      expect(kit.players.live.filter((p) => p.playing)).toHaveLength(1);
+    }
+    expect(document.querySelectorAll('[data-testid="video-page"]').length).toBeLessThanOrEqual(3);
+    const playing = kit.players.live.find((p) => p.playing)!;
+    const shownId = within(activePage())
+      .getAllByText(/^标题 /)[0]
+      .textContent!.slice('标题 '.length);
+    expect(playing.url).toBe(`https://media.test/${shownId}.mp4`);
+  });
+
+  it('shows a preview with its time row, the VIP offer and the counter favourite', async () => {
+    content.details.set(
+      'v1',
+      new ContentItem({
+        id: 'v1',
+        title: '试看片',
+        isPreview: true,
+        duration: 600,
+        mediaUrl: 'https://media.test/p.mp4',
+      }),
+    );
+    open();
+    await flush();
+    const page = within(activePage());
+    const player = kit.players.players.find((p) => p.url === 'https://media.test/p.mp4')!;
+    expect(page.getByText('试看 --:--:-- / --:--:--')).toBeInTheDocument();
+    act(() => player.emit({ position: 5.7, duration: 59.9 }));
+    expect(page.getByText('试看 00:00:05 / 00:00:59')).toBeInTheDocument();
+    expect(page.getByText('完整视频 00:10:00')).toBeInTheDocument();
+    expect(page.getByText(String((coverSeed('v1') % 800) + 100))).toBeInTheDocument();
+    fireEvent.click(page.getByRole('button', { name: '开通VIP看完整视频' }));
+    await flush();
+    expect(player.playing).toBe(false);
+  });
+
+  it('shows the refusal with 重试 and the VIP offer for a locked item', async () => {
+    content.details.set(
+      'v1',
+      new ContentItem({ id: 'v1', title: '锁定片', locked: true, coverUrl: 'https://cdn.test/v1.jpg' }),
+    );
+    open();
+    await flush();
+    const page = within(activePage());
+    expect(page.getByRole('alert')).toHaveTextContent('请开通 VIP 或在作品详情解锁后观看');
+    const cover = activePage().querySelector('img')!;
+    expect(cover).toHaveAttribute('src', 'https://cdn.test/v1.jpg');
+    expect(page.queryByRole('img', { name: '影片' })).toBeNull();
+    fireEvent.error(cover);
+    expect(page.getByRole('img', { name: '影片' })).toBeInTheDocument();
+    expect(page.getByRole('button', { name: '开通VIP看完整视频' })).toBeInTheDocument();
+    content.details.set(
+      'v1',
+      new ContentItem({ id: 'v1', title: '解锁了', mediaUrl: 'https://media.test/ok.mp4' }),
+    );
+    fireEvent.click(page.getByRole('button', { name: '重试' }));
+    await flush();
+    expect(page.queryByRole('alert')).toBeNull();
+    expect(page.queryByRole('button', { name: '开通VIP看完整视频' })).toBeNull();
+    expect(kit.players.players.some((p) => p.url === 'https://media.test/ok.mp4' && p.playing)).toBe(true);
+  });
+
+  it('colours the thumb when liked, opens the description and pauses on a tap of the picture', async () => {
+    kit.appData.signInAs({ id: 'u1' });
+    kit.appData
+      .handle('GET', '/reactions/v1', { value: 1 })
+      .handle('POST', '/history/v1', null)
+      .handle('GET', '/favorites/content/v1', { active: false });
+    content.details.set(
+      'v1',
+      new ContentItem({
+        id: 'v1',
+        title: '片',
+        description: '这是一段简介',
+        mediaUrl: 'https://media.test/a.mp4',
+      }),
+    );
+    open();
+    await flush();
+    const page = within(activePage());
+    expect(page.getByRole('button', { name: '点赞' })).toHaveStyle({ color: LIKED_COLOR });
+    expect(page.queryByText('这是一段简介')).toBeNull();
+    fireEvent.click(page.getByRole('button', { name: '视频简介' }));
+    expect(page.getByText('这是一段简介')).toBeInTheDocument();
+    const player = kit.players.players.find((p) => p.url === 'https://media.test/a.mp4')!;
+    fireEvent.click(page.getByTestId('player-layer'));
+    await flush();
+    expect(player.playing).toBe(false);
+    expect(page.getByRole('img', { name: '播放' })).toBeInTheDocument();
+    fireEvent.click(page.getByTestId('player-layer'));
+    await flush();
+    expect(player.playing).toBe(true);
+  });
+
+  it('shows the failure of the detail request with 重试', async () => {
+    content.details.set('v1', new ApiException('内容已下架', 404));
+    open();
+    await flush();
+    expect(within(activePage()).getByRole('alert')).toHaveTextContent('ApiException(404): 内容已下架');
+  });
+
+  it('ends with a tail page that tells when nothing else is there', async () => {
+    open({ contentId: null, mediaUrl: 'https://media.test/banner.mp4' });
+    await flush();
+    expect(content.detailAsked).toEqual([]);
+    await swipeNext();
+    expect(screen.getByRole('button', { name: '暂无其他视频' })).toBeInTheDocument();
+  });
+
+  it('closes the feed with the top bar back', async () => {
+    function Opener() {
+      const navigator = useNavigator();
+      useEffect(() => {
+        void navigator.push(
+          <VideoPlayerPage title="开场" description="" contentId="v1" repository={content} />,
+        );
+      }, [navigator]);
+      return <p>首页</p>;
+    }
+    renderScreen(<Opener />, kit);
+    await flush(500);
+    expect(kit.players.live.length).toBeGreaterThan(0);
+    fireEvent.click(within(activePage()).getByRole('button', { name: '返回' }));
+    await flush(1000);
+    expect(document.querySelector('[data-testid="video-page"]')).toBeNull();
+    expect(kit.players.live).toHaveLength(0);
+  });
+});

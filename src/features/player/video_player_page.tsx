@@ -1,0 +1,58 @@
+import { Button, NavBar, SpinLoading } from 'antd-mobile';
+import { useNavigator } from '../../platform/navigator';
+import { useScreenState } from '../../platform/screen_state';
+import { useServices } from '../../shared/services';
+import { _VideoFeedState, LOAD_MORE_TEXT, type VideoPlayerPageProps } from './video_feed_state';
+import { _VideoPlayerItem } from './video_player_item';
+import { VerticalPager } from './vertical_pager';
+import styles from './video_player_page.module.css';
+
+export type { VideoPlayerPageProps } from './video_feed_state';
+
+/** The full-screen vertical feed, opened on one video and continuing with the catalogue. */
+export function VideoPlayerPage(props: VideoPlayerPageProps) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const s = useScreenState(() => new _VideoFeedState(services, navigator, props));
+  const items = s.items;
+  const current = s.currentIndex.value;
+  return (
+    <div className={styles.screen}>
+      <VerticalPager
+        count={items.length + 1}
+        onSettle={(index) => s.pageChanged(index)}
+        pageKey={(i) => (i < items.length ? `${i}:${items[i].id}` : 'tail')}
+        renderPage={(i) => {
+          if (i >= items.length) {
+            return (
+              <div className={styles.tail}>
+                <NavBar className={styles.tailBar} onBack={() => navigator.pop()} />
+                <div className={styles.tailCenter}>
+                  {s.busy ? (
+                    <SpinLoading color="white" aria-label="加载中" />
+                  ) : (
+                    <Button fill="none" className={styles.tailButton} onClick={() => void s.fetchMore()}>
+                      {s.message ?? LOAD_MORE_TEXT}
+                    </Button>
+                  )}
+                </div>
+              </div>
+            );
+          }
+          const item = items[i];
+          return (
+            <_VideoPlayerItem
+              active={current === i}
+              title={item.title}
+              description={item.description}
+              mediaUrl={item.mediaUrl}
+              coverUrl={item.coverUrl}
+              contentId={item.id === '' ? null : item.id}
+              repository={s.repository}
+            />
+          );
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,179 @@
+import { HtmlVideoPlayer, type HlsEngine } from './html_video_player';
+
+function stubMedia() {
+  const proto = HTMLMediaElement.prototype;
+  return {
+    play: vi.spyOn(proto, 'play').mockResolvedValue(undefined),
+    pause: vi.spyOn(proto, 'pause').mockImplementation(function (this: HTMLMediaElement) {
+      this.dispatchEvent(new Event('pause'));
+    }),
+    load: vi.spyOn(proto, 'load').mockImplementation(() => {}),
+    canPlayType: vi.spyOn(proto, 'canPlayType').mockReturnValue(''),
+  };
+}
+
+function setReadOnly(element: HTMLVideoElement, values: Record<string, unknown>): void {
+  for (const [key, value] of Object.entries(values)) {
+    Object.defineProperty(element, key, { configurable: true, get: () => value });
+  }
+}
+
+function fakeHls(supported = true) {
+  const sessions: {
+    url: string;
+    video: HTMLVideoElement;
+    fail: (type: string) => void;
+    destroyed: boolean;
+  }[] = [];
+  const engine: HlsEngine = {
+    isSupported: () => supported,
+    attach(url, video, onFatal) {
+      const session = { url, video, fail: (type: string) => onFatal(type, 'details'), destroyed: false };
+      sessions.push(session);
+      return { destroy: () => (session.destroyed = true) };
+    },
+  };
+  return { engine, sessions, load: vi.fn(async () => engine) };
+}
+
+let media: ReturnType<typeof stubMedia>;
+
+beforeEach(() => {
+  media = stubMedia();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('HtmlVideoPlayer', () => {
+  it('opens a plain file on the element and is ready once data arrived', async () => {
+    const player = new HtmlVideoPlayer('https://media.test/a.mp4');
+    const ready = player.initialize();
+    expect(player.element.getAttribute('src')).toBe('https://media.test/a.mp4');
+    setReadOnly(player.element, { videoWidth: 1280, videoHeight: 720, duration: 42.5 });
+    player.element.dispatchEvent(new Event('loadeddata'));
+    await ready;
+    expect(player.value).toMatchObject({ initialized: true, duration: 42.5, aspectRatio: 1280 / 720 });
+    expect(player.element.playsInline).toBe(true);
+    await player.dispose();
+  });
+
+  it('fails to initialize with a readable error', async () => {
+    const player = new HtmlVideoPlayer('https://media.test/missing.mp4');
+    const ready = player.initialize();
+    setReadOnly(player.element, { error: { code: 4 } });
+    player.element.dispatchEvent(new Event('error'));
+    await expect(ready).rejects.toThrow('视频格式不受支持或地址无效');
+    await player.dispose();
+  });
+
+  it('plays HLS through the engine where the element cannot', async () => {
+    const hls = fakeHls();
+    const player = new HtmlVideoPlayer('https://media.test/a/index.m3u8?t=1', { loadHlsEngine: hls.load });
+    const ready = player.initialize();
+    await vi.waitFor(() => expect(hls.sessions).toHaveLength(1));
+    expect(hls.sessions[0].url).toBe('https://media.test/a/index.m3u8?t=1');
+    expect(player.element.hasAttribute('src')).toBe(false);
+    player.element.dispatchEvent(new Event('canplay'));
+    await ready;
+    await player.dispose();
+    expect(hls.sessions[0].destroyed).toBe(true);
+  });
+
+  it('leaves HLS to an element that plays it itself', async () => {
+    media.canPlayType.mockReturnValue('maybe');
+    const hls = fakeHls();
+    const player = new HtmlVideoPlayer('https://media.test/a.m3u8', { loadHlsEngine: hls.load });
+    const ready = player.initialize();
+    expect(player.element.getAttribute('src')).toBe('https://media.test/a.m3u8');
+    player.element.dispatchEvent(new Event('loadeddata'));
+    await ready;
+    expect(hls.load).not.toHaveBeenCalled();
+    await player.dispose();
+  });
+
+  it.each([
+    [
+      'a fatal network error',
+      true,
+      (s: ReturnType<typeof fakeHls>) => s.sessions[0].fail('networkError'),
+      '网络错误，视频加载失败',
+    ],
+    ['no HLS support at all', false, () => {}, '此设备无法播放该视频格式'],
+  ])('rejects on %s', async (_name, supported, act, text) => {
+    const hls = fakeHls(supported);
+    const player = new HtmlVideoPlayer('https://media.test/a.m3u8', { loadHlsEngine: hls.load });
+    const ready = player.initialize();
+    await vi.waitFor(() => expect(hls.load).toHaveBeenCalled());
+    await Promise.resolve();
+    act(hls);
+    await expect(ready).rejects.toThrow(text);
+    await player.dispose();
+  });
+
+  it('follows the media events', async () => {
+    const player = new HtmlVideoPlayer('https://media.test/a.mp4');
+    const seen = vi.fn();
+    player.addListener(seen);
+    const video = player.element;
+    video.dispatchEvent(new Event('play'));
+    video.dispatchEvent(new Event('waiting'));
+    expect(player.value).toMatchObject({ playing: true, buffering: true });
+    video.dispatchEvent(new Event('playing'));
+    expect(player.value).toMatchObject({ playing: true, buffering: false });
+    video.currentTime = 3.5;
+    video.dispatchEvent(new Event('timeupdate'));
+    expect(player.value.position).toBe(3.5);
+    setReadOnly(video, { buffered: { length: 1, start: () => 0, end: () => 12 } });
+    video.dispatchEvent(new Event('progress'));
+    expect(player.value.buffered).toEqual([{ start: 0, end: 12 }]);
+    video.dispatchEvent(new Event('pause'));
+    expect(player.value.playing).toBe(false);
+    const notified = seen.mock.calls.length;
+    video.dispatchEvent(new Event('pause'));
+    expect(seen).toHaveBeenCalledTimes(notified); // nothing changed, nobody told
+    await player.dispose();
+  });
+
+  it('passes on a refused play', async () => {
+    media.play.mockRejectedValue(
+      new DOMException('play() failed because the user did not interact', 'NotAllowedError'),
+    );
+    const player = new HtmlVideoPlayer('https://media.test/a.mp4');
+    await expect(player.play()).rejects.toMatchObject({ name: 'NotAllowedError' });
+    await player.dispose();
+  });
+
+  it('stops every download at disposal and frees the element', async () => {
+    const hls = fakeHls();
+    const before = HtmlVideoPlayer.liveCount;
+    const player = new HtmlVideoPlayer('https://media.test/a.m3u8', { loadHlsEngine: hls.load });
+    expect(HtmlVideoPlayer.liveCount).toBe(before + 1);
+    document.body.appendChild(player.element);
+    const ready = player.initialize();
+    await vi.waitFor(() => expect(hls.sessions).toHaveLength(1));
+    media.load.mockClear();
+    await player.dispose();
+    await expect(ready).rejects.toThrow('播放器已释放');
+    expect(hls.sessions[0].destroyed).toBe(true);
+    expect(player.element.hasAttribute('src')).toBe(false);
+    expect(media.load).toHaveBeenCalledTimes(1);
+    expect(player.element.isConnected).toBe(false);
+    expect(HtmlVideoPlayer.liveCount).toBe(before);
+    await player.dispose();
+    expect(HtmlVideoPlayer.liveCount).toBe(before);
+    await expect(player.initialize()).rejects.toThrow('播放器已释放');
+  });
+
+  it('seeks within the media', async () => {
+    const player = new HtmlVideoPlayer('https://media.test/a.mp4');
+    setReadOnly(player.element, { duration: 60 });
+    player.element.dispatchEvent(new Event('durationchange'));
+    await player.seekTo(90);
+    expect(player.element.currentTime).toBe(60);
+    await player.seekTo(-3);
+    expect(player.element.currentTime).toBe(0);
+    await player.dispose();
+  });
+});

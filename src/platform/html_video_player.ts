@@ -1,0 +1,262 @@
+import { ChangeNotifier } from './listenable';
+import {
+  INITIAL_VIDEO_PLAYER_VALUE,
+  type BufferedRange,
+  type NetworkVideoPlayer,
+  type VideoPlayerFactory,
+  type VideoPlayerValue,
+} from './video_player';
+
+/** One HLS session attached to a video element. */
+export interface HlsSession {
+  destroy(): void;
+}
+
+/** What the player needs of an HLS engine; hls.js by default, a stand-in in tests. */
+export interface HlsEngine {
+  isSupported(): boolean;
+  /** Loads `url` into `video`; `onFatal` hears of an error the engine cannot recover from. */
+  attach(url: string, video: HTMLVideoElement, onFatal: (type: string, details: string) => void): HlsSession;
+}
+
+export interface HtmlVideoPlayerOptions {
+  /** Loads the HLS engine on first need, so players of plain files never pay for it. */
+  loadHlsEngine?: () => Promise<HlsEngine>;
+  document?: Document;
+}
+
+let hlsEngine: Promise<HlsEngine> | null = null;
+
+/** hls.js, imported once on first use. */
+export function loadHlsJs(): Promise<HlsEngine> {
+  hlsEngine ??= import('hls.js').then(
+    ({ default: Hls }): HlsEngine => ({
+      isSupported: () => Hls.isSupported(),
+      attach(url, video, onFatal) {
+        const hls = new Hls({ enableWorker: true, maxBufferLength: 30, backBufferLength: 30 });
+        hls.on(Hls.Events.ERROR, (_event, data) => {
+          if (data.fatal) onFatal(data.type, data.details);
+        });
+        hls.loadSource(url);
+        hls.attachMedia(video);
+        return hls;
+      },
+    }),
+    (error: unknown) => {
+      hlsEngine = null;
+      throw error;
+    },
+  );
+  return hlsEngine;
+}
+
+const HLS_MIME = 'application/vnd.apple.mpegurl';
+
+function isHlsAddress(url: string): boolean {
+  const path = url.split(/[?#]/, 1)[0];
+  return path.toLowerCase().endsWith('.m3u8');
+}
+
+function mediaErrorText(error: MediaError | null): string {
+  switch (error?.code) {
+    case 1:
+      return '视频加载已中止';
+    case 2:
+      return '网络错误，视频加载失败';
+    case 3:
+      return '视频解码失败';
+    case 4:
+      return '视频格式不受支持或地址无效';
+    default:
+      return '视频无法播放';
+  }
+}
+
+function hlsErrorText(type: string): string {
+  if (type === 'networkError') return '网络错误，视频加载失败';
+  if (type === 'mediaError') return '视频解码失败';
+  return '视频无法播放';
+}
+
+function finiteOrZero(n: number): number {
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+function rangesOf(ranges: TimeRanges): BufferedRange[] {
+  const out: BufferedRange[] = [];
+  for (let i = 0; i < ranges.length; i++) out.push({ start: ranges.start(i), end: ranges.end(i) });
+  return out;
+}
+
+function sameRanges(a: BufferedRange[], b: BufferedRange[]): boolean {
+  return a.length === b.length && a.every((r, i) => r.start === b[i].start && r.end === b[i].end);
+}
+
+const HAVE_FUTURE_DATA = 3;
+
+/**
+ * A network video player on one `<video>` element. HLS addresses go through hls.js where the WebView does
+ * not play HLS itself. The element is handed to `VideoView` to show the picture.
+ */
+export class HtmlVideoPlayer extends ChangeNotifier implements NetworkVideoPlayer {
+  private static _live = 0;
+
+  /** Players created and not yet disposed, in this page. */
+  static get liveCount(): number {
+    return HtmlVideoPlayer._live;
+  }
+
+  readonly element: HTMLVideoElement;
+  private _value: VideoPlayerValue = INITIAL_VIDEO_PLAYER_VALUE;
+  private _hls: HlsSession | null = null;
+  private _disposed = false;
+  private _initializing: Promise<void> | null = null;
+  private _abortInitialize: ((error: Error) => void) | null = null;
+  private readonly _loadHlsEngine: () => Promise<HlsEngine>;
+  private readonly _events: [string, () => void][];
+
+  constructor(
+    readonly url: string,
+    options: HtmlVideoPlayerOptions = {},
+  ) {
+    super();
+    this._loadHlsEngine = options.loadHlsEngine ?? loadHlsJs;
+    const video = (options.document ?? document).createElement('video');
+    video.preload = 'auto';
+    video.playsInline = true;
+    video.setAttribute('playsinline', '');
+    video.setAttribute('webkit-playsinline', '');
+    video.disablePictureInPicture = true;
+    video.controls = false;
+    this.element = video;
+    HtmlVideoPlayer._live++;
+
+    this._events = [
+      ['play', () => this._update({ playing: true })],
+      ['pause', () => this._update({ playing: false, buffering: false })],
+      ['ended', () => this._update({ playing: false, buffering: false })],
+      ['playing', () => this._update({ playing: true, buffering: false })],
+      ['waiting', () => this._update({ buffering: true })],
+      ['stalled', () => this._update({ buffering: video.readyState < HAVE_FUTURE_DATA })],
+      ['canplay', () => this._update({ buffering: false })],
+      ['seeked', () => this._update({ buffering: video.readyState < HAVE_FUTURE_DATA })],
+      ['timeupdate', () => this._update({ position: finiteOrZero(video.currentTime) })],
+      ['durationchange', () => this._readMetrics()],
+      ['loadedmetadata', () => this._readMetrics()],
+      ['resize', () => this._readMetrics()],
+      ['progress', () => this._update({ buffered: rangesOf(video.buffered) })],
+      ['error', () => this._update({ playing: false, buffering: false })],
+    ];
+    for (const [name, handler] of this._events) video.addEventListener(name, handler);
+  }
+
+  get value(): VideoPlayerValue {
+    return this._value;
+  }
+
+  initialize(): Promise<void> {
+    if (this._disposed) return Promise.reject(new Error('播放器已释放'));
+    this._initializing ??= this._open();
+    return this._initializing;
+  }
+
+  private async _open(): Promise<void> {
+    const video = this.element;
+    const useHlsJs = isHlsAddress(this.url) && video.canPlayType(HLS_MIME) === '';
+    let engine: HlsEngine | null = null;
+    if (useHlsJs) {
+      engine = await this._loadHlsEngine();
+      if (this._disposed) throw new Error('播放器已释放');
+      if (!engine.isSupported()) throw new Error('此设备无法播放该视频格式');
+    }
+    await new Promise<void>((resolve, reject) => {
+      const finish = (error: Error | null) => {
+        video.removeEventListener('loadeddata', onReady);
+        video.removeEventListener('canplay', onReady);
+        video.removeEventListener('error', onError);
+        this._abortInitialize = null;
+        if (error) reject(error);
+        else resolve();
+      };
+      const onReady = () => finish(null);
+      const onError = () => finish(new Error(mediaErrorText(video.error)));
+      this._abortInitialize = finish;
+      video.addEventListener('loadeddata', onReady);
+      video.addEventListener('canplay', onReady);
+      video.addEventListener('error', onError);
+      if (engine) {
+        this._hls = engine.attach(this.url, video, (type) => finish(new Error(hlsErrorText(type))));
+      } else {
+        video.src = this.url;
+        video.load();
+      }
+    });
+    this._readMetrics();
+    this._update({ initialized: true, buffered: rangesOf(video.buffered) });
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    this.element.loop = looping;
+  }
+
+  async play(): Promise<void> {
+    if (this._disposed) throw new Error('播放器已释放');
+    await this.element.play();
+  }
+
+  async pause(): Promise<void> {
+    if (this._disposed) return;
+    this.element.pause();
+  }
+
+  async seekTo(seconds: number): Promise<void> {
+    if (this._disposed) return;
+    const duration = this._value.duration;
+    const target = Math.max(0, duration > 0 ? Math.min(seconds, duration) : seconds);
+    this.element.currentTime = target;
+    this._update({ position: target });
+  }
+
+  async dispose(): Promise<void> {
+    if (this._disposed) return;
+    this._disposed = true;
+    HtmlVideoPlayer._live--;
+    const video = this.element;
+    for (const [name, handler] of this._events) video.removeEventListener(name, handler);
+    this._abortInitialize?.(new Error('播放器已释放'));
+    video.pause();
+    this._hls?.destroy();
+    this._hls = null;
+    // Dropping the source and reloading stops every download the element still runs.
+    video.removeAttribute('src');
+    video.load();
+    video.remove();
+    this._update({ playing: false, buffering: false });
+  }
+
+  private _readMetrics(): void {
+    const video = this.element;
+    const aspectRatio =
+      video.videoWidth > 0 && video.videoHeight > 0 ? video.videoWidth / video.videoHeight : 0;
+    this._update({ duration: finiteOrZero(video.duration), aspectRatio });
+  }
+
+  private _update(change: Partial<VideoPlayerValue>): void {
+    const next = { ...this._value, ...change };
+    const current = this._value;
+    const same =
+      next.initialized === current.initialized &&
+      next.playing === current.playing &&
+      next.buffering === current.buffering &&
+      next.position === current.position &&
+      next.duration === current.duration &&
+      next.aspectRatio === current.aspectRatio &&
+      sameRanges(next.buffered, current.buffered);
+    if (same) return;
+    this._value = next;
+    this.notifyListeners();
+  }
+}
+
+/** The factory the app hands to its screens. */
+export const createHtmlVideoPlayer: VideoPlayerFactory = (url) => new HtmlVideoPlayer(url);

@@ -1,0 +1,53 @@
+import type { Listenable } from './listenable';
+
+/** A stretch of the media that has been downloaded, in seconds. */
+export interface BufferedRange {
+  start: number;
+  end: number;
+}
+
+/** What a player reports about itself; a new object on every change. */
+export interface VideoPlayerValue {
+  /** `initialize` has succeeded. */
+  initialized: boolean;
+  playing: boolean;
+  /** Playback waits for data. */
+  buffering: boolean;
+  /** Playing position in seconds. */
+  position: number;
+  /** Total duration in seconds; 0 while unknown. */
+  duration: number;
+  /** Width divided by height of the picture; 0 while unknown. */
+  aspectRatio: number;
+  buffered: BufferedRange[];
+}
+
+export const INITIAL_VIDEO_PLAYER_VALUE: VideoPlayerValue = Object.freeze({
+  initialized: false,
+  playing: false,
+  buffering: false,
+  position: 0,
+  duration: 0,
+  aspectRatio: 0,
+  buffered: [],
+}) as VideoPlayerValue;
+
+/**
+ * A player for one network address. Listeners hear of every change of `value`.
+ * `initialize` completes when the media can play and fails when it cannot be opened; `play` and `pause`
+ * complete when applied (`play` fails when the platform refuses to start); `dispose` stops all downloads.
+ */
+export interface NetworkVideoPlayer extends Listenable {
+  readonly url: string;
+  readonly value: VideoPlayerValue;
+  /** The element that shows the picture; `VideoView` mounts it. Players without a picture have none. */
+  readonly element?: HTMLElement;
+  initialize(): Promise<void>;
+  setLooping(looping: boolean): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(seconds: number): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export type VideoPlayerFactory = (url: string) => NetworkVideoPlayer;
