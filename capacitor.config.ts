@@ -1,14 +1,16 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+// Capacitor's Android bridge already lets media play without a fresh tap
+// (setMediaPlaybackRequiresUserGesture(false)); see docs/android_media_playback.md.
 const config: CapacitorConfig = {
   appId: 'com.lanyu.video',
   appName: '澜屿视频',
   webDir: 'dist',
   plugins: {
+    // Requests go through the native HTTP stack, so the API needs no CORS allowance for the app.
     CapacitorHttp: { enabled: true },
   },
   android: {
-    // Media in the feed starts as soon as its page settles, without a fresh tap.
     allowMixedContent: false,
   },
 };
