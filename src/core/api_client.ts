@@ -4,6 +4,7 @@ import {
   isJsonObject,
   JsonFormatError,
   parseJsonBytes,
+  stringAt,
   type JsonObject,
   type JsonValue,
 } from './json';
@@ -63,21 +64,11 @@ export class ApiEnvelope<T> {
     if (code !== undefined && code !== null && typeof code !== 'number') {
       throw new TypeError('Envelope code must be a number');
     }
-    const message = firstString(json, 'message', 'msg') ?? '';
+    const message = stringAt(json, 'message', 'msg') ?? '';
     const hasData = Object.prototype.hasOwnProperty.call(json, 'data');
     const data = hasData ? convert(json.data) : undefined;
     return new ApiEnvelope<T>(typeof code === 'number' ? Math.trunc(code) : -1, message, data, hasData);
   }
-}
-
-function firstString(json: JsonObject, ...keys: string[]): string | undefined {
-  for (const key of keys) {
-    const value = json[key];
-    if (value === undefined || value === null) continue;
-    if (typeof value !== 'string') throw new TypeError(`Envelope ${key} must be a string`);
-    return value;
-  }
-  return undefined;
 }
 
 const SIGN_IN_SUFFIXES = ['/auth/login', '/auth/register'];

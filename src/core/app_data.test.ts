@@ -77,6 +77,14 @@ describe('creation and restore', () => {
     await expect(new AppData({ http, origin: ORIGIN }).restoreSession()).rejects.toThrow();
   });
 
+  it('refuses to sign in or out before the session exists, leaving the token alone', async () => {
+    const early = new AppData({ http, origin: ORIGIN });
+    setCurrentAccessToken('held');
+    await expect(early.signedIn({ accessToken: 'a', user: { id: 'u1' } }, 'pw')).rejects.toThrow();
+    await expect(early.logout()).rejects.toThrow();
+    expect([getCurrentAccessToken(), early.user]).toEqual(['held', null]);
+  });
+
   it('creates the instance on first use and lets start-up install another', () => {
     const first = AppData.instance;
     expect(AppData.instance).toBe(first);

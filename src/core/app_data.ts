@@ -3,14 +3,8 @@ import type { Clock } from '../platform/clock';
 import { FetchHttpClient, type HttpClient } from '../platform/http_client';
 import { ChangeNotifier, ValueNotifier } from '../platform/listenable';
 import type { SecureKeyValueStore } from '../platform/secure_store';
-import {
-  ApiClient,
-  ApiException,
-  getCurrentAccessToken,
-  setCurrentAccessToken,
-  setEnsureFreshHook,
-} from './api_client';
-import { copyJson, isJsonObject, type JsonObject, type JsonValue } from './json';
+import { ApiClient, ApiException, getCurrentAccessToken, setEnsureFreshHook } from './api_client';
+import { copyJson, isJsonObject, textForm, type JsonObject, type JsonValue } from './json';
 import { SecureSessionStorage, SessionManager } from './session_manager';
 
 export interface AppDataOptions {
@@ -117,20 +111,22 @@ export class AppData extends ChangeNotifier {
       this.user = null;
       return;
     }
+    let data: JsonValue | undefined;
     try {
-      const data = await this.get('/me');
-      if (!isJsonObject(data)) throw new TypeError('User record must be an object');
-      const user = copyJson(data);
-      if (this.session?.epoch !== epoch || getCurrentAccessToken() === null) return;
-      this.user = user;
-      this.notifyListeners();
+      data = await this.get('/me');
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (this.session?.epoch !== epoch) return;
       if (error.statusCode !== 401 && error.statusCode !== 403) throw error;
       await this.logout();
       this.notifyListeners();
+      return;
     }
+    if (!isJsonObject(data)) throw new TypeError('User record must be an object');
+    const user = copyJson(data);
+    if (this.session?.epoch !== epoch || getCurrentAccessToken() === null) return;
+    this.user = user;
+    this.notifyListeners();
   }
 
   /** Reloads the unread support count for the user who is signed in now. Never fails. */
@@ -152,23 +148,20 @@ export class AppData extends ChangeNotifier {
 
   /** Takes over the session of a sign-in or registration response. */
   async signedIn(response: JsonObject, password: string): Promise<void> {
-    const session = this.session;
-    if (session === null) throw new Error('The session is restored at start-up, before any sign-in');
-    await session.signIn(response, password);
+    await this._requireSession().signIn(response, password);
     void this.refreshSupportUnread();
   }
 
   /** Signs out and tells the server. Fails only when the stored session cannot be deleted. */
   async logout(): Promise<void> {
     this.supportUnread.value = 0;
-    const session = this.session;
-    if (session === null) {
-      setCurrentAccessToken(null);
-      this.user = null;
-      this.notifyListeners();
-      return;
-    }
-    await session.signOut(true);
+    await this._requireSession().signOut(true);
+  }
+
+  private _requireSession(): SessionManager {
+    if (this.session === null)
+      throw new Error('The session is restored at start-up, before any screen exists');
+    return this.session;
   }
 }
 
@@ -191,18 +184,11 @@ const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
 
 /** An amount in units of 0.01 yuan as text with two decimals ("19.90"); anything not a number counts as 0. */
 export function money(value: JsonValue | undefined): string {
-  const cents = roundedAmount(textForm(value));
+  const cents = roundedAmount(textForm(value ?? null));
   const negative = cents < 0n;
   const abs = negative ? -cents : cents;
   const fraction = String(abs % 100n).padStart(2, '0');
   return `${negative ? '-' : ''}${abs / 100n}.${fraction}`;
-}
-
-function textForm(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
 }
 
 /** The amount rounded to a whole number (halves away from zero), exactly, from its decimal text. */

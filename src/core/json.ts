@@ -8,6 +8,27 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * The value under the first of `keys` that is present and not null, which must be a string; undefined when
+ * every key is absent or null.
+ */
+export function stringAt(json: JsonObject, ...keys: string[]): string | undefined {
+  for (const key of keys) {
+    const value = json[key];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'string') throw new TypeError(`${key} must be a string`);
+    return value;
+  }
+  return undefined;
+}
+
+/** How a value prints: strings unchanged, 12 as "12", true as "true", lists and maps as JSON text. */
+export function textForm(value: JsonValue): string {
+  if (typeof value === 'string') return value;
+  if (value === null || typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
 /** A deep copy, so that changing the copy never touches the original. */
 export function copyJson<T extends JsonValue>(value: T): T {
   if (Array.isArray(value)) return value.map((element) => copyJson(element)) as T;

@@ -2,7 +2,7 @@ import { systemClock, type Clock } from '../platform/clock';
 import type { HttpClient } from '../platform/http_client';
 import type { SecureKeyValueStore } from '../platform/secure_store';
 import { ApiException, getCurrentAccessToken, setCurrentAccessToken } from './api_client';
-import { copyJson, encodeJson, isJsonObject, parseJsonBytes, type JsonObject, type JsonValue } from './json';
+import { copyJson, encodeJson, isJsonObject, parseJsonBytes, stringAt, type JsonObject } from './json';
 import { jwtExpiry } from './jwt_expiry';
 
 /** The one secure-store entry that holds the session. */
@@ -197,10 +197,7 @@ function requiredString(json: JsonObject, key: string): string {
 }
 
 function optionalString(json: JsonObject, key: string): string | null {
-  const value: JsonValue | undefined = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`${key} must be a string`);
-  return value;
+  return stringAt(json, key) ?? null;
 }
 
 function requiredObject(json: JsonObject, key: string): JsonObject {

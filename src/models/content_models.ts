@@ -1,4 +1,6 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
+import { isJsonObject, stringAt, textForm, type JsonObject, type JsonValue } from '../core/json';
+
+export { textForm };
 
 export const ContentKind = {
   video: 'video',
@@ -29,13 +31,6 @@ function present(json: JsonObject, keys: readonly string[]): [string, JsonValue]
   return undefined;
 }
 
-function str(json: JsonObject, ...keys: string[]): string | undefined {
-  const found = present(json, keys);
-  if (!found) return undefined;
-  if (typeof found[1] !== 'string') throw new TypeError(`${found[0]} must be a string`);
-  return found[1];
-}
-
 function bool(json: JsonObject, ...keys: string[]): boolean {
   const found = present(json, keys);
   if (!found) return false;
@@ -56,13 +51,6 @@ function list(json: JsonObject, key: string): JsonValue[] {
   if (!found) return [];
   if (!Array.isArray(found[1])) throw new TypeError(`${key} must be an array`);
   return found[1];
-}
-
-/** How a value prints: strings unchanged, 12 as "12", true as "true", lists and maps as JSON text. */
-export function textForm(value: JsonValue): string {
-  if (typeof value === 'string') return value;
-  if (value === null || typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
 }
 
 function idOf(json: JsonObject): string {
@@ -112,9 +100,9 @@ export class ChapterItem {
   static fromJson(json: JsonObject): ChapterItem {
     return new ChapterItem({
       id: idOf(json),
-      title: str(json, 'title'),
-      body: str(json, 'body'),
-      mediaUrl: str(json, 'mediaUrl'),
+      title: stringAt(json, 'title'),
+      body: stringAt(json, 'body'),
+      mediaUrl: stringAt(json, 'mediaUrl'),
       imageUrls: list(json, 'imageUrls').map(textForm),
       needVip: bool(json, 'needVip'),
       locked: bool(json, 'locked'),
@@ -184,15 +172,15 @@ export class ContentItem {
   static fromJson(json: JsonObject): ContentItem {
     return new ContentItem({
       id: idOf(json),
-      title: str(json, 'title'),
-      kind: contentKindOf(str(json, 'kind', 'type') ?? 'video'),
-      subtitle: str(json, 'subtitle', 'description'),
-      coverUrl: str(json, 'thumbnailUrl', 'thumbnail_url', 'coverUrl'),
-      mediaUrl: str(json, 'mediaUrl', 'media_url'),
+      title: stringAt(json, 'title'),
+      kind: contentKindOf(stringAt(json, 'kind', 'type') ?? 'video'),
+      subtitle: stringAt(json, 'subtitle', 'description'),
+      coverUrl: stringAt(json, 'thumbnailUrl', 'thumbnail_url', 'coverUrl'),
+      mediaUrl: stringAt(json, 'mediaUrl', 'media_url'),
       needVip: bool(json, 'needVip', 'need_vip'),
       locked: bool(json, 'locked'),
       coins: int(json, 'coins'),
-      description: str(json, 'description'),
+      description: stringAt(json, 'description'),
       chapters: list(json, 'chapters').map((chapter) => {
         if (!isJsonObject(chapter)) throw new TypeError('chapters must hold objects');
         return ChapterItem.fromJson(chapter);
@@ -230,8 +218,8 @@ export class CommunityPost {
   static fromJson(json: JsonObject): CommunityPost {
     return new CommunityPost({
       id: idOf(json),
-      title: str(json, 'title'),
-      body: str(json, 'body'),
+      title: stringAt(json, 'title'),
+      body: stringAt(json, 'body'),
       commentCount: int(json, 'commentCount'),
     });
   }

@@ -81,8 +81,8 @@ export class __VideoPlayerItemState extends ScreenState {
   player: NetworkVideoPlayer | null = null;
   errorText: string | null = null;
   coverUrl: string | null;
-  description = '';
-  title = '';
+  description: string;
+  title: string;
   /** Seconds, from the detail. */
   fullDuration: number | null = null;
   loading = true;
@@ -94,8 +94,11 @@ export class __VideoPlayerItemState extends ScreenState {
   reaction = 0;
   reacting = false;
 
+  /** Bumped by every load and by disposal; a step that finds it changed drops its result. */
   private _generation = 0;
   private _signature = '';
+  /** The VIP screen opened by `recharge` is on its way or shown; a second tap opens no second one. */
+  private _recharging = false;
 
   constructor(
     private readonly services: Services,
@@ -103,6 +106,9 @@ export class __VideoPlayerItemState extends ScreenState {
     public props: VideoPlayerItemProps,
   ) {
     super();
+    // Set here rather than at mount, so the first frame already shows them.
+    this.title = props.title;
+    this.description = props.description;
     this.coverUrl = props.coverUrl ?? null;
   }
 
@@ -112,17 +118,9 @@ export class __VideoPlayerItemState extends ScreenState {
     return id === undefined || id === null || id === '' ? null : id;
   }
 
-  /** Bumped by every load and by disposal; a step that finds it changed drops its result. */
-  get loadGeneration(): number {
-    return this._generation;
-  }
-
   override initState(): void {
     super.initState();
     this.services.lifecycle.addListener(this._onLifecycle);
-    this.title = this.props.title;
-    this.description = this.props.description;
-    this.coverUrl = this.props.coverUrl ?? null;
     this._signature = this.signature();
     this.services.appData.addListener(this.sessionChanged);
     void this.load();
@@ -287,17 +285,23 @@ export class __VideoPlayerItemState extends ScreenState {
 
   /** Opens the VIP screen with playback held, then refreshes the app state and plays on. */
   async recharge(): Promise<void> {
-    this.suspended = true;
-    if (this.player) await this.player.pause().catch(() => undefined);
-    if (!this.mounted) return;
-    await this.navigator.push(createElement(VipPage));
+    if (this._recharging) return;
+    this._recharging = true;
     try {
-      await this.services.appData.refresh();
-    } catch {
-      // A failed refresh leaves the page as it is.
+      this.suspended = true;
+      if (this.player) await this.player.pause().catch(() => undefined);
+      if (!this.mounted) return;
+      await this.navigator.push(createElement(VipPage));
+      try {
+        await this.services.appData.refresh();
+      } catch {
+        // A failed refresh leaves the page as it is.
+      }
+      this.suspended = false;
+      if (this.mounted && this.props.active) await this.startPlayback();
+    } finally {
+      this._recharging = false;
     }
-    this.suspended = false;
-    if (this.mounted && this.props.active) await this.startPlayback();
   }
 
   toggleDescription(): void {
@@ -308,7 +312,7 @@ export class __VideoPlayerItemState extends ScreenState {
   async togglePlay(): Promise<void> {
     const player = this.player;
     if (player === null) return;
-    if (player.value.playing) await player.pause();
+    if (player.value.playing) await player.pause().catch(() => undefined);
     else await this.startPlayback();
   }
 
