@@ -143,11 +143,37 @@ describe('failures of any request', () => {
     expect(reply.json).toEqual({ code: status, message, traceId: expect.any(String) });
   });
 
-  it('answers an unknown endpoint with 404 in the envelope', async () => {
-    expect((await h.api('GET', '/no/such/endpoint')).json).toMatchObject({
-      code: 404,
-      message: '接口不存在',
-    });
+  it.each([
+    ['/api/v1/no/such/endpoint', '接口不存在'],
+    ['/api/v1', '接口不存在'],
+    ['/assets/missing.js', '资源不存在'],
+    ['/media/', '资源不存在'],
+    ['/media/missing.mp4', '资源不存在'],
+  ])('answers the unknown path %s with 404 in the envelope', async (path, message) => {
+    const response = await h.raw(path);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ code: 404, message, traceId: expect.any(String) });
+  });
+
+  it.each(['https://localhost', 'capacitor://localhost', 'http://localhost'])(
+    'lets the app’s WebView origin %s call the API',
+    async (origin) => {
+      const preflight = await h.raw('/api/v1/me', {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization',
+        },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(preflight.headers.get('access-control-allow-headers')).toContain('Authorization');
+    },
+  );
+
+  it('grants no other origin', async () => {
+    const response = await h.raw('/api/v1/app/config', { headers: { origin: 'https://elsewhere.example' } });
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it('accepts a POST without a body where none is read', async () => {
@@ -156,10 +182,11 @@ describe('failures of any request', () => {
 });
 
 describe('files', () => {
-  it('serves the built app at "/"', async () => {
+  it('serves the built app at "/", and no icon quietly', async () => {
     const response = await h.raw('/');
     expect(response.status).toBe(200);
     expect(await response.text()).toContain('app shell');
+    expect((await h.raw('/favicon.ico')).status).toBe(204);
   });
 
   it('serves media with byte ranges', async () => {

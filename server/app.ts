@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -115,7 +116,6 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       orders,
       adminToken: secrets.adminToken,
       paymentMethods: options.paymentMethods ?? [...DEFAULTS.paymentMethods],
-      publicOrigin,
       payOrigin: (request: FastifyRequest) => `https://${publicPayHost ?? request.hostname}:${payPort}`,
       url: makeUrl(publicOrigin),
     };
@@ -160,11 +160,11 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       maxAge: '1h',
       acceptRanges: true,
     });
-    const staticDir =
-      options.staticDir === undefined ? (existsSync(DIST_DIR) ? DIST_DIR : null) : options.staticDir;
-    if (staticDir !== null && existsSync(staticDir)) {
+    const staticDir = options.staticDir === undefined ? DIST_DIR : options.staticDir;
+    const appDir = staticDir !== null && existsSync(staticDir) ? staticDir : null;
+    if (appDir !== null) {
       await api.register(fastifyStatic, {
-        root: staticDir,
+        root: appDir,
         prefix: '/',
         decorateReply: false,
         index: 'index.html',
@@ -177,6 +177,10 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
             '<!doctype html><meta charset="utf-8"><title>澜屿视频</title><p>应用尚未构建：运行 <code>npm run build</code> 后刷新。接口在 <a href="/api/v1/app/config">/api/v1</a>。</p>',
           ),
       );
+    }
+    // Browsers ask for an icon the app does not ship; answer it quietly instead of with a 404.
+    if (appDir === null || !existsSync(join(appDir, 'favicon.ico'))) {
+      api.get('/favicon.ico', async (_request, reply) => reply.code(204).send());
     }
 
     await api.listen({ host, port: options.port ?? 0 });

@@ -73,6 +73,7 @@ describe('registration and sign-in', () => {
   it.each([
     ['a wrong password', 'demo', 'wrong-password'],
     ['an unknown account', 'nobody_here', 'whatever'],
+    ['a name and password longer than any account has', 'a'.repeat(100), 'p'.repeat(200)],
   ])('refuses %s with 401', async (_case, username, password) => {
     const reply = await h.api('POST', '/auth/login', { body: { username, password, nickname: '' } });
     expect(reply.status).toBe(401);

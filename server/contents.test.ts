@@ -21,7 +21,7 @@ describe('catalogue', () => {
   it.each([
     ['type=video', 41, 'video'],
     ['type=short', 22, 'shortVideo'],
-    ['type=comic', 8, 'comic'],
+    ['type=comic', 9, 'comic'],
     ['type=novel', 8, 'novel'],
   ])('lists %s with its total and kind', async (query, total, kind) => {
     const data = await list(`${query}&pageSize=50`);
@@ -47,7 +47,7 @@ describe('catalogue', () => {
     ['keyword=潮汐', ['潮汐来信', '潮汐夜航', '潮汐往事']],
     ['keyword=%25', []],
     ['keyword=_', []],
-    ['type=comic&categoryId=comic-action', ['澜屿奇谭', '夜市侦探社', '机械花园', '星图学院']],
+    ['type=comic&categoryId=comic-action', ['澜屿奇谭', '夜市侦探社', '机械花园', '星图学院', '海岛手账']],
   ])('filters by %s', async (query, titles) => {
     const data = await list(query);
     expect(data.items.map((item: { title: string }) => item.title)).toEqual(titles);
@@ -167,8 +167,8 @@ describe('chapters', () => {
   });
 
   it('shows a work without published chapters with an empty list and hides its chapters', async () => {
-    expect((await h.api('GET', '/contents/207')).json.data.chapters).toEqual([]);
-    expect((await h.api('GET', '/chapters/20701')).status).toBe(404);
+    expect((await h.api('GET', '/contents/209')).json.data.chapters).toEqual([]);
+    expect((await h.api('GET', '/chapters/20901')).status).toBe(404);
   });
 });
 

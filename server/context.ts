@@ -18,7 +18,6 @@ export interface ServerContext {
   orders: Orders;
   adminToken: string;
   paymentMethods: string[];
-  publicOrigin: string | null;
   /** The payment simulator's origin for a request (its port is known once it listens). */
   payOrigin: (request: FastifyRequest) => string;
   url: (request: FastifyRequest) => UrlOf;

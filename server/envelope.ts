@@ -34,6 +34,7 @@ export const Texts = {
   methodDisabled: '此支付通道尚未开通',
   workLocked: '请先解锁作品',
   routeNotFound: '接口不存在',
+  fileNotFound: '资源不存在',
   badRequest: '请求参数不正确',
   badJson: '请求内容不是有效的 JSON',
   unsupportedType: '不支持的请求格式',
@@ -87,6 +88,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error instanceof ApiError) return send(reply, request, error.status, error.message);
     if (error.validation) return send(reply, request, 400, validationMessage(error, request));
     const status = error.statusCode ?? 500;
+    // The file server refuses folders and hidden files with 403; to a client they simply do not exist.
+    if (status === 403 || status === 404) return notFound(request, reply);
     if (status === 415) return send(reply, request, 415, Texts.unsupportedType);
     if (status === 413) return send(reply, request, 413, Texts.tooLarge);
     if (status === 400) {
@@ -104,5 +107,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     );
     return send(reply, request, 500, Texts.internal);
   });
-  app.setNotFoundHandler((request, reply) => send(reply, request, 404, Texts.routeNotFound));
+  app.setNotFoundHandler(notFound);
+}
+
+function notFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const api = /^\/api(\/|\?|$)/.test(request.url);
+  return send(reply, request, 404, api ? Texts.routeNotFound : Texts.fileNotFound);
 }

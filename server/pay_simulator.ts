@@ -78,6 +78,8 @@ export function createPaySimulator(orders: Orders, tls: { key: string; cert: str
     sendPage(reply, 200, '澜屿支付模拟器', `<h1>澜屿支付模拟器</h1>${NOTE}`),
   );
 
+  app.get('/favicon.ico', async (_request, reply) => reply.code(204).send());
+
   app.get<TokenRequest>('/pay/:token', { schema: { params: tokenParams } }, async (request, reply) => {
     const order = orders.byPayToken(request.params.token);
     if (!order) return expired(reply);

@@ -22,7 +22,7 @@ import { MESSAGE_TTL_MS } from './support_desk';
 /**
  * The demo data: a deterministic catalogue (the same ids, titles, prices and locks on every seed), the demo
  * accounts, products, banners and community posts. Ids: long videos 1-42 (42 is removed), short videos
- * 101-122, comics 201-208, novels 301-308; a chapter's id is its work's id × 100 + its number.
+ * 101-122, comics 201-209, novels 301-308; a chapter's id is its work's id × 100 + its number.
  */
 
 export const DEMO_USERNAME = 'demo';
@@ -172,6 +172,7 @@ const WORK_ACCESS: { coins: number; needVip: boolean }[] = [
   { coins: 0, needVip: false },
   { coins: 0, needVip: false },
   { coins: 0, needVip: false },
+  { coins: 0, needVip: false },
 ];
 
 function works(kind: 'comic' | 'novel', random: () => number): ContentSeed[] {
@@ -255,8 +256,8 @@ function chapters(items: ContentSeed[], random: () => number): ChapterSeed[] {
         media: work.id === 301 && n === 1 ? 'clip_d.mp4' : null,
         needVip: rule.needVip,
         coins: rule.coins,
-        // The seventh comic has no published chapter yet.
-        published: work.id !== 207,
+        // The last comic has no published chapter yet.
+        published: work.id !== 209,
       });
     }
   }

@@ -83,6 +83,7 @@ export const COMICS = [
   { title: '潮声剑客', line: '听得见潮声的剑客，守护着海边最后一座村庄。' },
   { title: '星图学院', line: '入学第一天，新生们就被要求画出一张不存在的星图。' },
   { title: '旧城猫语', line: '一只橘猫带你走遍老城区的大街小巷。' },
+  { title: '海岛手账', line: '把岛上的每一天画进手账，第一话还在路上。' },
 ];
 
 export const NOVELS = [

@@ -51,10 +51,13 @@ describe('unlocking', () => {
     expect(await coinsOf(buyer)).toBe(coins);
   });
 
-  it('lets a VIP unlock a VIP item that also costs coins', async () => {
+  it('lets a VIP unlock a VIP item that also costs coins, and keeps it unlocked once VIP lapses', async () => {
     const buyer = await userWith(60, true);
     expect((await unlock(buyer, 'content/7')).json.data).toMatchObject({ charged: 50, coins: 10 });
     expect((await h.api('GET', '/contents/7', { token: buyer.accessToken })).json.data.locked).toBe(false);
+    grant(h, buyer.user.id, { vipPermanent: false });
+    const again = await unlock(buyer, 'content/7');
+    expect([again.status, again.json.data]).toMatchObject([200, { charged: 0, coins: 10 }]);
   });
 
   it('opens a locked chapter with its pictures once unlocked', async () => {

@@ -56,6 +56,7 @@ export class TokenService {
   /** Trades a refresh token for a new pair; a reused, revoked, expired or unknown one gets 401. */
   async rotate(refreshToken: string): Promise<TokenPair & { userId: number }> {
     const now = this.now();
+    const tokenHash = sha256(refreshToken);
     const outcome = this.db.transaction(
       (): { userId: number; sessionId: string; refreshToken: string } | null => {
         const row = this.db
@@ -63,16 +64,14 @@ export class TokenService {
             `SELECT rt.session_id, rt.used_at, rt.expires_at, s.user_id, s.revoked_at
            FROM refresh_tokens rt JOIN sessions s ON s.id = rt.session_id WHERE rt.token_hash = ?`,
           )
-          .get(sha256(refreshToken)) as RefreshRow | undefined;
+          .get(tokenHash) as RefreshRow | undefined;
         if (!row || row.revoked_at !== null) return null;
         if (row.used_at !== null) {
           this._revokeSession(row.session_id, now);
           return null;
         }
         if (row.expires_at <= now) return null;
-        this.db
-          .prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?')
-          .run(now, sha256(refreshToken));
+        this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(now, tokenHash);
         return {
           userId: row.user_id,
           sessionId: row.session_id,

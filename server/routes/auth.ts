@@ -17,14 +17,15 @@ const registerBody = {
   },
 } as const;
 
+// No length limits here: a name or password that no account can have is simply a failed sign-in.
 const loginBody = {
   type: 'object',
   required: ['username', 'password'],
   additionalProperties: false,
   properties: {
-    username: { type: 'string', minLength: 1, maxLength: 64 },
-    password: { type: 'string', minLength: 1, maxLength: 128 },
-    nickname: { type: 'string', maxLength: 64 },
+    username: { type: 'string', minLength: 1 },
+    password: { type: 'string', minLength: 1 },
+    nickname: { type: 'string' },
   },
 } as const;
 

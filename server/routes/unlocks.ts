@@ -48,13 +48,15 @@ export function registerUnlockRoutes(app: FastifyInstance, ctx: ServerContext): 
         if (!contentOpen(work, viewer)) throw new ApiError(403, Texts.workLocked);
         target = chapter;
       }
-      if (target.need_vip === 1 && !viewer.vip) throw new ApiError(403, Texts.needVip);
 
       const outcome = db.transaction(() => {
         const held = db
           .prepare('SELECT 1 FROM unlocks WHERE user_id = ? AND resource_type = ? AND resource_id = ?')
           .get(userId, type, target.id);
-        if (held || target.coins === 0) return { charged: 0 };
+        // Asking again for what is already unlocked succeeds without a charge, even once VIP has lapsed.
+        if (held) return { charged: 0 };
+        if (target.need_vip === 1 && !viewer.vip) throw new ApiError(403, Texts.needVip);
+        if (target.coins === 0) return { charged: 0 };
         const paid = db
           .prepare('UPDATE users SET coins = coins - ? WHERE id = ? AND coins >= ?')
           .run(target.coins, userId, target.coins);
