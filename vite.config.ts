@@ -25,13 +25,19 @@ if (typeof (Map as { groupBy?: unknown }).groupBy !== 'function') {
 
 const root = import.meta.dirname;
 
-export default defineConfig(({ mode }) => {
+const DEV_ORIGIN = 'http://127.0.0.1:5173';
+
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  // Under `npm run dev` the app talks to its own origin, and the proxy below forwards to the server.
+  const devOrigin = command === 'serve' && !env.VITE_API_ORIGIN && !process.env.VITEST;
+  if (devOrigin) env.VITE_API_ORIGIN = DEV_ORIGIN;
   // Refuse a bad API origin or alternate host when the app is built, not when it runs.
   readSettings(env);
   const apiTarget = process.env.LANYU_DEV_API ?? 'http://127.0.0.1:8787';
   return {
     plugins: [react()],
+    define: devOrigin ? { 'import.meta.env.VITE_API_ORIGIN': JSON.stringify(DEV_ORIGIN) } : {},
     base: './',
     build: {
       target: 'es2022',
@@ -55,6 +61,8 @@ export default defineConfig(({ mode }) => {
     },
     server: {
       host: '127.0.0.1',
+      port: 5173,
+      strictPort: true,
       proxy: {
         '/api': { target: apiTarget, changeOrigin: true },
         '/media': { target: apiTarget, changeOrigin: true },

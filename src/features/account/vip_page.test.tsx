@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../core/api_client';
 import type { JsonObject, JsonValue } from '../../core/json';
@@ -55,6 +55,24 @@ describe('VipPage', () => {
     expect(screen.getByRole('radio', { name: /月度会员/ })).toHaveAttribute('aria-checked', 'false');
     expect(alipay).toBeEnabled();
     expect(wechat).toBeEnabled();
+  });
+
+  it('makes the plan cards and both pay buttons inactive while paying', async () => {
+    const kit = show(PRODUCTS, { paymentMethods: ['alipay', 'wechat'] });
+    kit.appData.signInAs({ id: 'u1' });
+    const answer = deferred<JsonValue>();
+    kit.appData.handle('POST', '/orders', { id: 'o1', orderNo: 'NO1' });
+    kit.appData.handle('POST', '/orders/o1/pay', () => answer.promise);
+    await userEvent.click(await screen.findByRole('radio', { name: /月度会员/ }));
+    await userEvent.click(screen.getByRole('button', { name: /微信支付/ }));
+    const controls = () => [
+      ...screen.getAllByRole('radio'),
+      ...screen.getAllByRole('button', { name: /支付/ }),
+    ];
+    for (const control of controls()) expect(control).toBeDisabled();
+    await act(async () => answer.resolve({ url: 'https://pay.test/o1' }));
+    expect(kit.opener.urls).toEqual(['https://pay.test/o1']);
+    for (const control of controls()) expect(control).toBeEnabled();
   });
 
   it.each<{ case: string; config: JsonObject }>([
