@@ -2,7 +2,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
-import { readSettings } from './src/config';
+import { readSettings } from './src/config.ts';
 
 // Vitest's reporter groups failures with Map.groupBy, which Node 20 lacks.
 if (typeof (Map as { groupBy?: unknown }).groupBy !== 'function') {
