@@ -1,19 +1,13 @@
 // A test-only page that opens the video feed directly, against the server that serves this page.
 // Built only in the e2e mode; never part of the shipped app.
 import { createRoot } from 'react-dom/client';
-import { AppData } from '../src/core/app_data';
-import { ApiContentRepository } from '../src/core/content_repository';
+import { createDefaultServices } from '../src/app/default_services';
 import { PelorinApp } from '../src/app/pelorin_app';
+import { ApiContentRepository } from '../src/core/content_repository';
 import { VideoPlayerPage } from '../src/features/player/video_player_page';
-import { AntdDialogs } from '../src/platform/antd_dialogs';
-import { AntdNotices } from '../src/platform/antd_notices';
 import { installAntdReact19Render } from '../src/platform/antd_react19';
-import { createAppLifecycle } from '../src/platform/app_lifecycle_factory';
-import { systemClock } from '../src/platform/clock';
-import { createOpenExternalUrl } from '../src/platform/external_url_opener';
-import { createHtmlVideoPlayer, HtmlVideoPlayer } from '../src/platform/html_video_player';
+import { HtmlVideoPlayer } from '../src/platform/html_video_player';
 import { MemorySecureStore } from '../src/platform/memory_secure_store';
-import type { Services } from '../src/shared/services';
 import './feed_probe';
 
 /** Counts the most `<video>` elements the document ever held at once. */
@@ -32,23 +26,10 @@ function watchVideoElements(): () => number {
 async function main(): Promise<void> {
   installAntdReact19Render();
   const maxVideoElements = watchVideoElements();
-  const appData = new AppData({
-    origin: window.location.origin,
-    store: new MemorySecureStore(),
-    clock: systemClock,
-  });
-  AppData.instance = appData;
+  const services = createDefaultServices({ origin: window.location.origin, store: new MemorySecureStore() });
+  const { appData } = services;
   await appData.restoreSession();
   const repository = new ApiContentRepository(appData.api);
-  const services: Services = {
-    appData,
-    lifecycle: createAppLifecycle(),
-    openExternalUrl: createOpenExternalUrl(),
-    notices: new AntdNotices(),
-    dialogs: new AntdDialogs(),
-    clock: systemClock,
-    createVideoPlayer: createHtmlVideoPlayer,
-  };
 
   // ?id= opens that item; otherwise the first free video of the catalogue.
   const params = new URLSearchParams(window.location.search);

@@ -105,6 +105,12 @@ export class _VideoFeedState extends ScreenState {
     if (index >= this.items.length - PREFETCH_DISTANCE) void this.fetchMore();
   }
 
+  /** The tail page's button: fetches again and shows the progress indicator while that runs. */
+  tailTapped(): void {
+    void this.fetchMore();
+    this.setState();
+  }
+
   async fetchMore(): Promise<void> {
     if (this.busy) return;
     this.busy = true;

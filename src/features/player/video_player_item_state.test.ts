@@ -349,6 +349,22 @@ describe('recharge', () => {
     expect(player.playing).toBe(true);
   });
 
+  it('opens one VIP screen for a double tap', async () => {
+    repo.answer = () => video({ isPreview: true });
+    const s = page();
+    await settle();
+    const first = s.recharge();
+    const second = s.recharge();
+    await settle();
+    expect(kit.navigator.pushed).toHaveLength(1);
+    await kit.navigator.closeTop();
+    await Promise.all([first, second]);
+    expect(kit.appData.refreshCount).toBe(1);
+    void s.recharge(); // the button works again once the VIP screen closed
+    await settle();
+    expect(kit.navigator.pushed).toHaveLength(2);
+  });
+
   it('reloads once when the VIP purchase changed the signature', async () => {
     repo.answer = () => video({ isPreview: true });
     kit.appData.signInAs({ id: 'u1', vipPermanent: false });

@@ -15,8 +15,12 @@ class FakeContent implements FeedRepository {
   details = new Map<string, ContentItem | Error>();
   readonly detailAsked: string[] = [];
 
+  /** While set, catalogue answers wait for it. */
+  hold: Promise<void> | null = null;
+
   async catalog(type: string, options: CatalogOptions = {}): Promise<ContentItem[]> {
     const page = options.page ?? 1;
+    if (this.hold) await this.hold;
     return type === 'video' ? this.videos.slice((page - 1) * 20, page * 20) : [];
   }
 
@@ -186,7 +190,16 @@ describe('VideoPlayerPage', () => {
     await flush();
     expect(content.detailAsked).toEqual([]);
     await swipeNext();
-    expect(screen.getByRole('button', { name: '暂无其他视频' })).toBeInTheDocument();
+    const tail = within(document.querySelector<HTMLElement>('[data-page-index="1"]')!);
+    let answer!: () => void;
+    content.hold = new Promise((resolve) => (answer = resolve));
+    fireEvent.click(tail.getByRole('button', { name: '暂无其他视频' }));
+    expect(tail.getByLabelText('加载中')).toBeInTheDocument(); // at once, while the fetch runs
+    content.videos = [new ContentItem({ id: 'n1' })];
+    answer();
+    await flush();
+    expect(tail.queryByLabelText('加载中')).toBeNull();
+    expect(document.querySelector('[data-page-index="2"]')).not.toBeNull(); // n1 is now page 1
   });
 
   it('closes the feed with the top bar back', async () => {

@@ -31,7 +31,7 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
                   {s.busy ? (
                     <SpinLoading color="white" aria-label="加载中" />
                   ) : (
-                    <Button fill="none" className={styles.tailButton} onClick={() => void s.fetchMore()}>
+                    <Button fill="none" className={styles.tailButton} onClick={() => s.tailTapped()}>
                       {s.message ?? LOAD_MORE_TEXT}
                     </Button>
                   )}

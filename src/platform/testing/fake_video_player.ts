@@ -31,19 +31,8 @@ export interface FakeVideoPlayerOptions {
   play?: FakeOutcome;
 }
 
-/** A network video player for tests: records calls, plays by the test's rules, counts live instances. */
+/** A network video player for tests: records calls and plays by the test's rules. */
 export class FakeVideoPlayer extends ChangeNotifier implements NetworkVideoPlayer {
-  private static _live = 0;
-
-  static get liveCount(): number {
-    return FakeVideoPlayer._live;
-  }
-
-  /** For tests that count across cases. */
-  static resetLiveCount(): void {
-    FakeVideoPlayer._live = 0;
-  }
-
   readonly calls: string[] = [];
   initGate = new Gate();
   playGate = new Gate();
@@ -60,7 +49,6 @@ export class FakeVideoPlayer extends ChangeNotifier implements NetworkVideoPlaye
     super();
     this.initializeOutcome = options.initialize ?? 'ok';
     this.playOutcome = options.play ?? 'ok';
-    FakeVideoPlayer._live++;
   }
 
   get value(): VideoPlayerValue {
@@ -102,9 +90,7 @@ export class FakeVideoPlayer extends ChangeNotifier implements NetworkVideoPlaye
 
   async dispose(): Promise<void> {
     this.calls.push('dispose');
-    if (this.disposed) return;
     this.disposed = true;
-    FakeVideoPlayer._live--;
   }
 
   get playing(): boolean {
