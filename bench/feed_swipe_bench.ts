@@ -3,7 +3,7 @@
 // after 100 swipes. Run after `vite build --mode e2e`:  npx tsx bench/feed_swipe_bench.ts
 import type { Page } from 'playwright-core';
 import '../e2e/feed_probe';
-import { startHarness, swipeUp } from '../e2e/harness';
+import { feedPageOutcome, startHarness, swipeUp, type FeedPageOutcome } from '../e2e/harness';
 
 const MEASURED_SWIPES = 20;
 const TOTAL_SWIPES = 100;
@@ -35,26 +35,10 @@ async function instrument(page: Page): Promise<void> {
   });
 }
 
-type Outcome = 'playing' | 'refused' | 'timeout';
+type Outcome = FeedPageOutcome | 'timeout';
 
 async function waitForPage(page: Page, index: number): Promise<Outcome> {
-  try {
-    const handle = await page.waitForFunction(
-      (wanted) => {
-        const active = document.querySelector('[data-testid="video-page"][data-active="true"]');
-        const at = Number(active?.closest('[data-page-index]')?.getAttribute('data-page-index') ?? -1);
-        if (!active || at !== wanted) return null;
-        if (active.querySelector('[role="alert"]')) return 'refused';
-        const video = active.querySelector('video');
-        return video && !video.paused && video.currentTime > 0 ? 'playing' : null;
-      },
-      index,
-      { timeout: 10000, polling: 16 },
-    );
-    return (await handle.jsonValue()) as Outcome;
-  } catch {
-    return 'timeout';
-  }
+  return feedPageOutcome(page, index, { timeout: 10000, polling: 16 }).catch(() => 'timeout' as const);
 }
 
 function median(values: number[]): number {

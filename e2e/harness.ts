@@ -102,3 +102,51 @@ export async function swipeUp(page: Page): Promise<void> {
   await page.mouse.move(x, PHONE_VIEWPORT.height * 0.25, { steps: 4 });
   await page.mouse.up();
 }
+
+export type FeedPageOutcome = 'playing' | 'refused';
+
+/**
+ * Waits until feed page `index` is on screen and either plays or shows why it cannot. A page that does
+ * neither in time fails with what every mounted page showed.
+ */
+export async function feedPageOutcome(
+  page: Page,
+  index: number,
+  { timeout = 15000, polling = 50 }: { timeout?: number; polling?: number } = {},
+): Promise<FeedPageOutcome> {
+  try {
+    const handle = await page.waitForFunction(
+      (wanted) => {
+        const active = document.querySelector('[data-testid="video-page"][data-active="true"]');
+        const at = Number(active?.closest('[data-page-index]')?.getAttribute('data-page-index') ?? -1);
+        if (!active || at !== wanted) return null;
+        if (active.querySelector('[role="alert"]')) return 'refused';
+        const video = active.querySelector('video');
+        return video && !video.paused && video.currentTime > 0 ? 'playing' : null;
+      },
+      index,
+      { timeout, polling },
+    );
+    return (await handle.jsonValue()) as FeedPageOutcome;
+  } catch (error) {
+    const seen = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-page-index]')].map((el) => {
+        const video = el.querySelector('video');
+        return {
+          index: el.getAttribute('data-page-index'),
+          active: el.querySelector('[data-testid="video-page"]')?.getAttribute('data-active') ?? 'tail',
+          text: (el.textContent ?? '').slice(0, 80),
+          video: video
+            ? {
+                src: video.currentSrc,
+                paused: video.paused,
+                t: video.currentTime,
+                readyState: video.readyState,
+              }
+            : null,
+        };
+      }),
+    );
+    throw new Error(`page ${index} never came to play or refuse: ${JSON.stringify(seen)}`, { cause: error });
+  }
+}

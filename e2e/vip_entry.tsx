@@ -11,7 +11,6 @@ import { FetchHttpClient } from '../src/platform/http_client';
 import { MemorySecureStore } from '../src/platform/memory_secure_store';
 import './vip_probe';
 
-
 async function main(): Promise<void> {
   installAntdReact19Render();
   const services = createDefaultServices({ origin: window.location.origin, store: new MemorySecureStore() });

@@ -15,7 +15,11 @@ after(async () => {
 
 test('paying a VIP plan outside the app and coming back shows the user as VIP', async () => {
   // The payment simulator's certificate is self-signed, as a local stand-in for the payment provider.
-  const context = await harness.browser.newContext({ viewport: PHONE_VIEWPORT, ignoreHTTPSErrors: true, locale: 'zh-CN' });
+  const context = await harness.browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    ignoreHTTPSErrors: true,
+    locale: 'zh-CN',
+  });
   // tsx names the functions it compiles with a helper that pages do not have.
   await context.addInitScript('globalThis.__name = (fn) => fn;');
   try {
@@ -58,7 +62,11 @@ test('paying a VIP plan outside the app and coming back shows the user as VIP', 
     const user = await app.evaluate(() => window.__lanyuVip?.user());
     const days = (Date.parse(String(user?.vipExpiresAt)) - Date.now()) / 86_400_000;
     assert.ok(days > 29 && days <= 30, `VIP runs 30 days, got ${days.toFixed(2)}`);
-    assert.equal(await app.evaluate(() => window.__lanyuVip?.refreshes() ?? 0), refreshesBefore + 1, 'one refresh per return');
+    assert.equal(
+      await app.evaluate(() => window.__lanyuVip?.refreshes() ?? 0),
+      refreshesBefore + 1,
+      'one refresh per return',
+    );
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

@@ -1,14 +1,5 @@
 import { Pending } from './pending';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from './testing/deferred';
 
 describe('Pending', () => {
   it('keeps the last settled value while a new load is waiting', async () => {
