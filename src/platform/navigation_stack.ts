@@ -7,6 +7,8 @@ export interface Navigator {
   push(element: ReactElement): Promise<void>;
   /** Closes the screen this navigator belongs to (the root screen cannot be closed). */
   pop(): void;
+  /** False for the root screen, which has nothing to go back to. */
+  readonly canPop: boolean;
 }
 
 /** Where one screen stands on the stack; listeners hear when it becomes or stops being topmost. */
@@ -85,7 +87,7 @@ export class NavigationStack extends ChangeNotifier implements BackHost {
   constructor() {
     super();
     this.rootRoute = this._rootRoute;
-    this.rootNavigator = { push: (element) => this.push(element), pop: () => {} };
+    this.rootNavigator = { push: (element) => this.push(element), pop: () => {}, canPop: false };
   }
 
   /** The current screens above the root; a new array after every change. */
@@ -120,7 +122,7 @@ export class NavigationStack extends ChangeNotifier implements BackHost {
         element,
         route: new Route(true),
         resolve,
-        navigator: { push: (next) => this.push(next), pop: () => this._close(key, false) },
+        navigator: { push: (next) => this.push(next), pop: () => this._close(key, false), canPop: true },
       };
       this._entries = [...this._entries, entry];
       this._changed();

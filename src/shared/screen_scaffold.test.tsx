@@ -20,4 +20,15 @@ describe('ScreenScaffold', () => {
     await userEvent.click(container.querySelector('.adm-nav-bar-back')!);
     expect(navigator.popCount).toBe(1);
   });
+
+  it('has no back arrow on the root screen', () => {
+    const navigator = new FakeNavigator();
+    navigator.canPop = false;
+    const { container } = render(
+      <NavigatorScope navigator={navigator}>
+        <ScreenScaffold title="开通 VIP" />
+      </NavigatorScope>,
+    );
+    expect(container.querySelector('.adm-nav-bar-back')).toBeNull();
+  });
 });

@@ -10,12 +10,20 @@ export interface ScreenScaffoldProps {
   children?: ReactNode;
 }
 
-/** A full-screen pushed screen: a title bar whose back arrow closes it, and a scrolling body. */
+/**
+ * A full-screen screen: a title bar whose back arrow closes it (none on the root screen, which has
+ * nothing to go back to), and a scrolling body.
+ */
 export function ScreenScaffold({ title, right, children }: ScreenScaffoldProps) {
   const navigator = useNavigator();
   return (
     <div className={styles.screen}>
-      <NavBar className={styles.bar} onBack={() => navigator.pop()} right={right}>
+      <NavBar
+        className={styles.bar}
+        back={navigator.canPop ? '' : null}
+        onBack={() => navigator.pop()}
+        right={right}
+      >
         {title}
       </NavBar>
       <div className={styles.body}>{children}</div>

@@ -51,9 +51,11 @@ function VideoPlayerItem(props: VideoPlayerItemProps) {
       )}
 
       <div className={styles.topBar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => navigator.pop()}>
-          <LeftOutline />
-        </button>
+        {navigator.canPop && (
+          <button type="button" className={styles.back} aria-label="返回" onClick={() => navigator.pop()}>
+            <LeftOutline />
+          </button>
+        )}
         <span className={styles.topTitle}>{s.title}</span>
       </div>
 

@@ -13,6 +13,8 @@ export class FakeNavigator implements Navigator {
   readonly pushed: ReactElement[] = [];
   /** How often `pop` was called. */
   popCount = 0;
+  /** Whether the screen under test has somewhere to go back to. */
+  canPop = true;
   private readonly _open: OpenPush[] = [];
 
   push(element: ReactElement): Promise<void> {
