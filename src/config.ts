@@ -10,7 +10,9 @@ export const DEFAULT_ALT_API_HOST = 'api.lanyu.video';
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 function isLoopbackHost(hostname: string): boolean {
-  return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname) || hostname.endsWith('.localhost');
+  return (
+    LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname) || hostname.endsWith('.localhost')
+  );
 }
 
 /** Validates an API origin and returns it in canonical form (no trailing slash). Throws on anything else. */
@@ -23,7 +25,9 @@ export function parseApiOrigin(value: string): string {
   }
   const loopback = isLoopbackHost(url.hostname);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
-    throw new Error(`VITE_API_ORIGIN must use https (http is allowed for loopback hosts only), got "${value}"`);
+    throw new Error(
+      `VITE_API_ORIGIN must use https (http is allowed for loopback hosts only), got "${value}"`,
+    );
   }
   if (url.username || url.password) throw new Error('VITE_API_ORIGIN must not carry credentials');
   if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash) {

@@ -11,7 +11,10 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('_HomeScreenState', () => {
   it('opens the feed on the first video of page 1', async () => {
-    const repository = repositoryWith(async () => [new ContentItem({ id: 'v1', title: 'A' }), new ContentItem({ id: 'v2' })]);
+    const repository = repositoryWith(async () => [
+      new ContentItem({ id: 'v1', title: 'A' }),
+      new ContentItem({ id: 'v2' }),
+    ]);
     const state = new _HomeScreenState(repository);
     state.attach(null);
     await flush();
