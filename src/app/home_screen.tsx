@@ -9,9 +9,9 @@ import { _HomeScreenState } from './home_screen_state';
 import styles from './home_screen.module.css';
 
 export function HomeScreen() {
-  const { appData } = useServices();
-  const [repository] = useState(() => new ApiContentRepository(appData.api));
-  const s = useScreenState(() => new _HomeScreenState(repository));
+  const services = useServices();
+  const [repository] = useState(() => new ApiContentRepository(services.appData.api));
+  const s = useScreenState(() => new _HomeScreenState(services, repository));
   const settled = s.first.settled;
 
   if (settled?.status === 'value' && settled.value) {
