@@ -146,6 +146,7 @@ describe('AntdDialogs.form', () => {
   it.each([
     ['the cancel button', () => userEvent.click(screen.getByRole('button', { name: '取消' }))],
     ['a tap outside', () => userEvent.click(mask())],
+    ['the back button', async () => void runBackInterceptor()],
   ])('gives no answer after %s', async (_how, act) => {
     const answer = dialogs.form({ ...signUp, initial: { username: 'demo' } });
     await dialogReady();
@@ -153,5 +154,14 @@ describe('AntdDialogs.form', () => {
     await act();
     await expect(answer).resolves.toBeNull();
     await dialogGone();
+    expect(runBackInterceptor()).toBe(false);
+  });
+
+  it('leaves nothing behind when the back button dismisses it before it was drawn', async () => {
+    const answer = dialogs.form(signUp);
+    expect(runBackInterceptor()).toBe(true);
+    await expect(answer).resolves.toBeNull();
+    await waitFor(() => expect(document.body.childElementCount).toBe(0));
+    expect(runBackInterceptor()).toBe(false);
   });
 });

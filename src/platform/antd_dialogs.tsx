@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AutoCenter, Dialog, Form, Input, TextArea, type DialogProps } from 'antd-mobile';
 import { interceptBack } from './back_interceptors';
@@ -62,7 +62,14 @@ export class AntdDialogs implements Dialogs {
       document.body.appendChild(container);
       const root = createRoot(container);
       let answered = false;
+      let shown = false;
+      let removed = false;
+      const onShown = () => {
+        shown = true;
+      };
       const onClosed = () => {
+        if (removed) return;
+        removed = true;
         // Unmounting from inside the closing animation's callback is not allowed; wait one task.
         setTimeout(() => {
           root.unmount();
@@ -70,13 +77,23 @@ export class AntdDialogs implements Dialogs {
         }, 0);
       };
       const draw = (visible: boolean) =>
-        root.render(<FormDialog options={options} visible={visible} onAnswer={answer} onClosed={onClosed} />);
+        root.render(
+          <FormDialog
+            options={options}
+            visible={visible}
+            onAnswer={answer}
+            onShown={onShown}
+            onClosed={onClosed}
+          />,
+        );
       function answer(values: Record<string, string> | null) {
         if (answered) return;
         answered = true;
         releaseBack();
         resolve(values);
         draw(false);
+        // Closed before it was ever drawn: there is no closing animation to wait for.
+        if (!shown) onClosed();
       }
       const releaseBack = interceptBack(() => answer(null));
       draw(true);
@@ -104,14 +121,19 @@ function FormDialog({
   options,
   visible,
   onAnswer,
+  onShown,
   onClosed,
 }: {
   options: FormDialogOptions;
   visible: boolean;
   onAnswer: (values: Record<string, string> | null) => void;
+  onShown: () => void;
   onClosed: () => void;
 }) {
   const [form] = Form.useForm();
+  useLayoutEffect(() => {
+    if (visible) onShown();
+  }, [visible, onShown]);
   const [name] = useState(() => `lanyu-form-${++formCount}`);
   const [initialValues] = useState(() => {
     const values: Record<string, string> = {};

@@ -17,8 +17,12 @@ interface ScreenMark {
  */
 export class HistoryBackChannel implements BackChannel {
   private readonly _session = Math.random().toString(36).slice(2);
-  /** History moves this channel started itself whose popstate is still to come. */
-  private _ownMoves = 0;
+  /**
+   * Whether a history move this channel started has still to land. Browsers differ in what they do
+   * with a second move made before the first has landed (some run both, some only one), so there
+   * is never more than one under way; where it lands, history is brought in line with the stack.
+   */
+  private _moving = false;
 
   constructor(
     private readonly _host: BackHost,
@@ -44,9 +48,9 @@ export class HistoryBackChannel implements BackChannel {
 
   private readonly _onPopState = (event: PopStateEvent) => {
     const depth = this._depthOf(event.state);
-    if (this._ownMoves > 0) {
-      this._ownMoves--;
-      if (this._ownMoves === 0) this._align(depth);
+    if (this._moving) {
+      this._moving = false;
+      this._align(depth);
       return;
     }
     if (depth < this._host.depth && runBackInterceptor()) {
@@ -66,8 +70,9 @@ export class HistoryBackChannel implements BackChannel {
   }
 
   private _move(delta: number): void {
-    if (delta === 0) return;
-    this._ownMoves++;
+    // A move under way is aligned with the stack when it lands.
+    if (delta === 0 || this._moving) return;
+    this._moving = true;
     this._window.history.go(delta);
   }
 

@@ -36,12 +36,19 @@ describe('external URL opener', () => {
 
   it('opens a new tab cut off from the app; success means a window came back', async () => {
     const tab = { opener: {} as unknown };
-    const open = vi.fn().mockReturnValueOnce(tab).mockReturnValueOnce(null);
+    const open = vi
+      .fn()
+      .mockReturnValueOnce(tab)
+      .mockReturnValueOnce(null)
+      .mockImplementationOnce(() => {
+        throw new DOMException('Blocked', 'SecurityError');
+      });
     const opener = createWindowOpener({ open });
     expect(await opener('https://pay.example.com/p')).toBe(true);
     expect(open).toHaveBeenCalledWith('https://pay.example.com/p', '_blank');
     expect(tab.opener).toBeNull();
     expect(await opener('https://pay.example.com/p')).toBe(false); // blocked pop-up
+    expect(await opener('https://pay.example.com/p')).toBe(false); // opening refused outright
   });
 
   it('reports what the Android launcher says, and a launcher failure as false', async () => {

@@ -43,7 +43,13 @@ export function createWindowOpener(target: Pick<Window, 'open'> = window): OpenE
     if (href === null) return false;
     // With "noopener" the browser hands back no window at all, so success could not be told;
     // the link is cut by hand instead.
-    const opened = target.open(href, '_blank');
+    let opened: Window | null;
+    try {
+      opened = target.open(href, '_blank');
+    } catch {
+      // A sandboxed or locked-down page may refuse to open windows at all.
+      return false;
+    }
     if (!opened) return false;
     try {
       opened.opener = null;

@@ -130,12 +130,6 @@ export class NavigationStack extends ChangeNotifier implements BackHost {
     });
   }
 
-  /** Closes the topmost screen from inside the app; false when only the root is left. */
-  closeTop(): boolean {
-    const top = this._entries[this._entries.length - 1];
-    return top ? this._close(top.key, false) : false;
-  }
-
   closeTopFromBack(): boolean {
     const top = this._entries[this._entries.length - 1];
     return top ? this._close(top.key, true) : false;

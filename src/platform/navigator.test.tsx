@@ -120,6 +120,32 @@ describe('NavigatorHost', () => {
     await waitFor(() => expect(screen.getByText('root top')).toBeVisible());
   });
 
+  it('takes the entries of screens closed in the same moment off the history, so the next back still closes one', async () => {
+    const { navigator } = renderHost();
+    const opened: Navigator[] = [];
+    for (const name of ['second', 'third', 'fourth']) {
+      act(() => {
+        void (opened.at(-1) ?? navigator()).push(
+          <Screen name={name} onNavigator={(n) => opened.includes(n) || opened.push(n)} />,
+        );
+      });
+    }
+    expect(depthOf(window.history.state)).toBe(3);
+
+    act(() => {
+      opened[2].pop();
+      opened[1].pop();
+    });
+    await waitFor(() => expect(depthOf(window.history.state)).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(depthOf(window.history.state)).toBe(1);
+    expect(screen.getByText('second top')).toBeVisible();
+
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.getByText('root top')).toBeVisible());
+    expect(depthOf(window.history.state)).toBe(0);
+  });
+
   it('gives a screen pushed while the root mounts its history entry too', async () => {
     function PushesOnMount() {
       const navigator = useNavigator();

@@ -51,14 +51,18 @@ describe('Pending', () => {
     expect(onChange).toHaveBeenCalledTimes(3);
   });
 
-  it('cancel makes a load under way stale and stops waiting', async () => {
-    const pending = new Pending<number>();
+  it('cancel makes a load under way stale and tells its owner the wait is over', async () => {
+    const onChange = vi.fn();
+    const pending = new Pending<number>(onChange);
     const load = deferred<number>();
     const done = pending.track(load.promise);
     pending.cancel();
     expect(pending.waiting).toBe(false);
+    expect(onChange).toHaveBeenCalledTimes(2);
+    pending.cancel();
     load.resolve(5);
     await done;
     expect(pending.settled).toBeNull();
+    expect(onChange).toHaveBeenCalledTimes(2);
   });
 });

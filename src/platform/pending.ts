@@ -51,10 +51,12 @@ export class Pending<T> {
     );
   }
 
-  /** Makes every load under way stale. */
+  /** Makes every load under way stale; the owner hears of it when that ends a wait. */
   cancel(): void {
     this._generation++;
+    if (!this._waiting) return;
     this._waiting = false;
+    this._onChange();
   }
 
   private _settle(generation: number, outcome: Settled<T>): void {

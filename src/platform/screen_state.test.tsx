@@ -53,7 +53,8 @@ describe('useScreenState', () => {
     unmount();
     expect(state.log).toEqual(['init', 'dispose']);
     expect(state.mounted).toBe(false);
-    state.increment(); // a late setState after disposal re-renders nothing and does not throw
+    state.increment(); // a late setState after disposal changes nothing and does not throw
+    expect(state.count).toBe(6);
   });
 
   it('under strict mode leaves exactly one live state, mounted once', () => {
@@ -73,7 +74,7 @@ describe('useScreenState', () => {
 });
 
 describe('ScreenState without rendering', () => {
-  it('attach and detach drive the lifecycle; setState calls back only while attached', () => {
+  it('attach and detach drive the lifecycle; after detach setState does nothing at all', () => {
     const state = new CounterState(3);
     const rebuild = vi.fn();
     state.attach(rebuild);
@@ -82,7 +83,7 @@ describe('ScreenState without rendering', () => {
     state.detach();
     state.increment();
     expect(rebuild).toHaveBeenCalledTimes(1);
-    expect(state.count).toBe(5); // the mutation itself still runs
+    expect(state.count).toBe(4);
     expect(state.log).toEqual(['init', 'dispose']);
   });
 });

@@ -6,6 +6,7 @@ import { useEffect, useReducer, useRef } from 'react';
  */
 export abstract class ScreenState {
   private _mounted = false;
+  private _disposed = false;
   private _rebuild: (() => void) | null = null;
 
   /** True between `initState` and `dispose`. Every step after a wait checks it. */
@@ -13,8 +14,12 @@ export abstract class ScreenState {
     return this._mounted;
   }
 
-  /** Runs `fn` (if given) and re-renders the screen when it is mounted. */
+  /**
+   * Runs `fn` (if given) and re-renders the screen when it is mounted. Once the screen has gone
+   * away it does nothing at all, so a late result cannot change a disposed state.
+   */
   protected setState(fn?: () => void): void {
+    if (this._disposed) return;
     fn?.();
     if (this._mounted) this._rebuild?.();
   }
@@ -29,12 +34,14 @@ export abstract class ScreenState {
   attach(rebuild: (() => void) | null): void {
     this._rebuild = rebuild;
     this._mounted = true;
+    this._disposed = false;
     this.initState();
   }
 
   /** @internal */
   detach(): void {
     this._mounted = false;
+    this._disposed = true;
     this._rebuild = null;
     this.dispose();
   }
