@@ -1,4 +1,4 @@
-// A test-only page that signs a fresh account in and opens the VIP page, against the server that serves
+// A test-only page that signs a fresh account in and opens the VIP page (or the feed), against the server that serves
 // this page. Built only in the e2e mode; never part of the shipped app.
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from '../src/core/api_client';
@@ -6,6 +6,8 @@ import type { JsonObject, JsonValue } from '../src/core/json';
 import { createDefaultServices } from '../src/app/default_services';
 import { PelorinApp } from '../src/app/pelorin_app';
 import { VipPage } from '../src/features/account/vip_page';
+import { VideoPlayerPage } from '../src/features/player/video_player_page';
+import { ApiContentRepository } from '../src/core/content_repository';
 import { installAntdReact19Render } from '../src/platform/antd_react19';
 import { FetchHttpClient } from '../src/platform/http_client';
 import { MemorySecureStore } from '../src/platform/memory_secure_store';
@@ -39,7 +41,19 @@ async function main(): Promise<void> {
 
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
-  createRoot(container).render(<PelorinApp services={services} home={<VipPage />} />);
+  // ?feed=<id> opens the video feed on that item instead, for the journey through its VIP button.
+  const feedId = new URLSearchParams(window.location.search).get('feed');
+  const home = feedId ? (
+    <VideoPlayerPage
+      title=""
+      description=""
+      contentId={feedId}
+      repository={new ApiContentRepository(appData.api)}
+    />
+  ) : (
+    <VipPage />
+  );
+  createRoot(container).render(<PelorinApp services={services} home={home} />);
 }
 
 void main();

@@ -72,3 +72,46 @@ test('paying a VIP plan outside the app and coming back shows the user as VIP', 
     await context.close();
   }
 });
+
+test('a preview in the feed becomes the full video after buying VIP from its button', async () => {
+  const context = await harness.browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    ignoreHTTPSErrors: true,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
+  try {
+    const app = await context.newPage();
+    const errors: string[] = [];
+    app.on('pageerror', (error) => errors.push(error.message));
+    await app.goto(`${harness.url}/e2e/vip_entry.html?feed=2`);
+
+    const page = app.locator('[data-testid="video-page"][data-active="true"]');
+    await page.getByText(/^试看 /).waitFor();
+    await page.getByRole('button', { name: '开通VIP看完整视频' }).click();
+
+    await app.getByText('开通 VIP 看完整视频').waitFor();
+    await app.getByText('有效期 365 天').click();
+    const popupOpened = context.waitForEvent('page');
+    await app.getByRole('button', { name: /微信支付/ }).click();
+    const payPage = await popupOpened;
+    await payPage.getByRole('button', { name: '确认支付' }).click();
+    await payPage.getByRole('heading', { name: '支付成功' }).waitFor();
+    await payPage.close();
+
+    // Leaving the VIP screen refreshes the shared state; the new VIP reloads the page with the full video.
+    await app.goBack();
+    await page.getByRole('button', { name: '开通VIP看完整视频' }).waitFor({ state: 'detached' });
+    await app.waitForFunction(() => {
+      const active = document.querySelector('[data-testid="video-page"][data-active="true"]');
+      const video = active?.querySelector('video');
+      return !!video && !video.paused && video.currentTime > 0;
+    });
+    assert.equal(await page.getByText(/^试看 /).count(), 0, 'no preview label on the full video');
+    const user = await app.evaluate(() => window.__lanyuVip?.user());
+    assert.ok(Date.parse(String(user?.vipExpiresAt)) > Date.now() + 364 * 86_400_000);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
