@@ -61,8 +61,11 @@ export async function startHarness(): Promise<Harness> {
       args: [
         '--autoplay-policy=no-user-gesture-required',
         '--mute-audio',
-        '--no-sandbox',
         '--disable-dev-shm-usage',
+        // The closed network here refuses Chromium's own background connections.
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
       ],
     });
   } catch (error) {
