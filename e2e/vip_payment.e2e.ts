@@ -13,7 +13,8 @@ after(async () => {
   await harness?.close();
 });
 
-test('paying a VIP plan outside the app and coming back shows the user as VIP', async () => {
+/** A phone browser with the app page open; page errors are collected. */
+async function openPhone() {
   // The payment simulator's certificate is self-signed, as a local stand-in for the payment provider.
   const context = await harness.browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -22,10 +23,15 @@ test('paying a VIP plan outside the app and coming back shows the user as VIP', 
   });
   // tsx names the functions it compiles with a helper that pages do not have.
   await context.addInitScript('globalThis.__name = (fn) => fn;');
+  const app = await context.newPage();
+  const errors: string[] = [];
+  app.on('pageerror', (error) => errors.push(error.message));
+  return { context, app, errors };
+}
+
+test('paying a VIP plan outside the app and coming back shows the user as VIP', async () => {
+  const { context, app, errors } = await openPhone();
   try {
-    const app = await context.newPage();
-    const errors: string[] = [];
-    app.on('pageerror', (error) => errors.push(error.message));
     await app.goto(`${harness.url}/e2e/vip_entry.html`);
 
     await app.getByText('开通 VIP 看完整视频').waitFor();
@@ -74,16 +80,8 @@ test('paying a VIP plan outside the app and coming back shows the user as VIP', 
 });
 
 test('a preview in the feed becomes the full video after buying VIP from its button', async () => {
-  const context = await harness.browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    ignoreHTTPSErrors: true,
-    locale: 'zh-CN',
-  });
-  await context.addInitScript('globalThis.__name = (fn) => fn;');
+  const { context, app, errors } = await openPhone();
   try {
-    const app = await context.newPage();
-    const errors: string[] = [];
-    app.on('pageerror', (error) => errors.push(error.message));
     await app.goto(`${harness.url}/e2e/vip_entry.html?feed=2`);
 
     const page = app.locator('[data-testid="video-page"][data-active="true"]');

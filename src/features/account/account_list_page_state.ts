@@ -1,4 +1,4 @@
-import { rowsOf, money } from '../../core/app_data';
+import { money } from '../../core/app_data';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import type { Navigator } from '../../platform/navigator';
 import { Pending } from '../../platform/pending';
@@ -6,6 +6,7 @@ import { ScreenState } from '../../platform/screen_state';
 import { failureText } from '../../shared/failure_text';
 import { textOf } from '../../shared/json_text';
 import type { Services } from '../../shared/services';
+import { fetchProducts } from './products';
 
 /** The product counter: every product of the server, each of which can be ordered. */
 export class _AccountListPageState extends ScreenState {
@@ -33,7 +34,7 @@ export class _AccountListPageState extends ScreenState {
   }
 
   fetch(): Promise<JsonObject[]> {
-    return this.services.appData.get('/products').then(rowsOf);
+    return fetchProducts(this.services.appData);
   }
 
   /** Loads the list again; settles when it has (a failure is shown in the list, not thrown). */

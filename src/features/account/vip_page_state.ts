@@ -1,5 +1,4 @@
 import { ApiException, getCurrentAccessToken } from '../../core/api_client';
-import { rowsOf } from '../../core/app_data';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import { pathSegment } from '../../core/path_segment';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
@@ -9,6 +8,7 @@ import { ScreenState } from '../../platform/screen_state';
 import { failureText } from '../../shared/failure_text';
 import { textOf } from '../../shared/json_text';
 import type { Services } from '../../shared/services';
+import { fetchProducts } from './products';
 
 export type PayChannel = 'alipay' | 'wechat';
 
@@ -37,7 +37,7 @@ export class _VipPageState extends ScreenState {
   override initState(): void {
     super.initState();
     this.services.lifecycle.addListener(this.lifecycleChanged);
-    void this.products.track(this.services.appData.get('/products').then(rowsOf));
+    void this.products.track(fetchProducts(this.services.appData));
   }
 
   override dispose(): void {
