@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { readSettings } from './src/config.ts';
 
@@ -27,6 +28,20 @@ const root = import.meta.dirname;
 
 const DEV_ORIGIN = 'http://127.0.0.1:5173';
 
+/**
+ * The test-only entry pages of the e2e build: every `e2e/<name>_entry.html`, or only the names listed
+ * in LANYU_E2E_ENTRIES (comma-separated), beside the app itself.
+ */
+function e2eInputs(): Record<string, string> {
+  const wanted = process.env.LANYU_E2E_ENTRIES?.split(',').map((name) => name.trim());
+  const inputs: Record<string, string> = { app: resolve(root, 'index.html') };
+  for (const file of readdirSync(resolve(root, 'e2e'))) {
+    const match = /^(\w+)_entry\.html$/.exec(file);
+    if (match && (!wanted || wanted.includes(match[1]))) inputs[match[1]] = resolve(root, 'e2e', file);
+  }
+  return inputs;
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // Under `npm run dev` the app talks to its own origin, and the proxy below forwards to the server.
@@ -47,15 +62,9 @@ export default defineConfig(({ command, mode }) => {
       // shipped build never contains them.
       ...(mode === 'e2e'
         ? {
-            outDir: 'dist-e2e',
+            outDir: process.env.LANYU_E2E_BUILD_DIR ?? 'dist-e2e',
             emptyOutDir: true,
-            rollupOptions: {
-              input: {
-                app: resolve(root, 'index.html'),
-                feed: resolve(root, 'e2e/feed_entry.html'),
-                vip: resolve(root, 'e2e/vip_entry.html'),
-              },
-            },
+            rollupOptions: { input: e2eInputs() },
           }
         : {}),
     },

@@ -1,0 +1,22 @@
+/** Text of a request that never got an answer: no network, refused, reset or timed out. */
+export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试';
+/** Text of an answer that could not be read: not JSON, or not of the expected shape. */
+export const DECODE_FAILURE_TEXT = '服务器返回的数据无法识别，请稍后重试';
+
+/**
+ * A request that failed below the API: the transport, or the reading of the answer. Its message and its
+ * text form are Chinese and fit to be shown; the underlying error stays in `cause`.
+ */
+export class TransportFailure extends Error {
+  constructor(
+    readonly kind: 'network' | 'decode',
+    options?: { cause?: unknown },
+  ) {
+    super(kind === 'network' ? NETWORK_FAILURE_TEXT : DECODE_FAILURE_TEXT, options);
+    this.name = 'TransportFailure';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
