@@ -1,0 +1,4 @@
+/** The chat with the service's support staff. */
+export function SupportPage() {
+  return null;
+}
