@@ -1,0 +1,111 @@
+import { memo } from 'react';
+import { Button, PullToRefresh, SearchBar } from 'antd-mobile';
+import { RedoOutline } from 'antd-mobile-icons';
+import type { ContentItem } from '../../models/content_models';
+import { useNavigator } from '../../platform/navigator';
+import { useScreenState } from '../../platform/screen_state';
+import { EmptyText, LoadingBar } from '../../shared/load_states';
+import { ScreenScaffold } from '../../shared/screen_scaffold';
+import { useServices } from '../../shared/services';
+import { VideoCover } from '../../shared/video_cover';
+import { _CatalogPageState, type CatalogPageProps } from './catalog_page_state';
+import styles from './catalog_page.module.css';
+
+export type { CatalogPageProps } from './catalog_page_state';
+
+/** The grid of published content of one kind, optionally one category and a search keyword. */
+export function CatalogPage(props: CatalogPageProps) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const s = useScreenState(() => new _CatalogPageState(services, navigator, props));
+  return (
+    <ScreenScaffold
+      title={props.title}
+      right={
+        <div className={styles.actions}>
+          {s.offersShortVideos && (
+            <Button
+              fill="none"
+              size="small"
+              className={styles.textAction}
+              onClick={() => s.openShortVideos()}
+            >
+              短视频
+            </Button>
+          )}
+          <button
+            type="button"
+            className={styles.iconAction}
+            title="刷新"
+            aria-label="刷新"
+            disabled={s.loading}
+            onClick={() => void s.load({ refresh: true })}
+          >
+            <RedoOutline />
+          </button>
+        </div>
+      }
+    >
+      <PullToRefresh onRefresh={() => s.load({ refresh: true })}>
+        <div className={styles.list}>
+          <div className={styles.search}>
+            <SearchBar
+              placeholder="搜索内容"
+              aria-label="搜索内容"
+              onSearch={(text) => void s.search(text)}
+              style={{
+                '--background': 'var(--lanyu-surface)',
+                '--border-radius': '20px',
+                '--height': '36px',
+              }}
+            />
+          </div>
+          {s.loading && s.items.length === 0 && <LoadingBar />}
+          {s.error !== null && (
+            <div className={styles.failure} role="alert">
+              <p className={styles.failureText}>{s.error}</p>
+              <Button fill="none" color="primary" size="small" onClick={() => void s.load()}>
+                重试
+              </Button>
+            </div>
+          )}
+          {s.showsEmptyText && <EmptyText text={s.emptyText} />}
+          <CoverGrid items={s.items} state={s} />
+          {s.showsLoadMore && (
+            <div className={styles.more}>
+              <Button
+                fill="outline"
+                shape="rounded"
+                size="small"
+                color="primary"
+                onClick={() => void s.load()}
+              >
+                加载更多
+              </Button>
+            </div>
+          )}
+        </div>
+      </PullToRefresh>
+    </ScreenScaffold>
+  );
+}
+
+/** Rebuilt only when the items change, so the loading flag flipping leaves a long grid alone. */
+const CoverGrid = memo(function CoverGrid({
+  items,
+  state,
+}: {
+  items: readonly ContentItem[];
+  state: _CatalogPageState;
+}) {
+  if (items.length === 0) return null;
+  return (
+    <ul className={styles.grid}>
+      {items.map((item, index) => (
+        <li key={`${index}:${item.id}`} className={styles.cell}>
+          <VideoCover item={item} onTap={() => state.open(item)} />
+        </li>
+      ))}
+    </ul>
+  );
+});

@@ -1,0 +1,314 @@
+import { ApiException } from '../../core/api_client';
+import { ContentItem, ContentKind } from '../../models/content_models';
+import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
+import { ContentDetailPage } from '../detail/content_detail_page';
+import { VideoPlayerPage } from '../player/video_player_page';
+import { CatalogPage } from './catalog_page';
+import { _CatalogPageState, type CatalogPageProps } from './catalog_page_state';
+import { FakeContentRepository, type CatalogCall } from './testing/fake_content_repository';
+
+function items(count: number, from = 1, kind: ContentKind = ContentKind.comic): ContentItem[] {
+  return Array.from(
+    { length: count },
+    (_, i) => new ContentItem({ id: String(from + i), title: `作品 ${from + i}`, kind }),
+  );
+}
+
+interface Opened {
+  kit: ScreenTestKit;
+  repo: FakeContentRepository;
+  state: _CatalogPageState;
+}
+
+/** Opens the screen; `pages` answers page n with pages[n - 1] (beyond the list: an empty page). */
+async function open(pages: ContentItem[][], props: Partial<CatalogPageProps> = {}): Promise<Opened> {
+  const kit = screenTestKit();
+  const repo = new FakeContentRepository();
+  repo.catalogAnswer = (call) => pages[call.page - 1] ?? [];
+  const state = new _CatalogPageState(kit.services, kit.navigator, {
+    title: '漫画',
+    kind: 'comic',
+    repository: repo,
+    ...props,
+  });
+  state.attach(null);
+  await settle();
+  return { kit, repo, state };
+}
+
+const ids = (state: _CatalogPageState) => state.items.map((item) => item.id);
+const pagesAsked = (repo: FakeContentRepository) => repo.catalogCalls.map((call) => call.page);
+
+describe('_CatalogPageState paging', () => {
+  it.each([
+    { received: 20, hasMore: true, loadMore: true, empty: false },
+    { received: 19, hasMore: false, loadMore: false, empty: false },
+    { received: 1, hasMore: false, loadMore: false, empty: false },
+    { received: 0, hasMore: false, loadMore: false, empty: true },
+  ])('a first page of $received items', async ({ received, hasMore, loadMore, empty }) => {
+    const { state, repo } = await open([items(received)]);
+    expect(repo.catalogCalls).toEqual([
+      { type: 'comic', page: 1, categoryId: null, keyword: '' } satisfies CatalogCall,
+    ]);
+    expect(state.items).toHaveLength(received);
+    expect(state.page).toBe(1);
+    expect(state.hasMore).toBe(hasMore);
+    expect(state.showsLoadMore).toBe(loadMore);
+    expect(state.showsEmptyText).toBe(empty);
+  });
+
+  it('after a last page of exactly 20, "加载更多" fetches an empty page that appends nothing and ends paging', async () => {
+    const { state, repo } = await open([items(20)]);
+    await state.load();
+    expect(pagesAsked(repo)).toEqual([1, 2]);
+    expect(state.items).toHaveLength(20);
+    expect(state.page).toBe(2);
+    expect(state.hasMore).toBe(false);
+    expect(state.showsLoadMore).toBe(false);
+    expect(state.showsEmptyText).toBe(false);
+  });
+
+  it('appends pages in the order received and a refresh starts again at page 1', async () => {
+    const { state, repo } = await open([items(20, 1), items(20, 21), items(5, 41)]);
+    await state.load();
+    await state.load();
+    expect(state.items).toHaveLength(45);
+    expect(ids(state).slice(18, 23)).toEqual(['19', '20', '21', '22', '23']);
+    expect(state.page).toBe(3);
+    await state.load({ refresh: true });
+    expect(pagesAsked(repo)).toEqual([1, 2, 3, 1]);
+    expect(state.items).toEqual(items(20, 1));
+    expect(state.page).toBe(1);
+    expect(state.hasMore).toBe(true);
+  });
+
+  it('passes the kind and the category id of the screen, and an empty kind for the search screen', async () => {
+    const { repo } = await open([[]], { kind: 'video', categoryId: 'c7' });
+    const search = await open([[]], { title: '搜索内容', kind: '' });
+    expect(repo.catalogCalls[0]).toMatchObject({ type: 'video', categoryId: 'c7' });
+    expect(search.repo.catalogCalls[0]).toMatchObject({ type: '', categoryId: null });
+    expect(search.state.emptyText).toBe('暂无已发布的搜索内容，下拉刷新试试。');
+  });
+});
+
+describe('_CatalogPageState keyword', () => {
+  it('trims the submitted text; spaces only clear the keyword', async () => {
+    const { state, repo } = await open([items(3)]);
+    await state.search('  来信 ');
+    expect(state.keyword).toBe('来信');
+    await state.search(' \t\n ');
+    expect(state.keyword).toBe('');
+    expect(repo.catalogCalls.map((call) => [call.page, call.keyword])).toEqual([
+      [1, ''],
+      [1, '来信'],
+      [1, ''],
+    ]);
+  });
+
+  it.each([
+    {
+      reload: 'pull-to-refresh or the refresh icon',
+      run: (s: _CatalogPageState) => s.load({ refresh: true }),
+    },
+    { reload: '"加载更多"', run: (s: _CatalogPageState) => s.load() },
+    {
+      reload: 'a change of the shared state',
+      run: async (s: _CatalogPageState, kit: ScreenTestKit) => {
+        kit.appData.notifyListeners();
+        await settle();
+      },
+    },
+  ])('stays in force for $reload', async ({ run }) => {
+    const { state, repo, kit } = await open([items(20), items(20, 21)]);
+    await state.search('来信');
+    await run(state, kit);
+    expect(repo.catalogCalls).toHaveLength(3);
+    expect(repo.catalogCalls[2].keyword).toBe('来信');
+  });
+});
+
+describe('_CatalogPageState one load at a time', () => {
+  it('drops every call made while a load runs; the dropped call resolves at once', async () => {
+    const { state, repo, kit } = await open([items(20)]);
+    const held = deferred<ContentItem[]>();
+    repo.catalogAnswer = () => held.promise;
+    const running = state.load({ refresh: true });
+    expect(state.loading).toBe(true);
+    let droppedEnded = false;
+    void state.load({ refresh: true }).then(() => (droppedEnded = true));
+    void state.load();
+    void state.search('来信');
+    kit.appData.notifyListeners();
+    await settle();
+    expect(droppedEnded).toBe(true);
+    expect(repo.catalogCalls).toHaveLength(2);
+    held.resolve(items(4, 100));
+    await running;
+    expect(state.loading).toBe(false);
+    expect(ids(state)).toEqual(['100', '101', '102', '103']);
+  });
+
+  it('keeps the items on screen while a refresh runs and replaces them when its page arrives', async () => {
+    const { state, repo } = await open([items(20)]);
+    const held = deferred<ContentItem[]>();
+    repo.catalogAnswer = () => held.promise;
+    const refreshing = state.load({ refresh: true });
+    expect(state.items).toHaveLength(20);
+    expect(state.error).toBeNull();
+    held.resolve(items(2, 50));
+    await refreshing;
+    expect(ids(state)).toEqual(['50', '51']);
+  });
+
+  it('reloads once per refresh of the shared state, at its end', async () => {
+    const { state, repo, kit } = await open([items(3)]);
+    const refresh = deferred<void>();
+    kit.appData.refreshImpl = async () => {
+      kit.appData.notifyListeners(); // the user record changing during the refresh
+      await refresh.promise;
+    };
+    const running = kit.appData.refresh();
+    await settle();
+    expect(repo.catalogCalls).toHaveLength(1);
+    refresh.resolve();
+    await running;
+    await settle();
+    expect(pagesAsked(repo)).toEqual([1, 1]);
+    expect(state.items).toHaveLength(3);
+  });
+
+  it('leaves a disposed screen untouched when its load ends', async () => {
+    const { state, repo } = await open([items(20)]);
+    const held = deferred<ContentItem[]>();
+    repo.catalogAnswer = () => held.promise;
+    const running = state.load();
+    state.detach();
+    held.resolve(items(20, 21));
+    await running;
+    expect(state.items).toHaveLength(20);
+    expect(state.page).toBe(1);
+  });
+});
+
+describe('_CatalogPageState failures', () => {
+  it.each([
+    { failure: new ApiException('内容服务维护中', 503), text: '内容服务维护中' },
+    { failure: new TypeError('items must be an array'), text: '加载失败，请重试' },
+    { failure: new Error('socket hang up'), text: '加载失败，请重试' },
+  ])('shows $text for $failure.name', async ({ failure, text }) => {
+    const kit = await open([]);
+    kit.repo.catalogAnswer = () => Promise.reject(failure);
+    await kit.state.load({ refresh: true });
+    expect(kit.state.error).toBe(text);
+    expect(kit.state.showsEmptyText).toBe(false);
+    expect(kit.state.loading).toBe(false);
+  });
+
+  it.each([
+    {
+      failed: 'the first page',
+      before: [] as number[],
+      fail: (s: _CatalogPageState) => s.load({ refresh: true }),
+      retryPage: 1,
+      after: 20,
+    },
+    {
+      failed: '"加载更多"',
+      before: [2],
+      fail: (s: _CatalogPageState) => s.load(),
+      retryPage: 3,
+      after: 60,
+    },
+    {
+      failed: 'a refresh',
+      before: [2],
+      fail: (s: _CatalogPageState) => s.load({ refresh: true }),
+      retryPage: 3,
+      after: 60,
+    },
+  ])(
+    '"重试" after a failed $failed fetches the page after the last that loaded',
+    async ({ before, fail, retryPage, after }) => {
+      const pages = [items(20, 1), items(20, 21), items(20, 41)];
+      const kit = screenTestKit();
+      const repo = new FakeContentRepository();
+      let failing = before.length === 0;
+      repo.catalogAnswer = (call) =>
+        failing ? Promise.reject(new Error('offline')) : (pages[call.page - 1] ?? []);
+      const state = new _CatalogPageState(kit.services, kit.navigator, {
+        title: '漫画',
+        kind: 'comic',
+        repository: repo,
+      });
+      state.attach(null);
+      await settle();
+      for (const _page of before) await state.load();
+      const shownBefore = ids(state);
+      failing = true;
+      await fail(state);
+      expect(state.error).toBe('加载失败，请重试');
+      expect(ids(state)).toEqual(shownBefore);
+      expect(state.showsLoadMore).toBe(false);
+      failing = false;
+      await state.load(); // "重试"
+      expect(repo.catalogCalls.at(-1)?.page).toBe(retryPage);
+      expect(state.error).toBeNull();
+      expect(state.items).toHaveLength(after);
+      expect(ids(state).slice(0, shownBefore.length)).toEqual(shownBefore);
+    },
+  );
+});
+
+describe('_CatalogPageState taps', () => {
+  it.each([
+    { kind: 'video', offers: true },
+    { kind: 'short', offers: false },
+    { kind: 'comic', offers: false },
+    { kind: 'Video', offers: false },
+    { kind: '', offers: false },
+  ])('the "短视频" action for the kind "$kind": $offers', async ({ kind, offers }) => {
+    const { state } = await open([[]], { kind });
+    expect(state.offersShortVideos).toBe(offers);
+  });
+
+  it('"短视频" opens the short-video list with the same repository and no category', async () => {
+    const { state, kit, repo } = await open([[]], { title: '视频', kind: 'video', categoryId: 'c1' });
+    state.openShortVideos();
+    const pushed = kit.navigator.pushed[0];
+    expect(pushed.type).toBe(CatalogPage);
+    expect(pushed.props).toEqual({ title: '短视频', kind: 'short', repository: repo });
+  });
+
+  it.each([
+    { kind: ContentKind.video, screen: 'feed' },
+    { kind: ContentKind.shortVideo, screen: 'feed' },
+    { kind: ContentKind.comic, screen: 'detail' },
+    { kind: ContentKind.novel, screen: 'detail' },
+    { kind: ContentKind.post, screen: 'detail' },
+  ])('a $kind tile opens the $screen', async ({ kind, screen }) => {
+    const { state, kit, repo } = await open([[]]);
+    const item = new ContentItem({
+      id: 'x 1',
+      title: '标题',
+      kind,
+      coverUrl: 'https://cdn.test/x.svg',
+      description: '简介',
+      mediaUrl: 'https://cdn.test/x.mp4',
+    });
+    state.open(item);
+    const pushed = kit.navigator.pushed[0];
+    if (screen === 'feed') {
+      expect(pushed.type).toBe(VideoPlayerPage);
+      expect(pushed.props).toEqual({
+        title: '标题',
+        contentId: 'x 1',
+        coverUrl: 'https://cdn.test/x.svg',
+        description: '简介',
+        repository: repo,
+      });
+    } else {
+      expect(pushed.type).toBe(ContentDetailPage);
+      expect(pushed.props).toEqual({ id: 'x 1', repository: repo });
+    }
+  });
+});

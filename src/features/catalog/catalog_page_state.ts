@@ -1,0 +1,147 @@
+import { createElement } from 'react';
+import type { ApiContentRepository } from '../../core/content_repository';
+import { ContentKind, type ContentItem } from '../../models/content_models';
+import type { Navigator } from '../../platform/navigator';
+import { ScreenState } from '../../platform/screen_state';
+import { failureText } from '../../shared/failure_text';
+import type { Services } from '../../shared/services';
+import { ContentDetailPage } from '../detail/content_detail_page';
+import { VideoPlayerPage } from '../player/video_player_page';
+// The page and its state import each other; the page is only used when a tap opens another list.
+import { CatalogPage } from './catalog_page';
+
+/** A full page; anything shorter is the last one. */
+export const CATALOG_PAGE_SIZE = 20;
+/** What a failed load shows when the server gave no message of its own. */
+export const CATALOG_FAILED_TEXT = '加载失败，请重试';
+/** The kind whose screen offers the short-video list. */
+const LONG_VIDEO_KIND = 'video';
+
+export interface CatalogPageProps {
+  title: string;
+  /** The content type filter; empty means every kind. */
+  kind: string;
+  categoryId?: string;
+  repository: ApiContentRepository;
+}
+
+/** The catalogue list: pages of 20, a search keyword that stays in force, retry from the last good page. */
+export class _CatalogPageState extends ScreenState {
+  items: ContentItem[] = [];
+  /** The last page that loaded. */
+  page = 0;
+  keyword = '';
+  loading = false;
+  hasMore = true;
+  error: string | null = null;
+
+  constructor(
+    private readonly services: Services,
+    readonly navigator: Navigator,
+    readonly props: CatalogPageProps,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    super.initState();
+    this.services.appData.addListener(this.configChanged);
+    void this.load();
+  }
+
+  override dispose(): void {
+    this.services.appData.removeListener(this.configChanged);
+    super.dispose();
+  }
+
+  /** The "短视频" action belongs to the long-video list only. */
+  get offersShortVideos(): boolean {
+    return this.props.kind === LONG_VIDEO_KIND;
+  }
+
+  get emptyText(): string {
+    return `暂无已发布的${this.props.title}，下拉刷新试试。`;
+  }
+
+  get showsEmptyText(): boolean {
+    return !this.loading && this.error === null && this.items.length === 0;
+  }
+
+  get showsLoadMore(): boolean {
+    return this.items.length > 0 && this.hasMore && !this.loading && this.error === null;
+  }
+
+  /**
+   * Loads page 1 again (`refresh`) or the page after the last one that loaded. One load at a time: a call
+   * while one runs is dropped and resolves at once.
+   */
+  async load({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+    if (this.loading) return;
+    this.setState(() => {
+      this.loading = true;
+      this.error = null;
+    });
+    const page = refresh ? 1 : this.page + 1;
+    try {
+      const received = await this.props.repository.catalog(this.props.kind, {
+        page,
+        categoryId: this.props.categoryId,
+        keyword: this.keyword,
+      });
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.items = refresh ? [...received] : [...this.items, ...received];
+        this.page = page;
+        this.hasMore = received.length === CATALOG_PAGE_SIZE;
+      });
+    } catch (error) {
+      if (this.mounted) {
+        this.setState(() => {
+          this.error = failureText(error, CATALOG_FAILED_TEXT);
+        });
+      }
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this.loading = false;
+        });
+      }
+    }
+  }
+
+  /** A submitted search: the trimmed text becomes the keyword for this and every later load. */
+  search(text: string): Promise<void> {
+    this.keyword = text.trim();
+    return this.load({ refresh: true });
+  }
+
+  /** One refresh of the shared state reloads once, at its end. */
+  readonly configChanged = (): void => {
+    if (!this.mounted || this.services.appData.refreshing) return;
+    void this.load({ refresh: true });
+  };
+
+  openShortVideos(): void {
+    void this.navigator.push(
+      createElement(CatalogPage, { title: '短视频', kind: 'short', repository: this.props.repository }),
+    );
+  }
+
+  /** Videos open the feed on the item; everything else opens its detail. */
+  open(item: ContentItem): void {
+    const { repository } = this.props;
+    if (item.kind === ContentKind.video || item.kind === ContentKind.shortVideo) {
+      void this.navigator.push(
+        createElement(VideoPlayerPage, {
+          title: item.title,
+          contentId: item.id,
+          coverUrl: item.coverUrl,
+          description: item.description,
+          repository,
+        }),
+      );
+      return;
+    }
+    void this.navigator.push(createElement(ContentDetailPage, { id: item.id, repository }));
+  }
+}

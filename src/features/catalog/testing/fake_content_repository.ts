@@ -1,0 +1,62 @@
+import { ApiClient } from '../../../core/api_client';
+import { ApiContentRepository, type CatalogOptions } from '../../../core/content_repository';
+import type { ContentItem } from '../../../models/content_models';
+import { FakeHttpClient } from '../../../platform/testing/fake_http_client';
+
+/** One catalogue request as the screen made it. */
+export interface CatalogCall {
+  type: string;
+  page: number;
+  categoryId: string | null;
+  keyword: string | null;
+}
+
+type Answer<T> = () => T | Promise<T>;
+
+/**
+ * A content repository whose reads answer from functions the test sets; every call is recorded. Reads a
+ * test did not script fail, so nothing reaches a network.
+ */
+export class FakeContentRepository extends ApiContentRepository {
+  readonly catalogCalls: CatalogCall[] = [];
+  featuredCount = 0;
+  announcementCount = 0;
+  domesticCount = 0;
+
+  catalogAnswer: (call: CatalogCall) => ContentItem[] | Promise<ContentItem[]> = () => {
+    throw new Error('catalog not scripted');
+  };
+  featuredAnswer: Answer<ContentItem[]> = () => [];
+  announcementAnswer: Answer<string> = () => '';
+  domesticAnswer: Answer<ContentItem[]> = () => [];
+
+  constructor() {
+    super(new ApiClient(new FakeHttpClient(), 'https://app.test'));
+  }
+
+  override async catalog(type: string, options: CatalogOptions = {}): Promise<ContentItem[]> {
+    const call: CatalogCall = {
+      type,
+      page: options.page ?? 1,
+      categoryId: options.categoryId ?? null,
+      keyword: options.keyword ?? null,
+    };
+    this.catalogCalls.push(call);
+    return this.catalogAnswer(call);
+  }
+
+  override async featured(): Promise<ContentItem[]> {
+    this.featuredCount++;
+    return this.featuredAnswer();
+  }
+
+  override async announcement(): Promise<string> {
+    this.announcementCount++;
+    return this.announcementAnswer();
+  }
+
+  override async domestic(): Promise<ContentItem[]> {
+    this.domesticCount++;
+    return this.domesticAnswer();
+  }
+}
