@@ -1,0 +1,248 @@
+import { ApiException } from '../../core/api_client';
+import type { JsonObject, JsonValue } from '../../core/json';
+import type { FakeAppRequest } from '../../core/testing/fake_app_data';
+import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
+import { _PostDetailPageState, loadableImageUrl, postViewOf } from './post_detail_page_state';
+
+const POST: JsonObject = {
+  id: '5',
+  title: '周末去看海',
+  body: '第一行\n第二行',
+  imageUrls: ['https://cdn.test/a.jpg'],
+  comments: [{ body: '好看', createdAt: '2025-03-07 09:05' }],
+};
+
+type Reply =
+  JsonValue | ((request: FakeAppRequest) => JsonValue | undefined | Promise<JsonValue | undefined>);
+
+async function open(
+  options: { id?: string; signedIn?: boolean; post?: Reply } = {},
+): Promise<{ kit: ScreenTestKit; state: _PostDetailPageState }> {
+  const kit = screenTestKit();
+  if (options.signedIn ?? true) kit.appData.signInAs({ id: 'u1' });
+  const id = options.id ?? '5';
+  kit.appData.handle(
+    'GET',
+    `/posts/${encodeURIComponent(id)}`,
+    options.post === undefined ? POST : options.post,
+  );
+  kit.appData.handle('POST', `/posts/${encodeURIComponent(id)}/comments`, { id: 'c2' });
+  const state = new _PostDetailPageState(kit.services, kit.navigator, { id });
+  state.attach(null);
+  await settle();
+  return { kit, state };
+}
+
+const loads = (kit: ScreenTestKit, id = '5') => kit.appData.requestsTo('GET', `/posts/${id}`).length;
+const sent = (kit: ScreenTestKit, id = '5') =>
+  kit.appData.requestsTo('POST', `/posts/${id}/comments`).map((r) => r.body);
+
+describe('postViewOf', () => {
+  it.each([
+    { case: 'absent lists', post: { title: 't', body: 'b' } },
+    { case: 'null lists', post: { title: 't', body: 'b', imageUrls: null, comments: null } },
+    { case: 'empty lists', post: { title: 't', body: 'b', imageUrls: [], comments: [] } },
+  ])('reads $case as no pictures and no comments', ({ post }) => {
+    expect(postViewOf(post)).toEqual({ title: 't', body: 'b', imageUrls: [], comments: [] });
+  });
+
+  it('keeps the comment times exactly as sent, an absent or null time as an empty line', () => {
+    const view = postViewOf({
+      title: 't',
+      body: 'b',
+      comments: [
+        { body: 'a', createdAt: '昨天 23:59' },
+        { body: 'b' },
+        { body: 'c', createdAt: null },
+        { body: 'd', createdAt: 1741309500000 },
+      ],
+    });
+    expect(view.comments).toEqual([
+      { body: 'a', createdAt: '昨天 23:59' },
+      { body: 'b', createdAt: '' },
+      { body: 'c', createdAt: '' },
+      { body: 'd', createdAt: '1741309500000' },
+    ]);
+  });
+});
+
+describe('loadableImageUrl', () => {
+  it.each([
+    ['https://cdn.test/a.jpg', 'https://cdn.test/a.jpg'],
+    ['http://127.0.0.1:8787/static/posts/1-1.svg', 'http://127.0.0.1:8787/static/posts/1-1.svg'],
+    ['HTTPS://CDN.TEST/b.png', 'https://cdn.test/b.png'],
+    ['javascript:alert(1)', null],
+    [' javascript:alert(1)', null],
+    ['data:image/svg+xml,<svg onload=alert(1)>', null],
+    ['file:///etc/passwd', null],
+    ['/static/posts/1-1.svg', null],
+    ['', null],
+  ])('%j → %j', (address, expected) => {
+    expect(loadableImageUrl(address)).toBe(expected);
+  });
+});
+
+describe('_PostDetailPageState', () => {
+  it('loads the post by its id as one encoded path segment', async () => {
+    const { kit, state } = await open({ id: '../orders?x=1', post: POST });
+    expect(kit.appData.requests.map((r) => r.path)).toEqual(['/posts/..%2Forders%3Fx%3D1']);
+    expect(state.post?.title).toBe('周末去看海');
+  });
+
+  it('shows a load failure for an id that cannot be a path segment, without a request', async () => {
+    const { kit, state } = await open({ id: '..' });
+    expect(kit.appData.requests).toEqual([]);
+    expect(state.future.hasError).toBe(true);
+  });
+
+  it.each([
+    { case: 'without data', reply: () => undefined },
+    { case: 'with null data', reply: null },
+  ])('a reply $case yields no post and no failure', async ({ reply }) => {
+    const { state } = await open({ post: reply });
+    expect(state.post).toBeNull();
+    expect(state.future.hasError).toBe(false);
+    expect(state.future.waiting).toBe(false);
+  });
+
+  it('keeps the post shown before during a reload, and shows the failure of one that fails', async () => {
+    const { kit, state } = await open();
+    const answer = deferred<JsonValue>();
+    kit.appData.handle('GET', '/posts/5', () => answer.promise);
+    const reloading = state.reload();
+    expect(state.future.waiting).toBe(true);
+    expect(state.post?.title).toBe('周末去看海');
+    answer.reject(new ApiException('帖子不存在', 404));
+    await reloading;
+    expect(state.post).toBeNull();
+    expect(state.future.error).toEqual(new ApiException('帖子不存在', 404));
+  });
+
+  it('never shows the answer of a replaced load', async () => {
+    const { kit, state } = await open();
+    const late = deferred<JsonValue>();
+    kit.appData.handle('GET', '/posts/5', () => late.promise);
+    void state.reload();
+    kit.appData.handle('GET', '/posts/5', { ...POST, title: '新标题' });
+    await state.reload();
+    late.resolve({ ...POST, title: '旧标题' });
+    await settle();
+    expect(state.post?.title).toBe('新标题');
+  });
+
+  it('reloads once per refresh of the shared state, at its end, and not after disposal', async () => {
+    const { kit, state } = await open();
+    const during: number[] = [];
+    kit.appData.refreshImpl = async () => {
+      kit.appData.signOutLocally();
+      kit.appData.signInAs({ id: 'u2' });
+      await settle();
+      during.push(loads(kit));
+    };
+    await kit.appData.refresh();
+    await settle();
+    expect(during).toEqual([1]);
+    expect(loads(kit)).toBe(2);
+    state.detach();
+    kit.appData.notifyListeners();
+    expect(loads(kit)).toBe(2);
+  });
+
+  describe('submit', () => {
+    it.each([
+      { case: 'signed out with an empty field', signedIn: false, text: '', notices: ['请先登录'] },
+      { case: 'signed out with a comment', signedIn: false, text: '好看', notices: ['请先登录'] },
+      { case: 'spaces and line breaks only', signedIn: true, text: ' \n\t  \n', notices: [] },
+      { case: 'an empty field', signedIn: true, text: '', notices: [] },
+    ])('sends nothing when $case', async ({ signedIn, text, notices }) => {
+      const { kit, state } = await open({ signedIn });
+      state.setComment(text);
+      await state.submit();
+      expect(sent(kit)).toEqual([]);
+      expect(kit.notices.texts).toEqual(notices);
+      expect(state.comment).toBe(text);
+      expect(state.submitting).toBe(false);
+    });
+
+    it('sends the comment trimmed, empties the field only after the server accepted, then reloads', async () => {
+      const { kit, state } = await open();
+      const accepted = deferred<JsonValue>();
+      kit.appData.handle('POST', '/posts/5/comments', () => accepted.promise);
+      state.setComment('  好看  \n');
+      const submitting = state.submit();
+      expect(state.submitting).toBe(true);
+      await settle();
+      expect(sent(kit)).toEqual([{ body: '好看' }]);
+      expect(state.comment).toBe('  好看  \n');
+      accepted.resolve({ id: 'c2' });
+      await submitting;
+      expect(state.comment).toBe('');
+      expect(loads(kit)).toBe(2);
+      expect(state.submitting).toBe(false);
+      expect(kit.notices.texts).toEqual([]);
+    });
+
+    it('stays submitting until the reload after the comment has settled', async () => {
+      const { kit, state } = await open();
+      const reloaded = deferred<JsonValue>();
+      kit.appData.handle('GET', '/posts/5', () => reloaded.promise);
+      state.setComment('好看');
+      const submitting = state.submit();
+      await settle();
+      expect(loads(kit)).toBe(2);
+      expect(state.submitting).toBe(true);
+      reloaded.resolve(POST);
+      await submitting;
+      expect(state.submitting).toBe(false);
+    });
+
+    it('admits one submission at a time', async () => {
+      const { kit, state } = await open();
+      const accepted = deferred<JsonValue>();
+      kit.appData.handle('POST', '/posts/5/comments', () => accepted.promise);
+      state.setComment('第一条');
+      const first = state.submit();
+      await state.submit();
+      expect(sent(kit)).toEqual([{ body: '第一条' }]);
+      expect(kit.notices.texts).toEqual([]);
+      accepted.resolve(null);
+      await first;
+    });
+
+    it.each([
+      {
+        case: 'a refusal of the server',
+        error: new ApiException('评论最多 500 个字', 400),
+        notice: '评论最多 500 个字',
+      },
+      {
+        case: 'a network failure',
+        error: new TypeError('Failed to fetch'),
+        notice: '加载失败，请检查网络后重试',
+      },
+    ])('keeps the comment in the field after $case', async ({ error, notice }) => {
+      const { kit, state } = await open();
+      kit.appData.handle('POST', '/posts/5/comments', () => Promise.reject(error));
+      state.setComment('  再试一次 ');
+      await state.submit();
+      expect(kit.notices.texts).toEqual([notice]);
+      expect(state.comment).toBe('  再试一次 ');
+      expect(state.submitting).toBe(false);
+      expect(loads(kit)).toBe(1);
+    });
+
+    it('shows no notice for a comment whose answer arrives after the screen went away', async () => {
+      const { kit, state } = await open();
+      const answer = deferred<JsonValue>();
+      kit.appData.handle('POST', '/posts/5/comments', () => answer.promise);
+      state.setComment('好看');
+      const submitting = state.submit();
+      await settle();
+      state.detach();
+      answer.reject(new ApiException('服务器错误', 500));
+      await submitting;
+      expect(kit.notices.texts).toEqual([]);
+      expect(loads(kit)).toBe(1);
+    });
+  });
+});
