@@ -157,6 +157,34 @@ describe('AntdDialogs.form', () => {
     expect(runBackInterceptor()).toBe(false);
   });
 
+  it('lets a password manager fill account fields and never spell-checks them', async () => {
+    const user = userEvent.setup();
+    const answer = dialogs.form({
+      title: '用户登录',
+      cancelText: '取消',
+      confirmText: '登录',
+      fields: [
+        { name: 'username', label: '用户名', autoComplete: 'username', trim: true },
+        { name: 'password', label: '密码', type: 'password', autoComplete: 'current-password' },
+      ],
+    });
+    await dialogReady();
+    const name = screen.getByLabelText('用户名');
+    const password = screen.getByLabelText('密码');
+    expect(name).toHaveAttribute('autocomplete', 'username');
+    expect(password).toHaveAttribute('type', 'password');
+    expect(password).toHaveAttribute('autocomplete', 'current-password');
+    for (const input of [name, password]) {
+      expect(input).toHaveAttribute('spellcheck', 'false');
+      expect(input).toHaveAttribute('autocapitalize', 'off');
+    }
+    await user.type(name, 'demo');
+    await user.type(password, ' pw');
+    await user.click(screen.getByRole('button', { name: '登录' }));
+    await expect(answer).resolves.toEqual({ username: 'demo', password: ' pw' });
+    await dialogGone();
+  });
+
   it('leaves nothing behind when the back button dismisses it before it was drawn', async () => {
     const answer = dialogs.form(signUp);
     expect(runBackInterceptor()).toBe(true);

@@ -1,6 +1,6 @@
-import { useLayoutEffect, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AutoCenter, Dialog, Form, Input, TextArea, type DialogProps } from 'antd-mobile';
+import { AutoCenter, Dialog, Form, Input, TextArea, type DialogProps, type InputRef } from 'antd-mobile';
 import { interceptBack } from './back_interceptors';
 import type { AlertOptions, ConfirmOptions, Dialogs, FormDialogOptions, FormField } from './dialogs';
 import { formFieldError } from './form_rules';
@@ -216,7 +216,44 @@ function fieldInput(field: FormField) {
       <TextArea placeholder={field.placeholder} autoSize={{ minRows: 2, maxRows: field.maxRows ?? 5 }} />
     );
   }
+  if (field.autoComplete !== undefined) return <AccountInput field={field} />;
   return (
     <Input placeholder={field.placeholder} type={field.type === 'password' ? 'password' : 'text'} clearable />
+  );
+}
+
+/** A user name or password input: autofill allowed, no spell-check or auto-correction of what is typed. */
+function AccountInput({
+  field,
+  id,
+  value,
+  onChange,
+}: {
+  field: FormField;
+  /** The id, value and change handler come from the form item. */
+  id?: string;
+  value?: string;
+  onChange?: (value: string) => void;
+}) {
+  const ref = useRef<InputRef>(null);
+  useLayoutEffect(() => {
+    // antd-mobile's Input does not pass `spellCheck` through.
+    const input = ref.current?.nativeElement;
+    input?.setAttribute('spellcheck', 'false');
+  }, []);
+  return (
+    <Input
+      ref={ref}
+      id={id}
+      value={value}
+      onChange={onChange}
+      placeholder={field.placeholder}
+      type={field.type === 'password' ? 'password' : 'text'}
+      name={field.name}
+      autoComplete={field.autoComplete}
+      autoCapitalize="off"
+      autoCorrect="off"
+      clearable
+    />
   );
 }

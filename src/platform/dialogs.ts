@@ -35,6 +35,11 @@ export interface FormField {
   maxRows?: number;
   /** A hint line shown under the field. */
   help?: string;
+  /**
+   * The autofill purpose ("username", "current-password", "new-password"), so a password manager can
+   * fill the field. A field with one is taken as an account field: no spell-check, no auto-correction.
+   */
+  autoComplete?: string;
   /** Checks look at the text without surrounding white space; the answer keeps the text as typed. */
   trim?: boolean;
   rules?: FormFieldRule[];

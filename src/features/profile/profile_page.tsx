@@ -1,0 +1,160 @@
+import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import { Button, Image, List } from 'antd-mobile';
+import {
+  BillOutline,
+  ClockCircleOutline,
+  KeyOutline,
+  LikeOutline,
+  MessageOutline,
+  RedoOutline,
+  StarOutline,
+  UserOutline,
+} from 'antd-mobile-icons';
+import type { ValueNotifier } from '../../platform/listenable';
+import { useNavigator } from '../../platform/navigator';
+import { useScreenState } from '../../platform/screen_state';
+import { LoadingBar } from '../../shared/load_states';
+import { ScreenScaffold } from '../../shared/screen_scaffold';
+import { useServices } from '../../shared/services';
+import { PROFILE_MENU, _ProfilePageState, type ProfileMenuEntry } from './profile_page_state';
+import styles from './profile_page.module.css';
+
+const MENU_ICONS: Record<string, ReactNode> = {
+  点赞视频: <LikeOutline />,
+  我的收藏: <StarOutline />,
+  观看历史: <ClockCircleOutline />,
+  钱包与金币: <BillOutline />,
+  'VIP 会员': <span className={styles.vipGlyph}>V</span>,
+  官方客服: <MessageOutline />,
+  我的账号密码: <KeyOutline />,
+};
+
+/** The "我的" tab: account header, sign-in and the menu to every personal screen. */
+export function ProfilePage() {
+  const services = useServices();
+  const navigator = useNavigator();
+  const s = useScreenState(() => new _ProfilePageState(services, navigator));
+  const view = s.view;
+  const refresh = (
+    <button type="button" className={styles.refresh} aria-label="刷新" onClick={() => void s.refresh()}>
+      <RedoOutline />
+    </button>
+  );
+  return (
+    <ScreenScaffold title="我的" right={refresh}>
+      <div className={styles.page}>
+        <header className={styles.header}>
+          <Avatar url={view.avatarUrl} />
+          <div className={styles.who}>
+            <h1 className={styles.name}>{view.name}</h1>
+            <p className={styles.subline}>{view.subline}</p>
+          </div>
+        </header>
+        {s.busy && <LoadingBar />}
+        {!view.signedIn && (
+          <div className={styles.buttons}>
+            <Button
+              color="primary"
+              shape="rounded"
+              className={styles.button}
+              disabled={s.busy}
+              onClick={() => void s.login(false)}
+            >
+              登录
+            </Button>
+            <Button
+              fill="outline"
+              shape="rounded"
+              className={`${styles.button} ${styles.secondary}`}
+              disabled={s.busy}
+              onClick={() => void s.login(true)}
+            >
+              注册
+            </Button>
+          </div>
+        )}
+        {view.signedIn && (
+          <List className={styles.list}>
+            <List.Item description={view.vip}>VIP 到期时间</List.Item>
+            {view.email !== null && <List.Item description={view.email}>邮箱</List.Item>}
+            {view.phone !== null && <List.Item description={view.phone}>手机</List.Item>}
+            <List.Item className={styles.logout} arrowIcon={false} onClick={() => void s.logout()}>
+              退出登录
+            </List.Item>
+          </List>
+        )}
+        <List className={styles.list}>
+          {PROFILE_MENU.map((entry) => (
+            <MenuItem
+              key={entry.label}
+              entry={entry}
+              unread={entry.label === '官方客服' ? services.appData.supportUnread : null}
+              onTap={() => s.open(entry)}
+            />
+          ))}
+        </List>
+      </div>
+    </ScreenScaffold>
+  );
+}
+
+function Avatar({ url }: { url: string | null }) {
+  const icon = (
+    <span className={styles.avatarIcon}>
+      <UserOutline />
+    </span>
+  );
+  if (url === null || url === '') {
+    return (
+      <div className={styles.avatar} aria-hidden="true">
+        {icon}
+      </div>
+    );
+  }
+  return (
+    <Image
+      key={url}
+      src={url}
+      alt=""
+      className={styles.avatar}
+      width={64}
+      height={64}
+      fit="cover"
+      placeholder={icon}
+      fallback={icon}
+    />
+  );
+}
+
+function MenuItem({
+  entry,
+  unread,
+  onTap,
+}: {
+  entry: ProfileMenuEntry;
+  unread: ValueNotifier<number> | null;
+  onTap: () => void;
+}) {
+  return (
+    <List.Item prefix={MENU_ICONS[entry.label]} onClick={onTap}>
+      <span className={styles.entry}>
+        {entry.label}
+        {unread !== null && <UnreadDot count={unread} />}
+      </span>
+    </List.Item>
+  );
+}
+
+/** The red dot after "官方客服"; it follows the unread count by itself, without the page. */
+function UnreadDot({ count }: { count: ValueNotifier<number> }) {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      count.addListener(onChange);
+      return () => count.removeListener(onChange);
+    },
+    [count],
+  );
+  const value = useSyncExternalStore(subscribe, () => count.value);
+  if (value === 0) return null;
+  return <span className={styles.dot} role="status" aria-label="有未读消息" />;
+}
