@@ -1,0 +1,5 @@
+package com.lanyu.video;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
