@@ -1,0 +1,85 @@
+import { ContentItem, ContentKind } from '../../models/content_models';
+import { screenTestKit, settle } from '../../shared/testing/screen_test_kit';
+import { FakeContentRepository } from '../catalog/testing/fake_content_repository';
+import { VideoPlayerPage } from '../player/video_player_page';
+import { _DomesticSectionState } from './domestic_section_state';
+
+const picks = (count: number) =>
+  Array.from({ length: count }, (_, i) => new ContentItem({ id: `d${i}`, title: `精选 ${i}` }));
+
+async function open(answer: () => ContentItem[] | Promise<ContentItem[]>) {
+  const kit = screenTestKit();
+  const repo = new FakeContentRepository();
+  repo.domesticAnswer = answer;
+  const state = new _DomesticSectionState(kit.services, kit.navigator, { repository: repo });
+  state.attach(null);
+  await settle();
+  return { kit, repo, state };
+}
+
+const shape = (state: _DomesticSectionState) => state.tiles.map((tile) => (tile ? 'pick' : 'placeholder'));
+
+describe('_DomesticSectionState', () => {
+  it.each([
+    { count: 0, picks: 0, placeholders: 6 },
+    { count: 3, picks: 3, placeholders: 3 },
+    { count: 5, picks: 5, placeholders: 1 },
+    { count: 6, picks: 6, placeholders: 0 },
+    { count: 8, picks: 8, placeholders: 0 },
+  ])(
+    '$count picks give $picks tiles and $placeholders placeholders',
+    async ({ count, picks: n, placeholders }) => {
+      const { state } = await open(() => picks(count));
+      expect(shape(state)).toEqual([...Array(n).fill('pick'), ...Array(placeholders).fill('placeholder')]);
+      expect(state.tiles.slice(0, n).map((tile) => tile?.id)).toEqual(picks(count).map((p) => p.id));
+    },
+  );
+
+  it('shows six placeholders before the first answer and after a failure', async () => {
+    const waiting = await open(() => new Promise(() => {}));
+    expect(shape(waiting.state)).toEqual(Array(6).fill('placeholder'));
+    let fail = false;
+    const { state } = await open(() => (fail ? Promise.reject(new Error('offline')) : picks(8)));
+    fail = true;
+    state.refresh();
+    await settle();
+    expect(state.future.hasError).toBe(true);
+    expect(shape(state)).toEqual(Array(6).fill('placeholder'));
+  });
+
+  it('reloads once per refresh of the shared state, at its end; the retry does nothing during one', async () => {
+    const { kit, repo, state } = await open(() => picks(2));
+    let release!: () => void;
+    kit.appData.refreshImpl = () => new Promise<void>((resolve) => (release = resolve));
+    const refreshing = kit.appData.refresh();
+    state.refresh(); // the retry button
+    kit.appData.notifyListeners();
+    expect(repo.domesticCount).toBe(1);
+    release();
+    await refreshing;
+    expect(repo.domesticCount).toBe(2);
+    state.detach();
+    kit.appData.notifyListeners();
+    expect(repo.domesticCount).toBe(2);
+  });
+
+  it('every pick opens the feed on it, a comic included', async () => {
+    const comic = new ContentItem({
+      id: 'c1',
+      title: '漫画精选',
+      kind: ContentKind.comic,
+      coverUrl: '/static/covers/1.svg',
+      description: '简介',
+    });
+    const { kit, repo, state } = await open(() => [comic]);
+    state.open(comic);
+    expect(kit.navigator.pushed[0].type).toBe(VideoPlayerPage);
+    expect(kit.navigator.pushed[0].props).toEqual({
+      title: '漫画精选',
+      contentId: 'c1',
+      coverUrl: '/static/covers/1.svg',
+      description: '简介',
+      repository: repo,
+    });
+  });
+});

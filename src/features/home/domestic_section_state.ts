@@ -1,0 +1,65 @@
+import { createElement } from 'react';
+import type { ApiContentRepository } from '../../core/content_repository';
+import type { ContentItem } from '../../models/content_models';
+import type { Navigator } from '../../platform/navigator';
+import { Pending } from '../../platform/pending';
+import { ScreenState } from '../../platform/screen_state';
+import type { Services } from '../../shared/services';
+import { VideoPlayerPage } from '../player/video_player_page';
+
+/** The grid never shows fewer tiles than this; missing picks are placeholders. */
+export const DOMESTIC_MIN_TILES = 6;
+
+export interface DomesticSectionProps {
+  repository: ApiContentRepository;
+}
+
+/** The domestic picks: one pending list, reloaded after every refresh of the shared state. */
+export class _DomesticSectionState extends ScreenState {
+  readonly future = new Pending<ContentItem[]>(() => this.setState());
+
+  constructor(
+    private readonly services: Services,
+    readonly navigator: Navigator,
+    readonly props: DomesticSectionProps,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    super.initState();
+    void this.future.track(this.props.repository.domestic());
+    this.services.appData.addListener(this.refresh);
+  }
+
+  override dispose(): void {
+    this.services.appData.removeListener(this.refresh);
+    super.dispose();
+  }
+
+  /** The listener on the shared state and the retry action; does nothing during its refresh. */
+  readonly refresh = (): void => {
+    if (!this.mounted || this.services.appData.refreshing) return;
+    void this.future.track(this.props.repository.domestic());
+  };
+
+  /** One entry per tile: the pick, or null for a placeholder. */
+  get tiles(): (ContentItem | null)[] {
+    const picks = this.future.value ?? [];
+    const count = picks.length > DOMESTIC_MIN_TILES - 1 ? picks.length : DOMESTIC_MIN_TILES;
+    return Array.from({ length: count }, (_, i) => (i < picks.length ? picks[i] : null));
+  }
+
+  /** Every pick opens the feed, whatever its kind. */
+  open(pick: ContentItem): void {
+    void this.navigator.push(
+      createElement(VideoPlayerPage, {
+        title: pick.title,
+        contentId: pick.id,
+        coverUrl: pick.coverUrl,
+        description: pick.description,
+        repository: this.props.repository,
+      }),
+    );
+  }
+}

@@ -1,0 +1,148 @@
+import { ApiException } from '../../core/api_client';
+import { ContentItem, ContentKind } from '../../models/content_models';
+import { deferred, screenTestKit, settle } from '../../shared/testing/screen_test_kit';
+import { CatalogPage } from '../catalog/catalog_page';
+import { FakeContentRepository } from '../catalog/testing/fake_content_repository';
+import { ContentDetailPage } from '../detail/content_detail_page';
+import { _HomePageState } from './home_page_state';
+
+async function open(setup: (repo: FakeContentRepository) => void = () => {}) {
+  const kit = screenTestKit();
+  const repo = new FakeContentRepository();
+  repo.announcementAnswer = () => '今晚 8 点上新';
+  repo.featuredAnswer = () => [new ContentItem({ id: '1', title: '潮汐来信' })];
+  setup(repo);
+  const state = new _HomePageState(kit.services, kit.navigator, { repository: repo });
+  state.attach(null);
+  await settle();
+  return { kit, repo, state };
+}
+
+const loads = (repo: FakeContentRepository) => [repo.announcementCount, repo.featuredCount];
+
+describe('_HomePageState', () => {
+  it('loads the announcement and the featured items when it appears', async () => {
+    const { repo, state } = await open();
+    expect(loads(repo)).toEqual([1, 1]);
+    expect(state.announcementLine).toEqual({ show: 'card', text: '今晚 8 点上新' });
+    expect(state.featuredItems.map((item) => item.id)).toEqual(['1']);
+  });
+
+  it.each([
+    { text: '  公告  \n', line: { show: 'card', text: '公告' } },
+    { text: ' \n\t ', line: { show: 'nothing' } },
+    { text: '', line: { show: 'nothing' } },
+  ])('the announcement $text shows $line.show', async ({ text, line }) => {
+    const { state } = await open((repo) => (repo.announcementAnswer = () => text));
+    expect(state.announcementLine).toEqual(line);
+  });
+
+  it('shows progress until the first announcement arrives, and an empty grid until the items do', async () => {
+    const held = deferred<string>();
+    const { state } = await open((repo) => {
+      repo.announcementAnswer = () => held.promise;
+      repo.featuredAnswer = () => new Promise(() => {});
+    });
+    expect(state.announcementLine).toEqual({ show: 'progress' });
+    expect(state.featuredItems).toEqual([]);
+    held.resolve('好');
+    await settle();
+    expect(state.announcementLine).toEqual({ show: 'card', text: '好' });
+  });
+
+  it('a failed announcement keeps its failure line while "重试" runs, then shows the card', async () => {
+    let fail = true;
+    const held = deferred<string>();
+    const { kit, repo, state } = await open((r) => {
+      r.announcementAnswer = () =>
+        fail ? Promise.reject(new ApiException('公告服务不可用', 500)) : held.promise;
+    });
+    expect(state.announcementLine).toEqual({ show: 'failure' });
+    kit.appData.refreshImpl = () => new Promise(() => {}); // the shared refresh outlasts the test
+    fail = false;
+    const retry = state.refresh();
+    await settle();
+    expect(kit.appData.refreshCount).toBe(1);
+    expect(loads(repo)).toEqual([2, 2]);
+    expect(state.announcementLine).toEqual({ show: 'failure' });
+    held.resolve('恢复了');
+    await retry;
+    expect(state.announcementLine).toEqual({ show: 'card', text: '恢复了' });
+  });
+
+  it('a failed featured load leaves the grid empty without a message', async () => {
+    const { state } = await open(
+      (repo) => (repo.featuredAnswer = () => Promise.reject(new Error('offline'))),
+    );
+    expect(state.featuredItems).toEqual([]);
+    expect(state.announcementLine.show).toBe('card');
+  });
+
+  it('pull-to-refresh ends when both loads settle, before the shared refresh does, and reloads once more at its end', async () => {
+    const { kit, repo, state } = await open();
+    const sharedRefresh = deferred<void>();
+    kit.appData.refreshImpl = async () => {
+      kit.appData.notifyListeners(); // e.g. the user record changing mid-refresh
+      await sharedRefresh.promise;
+    };
+    const featured = deferred<ContentItem[]>();
+    repo.featuredAnswer = () => featured.promise;
+    let ended = false;
+    const pulling = state.refresh().then(() => (ended = true));
+    await settle();
+    expect(loads(repo)).toEqual([2, 2]);
+    expect(ended).toBe(false); // featured still pending
+    featured.resolve([]);
+    await pulling;
+    expect(kit.appData.refreshing).toBe(true);
+    expect(loads(repo)).toEqual([2, 2]);
+    sharedRefresh.resolve();
+    await settle();
+    expect(kit.appData.refreshing).toBe(false);
+    expect(loads(repo)).toEqual([3, 3]);
+  });
+
+  it('reloads on a change outside refreshes without refreshing the shared state, and not after disposal', async () => {
+    const { kit, repo, state } = await open();
+    kit.appData.notifyListeners();
+    expect(loads(repo)).toEqual([2, 2]);
+    expect(kit.appData.refreshCount).toBe(0);
+    state.detach();
+    kit.appData.notifyListeners();
+    expect(loads(repo)).toEqual([2, 2]);
+  });
+
+  it('a failure of the shared refresh shows nowhere', async () => {
+    const { kit, state } = await open();
+    kit.appData.refreshImpl = () => Promise.reject(new Error('config down'));
+    await state.refresh();
+    await settle();
+    expect(state.announcementLine.show).toBe('card');
+  });
+
+  it('drops a late answer of a replaced load', async () => {
+    const first = deferred<string>();
+    const answers = [first.promise, Promise.resolve('新公告')];
+    const { kit, state } = await open((repo) => (repo.announcementAnswer = () => answers.shift()!));
+    kit.appData.refreshImpl = () => new Promise(() => {});
+    await state.refresh();
+    first.resolve('旧公告');
+    await settle();
+    expect(state.announcementLine).toEqual({ show: 'card', text: '新公告' });
+  });
+
+  it('search opens the catalogue of every kind; every featured tile opens the detail', async () => {
+    const { kit, repo, state } = await open();
+    state.openSearch();
+    state.open(new ContentItem({ id: 'v9', kind: ContentKind.video }));
+    state.open(new ContentItem({ id: 's3', kind: ContentKind.shortVideo }));
+    const [search, video, short] = kit.navigator.pushed;
+    expect(search.type).toBe(CatalogPage);
+    expect(search.props).toEqual({ title: '搜索内容', kind: '', repository: repo });
+    expect([video.type, short.type]).toEqual([ContentDetailPage, ContentDetailPage]);
+    expect([video.props, short.props]).toEqual([
+      { id: 'v9', repository: repo },
+      { id: 's3', repository: repo },
+    ]);
+  });
+});
