@@ -1,13 +1,135 @@
-import type { ApiContentRepository } from '../../core/content_repository';
+import { Button, SpinLoading } from 'antd-mobile';
+import { RedoOutline } from 'antd-mobile-icons';
 import type { ChapterItem } from '../../models/content_models';
+import { useNavigator } from '../../platform/navigator';
+import { useScreenState } from '../../platform/screen_state';
+import { failureText } from '../../shared/failure_text';
+import { LoadingBar } from '../../shared/load_states';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
+import { useServices } from '../../shared/services';
+import { FavoriteButton } from '../favorites/favorite_button';
+import { AccessButton } from './access_button';
+import {
+  _ChapterReaderPageState,
+  chapterContent,
+  type ChapterReaderPageProps,
+} from './chapter_reader_page_state';
+import { ComicPicture } from './comic_picture';
+import styles from './chapter_reader_page.module.css';
 
-export interface ChapterReaderPageProps {
-  chapter: ChapterItem;
-  repository: ApiContentRepository;
-  chapters: readonly ChapterItem[];
+export type { ChapterReaderPageProps } from './chapter_reader_page_state';
+
+/** How many pictures of a strip load at once; the rest load as the reader scrolls towards them. */
+const EAGER_PICTURES = 2;
+
+/** One chapter of a comic or novel, with steps to the previous and next chapter. */
+export function ChapterReaderPage(props: ChapterReaderPageProps) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const s = useScreenState(() => new _ChapterReaderPageState(services, navigator, props));
+  const actions = (
+    <span className={styles.actions}>
+      <FavoriteButton key={s.id} resourceId={s.id} resourceType="chapter" />
+      <button type="button" className={styles.refresh} aria-label="刷新" onClick={() => void s.reload()}>
+        <RedoOutline />
+      </button>
+    </span>
+  );
+  const settled = s.future.settled;
+  return (
+    <ScreenScaffold title="章节阅读" right={actions}>
+      <div className={styles.reader}>
+        {/* A thin bar while the next chapter is on its way; the previous one stays readable meanwhile. */}
+        {s.future.waiting && settled !== null && s.shownId !== s.id && (
+          <div className={styles.progress}>
+            <LoadingBar />
+          </div>
+        )}
+        {settled === null ? (
+          <div className={styles.center}>
+            <SpinLoading color="primary" aria-label="加载中" />
+          </div>
+        ) : settled.status === 'error' ? (
+          <div className={styles.center}>
+            <p className={styles.error} role="alert">
+              {failureText(settled.error)}
+            </p>
+          </div>
+        ) : (
+          <div key={s.shownId ?? ''} className={styles.scroll} data-testid="chapter-body">
+            <ChapterBody state={s} chapter={settled.value} />
+          </div>
+        )}
+        <nav className={styles.bottomBar}>
+          <Button
+            fill="none"
+            className={styles.step}
+            disabled={!s.canGoPrevious}
+            onClick={() => s.change(-1)}
+          >
+            上一章
+          </Button>
+          <Button fill="none" className={styles.step} disabled={!s.canGoNext} onClick={() => s.change(1)}>
+            下一章
+          </Button>
+        </nav>
+      </div>
+    </ScreenScaffold>
+  );
 }
 
-export function ChapterReaderPage(props: ChapterReaderPageProps) {
-  return <ScreenScaffold title={props.chapter.title}>{null}</ScreenScaffold>;
+function ChapterBody({ state, chapter }: { state: _ChapterReaderPageState; chapter: ChapterItem }) {
+  const content = chapterContent(chapter);
+  const origin = useServices().appData.api.origin;
+  return (
+    <>
+      <h1 className={styles.title}>{chapter.title}</h1>
+      {content.kind === 'locked' ? (
+        <AccessButton
+          resourceType="chapter"
+          resourceId={state.id}
+          coins={chapter.coins}
+          needsVip={chapter.needVip}
+          afterUnlock={() => state.reload()}
+        />
+      ) : (
+        <>
+          {content.kind === 'pictures' ? (
+            <div className={styles.strip}>
+              {content.imageUrls.map((url, index) => (
+                <ComicPicture
+                  key={`${index}:${url}`}
+                  src={pictureAddress(url, origin)}
+                  eager={index < EAGER_PICTURES}
+                  alt={`第 ${index + 1} 页`}
+                />
+              ))}
+            </div>
+          ) : (
+            <div className={content.isBody ? styles.text : styles.noText}>{content.text}</div>
+          )}
+          {content.mediaUrl !== null && (
+            <Button
+              block
+              color="primary"
+              shape="rounded"
+              className={styles.media}
+              onClick={() => state.playMedia(chapter)}
+            >
+              播放章节媒体
+            </Button>
+          )}
+        </>
+      )}
+    </>
+  );
+}
+
+/** Picture addresses are read relative to the API server, which serves them. */
+function pictureAddress(url: string, origin: string): string {
+  try {
+    return new URL(url, origin).href;
+  } catch {
+    return url;
+  }
 }

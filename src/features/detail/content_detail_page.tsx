@@ -1,11 +1,194 @@
-import type { ApiContentRepository } from '../../core/content_repository';
+import { Button, Image, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { LockOutline, PictureWrongOutline, PlayOutline, RedoOutline, RightOutline } from 'antd-mobile-icons';
+import type { ContentItem } from '../../models/content_models';
+import { useNavigator } from '../../platform/navigator';
+import { useScreenState } from '../../platform/screen_state';
+import { failureText } from '../../shared/failure_text';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
+import { useServices } from '../../shared/services';
+import { FavoriteButton } from '../favorites/favorite_button';
+import { AccessButton } from './access_button';
+import {
+  _ContentDetailPageState,
+  detailBlocks,
+  NO_CHAPTERS_TEXT,
+  PREVIEW_PENDING_TEXT,
+  type ChapterRow,
+  type ContentDetailPageProps,
+  type DetailBlock,
+} from './content_detail_page_state';
+import styles from './content_detail_page.module.css';
 
-export interface ContentDetailPageProps {
-  id: string;
-  repository: ApiContentRepository;
+export type { ContentDetailPageProps } from './content_detail_page_state';
+
+/** The screen of one content item of any kind. */
+export function ContentDetailPage(props: ContentDetailPageProps) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const s = useScreenState(() => new _ContentDetailPageState(services, navigator, props));
+  const actions = (
+    <span className={styles.actions}>
+      <FavoriteButton resourceId={props.id} resourceType="content" />
+      <button type="button" className={styles.refresh} aria-label="刷新" onClick={() => void s.reload()}>
+        <RedoOutline />
+      </button>
+    </span>
+  );
+  const settled = s.future.settled;
+  return (
+    <ScreenScaffold title="内容详情" right={actions}>
+      {settled === null ? (
+        <div className={styles.center}>
+          <SpinLoading color="primary" aria-label="加载中" />
+        </div>
+      ) : settled.status === 'error' ? (
+        <div className={styles.center}>
+          <p className={styles.error} role="alert">
+            {failureText(settled.error)}
+          </p>
+        </div>
+      ) : (
+        <PullToRefresh onRefresh={() => s.reload()}>
+          <div className={styles.list}>
+            {detailBlocks(settled.value).map((block) => (
+              <Block key={block.kind} block={block} item={settled.value} state={s} />
+            ))}
+          </div>
+        </PullToRefresh>
+      )}
+    </ScreenScaffold>
+  );
 }
 
-export function ContentDetailPage(props: ContentDetailPageProps) {
-  return <ScreenScaffold title="内容详情">{props.id ? null : null}</ScreenScaffold>;
+interface BlockProps {
+  block: DetailBlock;
+  item: ContentItem;
+  state: _ContentDetailPageState;
+}
+
+function Block({ block, item, state }: BlockProps) {
+  switch (block.kind) {
+    case 'cover':
+      return (
+        <Image
+          className={styles.cover}
+          src={block.url}
+          alt=""
+          width="100%"
+          height={210}
+          fit="cover"
+          lazy={false}
+          placeholder={<div className={styles.coverPlaceholder} />}
+          fallback={
+            <div className={styles.coverPlaceholder} role="img" aria-label="封面加载失败">
+              <PictureWrongOutline className={styles.brokenIcon} />
+            </div>
+          }
+        />
+      );
+    case 'title':
+      return <h1 className={styles.title}>{block.text}</h1>;
+    case 'stats':
+      return <p className={styles.stats}>{block.text}</p>;
+    case 'tags':
+      return (
+        <ul className={styles.tags} aria-label="标签">
+          {block.tags.map((tag, index) => (
+            <li key={`${index}:${tag}`} className={styles.tag}>
+              {tag}
+            </li>
+          ))}
+        </ul>
+      );
+    case 'subtitle':
+      return <p className={styles.subtitle}>{block.text}</p>;
+    case 'description':
+      return <p className={styles.description}>{block.text}</p>;
+    case 'unlock':
+      return (
+        <div className={styles.unlock}>
+          <AccessButton
+            resourceType="content"
+            resourceId={item.id}
+            coins={item.coins}
+            needsVip={item.needVip}
+            afterUnlock={() => state.reload()}
+          />
+        </div>
+      );
+    case 'play':
+      return (
+        <Button
+          block
+          color="primary"
+          shape="rounded"
+          size="large"
+          className={styles.primary}
+          onClick={() => state.play(item)}
+        >
+          <span className={styles.buttonLabel}>
+            <PlayOutline aria-hidden="true" />
+            立即播放
+          </span>
+        </Button>
+      );
+    case 'previewPending':
+      return <p className={styles.note}>{PREVIEW_PENDING_TEXT}</p>;
+    case 'vip':
+      return (
+        <Button
+          block
+          color="primary"
+          shape="rounded"
+          size="large"
+          className={styles.primary}
+          onClick={() => state.openVipPage()}
+        >
+          开通VIP看完整视频
+        </Button>
+      );
+    case 'noChapters':
+      return <p className={styles.note}>{NO_CHAPTERS_TEXT}</p>;
+    case 'chapters':
+      return (
+        <section className={styles.chapters}>
+          <h2 className={styles.heading}>章节目录</h2>
+          <ul className={styles.rows}>
+            {block.rows.map((row, index) => (
+              <li key={`${index}:${row.chapter.id}`}>
+                <ChapterRowButton
+                  row={row}
+                  disabled={item.locked}
+                  onTap={() => state.openChapter(item, row.chapter)}
+                />
+              </li>
+            ))}
+          </ul>
+        </section>
+      );
+  }
+}
+
+function ChapterRowButton({
+  row,
+  disabled,
+  onTap,
+}: {
+  row: ChapterRow;
+  disabled: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className={styles.row} disabled={disabled} onClick={onTap}>
+      <span className={styles.rowText}>
+        <span className={styles.rowTitle}>{row.title}</span>
+        <span className={styles.rowPrice}>{row.price}</span>
+      </span>
+      {row.locked ? (
+        <LockOutline className={styles.rowIcon} aria-label="未解锁" />
+      ) : (
+        <RightOutline className={styles.rowIcon} aria-hidden="true" />
+      )}
+    </button>
+  );
 }

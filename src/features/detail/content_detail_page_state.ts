@@ -1,0 +1,163 @@
+import { createElement } from 'react';
+import type { ApiContentRepository } from '../../core/content_repository';
+import { ContentKind, type ChapterItem, type ContentItem } from '../../models/content_models';
+import type { Navigator } from '../../platform/navigator';
+import { Pending } from '../../platform/pending';
+import { ScreenState } from '../../platform/screen_state';
+import type { Services } from '../../shared/services';
+import { VipPage } from '../account/vip_page';
+import { VideoPlayerPage } from '../player/video_player_page';
+import { ChapterReaderPage } from './chapter_reader_page';
+
+/** What the detail and the screens it opens need of the content repository. */
+export type ContentDetailRepository = Pick<ApiContentRepository, 'detail' | 'chapter' | 'catalog'>;
+
+export interface ContentDetailPageProps {
+  id: string;
+  repository: ContentDetailRepository;
+}
+
+export const PREVIEW_PENDING_TEXT = '25秒试看正在准备中';
+export const NO_CHAPTERS_TEXT = '暂无已发布章节';
+
+/** One chapter row of the list. */
+export interface ChapterRow {
+  chapter: ChapterItem;
+  title: string;
+  /** "VIP · 30 金币", "免费章节" … */
+  price: string;
+  locked: boolean;
+}
+
+/** The blocks of the body, in the order they are shown. */
+export type DetailBlock =
+  | { kind: 'cover'; url: string }
+  | { kind: 'title'; text: string }
+  | { kind: 'stats'; text: string }
+  | { kind: 'tags'; tags: readonly string[] }
+  | { kind: 'subtitle'; text: string }
+  | { kind: 'description'; text: string }
+  | { kind: 'unlock' }
+  | { kind: 'play' }
+  | { kind: 'previewPending' }
+  | { kind: 'vip' }
+  | { kind: 'noChapters' }
+  | { kind: 'chapters'; rows: readonly ChapterRow[] };
+
+/** "1024 次浏览 · 95 秒", or without the seconds when the item has no duration. */
+export function statsText(item: ContentItem): string {
+  const duration = item.duration === null ? '' : ` · ${item.duration} 秒`;
+  return `${item.viewCount} 次浏览${duration}`;
+}
+
+/** "VIP · " for a VIP chapter, then "免费章节" below one coin, else the price in coins. */
+export function chapterPriceText(chapter: ChapterItem): string {
+  return `${chapter.needVip ? 'VIP · ' : ''}${chapter.coins < 1 ? '免费章节' : `${chapter.coins} 金币`}`;
+}
+
+function isVideoKind(kind: ContentKind): boolean {
+  return kind === ContentKind.video || kind === ContentKind.shortVideo;
+}
+
+function isReadingKind(kind: ContentKind): boolean {
+  return kind === ContentKind.comic || kind === ContentKind.novel;
+}
+
+/** Whether the item can be played from the detail: an unlocked video with a media address. */
+export function canPlay(item: ContentItem): boolean {
+  return !item.locked && isVideoKind(item.kind) && item.mediaUrl !== null;
+}
+
+export function detailBlocks(item: ContentItem): DetailBlock[] {
+  const blocks: DetailBlock[] = [];
+  if (item.coverUrl !== null) blocks.push({ kind: 'cover', url: item.coverUrl });
+  blocks.push({ kind: 'title', text: item.title });
+  blocks.push({ kind: 'stats', text: statsText(item) });
+  if (item.tags.length > 0) blocks.push({ kind: 'tags', tags: item.tags });
+  if (item.subtitle !== '') blocks.push({ kind: 'subtitle', text: item.subtitle });
+  if (item.description !== '') blocks.push({ kind: 'description', text: item.description });
+  if (item.locked) blocks.push({ kind: 'unlock' });
+  if (canPlay(item)) blocks.push({ kind: 'play' });
+  if (item.previewPending) blocks.push({ kind: 'previewPending' });
+  if (item.isPreview) blocks.push({ kind: 'vip' });
+  if (item.chapters.length === 0 && isReadingKind(item.kind)) blocks.push({ kind: 'noChapters' });
+  if (item.chapters.length > 0) {
+    blocks.push({
+      kind: 'chapters',
+      rows: item.chapters.map((chapter) => ({
+        chapter,
+        title: chapter.title,
+        price: chapterPriceText(chapter),
+        locked: chapter.locked,
+      })),
+    });
+  }
+  return blocks;
+}
+
+/** The screen of one content item: its facts, its unlock, play and VIP actions, and its chapters. */
+export class _ContentDetailPageState extends ScreenState {
+  /** The pending detail; the last item that arrived stays on screen while a reload runs. */
+  readonly future = new Pending<ContentItem>(() => this.setState());
+
+  constructor(
+    private readonly services: Services,
+    private readonly navigator: Navigator,
+    readonly props: ContentDetailPageProps,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    super.initState();
+    this.services.appData.addListener(this.configChanged);
+    void this.reload();
+  }
+
+  override dispose(): void {
+    this.services.appData.removeListener(this.configChanged);
+    super.dispose();
+  }
+
+  /** Requests the detail again; settles when it has (a failure is shown in the body). */
+  reload(): Promise<void> {
+    return this.future.track(this.props.repository.detail(this.props.id));
+  }
+
+  /** One refresh of the shared state reloads once, at its end. */
+  readonly configChanged = (): void => {
+    if (!this.mounted) return;
+    if (this.services.appData.refreshing) return;
+    void this.reload();
+  };
+
+  play(item: ContentItem): void {
+    if (!canPlay(item)) return;
+    void this.navigator.push(
+      createElement(VideoPlayerPage, {
+        title: item.title,
+        mediaUrl: item.mediaUrl,
+        contentId: item.id,
+        coverUrl: item.coverUrl,
+        description: item.description,
+        repository: this.props.repository,
+      }),
+    );
+  }
+
+  openVipPage(): void {
+    void this.navigator.push(createElement(VipPage));
+  }
+
+  /** Opens the reader on `chapter` with the whole list; nothing while the item itself is locked. */
+  openChapter(item: ContentItem, chapter: ChapterItem): void {
+    if (item.locked) return;
+    void this.navigator.push(
+      createElement(ChapterReaderPage, {
+        chapter,
+        repository: this.props.repository,
+        chapters: item.chapters,
+      }),
+    );
+  }
+}
