@@ -1,8 +1,9 @@
+import type { JsonObject } from '../../core/json';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { screenTestKit } from '../../shared/testing/screen_test_kit';
 import { MASKED_PASSWORD, _CredentialsPageState } from './credentials_page_state';
 
-async function open(options: { password?: string | null; user?: Record<string, string> | null } = {}) {
+async function open(options: { password?: string | null; user?: JsonObject | null } = {}) {
   const kit = screenTestKit();
   const user = options.user === undefined ? { id: 'u1', username: 'demo' } : options.user;
   const password = options.password === undefined ? 'demo123456' : options.password;
@@ -36,7 +37,7 @@ describe('_CredentialsPageState', () => {
     expect(state.revealed).toBe(false);
   });
 
-  it.each([
+  it.each<{ case: string; user: JsonObject | null; name: string }>([
     { case: 'a user with a name', user: { id: 'u1', username: 'demo_1' }, name: 'demo_1' },
     { case: 'a user without a name', user: { id: 'u1' }, name: '' },
     { case: 'nobody', user: null, name: '' },

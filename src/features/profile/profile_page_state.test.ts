@@ -9,7 +9,7 @@ import { CredentialsPage } from '../account/credentials_page';
 import { VipPage } from '../account/vip_page';
 import { FavoritesPage } from '../favorites/favorites_page';
 import { SupportPage } from '../support/support_page';
-import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
+import { screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
 import {
   PROFILE_MENU,
   SAVE_FAILED_TEXT,
