@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { ApiError, ok, Texts } from '../envelope';
+import { setting } from './app_config';
 import { adminTokenMatches, messageRecord } from '../support_desk';
 import { findUserByName } from '../users';
 
@@ -11,6 +12,16 @@ const replyBody = {
   properties: {
     username: { type: 'string', minLength: 1, maxLength: 64 },
     body: { type: 'string', minLength: 1, maxLength: 2000 },
+  },
+} as const;
+
+/** The parts of the app configuration staff may change; each is optional, and what is left out stays. */
+const appConfigBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    tabs: { type: 'array', maxItems: 20, items: { type: 'string', minLength: 1, maxLength: 16 } },
+    announcement: { type: 'string', maxLength: 500 },
   },
 } as const;
 
@@ -43,6 +54,28 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
       const body = request.body.body.trim();
       if (body === '') throw new ApiError(400, '请输入消息内容');
       return ok(request, messageRecord(ctx.desk.staffMessage(userIdOf(request.body.username), body)));
+    },
+  );
+
+  // The app reads these at its next configuration refresh (at once when it returns to the foreground).
+  app.post<{ Body: { tabs?: string[]; announcement?: string } }>(
+    '/admin/app/config',
+    { onRequest: async (request) => requireAdmin(request), schema: { body: appConfigBody } },
+    async (request) => {
+      const upsert = ctx.db.prepare(
+        'INSERT INTO app_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      );
+      const { tabs, announcement } = request.body;
+      // Unknown keys are stripped by the body schema; a body left with nothing to change is refused.
+      if (tabs === undefined && announcement === undefined) throw new ApiError(400, '没有可修改的配置');
+      ctx.db.transaction(() => {
+        if (tabs !== undefined) upsert.run('tabs', JSON.stringify(tabs));
+        if (announcement !== undefined) upsert.run('announcement', JSON.stringify(announcement));
+      })();
+      return ok(request, {
+        tabs: setting<string[]>(ctx, 'tabs', ['首页', '片库', '社区']),
+        announcement: setting<string>(ctx, 'announcement', ''),
+      });
     },
   );
 
