@@ -9,7 +9,11 @@ import { usePlayerValue, VideoView } from '../../platform/video_view';
 import { coverSeed, FilmIcon, videoDuration } from '../../shared/video_cover';
 import { useServices } from '../../shared/services';
 import { FavoriteButton } from '../favorites/favorite_button';
-import { __VideoPlayerItemState, type VideoPlayerItemProps } from './video_player_item_state';
+import {
+  __VideoPlayerItemState,
+  OPEN_DETAIL_TEXT,
+  type VideoPlayerItemProps,
+} from './video_player_item_state';
 import styles from './video_player_item.module.css';
 
 /** The liked colour of the thumb. */
@@ -46,6 +50,11 @@ function VideoPlayerItem(props: VideoPlayerItemProps) {
             <Button fill="none" className={styles.retry} onClick={() => void s.load()}>
               重试
             </Button>
+            {s.offersDetail && (
+              <Button fill="none" className={styles.retry} onClick={() => void s.openDetail()}>
+                {OPEN_DETAIL_TEXT}
+              </Button>
+            )}
           </div>
         </div>
       )}

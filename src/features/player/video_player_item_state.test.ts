@@ -1,7 +1,9 @@
 import { ApiException } from '../../core/api_client';
 import { ContentItem } from '../../models/content_models';
 import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
+import { ApiContentRepository } from '../../core/content_repository';
 import { VipPage } from '../account/vip_page';
+import { ContentDetailPage } from '../detail/content_detail_page';
 import {
   __VideoPlayerItemState,
   loadErrorText,
@@ -459,6 +461,84 @@ describe('session and lifecycle', () => {
     await settle();
     expect(player.calls.at(-1)).toBe('pause');
     expect(s.started).toBe(false);
+  });
+});
+
+describe('the way to the detail from a locked page', () => {
+  /** The feed's real repository can also serve the detail screen. */
+  class FullRepository extends FakeDetails {
+    chapter(): never {
+      throw new Error('not used here');
+    }
+    catalog(): never {
+      throw new Error('not used here');
+    }
+  }
+
+  it.each([
+    { name: 'a locked item', detail: { locked: true }, contentId: 'v1', offered: true },
+    {
+      name: 'a locked item that is also pending',
+      detail: { locked: true, previewPending: true },
+      contentId: 'v1',
+      offered: true,
+    },
+    { name: 'a pending preview', detail: { previewPending: true }, contentId: 'v1', offered: false },
+    { name: 'an item without address', detail: { mediaUrl: null }, contentId: 'v1', offered: false },
+    { name: 'a page without content id', detail: {}, contentId: null, offered: false },
+  ])('is offered for $name: $offered', async ({ detail, contentId, offered }) => {
+    repo.answer = () => video(detail);
+    const s = page({ contentId, mediaUrl: null });
+    await settle();
+    expect(s.errorText).not.toBeNull();
+    expect(s.offersDetail).toBe(offered);
+  });
+
+  it('opens the detail with the feed’s repository and plays at once after an unlock there', async () => {
+    const full = new FullRepository();
+    let unlocked = false;
+    full.answer = () => video({ locked: !unlocked, mediaUrl: unlocked ? 'https://media.test/v1.mp4' : null });
+    const s = page({ repository: full });
+    await settle();
+    expect(s.errorText).toBe('请开通 VIP 或在作品详情解锁后观看');
+
+    const done = s.openDetail();
+    void s.openDetail(); // a double tap opens one screen
+    await settle();
+    expect(kit.navigator.pushed).toHaveLength(1);
+    const [pushed] = kit.navigator.pushed;
+    expect(pushed.type).toBe(ContentDetailPage);
+    expect(pushed.props).toEqual({ id: 'v1', repository: full });
+    expect(full.asked).toEqual(['v1']);
+
+    unlocked = true;
+    await kit.navigator.closeTop();
+    await done;
+    expect(full.asked).toEqual(['v1', 'v1']);
+    expect(s.errorText).toBeNull();
+    expect(kit.players.last!.playing).toBe(true);
+  });
+
+  it('gives the detail a repository of its own when the feed’s reads only details', async () => {
+    repo.answer = () => video({ locked: true });
+    const s = page();
+    await settle();
+    void s.openDetail();
+    await settle();
+    const props = kit.navigator.pushed[0].props as { repository: unknown };
+    expect(props.repository).toBeInstanceOf(ApiContentRepository);
+  });
+
+  it('loads nothing when the page has gone before the detail closed', async () => {
+    repo.answer = () => video({ locked: true });
+    const s = page();
+    await settle();
+    const done = s.openDetail();
+    await settle();
+    s.detach();
+    await kit.navigator.closeTop();
+    await done;
+    expect(repo.asked).toEqual(['v1']);
   });
 });
 

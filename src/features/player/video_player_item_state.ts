@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { ApiException, getCurrentAccessToken } from '../../core/api_client';
-import type { ApiContentRepository } from '../../core/content_repository';
+import { ApiContentRepository } from '../../core/content_repository';
 import { isJsonObject, type JsonValue } from '../../core/json';
 import { pathSegment } from '../../core/path_segment';
 import { textForm } from '../../models/content_models';
@@ -11,6 +11,8 @@ import type { NetworkVideoPlayer } from '../../platform/video_player';
 import { failureText } from '../../shared/failure_text';
 import type { Services } from '../../shared/services';
 import { VipPage } from '../account/vip_page';
+import { ContentDetailPage } from '../detail/content_detail_page';
+import type { ContentDetailRepository } from '../detail/content_detail_page_state';
 
 /** What a page needs of the content repository. */
 export type PlayerItemRepository = Pick<ApiContentRepository, 'detail'>;
@@ -31,6 +33,15 @@ export const PREVIEW_PENDING_TEXT = '试看视频正在准备中';
 export const LOCKED_TEXT = '请开通 VIP 或在作品详情解锁后观看';
 export const NO_ADDRESS_TEXT = '暂无可用播放地址';
 export const SIGN_IN_TO_LIKE_TEXT = '请先登录后点赞';
+export const OPEN_DETAIL_TEXT = '去详情解锁';
+
+/** The feed's repository when it can serve the detail screen too, else null. */
+function detailRepositoryOf(repository: PlayerItemRepository): ContentDetailRepository | null {
+  const candidate = repository as Partial<ContentDetailRepository>;
+  return typeof candidate.chapter === 'function' && typeof candidate.catalog === 'function'
+    ? (repository as ContentDetailRepository)
+    : null;
+}
 
 /** How a failure prints: an ApiException as "ApiException(code): message", a plain Error as its message. */
 function failureTextForm(error: unknown): string {
@@ -99,6 +110,8 @@ export class __VideoPlayerItemState extends ScreenState {
   private _signature = '';
   /** The VIP screen opened by `recharge` is on its way or shown; a second tap opens no second one. */
   private _recharging = false;
+  /** The same for the detail screen opened by `openDetail`. */
+  private _openingDetail = false;
 
   constructor(
     private readonly services: Services,
@@ -301,6 +314,28 @@ export class __VideoPlayerItemState extends ScreenState {
       if (this.mounted && this.props.active) await this.startPlayback();
     } finally {
       this._recharging = false;
+    }
+  }
+
+  /** Whether the error box offers the work's detail, where a coin item can be unlocked. */
+  get offersDetail(): boolean {
+    return this.locked && this.contentId !== null;
+  }
+
+  /**
+   * Opens the work's detail and loads again when it closes: an unlock there changes no user signature,
+   * so nothing else would reload this page.
+   */
+  async openDetail(): Promise<void> {
+    const contentId = this.contentId;
+    if (contentId === null || this._openingDetail) return;
+    this._openingDetail = true;
+    try {
+      const repository = detailRepositoryOf(this.props.repository) ?? new ApiContentRepository();
+      await this.navigator.push(createElement(ContentDetailPage, { id: contentId, repository }));
+      if (this.mounted) await this.load();
+    } finally {
+      this._openingDetail = false;
     }
   }
 
