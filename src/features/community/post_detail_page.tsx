@@ -1,11 +1,133 @@
+import { useId } from 'react';
+import { Button, Image, PullToRefresh, TextArea } from 'antd-mobile';
+import { PictureOutline, RedoOutline } from 'antd-mobile-icons';
+import { useNavigator } from '../../platform/navigator';
+import { useScreenState } from '../../platform/screen_state';
+import { failureText } from '../../shared/failure_text';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
+import { useServices } from '../../shared/services';
+import { FavoriteButton } from '../favorites/favorite_button';
+import { BarActions, BarIconButton, CenteredProgress, CenteredText } from './community_states';
+import {
+  _PostDetailPageState,
+  loadableImageUrl,
+  type PostDetailPageProps,
+  type PostView,
+} from './post_detail_page_state';
+import styles from './post_detail_page.module.css';
 
-export interface PostDetailPageProps {
-  id: string;
-}
+export type { PostDetailPageProps } from './post_detail_page_state';
 
 /** One post with its pictures and comments, and a field to add a comment. */
 export function PostDetailPage(props: PostDetailPageProps) {
-  void props;
-  return <ScreenScaffold title="帖子详情">{null}</ScreenScaffold>;
+  const services = useServices();
+  const navigator = useNavigator();
+  const s = useScreenState(() => new _PostDetailPageState(services, navigator, props));
+  const actions = (
+    <BarActions>
+      <FavoriteButton resourceType="post" resourceId={props.id} />
+      <BarIconButton label="刷新" onClick={() => void s.reload()}>
+        <RedoOutline />
+      </BarIconButton>
+    </BarActions>
+  );
+  const post = s.post;
+  const { future } = s;
+  return (
+    <ScreenScaffold title="帖子详情" right={actions}>
+      {post !== null ? (
+        <PullToRefresh onRefresh={() => s.reload()}>
+          <PostBody post={post} state={s} />
+        </PullToRefresh>
+      ) : future.hasError && !future.waiting ? (
+        <CenteredText text={failureText(future.error)} failure />
+      ) : (
+        <CenteredProgress />
+      )}
+    </ScreenScaffold>
+  );
+}
+
+function PostBody({ post, state: s }: { post: PostView; state: _PostDetailPageState }) {
+  const fieldId = useId();
+  return (
+    <div className={styles.list}>
+      <h1 className={styles.title}>{post.title}</h1>
+      <p className={styles.body}>{post.body}</p>
+      {post.imageUrls.map((address, index) => (
+        <PostPicture key={`${index}:${address}`} address={address} />
+      ))}
+      <hr className={styles.divider} />
+      <h2 className={styles.heading}>评论</h2>
+      {post.comments.length === 0 ? (
+        <p className={styles.noComments}>暂无已发布评论</p>
+      ) : (
+        <ul className={styles.comments}>
+          {post.comments.map((comment, index) => (
+            <li key={index} className={styles.comment}>
+              <span className={styles.commentBody}>{comment.body}</span>
+              <span className={styles.commentTime}>{comment.createdAt}</span>
+            </li>
+          ))}
+        </ul>
+      )}
+      <div className={styles.field}>
+        <label htmlFor={fieldId} className={styles.label}>
+          写评论
+        </label>
+        <TextArea
+          id={fieldId}
+          className={styles.input}
+          placeholder="写评论"
+          value={s.comment}
+          onChange={(text) => s.setComment(text)}
+          autoSize={{ minRows: 1, maxRows: 4 }}
+          rows={1}
+        />
+      </div>
+      <Button
+        className={styles.submit}
+        block
+        color="primary"
+        fill="solid"
+        shape="rounded"
+        disabled={s.submitting}
+        onClick={() => void s.submit()}
+      >
+        {s.submitting ? '提交中' : '提交评论'}
+      </Button>
+    </div>
+  );
+}
+
+/** A picture of the post; an address that is not a web address, or does not load, shows why instead. */
+function PostPicture({ address }: { address: string }) {
+  const url = loadableImageUrl(address);
+  return (
+    <div className={styles.picture}>
+      {url === null ? (
+        <PictureFailed />
+      ) : (
+        <Image
+          src={url}
+          width="100%"
+          fit="contain"
+          lazy={false}
+          className={styles.image}
+          fallback={<PictureFailed />}
+          placeholder={<div className={styles.imagePlaceholder} />}
+          alt=""
+        />
+      )}
+    </div>
+  );
+}
+
+function PictureFailed() {
+  return (
+    <div className={styles.failed} role="img" aria-label="图片加载失败">
+      <PictureOutline className={styles.failedIcon} aria-hidden="true" />
+      <span>图片加载失败</span>
+    </div>
+  );
 }

@@ -38,7 +38,7 @@ const sent = (kit: ScreenTestKit, id = '5') =>
   kit.appData.requestsTo('POST', `/posts/${id}/comments`).map((r) => r.body);
 
 describe('postViewOf', () => {
-  it.each([
+  it.each<{ case: string; post: JsonObject }>([
     { case: 'absent lists', post: { title: 't', body: 'b' } },
     { case: 'null lists', post: { title: 't', body: 'b', imageUrls: null, comments: null } },
     { case: 'empty lists', post: { title: 't', body: 'b', imageUrls: [], comments: [] } },

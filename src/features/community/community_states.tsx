@@ -1,0 +1,48 @@
+import type { ReactNode } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import styles from './community_states.module.css';
+
+/** A load that has produced nothing yet: a circular indicator in the middle of the screen. */
+export function CenteredProgress() {
+  return (
+    <div className={styles.centre}>
+      <SpinLoading color="primary" aria-label="加载中" />
+    </div>
+  );
+}
+
+/** A text in the middle of the screen in place of the data: a failure or an empty list. */
+export function CenteredText({ text, failure = false }: { text: string; failure?: boolean }) {
+  return (
+    <div className={styles.centre}>
+      <p
+        className={failure ? `${styles.text} ${styles.failure}` : styles.text}
+        role={failure ? 'alert' : undefined}
+      >
+        {text}
+      </p>
+    </div>
+  );
+}
+
+/** The actions at the right end of a title bar, side by side. */
+export function BarActions({ children }: { children: ReactNode }) {
+  return <div className={styles.barActions}>{children}</div>;
+}
+
+/** A round icon button of the title bar. */
+export function BarIconButton({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className={styles.barIcon} aria-label={label} title={label} onClick={onClick}>
+      {children}
+    </button>
+  );
+}
