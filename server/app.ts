@@ -7,7 +7,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { Guard } from './auth/guard';
-import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './auth/throttle';
+import { LoginThrottle, type ThrottleLimits } from './auth/throttle';
 import { TokenService } from './auth/tokens';
 import { DEFAULTS } from './config';
 import { makeUrl, type ServerContext } from './context';
@@ -27,9 +27,11 @@ import { registerPostRoutes } from './routes/posts';
 import { registerReactionRoutes } from './routes/reactions';
 import { registerSupportRoutes } from './routes/support';
 import { registerUnlockRoutes } from './routes/unlocks';
+import { DEFAULT_WRITE_LIMITS, routeLimits, type WriteLimits } from './rate_limits';
 import { loadSecrets } from './secrets';
 import { seedIfEmpty } from './seed';
 import { SupportDesk } from './support_desk';
+import { installInputChecks } from './text_input';
 
 /** The built app (the repository's dist/ folder) and the committed media. */
 export const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -58,7 +60,9 @@ export interface DevServerOptions {
   paymentMethods?: string[];
   /** The server's clock in milliseconds (tests move it forward). */
   now?: () => number;
-  throttle?: ThrottleLimits;
+  throttle?: Partial<ThrottleLimits>;
+  /** Per-address limits of registration and of posts, comments and support messages. */
+  writeLimits?: WriteLimits;
 }
 
 export interface DevServer {
@@ -106,20 +110,6 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       now,
     );
     const desk = new SupportDesk(db, now, options.autoReplyDelayMs ?? DEFAULTS.autoReplyDelayMs);
-    const ctx: ServerContext = {
-      db,
-      now,
-      tokens,
-      guard: new Guard(tokens),
-      throttle: new LoginThrottle(now, options.throttle ?? DEFAULT_THROTTLE),
-      desk,
-      orders,
-      adminToken: secrets.adminToken,
-      paymentMethods: options.paymentMethods ?? [...DEFAULTS.paymentMethods],
-      payOrigin: (request: FastifyRequest) => `https://${publicPayHost ?? request.hostname}:${payPort}`,
-      url: makeUrl(publicOrigin),
-    };
-
     const api = Fastify({
       logger: false,
       bodyLimit: 256 * 1024,
@@ -129,6 +119,23 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     });
     started.push(api);
     installErrorHandling(api);
+    installInputChecks(api);
+    const limits = routeLimits(now, options.writeLimits ?? DEFAULT_WRITE_LIMITS);
+    const ctx: ServerContext = {
+      db,
+      now,
+      tokens,
+      guard: new Guard(tokens),
+      throttle: new LoginThrottle(now, options.throttle),
+      desk,
+      orders,
+      adminToken: secrets.adminToken,
+      paymentMethods: options.paymentMethods ?? [...DEFAULTS.paymentMethods],
+      payOrigin: (request: FastifyRequest) => `https://${publicPayHost ?? request.hostname}:${payPort}`,
+      url: makeUrl(publicOrigin),
+      limits,
+    };
+
     await api.register(cors, {
       origin: options.corsOrigins ?? [...DEFAULTS.corsOrigins],
       methods: ['GET', 'HEAD', 'POST'],

@@ -4,6 +4,7 @@ import type { LoginThrottle } from './auth/throttle';
 import type { TokenService } from './auth/tokens';
 import type { Db } from './db';
 import type { Orders } from './orders';
+import type { RouteLimits } from './rate_limits';
 import type { SupportDesk } from './support_desk';
 import { urlBuilder, type UrlOf } from './urls';
 
@@ -21,6 +22,8 @@ export interface ServerContext {
   /** The payment simulator's origin for a request (its port is known once it listens). */
   payOrigin: (request: FastifyRequest) => string;
   url: (request: FastifyRequest) => UrlOf;
+  /** Rate limits of the routes that create accounts and user writing. */
+  limits: RouteLimits;
 }
 
 export function makeUrl(publicOrigin: string | null): (request: FastifyRequest) => UrlOf {

@@ -10,7 +10,12 @@ import { startHarness, type Harness, type Session } from './testing/harness';
 let h: Harness;
 
 beforeAll(async () => {
-  h = await startHarness({ adminToken: 'test-admin-token', accessTokenTtlSec: 365 * 86_400 });
+  // Paging needs more messages than one address may send in the ordinary write limit.
+  h = await startHarness({
+    adminToken: 'test-admin-token-of-thirty-two-chars',
+    accessTokenTtlSec: 365 * 86_400,
+    writeLimits: { register: 100, writes: 1000, windowMs: 60_000 },
+  });
 });
 afterAll(() => h.close());
 
@@ -19,7 +24,7 @@ const send = (s: Session, body: unknown) =>
 const page = async (s: Session, before?: string) =>
   (await h.api('GET', `/support/messages${before ? `?before=${before}` : ''}`, { token: s.accessToken })).json
     .data;
-const staff = (username: string, body: string, token = 'test-admin-token') =>
+const staff = (username: string, body: string, token = 'test-admin-token-of-thirty-two-chars') =>
   h.api('POST', '/admin/support/messages', { headers: { 'x-admin-token': token }, body: { username, body } });
 const unread = async (s: Session) =>
   (await h.api('GET', '/support/unread', { token: s.accessToken })).json.data.unread;

@@ -22,8 +22,10 @@ export function findUser(db: Db, id: number): UserRow {
   return row;
 }
 
+/** User names are unique without regard to ASCII case, and found the same way. */
 export function findUserByName(db: Db, username: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+  return db.prepare('SELECT * FROM users WHERE username = ? COLLATE NOCASE').get(username) as
+    UserRow | undefined;
 }
 
 /** The user record the app reads; email and phone appear only when the account has them. */

@@ -1,50 +1,136 @@
 /**
- * Counts failed sign-ins per account and per address within a sliding window. Once a key has reached its
- * limit, further attempts are refused (429) until its oldest failures leave the window.
+ * Sign-in throttling, in three keys over a sliding window:
+ *
+ * - one account from one address: after `perAccount` failures that address is refused (429) for the account;
+ * - one address over all accounts: after `perAddress` failures the address is refused for every account;
+ * - one account over all addresses: after `accountSlowAfter` failures each further attempt on the account
+ *   waits before its password is checked, doubling from `accountBaseDelayMs` up to `accountMaxDelayMs`.
+ *   It is never refused, so guesses from elsewhere slow the owner down but cannot lock them out; an address
+ *   that signed in to the account successfully within the window skips the wait.
+ *
+ * An attempt is counted when it starts, before the (slow) password check, so a burst of parallel guesses
+ * gets at most the limit checked; a successful sign-in takes its own attempt back and clears the failures
+ * of its account from its address.
+ *
+ * User names are compared without regard to ASCII case, as the accounts are.
  */
 export interface ThrottleLimits {
+  /** Failures of one account from one address. */
   perAccount: number;
+  /** Failures from one address, over all accounts. */
   perAddress: number;
   windowMs: number;
+  /** Failures of one account, from every address, after which its attempts are slowed. */
+  accountSlowAfter: number;
+  accountBaseDelayMs: number;
+  accountMaxDelayMs: number;
 }
 
-export const DEFAULT_THROTTLE: ThrottleLimits = { perAccount: 5, perAddress: 20, windowMs: 15 * 60 * 1000 };
+export const DEFAULT_THROTTLE: ThrottleLimits = {
+  perAccount: 5,
+  perAddress: 20,
+  windowMs: 15 * 60 * 1000,
+  accountSlowAfter: 10,
+  accountBaseDelayMs: 250,
+  accountMaxDelayMs: 4000,
+};
+
+/** One sign-in attempt that was let through; it counts as a failure unless it is marked successful. */
+export interface SignInAttempt {
+  /** How long to wait before checking the password. */
+  readonly delayMs: number;
+  succeeded(): void;
+}
+
+/** The sweep of stale keys runs after this many attempts. */
+const SWEEP_EVERY = 1000;
 
 export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
+  private readonly attempts = new Map<string, number[]>();
+  /** Per account: the addresses that signed in to it, with the time. */
+  private readonly known = new Map<string, Map<string, number>>();
+  private readonly limits: ThrottleLimits;
+  private sinceSweep = 0;
 
   constructor(
     private readonly now: () => number,
-    private readonly limits: ThrottleLimits = DEFAULT_THROTTLE,
-  ) {}
-
-  /** True when either the account or the address has used up its failed attempts. */
-  blocked(username: string, address: string): boolean {
-    return (
-      this._recent(accountKey(username)).length >= this.limits.perAccount ||
-      this._recent(addressKey(address)).length >= this.limits.perAddress
-    );
+    limits: Partial<ThrottleLimits> = {},
+  ) {
+    this.limits = { ...DEFAULT_THROTTLE, ...limits };
   }
 
-  recordFailure(username: string, address: string): void {
+  /**
+   * Counts one attempt for the account from the address, synchronously, before any password is checked;
+   * null when it is refused.
+   */
+  begin(username: string, address: string): SignInAttempt | null {
+    if (++this.sinceSweep >= SWEEP_EVERY) this._sweep();
+    const account = foldName(username);
+    const pair = `pair:${account}\n${address}`;
+    const from = `address:${address}`;
+    const all = `account:${account}`;
+    if (
+      this._recent(pair).length >= this.limits.perAccount ||
+      this._recent(from).length >= this.limits.perAddress
+    ) {
+      return null;
+    }
+    const failures = this._recent(all).length;
     const at = this.now();
-    for (const key of [accountKey(username), addressKey(address)])
-      this.failures.set(key, [...this._recent(key), at]);
-  }
+    for (const key of [pair, from, all]) this._recent(key).push(at);
 
-  /** A successful sign-in clears the account's failures (the address keeps its own). */
-  recordSuccess(username: string): void {
-    this.failures.delete(accountKey(username));
+    const knownAt = this.known.get(account)?.get(address);
+    const isKnown = knownAt !== undefined && knownAt > at - this.limits.windowMs;
+    const over = failures - this.limits.accountSlowAfter;
+    const delayMs =
+      over < 0 || isKnown
+        ? 0
+        : Math.min(this.limits.accountMaxDelayMs, this.limits.accountBaseDelayMs * 2 ** Math.min(over, 30));
+
+    let settled = false;
+    return {
+      delayMs,
+      succeeded: () => {
+        if (settled) return;
+        settled = true;
+        this.attempts.delete(pair);
+        this._remove(from, at);
+        this._remove(all, at);
+        let addresses = this.known.get(account);
+        if (!addresses) this.known.set(account, (addresses = new Map()));
+        addresses.set(address, this.now());
+      },
+    };
   }
 
   private _recent(key: string): number[] {
     const since = this.now() - this.limits.windowMs;
-    const recent = (this.failures.get(key) ?? []).filter((at) => at > since);
-    if (recent.length === 0) this.failures.delete(key);
-    else this.failures.set(key, recent);
+    const list = this.attempts.get(key) ?? [];
+    const recent = list.filter((at) => at > since);
+    this.attempts.set(key, recent);
     return recent;
+  }
+
+  private _remove(key: string, at: number): void {
+    const list = this.attempts.get(key);
+    const index = list?.indexOf(at) ?? -1;
+    if (list && index >= 0) list.splice(index, 1);
+  }
+
+  private _sweep(): void {
+    this.sinceSweep = 0;
+    const since = this.now() - this.limits.windowMs;
+    for (const [key, list] of this.attempts) {
+      if (!list.some((at) => at > since)) this.attempts.delete(key);
+    }
+    for (const [account, addresses] of this.known) {
+      for (const [address, at] of addresses) if (at <= since) addresses.delete(address);
+      if (addresses.size === 0) this.known.delete(account);
+    }
   }
 }
 
-const accountKey = (username: string) => `account:${username.toLowerCase()}`;
-const addressKey = (address: string) => `address:${address}`;
+/** User names are ASCII; they are the same account whatever the case of their letters. */
+export function foldName(username: string): string {
+  return username.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+}

@@ -1,6 +1,8 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import type { ServerContext } from '../context';
+import { visibleText } from '../text_input';
 import { ApiError, Texts } from '../envelope';
 import { findUser, findUserByName, userRecord } from '../users';
 
@@ -49,6 +51,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post<{ Body: Credentials }>(
     '/auth/register',
     {
+      onRequest: ctx.limits.register,
       schema: { body: registerBody },
       config: {
         fieldMessages: {
@@ -60,7 +63,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
     async (request) => {
       const { username, password } = request.body;
-      const nickname = request.body.nickname?.trim() || username;
+      const nickname = visibleText(request.body.nickname ?? '') || username;
       const passwordHash = await hashPassword(password);
       let userId: number;
       try {
@@ -87,16 +90,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     async (request) => {
       const username = request.body.username.trim();
       const { password } = request.body;
-      if (throttle.blocked(username, request.ip)) throw new ApiError(429, Texts.throttled);
+      // Counted before the password check, so parallel guesses cannot all slip past the limit.
+      const attempt = throttle.begin(username, request.ip);
+      if (attempt === null) throw new ApiError(429, Texts.throttled);
+      if (attempt.delayMs > 0) await sleep(attempt.delayMs);
       const user = findUserByName(db, username);
       const valid = user
         ? await verifyPassword(password, user.password_hash)
         : await verifyAgainstNothing(password);
-      if (!user || !valid) {
-        throttle.recordFailure(username, request.ip);
-        throw new ApiError(401, Texts.badCredentials);
-      }
-      throttle.recordSuccess(username);
+      if (!user || !valid) throw new ApiError(401, Texts.badCredentials);
+      attempt.succeeded();
       const pair = await tokens.signIn(user.id);
       return { ...pair, user: userRecord(user, ctx.url(request), ctx.now()) };
     },

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { parseId } from '../content_access';
 import type { ServerContext } from '../context';
+import { visibleText } from '../text_input';
 import { ApiError, ok, Texts } from '../envelope';
 import { postImagePath, type UrlOf } from '../urls';
 import { findUser } from '../users';
@@ -112,13 +113,16 @@ export function registerPostRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post<{ Body: { title: string; body: string } }>(
     '/posts',
     {
+      onRequest: ctx.limits.writes,
       schema: { body: postBody },
-      config: { fieldMessages: { title: '标题最多 60 个字', body: '正文最多 5000 个字' } },
+      config: {
+        fieldMessages: { title: '标题最多 60 个字', body: '正文最多 5000 个字' },
+      },
     },
     async (request) => {
       const userId = await ctx.guard.required(request);
-      const title = request.body.title.trim();
-      const body = request.body.body.trim();
+      const title = visibleText(request.body.title);
+      const body = visibleText(request.body.body);
       if (title === '') throw new ApiError(400, '请填写标题');
       if (body === '') throw new ApiError(400, '请填写正文');
       const author = findUser(db, userId).nickname;
@@ -142,13 +146,14 @@ export function registerPostRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post<{ Params: { id: string }; Body: { body: string } }>(
     '/posts/:id/comments',
     {
+      onRequest: ctx.limits.writes,
       schema: { params: idParams, body: commentBody },
       config: { fieldMessages: { body: '评论最多 500 个字' } },
     },
     async (request) => {
       const userId = await ctx.guard.required(request);
       const post = findPost(request.params.id);
-      const body = request.body.body.trim();
+      const body = visibleText(request.body.body);
       if (body === '') throw new ApiError(400, '请填写评论内容');
       const author = findUser(db, userId).nickname;
       const result = db

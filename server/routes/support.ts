@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { visibleText } from '../text_input';
 import { ApiError, ok } from '../envelope';
 import { messageRecord } from '../support_desk';
 import { pageSizeText } from './schemas';
@@ -57,10 +58,14 @@ export function registerSupportRoutes(app: FastifyInstance, ctx: ServerContext):
 
   app.post<{ Body: { body: string } }>(
     '/support/messages',
-    { schema: { body: messageBody }, config: { fieldMessages: { body: '消息最多 2000 个字' } } },
+    {
+      onRequest: ctx.limits.writes,
+      schema: { body: messageBody },
+      config: { fieldMessages: { body: '消息最多 2000 个字' } },
+    },
     async (request) => {
       const userId = await ctx.guard.required(request);
-      const body = request.body.body.trim();
+      const body = visibleText(request.body.body);
       if (body === '') throw new ApiError(400, '请输入消息内容');
       return ok(request, messageRecord(desk.userMessage(userId, body)));
     },

@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './testing/harness';
+
+/** Sign-in throttling as an attacker tries it: bursts, many addresses, other spellings of a name. */
+
+let h: Harness;
+
+beforeAll(async () => {
+  // The default limits; only the account-wide back-off is shortened so the tests stay quick.
+  h = await startHarness({ throttle: { accountBaseDelayMs: 20, accountMaxDelayMs: 200 } });
+});
+
+afterAll(() => h.close());
+
+/** A sign-in from a chosen client address. */
+async function signInFrom(address: string, username: string, password: string) {
+  const reply = await h.server.api.inject({
+    method: 'POST',
+    url: '/api/v1/auth/login',
+    remoteAddress: address,
+    payload: { username, password, nickname: '' },
+  });
+  return { status: reply.statusCode, json: reply.json() as { message?: string; accessToken?: string } };
+}
+
+function statusCounts(statuses: number[]): Record<number, number> {
+  const counts: Record<number, number> = {};
+  for (const status of statuses) counts[status] = (counts[status] ?? 0) + 1;
+  return counts;
+}
+
+describe('a burst of guesses', () => {
+  it('checks at most the limit of 200 parallel wrong passwords, then refuses the right one until the window ends', async () => {
+    const { username, password } = await h.register('burst');
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => signInFrom('10.1.0.1', username, `wrong-${i}`)),
+    );
+    const counts = statusCounts(replies.map((reply) => reply.status));
+    expect(counts).toEqual({ 401: 5, 429: 195 });
+
+    const refused = await signInFrom('10.1.0.1', username, password);
+    expect(refused).toEqual({
+      status: 429,
+      json: expect.objectContaining({ message: '尝试过于频繁，请稍后再试' }),
+    });
+    h.clock.advance(14 * 60 * 1000);
+    expect((await signInFrom('10.1.0.1', username, password)).status).toBe(429);
+    h.clock.advance(60 * 1000 + 1);
+    expect((await signInFrom('10.1.0.1', username, password)).status).toBe(200);
+  });
+
+  it('does not let the right password through when it rides in a burst of wrong ones', async () => {
+    const { username, password } = await h.register('ride');
+    const guesses = [...Array.from({ length: 59 }, (_, i) => `wrong-${i}`), password];
+    const replies = await Promise.all(guesses.map((guess) => signInFrom('10.1.0.2', username, guess)));
+    expect(replies.at(-1)?.status).toBe(429);
+    expect(replies.filter((reply) => reply.status === 200)).toHaveLength(0);
+  });
+});
+
+describe('an attacker elsewhere', () => {
+  it('cannot lock the owner out, however many addresses fail for the account', async () => {
+    const { username, password } = await h.register('owner');
+    for (let address = 1; address <= 8; address++) {
+      for (let i = 0; i < 6; i++) {
+        expect((await signInFrom(`10.2.0.${address}`, username, 'not-it')).status).toBe(i < 5 ? 401 : 429);
+      }
+    }
+    const owner = await signInFrom('192.168.7.7', username, password);
+    expect(owner.status).toBe(200);
+    expect(owner.json.accessToken).toEqual(expect.any(String));
+  });
+
+  it('slows the account down once many addresses have failed for it, without refusing it', async () => {
+    const { username, password } = await h.register('slowed');
+    for (let address = 1; address <= 4; address++) {
+      for (let i = 0; i < 5; i++) await signInFrom(`10.3.0.${address}`, username, 'not-it');
+    }
+    const started = performance.now();
+    expect((await signInFrom('10.3.9.9', username, password)).status).toBe(200);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(150);
+  });
+
+  it('counts failures for another spelling of the name against that address only', async () => {
+    const { username, password } = await h.register('Casey');
+    for (let i = 0; i < 5; i++) await signInFrom('10.4.0.1', username.toUpperCase(), 'not-it');
+    expect((await signInFrom('10.4.0.1', username, password)).status).toBe(429);
+    expect((await signInFrom('10.4.0.2', username, password)).status).toBe(200);
+  });
+
+  it('refuses an address that guesses across many accounts', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 22; i++) statuses.push((await signInFrom('10.5.0.1', `ghost_${i}`, 'x')).status);
+    expect(statusCounts(statuses)).toEqual({ 401: 20, 429: 2 });
+  });
+});
+
+describe('user names', () => {
+  it.each([
+    ['a different case', (name: string) => name.toUpperCase()],
+    ['one letter changed in case', (name: string) => name[0].toUpperCase() + name.slice(1)],
+  ])('refuses a name that differs from a taken one only in %s', async (_case, respell) => {
+    const { username } = await h.register('dupe');
+    const before = h.changes();
+    const reply = await h.api('POST', '/auth/register', {
+      body: { username: respell(username), password: 'secret-pass' },
+    });
+    expect([reply.status, reply.json.message]).toEqual([409, '用户名已被注册']);
+    expect(h.changes()).toBe(before);
+  });
+
+  it('signs in with the name in any case and answers the stored spelling', async () => {
+    const { username, password } = await h.register('MixedCase');
+    const reply = await h.login(username.toLowerCase(), password);
+    expect(reply.user.username).toBe(username);
+  });
+});
