@@ -101,3 +101,17 @@ describe('VipPage', () => {
     expect(screen.getByRole('button', { name: /支付宝/ })).toBeDisabled();
   });
 });
+
+describe('VipPage VIP state line', () => {
+  it('shows nothing for a user without VIP, then the new state once the user record brings it', async () => {
+    const kit = screenTestKit();
+    kit.appData.signInAs({ id: 'u1' });
+    kit.appData.handle('GET', '/products', PRODUCTS);
+    renderScreen(<VipPage />, kit);
+    await screen.findByText('月度会员');
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    act(() => kit.appData.signInAs({ id: 'u1', vipPermanent: true }));
+    expect(screen.getByRole('status')).toHaveTextContent('永久 VIP');
+    expect(screen.getByRole('heading', { name: '开通 VIP 看完整视频' })).toBeInTheDocument();
+  });
+});

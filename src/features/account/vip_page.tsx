@@ -22,6 +22,11 @@ export function VipPage() {
     <ScreenScaffold title="开通 VIP">
       <div className={styles.column}>
         <h1 className={styles.heading}>开通 VIP 看完整视频</h1>
+        {s.vipState !== null && (
+          <p className={styles.vipState} role="status">
+            {s.vipState}
+          </p>
+        )}
         <PendingStates
           pending={s.products}
           isEmpty={(products) => !products.some(isVipPlan)}

@@ -1,7 +1,7 @@
 import { ApiException } from '../../core/api_client';
 import type { JsonObject, JsonValue } from '../../core/json';
 import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
-import { _VipPageState } from './vip_page_state';
+import { _VipPageState, currentVipText } from './vip_page_state';
 
 const MONTH: JsonObject = { id: 'vip30', type: 'vip', name: '月度会员', priceCents: 1990, vipDays: 30 };
 const COINS: JsonObject = { id: 'c100', type: 'coins', name: '100 金币', priceCents: 990, grantCoins: 100 };
@@ -225,5 +225,49 @@ describe('_VipPageState', () => {
     await settle();
     expect(kit.appData.refreshCount).toBe(1);
     expect(kit.notices.texts).toEqual([]);
+  });
+});
+
+describe('currentVipText', () => {
+  const now = Date.UTC(2025, 0, 1);
+  it.each<{ case: string; user: JsonObject | null; text: string | null }>([
+    { case: 'nobody signed in', user: null, text: null },
+    { case: 'no VIP fields', user: { id: 'u1' }, text: null },
+    {
+      case: 'permanent, with an old expiry',
+      user: { vipPermanent: true, vipExpiresAt: '2001-01-01T00:00:00Z' },
+      text: '永久 VIP',
+    },
+    {
+      case: 'an expiry ahead',
+      user: { vipExpiresAt: '2025-01-31T08:00:00Z' },
+      text: 'VIP 到期时间：2025-01-31T08:00:00Z',
+    },
+    {
+      case: 'an expiry passed',
+      user: { vipPermanent: false, vipExpiresAt: '2024-12-31T23:59:59Z' },
+      text: null,
+    },
+    { case: 'a null expiry', user: { vipExpiresAt: null }, text: null },
+    { case: 'an unreadable expiry', user: { vipExpiresAt: 'soon' }, text: null },
+    { case: 'vipPermanent as text', user: { vipPermanent: 'true' }, text: null },
+  ])('$case', ({ user, text }) => {
+    expect(currentVipText(user, now)).toBe(text);
+  });
+
+  it('follows the user record as it changes, and stops listening when closed', async () => {
+    const kit = screenTestKit();
+    kit.appData.handle('GET', '/products', [MONTH]);
+    const state = new _VipPageState(kit.services, kit.navigator);
+    let rebuilds = 0;
+    state.attach(() => rebuilds++);
+    await settle();
+    expect(state.vipState).toBeNull();
+    const before = rebuilds;
+    kit.appData.signInAs({ id: 'u1', vipExpiresAt: '2025-02-01T00:00:00Z' });
+    expect(rebuilds).toBe(before + 1);
+    expect(state.vipState).toBe('VIP 到期时间：2025-02-01T00:00:00Z');
+    state.detach();
+    expect(kit.appData.hasListeners).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { ApiException, getCurrentAccessToken } from '../../core/api_client';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
+import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../../core/json';
 import { pathSegment } from '../../core/path_segment';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import type { Navigator } from '../../platform/navigator';
@@ -15,6 +15,20 @@ export type PayChannel = 'alipay' | 'wechat';
 /** The products this screen sells: VIP plans only. */
 export function isVipPlan(product: JsonObject): boolean {
   return product.type === 'vip';
+}
+
+/**
+ * The user's VIP state in the profile's words: "永久 VIP", the expiry as received while it lies ahead,
+ * or null when the user is not VIP (or nobody is signed in).
+ */
+export function currentVipText(user: JsonObject | null, now: number): string | null {
+  if (user === null) return null;
+  if (user.vipPermanent === true) return '永久 VIP';
+  const expiry = user.vipExpiresAt;
+  if (expiry === undefined || expiry === null) return null;
+  const text = textForm(expiry);
+  const end = Date.parse(text);
+  return Number.isFinite(end) && end > now ? `VIP 到期时间：${text}` : null;
 }
 
 /** VIP plans and paying for one of them on an external payment page. */
@@ -37,11 +51,13 @@ export class _VipPageState extends ScreenState {
   override initState(): void {
     super.initState();
     this.services.lifecycle.addListener(this.lifecycleChanged);
+    this.services.appData.addListener(this.userChanged);
     void this.products.track(fetchProducts(this.services.appData));
   }
 
   override dispose(): void {
     this.services.lifecycle.removeListener(this.lifecycleChanged);
+    this.services.appData.removeListener(this.userChanged);
     super.dispose();
   }
 
@@ -55,6 +71,16 @@ export class _VipPageState extends ScreenState {
     const methods = this.services.appData.config.paymentMethods;
     return Array.isArray(methods) ? methods.filter((m): m is string => typeof m === 'string') : [];
   }
+
+  /** The VIP state line above the plans; follows the user record. */
+  get vipState(): string | null {
+    return currentVipText(this.services.appData.user, this.services.clock.now());
+  }
+
+  /** A refresh after a payment brings the new VIP state; the line above the plans shows it. */
+  readonly userChanged = (): void => {
+    this.setState();
+  };
 
   /** Coming back from the payment page: the user record may now carry the VIP. */
   readonly lifecycleChanged = (state: AppLifecycleState): void => {
