@@ -1,0 +1,137 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ApiException } from '../../core/api_client';
+import { ChapterItem, ContentItem, ContentKind, type ContentItemFields } from '../../models/content_models';
+import {
+  renderScreen,
+  screenTestKit,
+  settle,
+  type ScreenTestKit,
+} from '../../shared/testing/screen_test_kit';
+import { ContentDetailPage } from './content_detail_page';
+import type { ContentDetailRepository } from './content_detail_page_state';
+
+/** Answers every detail request with the next of `answers` (the last one repeats). */
+function repository(...answers: (ContentItemFields | Error)[]): ContentDetailRepository & { asked: number } {
+  const repo = {
+    asked: 0,
+    detail: async (id: string) => {
+      const answer = answers[Math.min(repo.asked++, answers.length - 1)];
+      if (answer instanceof Error) throw answer;
+      return new ContentItem({ id, ...answer });
+    },
+    chapter: async (id: string) => new ChapterItem({ id, title: `章节 ${id}`, body: '正文' }),
+    catalog: async () => [],
+  };
+  return repo;
+}
+
+const comic: ContentItemFields = {
+  kind: ContentKind.comic,
+  title: '星潮漫游',
+  coverUrl: 'https://img.test/c.svg',
+  viewCount: 1024,
+  tags: ['漫画', '冒险'],
+  subtitle: '一段旅程',
+  description: '全彩条漫',
+  chapters: [
+    new ChapterItem({ id: 'ch1', title: '第1话 启程' }),
+    new ChapterItem({ id: 'ch2', title: '第2话 风暴', coins: 20, needVip: true, locked: true }),
+  ],
+};
+
+let kit: ScreenTestKit;
+
+beforeEach(() => {
+  kit = screenTestKit();
+});
+
+function open(repo: ContentDetailRepository) {
+  return renderScreen(<ContentDetailPage id="201" repository={repo} />, kit);
+}
+
+describe('ContentDetailPage', () => {
+  it('shows the work with its chapters, and a row opens the reader on that chapter', async () => {
+    open(repository(comic));
+    expect(await screen.findByRole('heading', { name: '星潮漫游' })).toBeInTheDocument();
+    expect(screen.getByText('1024 次浏览')).toBeInTheDocument();
+    expect(screen.getByText('冒险')).toBeInTheDocument();
+    expect(screen.getByText('章节目录')).toBeInTheDocument();
+    const rows = screen.getAllByRole('button', { name: /第\d话/ });
+    expect(rows.map((row) => row.textContent)).toEqual(['第1话 启程免费章节', '第2话 风暴VIP · 20 金币']);
+    expect(screen.getByLabelText('未解锁')).toBeInTheDocument();
+    expect(screen.queryByText('立即播放')).not.toBeInTheDocument();
+
+    await userEvent.click(rows[0]);
+    expect(await screen.findByText('章节 ch1')).toBeInTheDocument();
+    expect(screen.getByText('章节阅读')).toBeInTheDocument();
+  });
+
+  it('disables the chapter rows while the work is locked and offers its unlock', async () => {
+    open(repository({ ...comic, locked: true, coins: 60 }));
+    expect(await screen.findByRole('button', { name: '解锁内容' })).toBeInTheDocument();
+    expect(screen.getByText('60 金币')).toBeInTheDocument();
+    for (const row of screen.getAllByRole('button', { name: /第\d话/ })) expect(row).toBeDisabled();
+  });
+
+  it('offers play and VIP for an unlocked preview', async () => {
+    open(
+      repository({
+        kind: ContentKind.video,
+        title: '雾港',
+        isPreview: true,
+        mediaUrl: 'https://m.test/p.mp4',
+      }),
+    );
+    expect(await screen.findByRole('button', { name: /立即播放/ })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '开通VIP看完整视频' })).toBeInTheDocument();
+    expect(screen.queryByText('章节目录')).not.toBeInTheDocument();
+    expect(screen.queryByText('暂无已发布章节')).not.toBeInTheDocument();
+  });
+
+  it('shows the broken-picture icon when the cover cannot be loaded', async () => {
+    const { container } = open(repository(comic));
+    await screen.findByRole('heading', { name: '星潮漫游' });
+    const cover = container.querySelector('img')!;
+    expect(cover).toHaveAttribute('src', 'https://img.test/c.svg');
+    fireEvent.error(cover);
+    expect(await screen.findByRole('img', { name: '封面加载失败' })).toBeInTheDocument();
+  });
+
+  it('shows a failure with the title bar still working, and the refresh icon loads again', async () => {
+    const repo = repository(new ApiException('内容不存在', 404), comic);
+    open(repo);
+    expect(await screen.findByRole('alert')).toHaveTextContent('内容不存在');
+    expect(screen.getByText('内容详情')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '收藏' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '刷新' }));
+    expect(await screen.findByRole('heading', { name: '星潮漫游' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('shows a network failure in the screen’s own words', async () => {
+    open(repository(new TypeError('Failed to fetch')));
+    expect(await screen.findByRole('alert')).toHaveTextContent('加载失败，请检查网络后重试');
+  });
+
+  it('reloads after an unlock and opens the chapters', async () => {
+    let unlocked = false;
+    const repo = repository(comic);
+    const base = repo.detail;
+    repo.detail = async (id) => {
+      const item = await base(id);
+      return new ContentItem({ ...item, locked: !unlocked });
+    };
+    kit.appData.signInAs({ id: 'u1', coins: 100 });
+    kit.appData.handle('POST', '/unlocks/content/201', () => {
+      unlocked = true;
+      return {};
+    });
+    kit.dialogs.answerNext(true);
+    open(repo);
+    await userEvent.click(await screen.findByRole('button', { name: '解锁内容' }));
+    await act(settle);
+    expect(screen.queryByRole('button', { name: '解锁内容' })).not.toBeInTheDocument();
+    for (const row of screen.getAllByRole('button', { name: /第\d话/ })) expect(row).toBeEnabled();
+  });
+});
