@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
@@ -15,12 +15,31 @@ export function openDatabase(dataDir: string): Db {
     db = new Database(':memory:');
   } else {
     mkdirSync(dataDir, { recursive: true });
-    db = new Database(join(dataDir, DATABASE_FILE));
-    db.pragma('journal_mode = WAL');
+    const path = join(dataDir, DATABASE_FILE);
+    // Made readable by its owner only, like the secrets; SQLite gives its journal files the same mode.
+    closeSync(openSync(path, 'a', 0o600));
+    try {
+      db = new Database(path);
+      db.pragma('journal_mode = WAL');
+    } catch (error) {
+      throw new Error(
+        `${path}: not a usable database (${error instanceof Error ? error.message : String(error)}); move it away to start with an empty one`,
+        { cause: error },
+      );
+    }
   }
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  try {
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    const where = dataDir === ':memory:' ? 'database' : join(dataDir, DATABASE_FILE);
+    throw new Error(
+      `${where}: its schema cannot be brought up to date (${error instanceof Error ? error.message : String(error)})`,
+      { cause: error },
+    );
+  }
   return db;
 }
 

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createPrivateKey, randomBytes, X509Certificate } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
@@ -23,6 +23,48 @@ export const SECRET_FILES = {
   tlsKey: 'pay_tls_key.pem',
   tlsCert: 'pay_tls_cert.pem',
 } as const;
+
+/** Shortest admin token and JWT key accepted; the ones made at first start are exactly this long. */
+export const MIN_ADMIN_TOKEN_LENGTH = 32;
+export const MIN_JWT_KEY_BYTES = 32;
+
+/** A secret file that cannot be used: one line naming it and what to do. */
+function unusable(path: string, problem: string): Error {
+  return new Error(`${path}: ${problem}; delete the file to have a new one made at the next start`);
+}
+
+function jwtKey(hex: string, path: string | null): Uint8Array {
+  const where = path ?? 'the JWT key';
+  if (!/^(?:[0-9a-fA-F]{2})+$/.test(hex)) throw unusable(where, 'the JWT key must be hex digits');
+  const key = Buffer.from(hex, 'hex');
+  if (key.length < MIN_JWT_KEY_BYTES) {
+    throw unusable(where, `the JWT key has ${key.length} bytes, at least ${MIN_JWT_KEY_BYTES} are needed`);
+  }
+  return key;
+}
+
+function checkAdminToken(token: string, path: string | null): string {
+  if (token.length >= MIN_ADMIN_TOKEN_LENGTH) return token;
+  const problem = `the admin token has ${token.length} characters, at least ${MIN_ADMIN_TOKEN_LENGTH} are needed`;
+  if (path === null) throw new Error(`LANYU_ADMIN_TOKEN: ${problem}`);
+  throw unusable(path, problem);
+}
+
+function checkTls(tls: { key: string; cert: string }, keyPath: string, certPath: string): void {
+  let key: ReturnType<typeof createPrivateKey>;
+  try {
+    key = createPrivateKey(tls.key);
+  } catch {
+    throw unusable(keyPath, 'not a readable private key in PEM form');
+  }
+  let cert: X509Certificate;
+  try {
+    cert = new X509Certificate(tls.cert);
+  } catch {
+    throw unusable(certPath, 'not a readable certificate in PEM form');
+  }
+  if (!cert.checkPrivateKey(key)) throw unusable(certPath, `the certificate does not belong to ${keyPath}`);
+}
 
 function readOrCreate(dataDir: string | null, file: string, make: () => string): string {
   if (dataDir === null) return make();
@@ -66,15 +108,26 @@ export async function loadSecrets(
 ): Promise<Secrets> {
   const dir = dataDir === ':memory:' ? null : dataDir;
   if (dir !== null) mkdirSync(dir, { recursive: true });
-  const jwtHex = readOrCreate(dir, SECRET_FILES.jwt, () => randomBytes(32).toString('hex'));
+  const pathOf = (file: string) => (dir === null ? null : join(dir, file));
+  const jwtSecret = jwtKey(
+    readOrCreate(dir, SECRET_FILES.jwt, () => randomBytes(MIN_JWT_KEY_BYTES).toString('hex')),
+    pathOf(SECRET_FILES.jwt),
+  );
   const fromEnv = options.adminToken ?? null;
+  // An empty token would let an empty X-Admin-Token header through, so none shorter than this is taken.
   const adminToken =
-    fromEnv ?? readOrCreate(dir, SECRET_FILES.admin, () => randomBytes(24).toString('base64url'));
+    fromEnv === null
+      ? checkAdminToken(
+          readOrCreate(dir, SECRET_FILES.admin, () => randomBytes(24).toString('base64url')),
+          pathOf(SECRET_FILES.admin),
+        )
+      : checkAdminToken(fromEnv, null);
   let tls: { key: string; cert: string };
   const keyPath = dir === null ? null : join(dir, SECRET_FILES.tlsKey);
   const certPath = dir === null ? null : join(dir, SECRET_FILES.tlsCert);
   if (keyPath !== null && certPath !== null && existsSync(keyPath) && existsSync(certPath)) {
     tls = { key: readFileSync(keyPath, 'utf8'), cert: readFileSync(certPath, 'utf8') };
+    checkTls(tls, keyPath, certPath);
   } else {
     tls = await makeCertificate(options.hosts ?? []);
     if (keyPath !== null && certPath !== null) {
@@ -83,7 +136,7 @@ export async function loadSecrets(
     }
   }
   return {
-    jwtSecret: Buffer.from(jwtHex, 'hex'),
+    jwtSecret,
     adminToken,
     adminTokenFile: fromEnv === null && dir !== null ? join(dir, SECRET_FILES.admin) : null,
     tls,

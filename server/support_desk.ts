@@ -29,7 +29,7 @@ export function messageRecord(row: MessageRow) {
 
 /** Compares an offered admin token with the real one in constant time. */
 export function adminTokenMatches(offered: string | undefined, expected: string): boolean {
-  if (offered === undefined) return false;
+  if (offered === undefined || offered === '' || expected === '') return false;
   const a = createHash('sha256').update(offered).digest();
   const b = createHash('sha256').update(expected).digest();
   return timingSafeEqual(a, b);

@@ -1,0 +1,120 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createDevServer } from './app';
+import { DATABASE_FILE } from './db';
+import { SECRET_FILES } from './secrets';
+import { adminTokenMatches } from './support_desk';
+
+/** Start-up refuses secrets and files it cannot use safely, with one line that names the file. */
+
+const dirs: string[] = [];
+
+function dataDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'lanyu-start-'));
+  dirs.push(dir);
+  return dir;
+}
+
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+const start = (dir: string, adminToken: string | null = null) =>
+  createDevServer({ dataDir: dir, staticDir: null, seed: false, autoReplyDelayMs: -1, adminToken });
+
+/** A data dir that has been started once, so every file exists, with one file then replaced. */
+async function startedThenReplaced(file: string, content: string): Promise<string> {
+  const dir = dataDir();
+  await (await start(dir)).close();
+  writeFileSync(join(dir, file), content);
+  return dir;
+}
+
+describe('secret files', () => {
+  it.each([
+    ['an empty admin token', SECRET_FILES.admin, '', /admin_token: the admin token has 0 characters/],
+    ['a blank admin token', SECRET_FILES.admin, '   \n', /admin_token: the admin token has 0 characters/],
+    ['a short admin token', SECRET_FILES.admin, 'abc123', /at least 32 are needed/],
+    ['a JWT key of two bytes', SECRET_FILES.jwt, 'abcd\n', /jwt_secret: the JWT key has 2 bytes/],
+    ['an empty JWT key', SECRET_FILES.jwt, '', /jwt_secret: the JWT key must be hex digits/],
+    ['a JWT key that is not hex', SECRET_FILES.jwt, 'z'.repeat(64), /jwt_secret: the JWT key must be hex/],
+    [
+      'a damaged TLS key',
+      SECRET_FILES.tlsKey,
+      '-----BEGIN PRIVATE KEY-----\nAAAA\n',
+      /pay_tls_key\.pem: not a readable/,
+    ],
+    [
+      'a damaged certificate',
+      SECRET_FILES.tlsCert,
+      'garbage',
+      /pay_tls_cert\.pem: not a readable certificate/,
+    ],
+  ])('refuses %s with a line naming the file and what to do', async (_case, file, content, line) => {
+    const dir = await startedThenReplaced(file, content);
+    const failure = start(dir);
+    await expect(failure).rejects.toThrow(line);
+    await expect(failure).rejects.toThrow(/delete the file/);
+  });
+
+  it('refuses a certificate made for another key', async () => {
+    const other = dataDir();
+    await (await start(other)).close();
+    const dir = await startedThenReplaced(
+      SECRET_FILES.tlsCert,
+      readFileSync(join(other, SECRET_FILES.tlsCert), 'utf8'),
+    );
+    await expect(start(dir)).rejects.toThrow(/pay_tls_cert\.pem: the certificate does not belong/);
+  });
+
+  it('refuses a short admin token from the environment', async () => {
+    await expect(start(dataDir(), 'short-token')).rejects.toThrow(/^LANYU_ADMIN_TOKEN: .* at least 32/);
+  });
+
+  it('refuses a damaged database file, naming it', async () => {
+    const dir = await startedThenReplaced(DATABASE_FILE, 'this is not sqlite '.repeat(400));
+    await expect(start(dir)).rejects.toThrow(/lanyu\.sqlite3: not a usable database/);
+  });
+
+  it('creates the database and the secrets readable by their owner only', async () => {
+    const dir = dataDir();
+    await (await start(dir)).close();
+    for (const file of [DATABASE_FILE, SECRET_FILES.jwt, SECRET_FILES.admin, SECRET_FILES.tlsKey]) {
+      expect([file, statSync(join(dir, file)).mode & 0o777]).toEqual([file, 0o600]);
+    }
+  });
+});
+
+describe('the admin token check', () => {
+  it.each([
+    ['no header', undefined, 'x'.repeat(32)],
+    ['an empty header against an empty token', '', ''],
+    ['an empty header', '', 'x'.repeat(32)],
+    ['a prefix of the token', 'x'.repeat(31), 'x'.repeat(32)],
+  ])('refuses %s', (_case, offered, expected) => {
+    expect(adminTokenMatches(offered, expected)).toBe(false);
+  });
+
+  it('accepts the token itself', () => {
+    expect(adminTokenMatches('x'.repeat(32), 'x'.repeat(32))).toBe(true);
+  });
+});
+
+describe('the server command', () => {
+  it('exits with one line on stderr when a secret file is unusable', async () => {
+    const dir = await startedThenReplaced(SECRET_FILES.admin, '');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, LANYU_DATA_DIR: dir, PORT: '0', LANYU_PAY_PORT: '0' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stdout).toBe('');
+    expect(run.stderr.trim().split('\n')).toEqual([
+      `${join(dir, SECRET_FILES.admin)}: the admin token has 0 characters, at least 32 are needed; delete the file to have a new one made at the next start`,
+    ]);
+  });
+});
