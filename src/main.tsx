@@ -3,20 +3,23 @@ import { createRoot } from 'react-dom/client';
 import { installAntdReact19Render } from './platform/antd_react19';
 import { createDefaultServices } from './app/default_services';
 import { PelorinApp } from './app/pelorin_app';
-import { HomeScreen } from './app/home_screen';
 
 async function main(): Promise<void> {
   // 1. The UI toolkit.
   installAntdReact19Render();
-  const services = createDefaultServices();
+  // The test build is served by a development server on a port it picks for itself, so that build
+  // talks to the origin it was loaded from; every other build talks to its configured API origin.
+  const services = createDefaultServices(
+    import.meta.env.MODE === 'e2e' ? { origin: window.location.origin } : {},
+  );
   // 2. No screen exists before the stored session is back.
   await services.appData.restoreSession();
-  // 3. The root app.
+  // 3. The root app; its shell starts the first refresh.
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
   createRoot(container).render(
     <StrictMode>
-      <PelorinApp services={services} home={<HomeScreen />} />
+      <PelorinApp services={services} />
     </StrictMode>,
   );
 }

@@ -42,7 +42,7 @@ export function tabListOf(config: JsonObject): TabName[] {
 /** Builds the page a tab shows. */
 export type TabPageFactory = (name: TabName, repository: ApiContentRepository) => ReactElement;
 
-export interface AppShellProps {
+export interface AppShellStateProps {
   repository: ApiContentRepository;
   /** The page of each tab; the app's table of tab pages unless a test passes its own. */
   pageFactory: TabPageFactory;
@@ -63,7 +63,7 @@ export class _AppShellState extends ScreenState {
   constructor(
     private readonly services: Services,
     readonly navigator: Navigator,
-    readonly props: AppShellProps,
+    readonly props: AppShellStateProps,
   ) {
     super();
     this._updateTabs();

@@ -1,0 +1,77 @@
+import { useState } from 'react';
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ApiContentRepository } from '../core/content_repository';
+import { renderScreen, screenTestKit, settle } from '../shared/testing/screen_test_kit';
+import { AppShell } from './app_shell';
+import type { TabPageFactory } from './app_shell_state';
+
+/** A page with a counter, so a test can tell a kept page from a rebuilt one. */
+function CounterPage({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {name} {count}
+    </button>
+  );
+}
+
+const pageFactory: TabPageFactory = (name) => <CounterPage name={name} />;
+const repository = {} as ApiContentRepository;
+
+function tabBar() {
+  return within(screen.getByRole('navigation', { name: '主导航' }));
+}
+
+function labels(): string[] {
+  return [...document.querySelectorAll('.adm-tab-bar-item-title')].map((el) => el.textContent ?? '');
+}
+
+function shownPage(): string | null | undefined {
+  return document.querySelector('[data-tab-page][data-active="true"]')?.getAttribute('data-tab-page');
+}
+
+describe('AppShell', () => {
+  it('shows one page at a time and keeps the others, with their state, through a reorder', async () => {
+    const kit = screenTestKit();
+    kit.appData.config = { tabs: ['首页', '漫画', '社区'] };
+    renderScreen(<AppShell repository={repository} pageFactory={pageFactory} />, kit);
+    await act(settle);
+    expect(labels()).toEqual(['首页', '漫画', '社区', '我的']);
+    expect(shownPage()).toBe('首页');
+
+    const user = userEvent.setup();
+    await user.click(tabBar().getByText('漫画'));
+    expect(shownPage()).toBe('漫画');
+    await user.click(screen.getByRole('button', { name: '漫画 0' }));
+    // Hidden pages are out of reach of taps and of the accessibility tree.
+    expect(screen.queryByRole('button', { name: /首页/ })).toBeNull();
+    expect(document.querySelector('[data-tab-page="首页"]')).toHaveAttribute('inert');
+
+    act(() => kit.appData.setConfig({ tabs: ['社区', '漫画', '首页'] }));
+    expect(labels()).toEqual(['社区', '漫画', '首页', '我的']);
+    expect(screen.getByRole('button', { name: '漫画 1' })).toBeVisible();
+
+    await user.click(tabBar().getByText('社区'));
+    await user.click(tabBar().getByText('漫画'));
+    expect(screen.getByRole('button', { name: '漫画 1' })).toBeInTheDocument();
+  });
+
+  it('puts the dot on 我的 while support messages are unread', async () => {
+    const kit = screenTestKit();
+    renderScreen(<AppShell repository={repository} pageFactory={pageFactory} />, kit);
+    await act(settle);
+    const profileDot = () =>
+      tabBar().getByText('我的').closest('.adm-tab-bar-item')?.querySelector('.adm-badge-dot');
+    expect(profileDot()).toBeFalsy();
+    act(() => {
+      kit.appData.supportUnread.value = 1;
+    });
+    expect(profileDot()).toBeTruthy();
+    expect(document.querySelectorAll('.adm-badge-dot')).toHaveLength(1);
+    act(() => {
+      kit.appData.supportUnread.value = 0;
+    });
+    expect(profileDot()).toBeFalsy();
+  });
+});
