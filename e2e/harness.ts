@@ -43,7 +43,7 @@ export function chromiumPath(): string {
 }
 
 export async function startHarness(): Promise<Harness> {
-  if (!existsSync(join(E2E_BUILD_DIR, 'e2e'))) {
+  if (!existsSync(join(E2E_BUILD_DIR, 'index.html'))) {
     throw new Error(`no e2e build in ${E2E_BUILD_DIR}: run "vite build --mode e2e" first`);
   }
   const dataDir = await mkdtemp(join(tmpdir(), 'lanyu-e2e-'));
