@@ -1,10 +1,124 @@
-export type FavoritesMode = 'likes' | 'favorites' | 'history';
+import { useCallback } from 'react';
+import { Button, DotLoading, PullToRefresh } from 'antd-mobile';
+import { CloseOutline, DeleteOutline } from 'antd-mobile-icons';
+import type { JsonObject } from '../../core/json';
+import { useNavigator } from '../../platform/navigator';
+import { useScreenState } from '../../platform/screen_state';
+import { ScreenScaffold } from '../../shared/screen_scaffold';
+import { useServices } from '../../shared/services';
+import { VideoCover } from '../../shared/video_cover';
+import {
+  _FavoritesPageState,
+  coverItemOf,
+  REMOVE_LABELS,
+  SIGNED_OUT_TEXT,
+  watchedAtText,
+  type FavoritesPageProps,
+} from './favorites_page_state';
+import styles from './favorites_page.module.css';
 
-export interface FavoritesPageProps {
-  mode: FavoritesMode;
-}
+export type { FavoritesMode, FavoritesPageProps } from './favorites_page_state';
+
+const CLEAR_LABEL = '一键清空观看历史';
 
 /** One of the user's collections: liked videos, favourites or the watch history. */
-export function FavoritesPage(_props: FavoritesPageProps) {
-  return null;
+export function FavoritesPage(props: FavoritesPageProps) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const s = useScreenState(() => new _FavoritesPageState(services, navigator, props));
+  const grid = useCallback(
+    (element: HTMLDivElement | null) => {
+      s.scrollPosition =
+        element === null
+          ? null
+          : {
+              get extentAfter() {
+                return element.scrollHeight - element.scrollTop - element.clientHeight;
+              },
+              get maxScrollExtent() {
+                return Math.max(0, element.scrollHeight - element.clientHeight);
+              },
+            };
+    },
+    [s],
+  );
+  const right =
+    s.mode === 'history' ? (
+      <button
+        type="button"
+        className={styles.clear}
+        aria-label={CLEAR_LABEL}
+        title={CLEAR_LABEL}
+        disabled={s.clearing || s.rows.length === 0}
+        onClick={() => void s.clear()}
+      >
+        <DeleteOutline />
+      </button>
+    ) : undefined;
+  return (
+    <ScreenScaffold title={s.title} right={right}>
+      {s.accessToken === null ? (
+        <p className={styles.signedOut}>{SIGNED_OUT_TEXT}</p>
+      ) : (
+        <div ref={grid} className={styles.scroller} onScroll={s.scrolled} data-testid="collection-grid">
+          <PullToRefresh onRefresh={() => s.reload()}>
+            <div className={styles.content}>
+              <ul className={styles.grid}>
+                {s.rows.map((row, index) => (
+                  <CollectionTile key={`${index}:${JSON.stringify(row.id ?? null)}`} state={s} row={row} />
+                ))}
+              </ul>
+              <Footer state={s} />
+            </div>
+          </PullToRefresh>
+        </div>
+      )}
+    </ScreenScaffold>
+  );
+}
+
+function CollectionTile({ state, row }: { state: _FavoritesPageState; row: JsonObject }) {
+  const removeLabel = REMOVE_LABELS[state.mode];
+  return (
+    <li className={styles.tile}>
+      <div className={styles.cover}>
+        <VideoCover item={coverItemOf(row)} onTap={() => void state.open(row)} />
+        {removeLabel !== null && (
+          <button
+            type="button"
+            className={styles.remove}
+            aria-label={removeLabel}
+            title={removeLabel}
+            onClick={() => void state.remove(row)}
+          >
+            <CloseOutline />
+          </button>
+        )}
+      </div>
+      {row.available !== true && <span className={styles.gone}>内容已下架或删除</span>}
+      {state.mode === 'history' && row.updatedAt !== undefined && row.updatedAt !== null && (
+        <span className={styles.watched}>{watchedAtText(row.updatedAt)}</span>
+      )}
+    </li>
+  );
+}
+
+function Footer({ state }: { state: _FavoritesPageState }) {
+  if (state.loading) {
+    return (
+      <div className={styles.footer} role="progressbar" aria-label="加载中">
+        <DotLoading color="primary" />
+      </div>
+    );
+  }
+  if (state.errorText !== null) {
+    return (
+      <div className={styles.footer}>
+        <Button fill="none" size="small" className={styles.retry} onClick={() => void state.fetch()}>
+          {`${state.errorText}，点击重试`}
+        </Button>
+      </div>
+    );
+  }
+  return <div className={styles.footer}>{state.hasMore ? '下滑加载更多' : '没有更多记录了'}</div>;
 }
