@@ -1,11 +1,73 @@
-import type { ApiContentRepository } from '../../core/content_repository';
-import { ScreenScaffold } from '../../shared/screen_scaffold';
+import { PullToRefresh } from 'antd-mobile';
+import { LeftOutline, SearchOutline, SoundOutline } from 'antd-mobile-icons';
+import { useNavigator } from '../../platform/navigator';
+import { useScreenState } from '../../platform/screen_state';
+import { LoadingBar } from '../../shared/load_states';
+import { useServices } from '../../shared/services';
+import { ConfigWidgets } from './config_widgets';
+import { CoverGrid } from './cover_grid';
+import { DomesticSection } from './domestic_section';
+import { _HomePageState, type HomePageProps } from './home_page_state';
+import styles from './home_page.module.css';
 
-export interface HomePageProps {
-  repository: ApiContentRepository;
-}
+export type { HomePageProps } from './home_page_state';
 
 /** The front page: announcement, banners, categories, domestic picks and the featured grid. */
-export function HomePage(_props: HomePageProps) {
-  return <ScreenScaffold title="澜屿视频" />;
+export function HomePage(props: HomePageProps) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const s = useScreenState(() => new _HomePageState(services, navigator, props));
+  return (
+    <div className={styles.screen}>
+      <header className={styles.bar}>
+        {navigator.canPop && (
+          <button type="button" className={styles.barIcon} aria-label="返回" onClick={() => navigator.pop()}>
+            <LeftOutline />
+          </button>
+        )}
+        <h1 className={styles.title}>澜屿视频</h1>
+        <button type="button" className={styles.barIcon} aria-label="搜索" onClick={() => s.openSearch()}>
+          <SearchOutline />
+        </button>
+      </header>
+      <div className={styles.body}>
+        <PullToRefresh onRefresh={() => s.refresh()}>
+          <div className={styles.content}>
+            <AnnouncementLine state={s} />
+            <ConfigWidgets repository={props.repository} />
+            <DomesticSection repository={props.repository} />
+            <div className={styles.featured}>
+              <CoverGrid tiles={s.featuredItems} onOpen={(item) => s.open(item)} label="推荐" />
+            </div>
+          </div>
+        </PullToRefresh>
+      </div>
+    </div>
+  );
+}
+
+function AnnouncementLine({ state }: { state: _HomePageState }) {
+  const line = state.announcementLine;
+  switch (line.show) {
+    case 'failure':
+      return (
+        <div className={styles.announcementFailed} role="alert">
+          <span>公告加载失败</span>
+          <button type="button" className={styles.textButton} onClick={() => void state.refresh()}>
+            重试
+          </button>
+        </div>
+      );
+    case 'progress':
+      return <LoadingBar />;
+    case 'nothing':
+      return null;
+    case 'card':
+      return (
+        <div className={styles.announcement}>
+          <SoundOutline className={styles.megaphone} aria-hidden="true" />
+          <p className={styles.announcementText}>{line.text}</p>
+        </div>
+      );
+  }
 }

@@ -1,0 +1,81 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ContentItem, ContentKind } from '../../models/content_models';
+import { deferred, renderScreen, screenTestKit } from '../../shared/testing/screen_test_kit';
+import { CatalogPage } from './catalog_page';
+import { FakeContentRepository } from './testing/fake_content_repository';
+
+const page = (count: number, from = 1) =>
+  Array.from(
+    { length: count },
+    (_, i) => new ContentItem({ id: String(from + i), title: `作品${from + i}`, kind: ContentKind.comic }),
+  );
+
+function show(repo: FakeContentRepository, title = '漫画', kind = 'comic') {
+  const kit = screenTestKit();
+  renderScreen(<CatalogPage title={title} kind={kind} repository={repo} />, kit);
+  return kit;
+}
+
+describe('CatalogPage', () => {
+  it('shows progress, then the grid with "加载更多" that appends the next page', async () => {
+    const repo = new FakeContentRepository();
+    const first = deferred<ContentItem[]>();
+    repo.catalogAnswer = (call) => (call.page === 1 ? first.promise : page(3, 21));
+    show(repo);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '刷新' })).toBeDisabled();
+    first.resolve(page(20));
+    expect(await screen.findByText('作品20')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '刷新' })).toBeEnabled();
+    await userEvent.click(screen.getByRole('button', { name: '加载更多' }));
+    expect(await screen.findByText('作品23')).toBeInTheDocument();
+    expect(screen.getAllByText(/^作品\d+$/)).toHaveLength(23);
+    expect(screen.queryByRole('button', { name: '加载更多' })).not.toBeInTheDocument();
+  });
+
+  it('shows the empty text with the title, and the search screen reads its own', async () => {
+    const repo = new FakeContentRepository();
+    repo.catalogAnswer = () => [];
+    show(repo, '搜索内容', '');
+    expect(await screen.findByText('暂无已发布的搜索内容，下拉刷新试试。')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '短视频' })).not.toBeInTheDocument();
+  });
+
+  it('shows a failure with "重试" above the items, hiding "加载更多" and the empty text', async () => {
+    const repo = new FakeContentRepository();
+    let fail = true;
+    repo.catalogAnswer = () => (fail ? Promise.reject(new Error('offline')) : page(2));
+    show(repo);
+    expect(await screen.findByRole('alert')).toHaveTextContent('加载失败，请重试');
+    expect(screen.queryByText(/暂无已发布的/)).not.toBeInTheDocument();
+    fail = false;
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('作品2')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('submits the trimmed search text, keeps it in the field and for the refresh icon', async () => {
+    const repo = new FakeContentRepository();
+    repo.catalogAnswer = () => page(1);
+    show(repo);
+    const field = await screen.findByPlaceholderText('搜索内容');
+    await userEvent.type(field, '  来信 {Enter}');
+    await waitFor(() => expect(repo.catalogCalls).toHaveLength(2));
+    expect(field).toHaveValue('  来信 ');
+    await waitFor(() => expect(screen.getByRole('button', { name: '刷新' })).toBeEnabled());
+    await userEvent.click(screen.getByRole('button', { name: '刷新' }));
+    await waitFor(() => expect(repo.catalogCalls).toHaveLength(3));
+    expect(repo.catalogCalls.map((call) => call.keyword)).toEqual(['', '来信', '来信']);
+  });
+
+  it('the long-video list offers "短视频", which opens the short-video list', async () => {
+    const repo = new FakeContentRepository();
+    repo.catalogAnswer = (call) => (call.type === 'short' ? [] : page(1));
+    show(repo, '视频', 'video');
+    await userEvent.click(screen.getByRole('button', { name: '短视频' }));
+    expect(await screen.findByText('暂无已发布的短视频，下拉刷新试试。')).toBeInTheDocument();
+    expect(repo.catalogCalls.at(-1)).toMatchObject({ type: 'short', page: 1 });
+  });
+});

@@ -1,0 +1,150 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { PlayOutline } from 'antd-mobile-icons';
+import { rowsOf, type AppData } from '../../core/app_data';
+import type { ApiContentRepository } from '../../core/content_repository';
+import { textForm, type JsonObject, type JsonValue } from '../../core/json';
+import { useNavigator } from '../../platform/navigator';
+import { textOf } from '../../shared/json_text';
+import { useServices } from '../../shared/services';
+import { CatalogPage } from '../catalog/catalog_page';
+import { VideoPlayerPage } from '../player/video_player_page';
+import { open, type LinkContext } from './link_routing';
+import styles from './config_widgets.module.css';
+
+/** A banner whose address is a video: .mp4, .m3u8 or .webm, before a query or at the end, any case. */
+const VIDEO_ADDRESS = /\.(mp4|m3u8|webm)(\?|$)/i;
+
+export function isVideoBanner(imageUrl: string): boolean {
+  return VIDEO_ADDRESS.test(imageUrl);
+}
+
+/** Rows of a configuration list; a list the server got wrong shows nothing rather than breaking the page. */
+function configRows(value: JsonValue | undefined): JsonObject[] {
+  try {
+    return rowsOf(value);
+  } catch {
+    return [];
+  }
+}
+
+/** A category value in its text form; a missing one is the empty text. */
+function categoryText(value: JsonValue | undefined): string {
+  return value === undefined || value === null ? '' : textForm(value);
+}
+
+/** Re-renders whenever the shared state announces a change. */
+function useAppDataChanges(appData: AppData): void {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    appData.addListener(rebuild);
+    return () => appData.removeListener(rebuild);
+  }, [appData]);
+}
+
+export interface ConfigWidgetsProps {
+  repository: ApiContentRepository;
+}
+
+/** The banners and category chips of the app configuration. */
+export function ConfigWidgets({ repository }: ConfigWidgetsProps) {
+  const services = useServices();
+  const navigator = useNavigator();
+  useAppDataChanges(services.appData);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const banners = configRows(services.appData.config.banners);
+  const categories = configRows(services.appData.config.categories);
+
+  const context: LinkContext = {
+    services,
+    navigator,
+    repository,
+    isMounted: () => mounted.current,
+  };
+
+  const tapBanner = (banner: BannerFields) => {
+    if (banner.linkUrl !== '') {
+      void ConfigWidgets.open(context, banner.linkUrl);
+    } else if (isVideoBanner(banner.imageUrl)) {
+      void navigator.push(<VideoPlayerPage title={banner.title} mediaUrl={banner.imageUrl} description="" />);
+    }
+  };
+
+  const tapCategory = (category: JsonObject) => {
+    const id = category.id;
+    void navigator.push(
+      <CatalogPage
+        title={categoryText(category.name)}
+        kind={categoryText(category.type)}
+        categoryId={id === undefined || id === null ? undefined : textForm(id)}
+        repository={repository}
+      />,
+    );
+  };
+
+  return (
+    <>
+      {banners.length > 0 && (
+        <div className={styles.banners}>
+          {banners.map((row, index) => {
+            const banner = bannerFields(row);
+            return <BannerCard key={index} banner={banner} onTap={() => tapBanner(banner)} />;
+          })}
+        </div>
+      )}
+      {categories.length > 0 && (
+        <div className={styles.chips}>
+          {categories.map((category, index) => (
+            <button key={index} type="button" className={styles.chip} onClick={() => tapCategory(category)}>
+              {categoryText(category.name)}
+            </button>
+          ))}
+        </div>
+      )}
+    </>
+  );
+}
+
+/** The link router of banner links. */
+ConfigWidgets.open = open;
+
+interface BannerFields {
+  imageUrl: string;
+  title: string;
+  linkUrl: string;
+}
+
+function bannerFields(row: JsonObject): BannerFields {
+  return { imageUrl: textOf(row.imageUrl), title: textOf(row.title), linkUrl: textOf(row.linkUrl) };
+}
+
+function BannerCard({ banner, onTap }: { banner: BannerFields; onTap: () => void }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const video = isVideoBanner(banner.imageUrl);
+  const pictureFails = banner.imageUrl === '' || failedUrl === banner.imageUrl;
+  return (
+    <button type="button" className={styles.banner} onClick={onTap}>
+      {video ? (
+        <span className={styles.playArea} data-testid="banner-play">
+          <PlayOutline fontSize={48} aria-label="播放" />
+        </span>
+      ) : pictureFails ? (
+        <span className={styles.pictureFailed}>Banner 图片暂时无法加载</span>
+      ) : (
+        <img
+          className={styles.picture}
+          src={banner.imageUrl}
+          alt=""
+          decoding="async"
+          onError={() => setFailedUrl(banner.imageUrl)}
+        />
+      )}
+      <span className={styles.caption}>{banner.title}</span>
+    </button>
+  );
+}

@@ -1,0 +1,29 @@
+import { memo } from 'react';
+import type { ContentItem } from '../../models/content_models';
+import { VideoCover } from '../../shared/video_cover';
+import styles from './cover_grid.module.css';
+
+export interface CoverGridProps {
+  /** One entry per tile: an item, or null for a "敬请期待" placeholder. */
+  tiles: readonly (ContentItem | null)[];
+  onOpen: (item: ContentItem) => void;
+  label?: string;
+}
+
+/** Three tiles a row; each cell keeps its size before its picture arrives. */
+export const CoverGrid = memo(function CoverGrid({ tiles, onOpen, label }: CoverGridProps) {
+  if (tiles.length === 0) return null;
+  return (
+    <ul className={styles.grid} aria-label={label}>
+      {tiles.map((item, index) => (
+        <li key={item === null ? `placeholder:${index}` : `${index}:${item.id}`} className={styles.cell}>
+          {item === null ? (
+            <span className={styles.placeholder}>敬请期待</span>
+          ) : (
+            <VideoCover item={item} onTap={() => onOpen(item)} />
+          )}
+        </li>
+      ))}
+    </ul>
+  );
+});

@@ -1,0 +1,59 @@
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ContentItem, ContentKind } from '../../models/content_models';
+import { deferred, renderScreen, screenTestKit } from '../../shared/testing/screen_test_kit';
+import { FakeContentRepository } from '../catalog/testing/fake_content_repository';
+import { HomePage } from './home_page';
+
+function show(setup: (repo: FakeContentRepository) => void) {
+  const kit = screenTestKit();
+  kit.appData.config = {
+    banners: [{ imageUrl: '/static/banners/1.svg', title: '新片速递', linkUrl: '/contents/1' }],
+    categories: [{ id: 'drama', name: '剧情', type: 'video' }],
+  };
+  kit.appData.refreshImpl = () => new Promise(() => {});
+  const repo = new FakeContentRepository();
+  repo.domesticAnswer = () => [new ContentItem({ id: 'd1', title: '国区一号' })];
+  setup(repo);
+  renderScreen(<HomePage repository={repo} />, kit);
+  return { kit, repo };
+}
+
+describe('HomePage', () => {
+  it('shows the title bar, the announcement card, banners, chips, picks and the featured grid', async () => {
+    show((repo) => {
+      repo.announcementAnswer = () => '  周五上新  ';
+      repo.featuredAnswer = () => [new ContentItem({ id: '9', title: '精选漫画', kind: ContentKind.comic })];
+    });
+    expect(screen.getByRole('heading', { name: '澜屿视频' })).toBeInTheDocument();
+    expect(await screen.findByText('周五上新')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /新片速递/ })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '剧情' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: '国区精选' })).toBeInTheDocument();
+    expect(await screen.findByText('国区一号')).toBeInTheDocument();
+    expect(screen.getAllByText('敬请期待')).toHaveLength(5);
+    expect(await screen.findByText('精选漫画')).toBeInTheDocument();
+  });
+
+  it('shows progress, then nothing for a blank announcement', async () => {
+    const answer = deferred<string>();
+    show((repo) => (repo.announcementAnswer = () => answer.promise));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => answer.resolve(' \n '));
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.queryByText('公告加载失败')).not.toBeInTheDocument();
+  });
+
+  it('"重试" on a failed announcement refreshes everything and shows the card', async () => {
+    let fail = true;
+    const { kit, repo } = show((r) => {
+      r.announcementAnswer = () => (fail ? Promise.reject(new Error('offline')) : '恢复');
+    });
+    expect(await screen.findByText('公告加载失败')).toBeInTheDocument();
+    fail = false;
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('恢复')).toBeInTheDocument();
+    expect(kit.appData.refreshCount).toBe(1);
+    expect(repo.featuredCount).toBe(2);
+  });
+});
