@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { JsonValue } from '../../core/json';
 import { screenTestKit } from '../../shared/testing/screen_test_kit';
 import { CatalogPage } from '../catalog/catalog_page';
 import { FakeContentRepository } from '../catalog/testing/fake_content_repository';
@@ -24,7 +25,7 @@ describe('libraryTiles', () => {
       ],
     },
   ])('the four fixed tiles, then $extra.length categories', ({ categories, extra }) => {
-    expect(libraryTiles(categories)).toEqual([
+    expect(libraryTiles(categories as JsonValue | undefined)).toEqual([
       { label: '长视频', kind: 'video' },
       { label: '短视频', kind: 'short' },
       { label: '漫画', kind: 'comic' },
