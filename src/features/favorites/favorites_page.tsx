@@ -28,7 +28,7 @@ export function FavoritesPage(props: FavoritesPageProps) {
   const s = useScreenState(() => new _FavoritesPageState(services, navigator, props));
   const grid = useCallback(
     (element: HTMLDivElement | null) => {
-      s.scrollPosition =
+      s.attachScroll(
         element === null
           ? null
           : {
@@ -38,7 +38,8 @@ export function FavoritesPage(props: FavoritesPageProps) {
               get maxScrollExtent() {
                 return Math.max(0, element.scrollHeight - element.clientHeight);
               },
-            };
+            },
+      );
     },
     [s],
   );

@@ -137,6 +137,11 @@ export class _FavoritesPageState extends ScreenState {
     return MODE_TITLES[this.mode];
   }
 
+  /** The component hands over the list's scroll position while it is on screen, and null after. */
+  attachScroll(position: GridScrollPosition | null): void {
+    this.scrollPosition = position;
+  }
+
   override initState(): void {
     super.initState();
     this.services.appData.addListener(this.sessionChanged);

@@ -24,7 +24,7 @@ export function SupportPage() {
   const s = useScreenState(() => new _SupportPageState(services, navigator, route));
   const list = useCallback(
     (element: HTMLDivElement | null) => {
-      s.scrollPosition =
+      s.attachScroll(
         element === null
           ? null
           : {
@@ -38,7 +38,8 @@ export function SupportPage() {
                   if (element.isConnected) element.scrollTop = element.scrollHeight;
                 });
               },
-            };
+            },
+      );
     },
     [s],
   );

@@ -117,6 +117,11 @@ export class _SupportPageState extends ScreenState {
     return this.mounted && userIdOf(this.services.appData.user) === this.userId;
   }
 
+  /** The component hands over the list's scroll position while it is on screen, and null after. */
+  attachScroll(position: ChatScrollPosition | null): void {
+    this.scrollPosition = position;
+  }
+
   override initState(): void {
     super.initState();
     void this.userId;
