@@ -1,0 +1,54 @@
+// A test-only page that signs a fresh account in and opens a work's detail (?content=<id>), the feed on
+// one item (?feed=<id>) or one chapter (?chapter=<id>), against the server that serves this page. Built only
+// in the e2e mode; never part of the shipped app.
+import { createRoot } from 'react-dom/client';
+import { ApiClient } from '../src/core/api_client';
+import type { JsonObject, JsonValue } from '../src/core/json';
+import { createDefaultServices } from '../src/app/default_services';
+import { PelorinApp } from '../src/app/pelorin_app';
+import { ApiContentRepository } from '../src/core/content_repository';
+import { ChapterReaderPage } from '../src/features/detail/chapter_reader_page';
+import { ContentDetailPage } from '../src/features/detail/content_detail_page';
+import { VideoPlayerPage } from '../src/features/player/video_player_page';
+import { ChapterItem } from '../src/models/content_models';
+import { installAntdReact19Render } from '../src/platform/antd_react19';
+import { FetchHttpClient } from '../src/platform/http_client';
+import { MemorySecureStore } from '../src/platform/memory_secure_store';
+import './reader_probe';
+
+async function main(): Promise<void> {
+  installAntdReact19Render();
+  const services = createDefaultServices({ origin: window.location.origin, store: new MemorySecureStore() });
+  const { appData } = services;
+  await appData.restoreSession();
+
+  const username = `reader_${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
+  const password = 'secret-123';
+  const signUp = new ApiClient(new FetchHttpClient(), window.location.origin);
+  const response = await signUp.post(
+    '/api/v1/auth/register',
+    { username, password, nickname: '阅读测试' },
+    (data: JsonValue) => data as JsonObject,
+    { enveloped: false },
+  );
+  await appData.signedIn(response.data as JsonObject, password);
+  await appData.refresh();
+  window.__lanyuReader = { username, user: () => appData.user };
+
+  const params = new URLSearchParams(window.location.search);
+  const repository = new ApiContentRepository(appData.api);
+  const feed = params.get('feed');
+  const chapter = params.get('chapter');
+  const home = feed ? (
+    <VideoPlayerPage title="" description="" contentId={feed} repository={repository} />
+  ) : chapter ? (
+    <ChapterReaderPage chapter={new ChapterItem({ id: chapter })} repository={repository} chapters={[]} />
+  ) : (
+    <ContentDetailPage id={params.get('content') ?? '201'} repository={repository} />
+  );
+  const container = document.getElementById('root');
+  if (!container) throw new Error('missing #root');
+  createRoot(container).render(<PelorinApp services={services} home={home} />);
+}
+
+void main();
