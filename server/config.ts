@@ -76,6 +76,11 @@ export function parseOrigin(name: string, value: string): string {
   return url.origin;
 }
 
+/** LANYU_SEED_EXTRA_ITEMS: bulk demo items added to a freshly seeded catalogue (default 0). */
+export function readSeedExtraItems(env: Env = process.env): number {
+  return integer(env, 'LANYU_SEED_EXTRA_ITEMS', 0, 0);
+}
+
 export function readServerConfig(env: Env = process.env): ServerConfig {
   const publicOrigin = text(env, 'LANYU_PUBLIC_ORIGIN');
   const paymentMethods = list(env, 'LANYU_PAYMENT_METHODS', DEFAULTS.paymentMethods);

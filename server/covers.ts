@@ -50,9 +50,11 @@ interface Drawing {
   caption?: string;
   /** Characters per title line. */
   lineWidth?: number;
+  /** The picture's accessible name, not drawn. */
+  name?: string;
 }
 
-export function drawSvg({ seed, width, height, title, caption, lineWidth = 8 }: Drawing): string {
+export function drawSvg({ seed, width, height, title, caption, lineWidth = 8, name }: Drawing): string {
   const random = randomFrom(hashOf(seed));
   const hue = Math.floor(random() * 360);
   const hue2 = (hue + 40 + Math.floor(random() * 120)) % 360;
@@ -86,6 +88,7 @@ export function drawSvg({ seed, width, height, title, caption, lineWidth = 8 }: 
     : '';
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    (name ? `<title>${escapeXml(name)}</title>` : '') +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
     `<stop offset="0" stop-color="hsl(${hue}, 65%, 42%)"/><stop offset="1" stop-color="hsl(${hue2}, 60%, 22%)"/>` +
     `</linearGradient><linearGradient id="shade" x1="0" y1="0" x2="0" y2="1">` +
@@ -96,8 +99,12 @@ export function drawSvg({ seed, width, height, title, caption, lineWidth = 8 }: 
   );
 }
 
+/**
+ * A cover without drawn text: the app prints the title under the tile and lays its figures over the
+ * picture, so a drawn title would collide with them. The title stays as the picture's accessible name.
+ */
 export const coverSvg = (id: string, title: string) =>
-  drawSvg({ seed: `cover:${id}`, width: 300, height: 400, title });
+  drawSvg({ seed: `cover:${id}`, width: 300, height: 400, title: '', name: title });
 
 export const pageSvg = (chapterId: string, page: number, title: string) =>
   drawSvg({

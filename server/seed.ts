@@ -1,5 +1,6 @@
 import { hashPassword } from './auth/passwords';
 import { randomFrom } from './covers';
+import { readSeedExtraItems } from './config';
 import type { Db } from './db';
 import {
   ANNOUNCEMENT,
@@ -264,8 +265,61 @@ function chapters(items: ContentSeed[], random: () => number): ChapterSeed[] {
   return result;
 }
 
-/** Seeds an empty database; a database that already has content or accounts is left alone. */
-export async function seedIfEmpty(db: Db, options: { demoPassword: string; now?: number }): Promise<boolean> {
+/** First id of the bulk demo items, clear of every id of the regular catalogue. */
+export const EXTRA_ITEMS_FIRST_ID = 10001;
+
+/**
+ * Adds `count` free long videos after the regular catalogue, for trying long grids and paging: titles in
+ * the catalogue's own pattern with a running number, spread over the video categories. Ids start at
+ * EXTRA_ITEMS_FIRST_ID; a database that already holds them is left alone.
+ */
+export function seedExtraItems(db: Db, count: number): number {
+  if (count <= 0) return 0;
+  const present = db
+    .prepare('SELECT COUNT(*) AS n FROM contents WHERE id >= ?')
+    .get(EXTRA_ITEMS_FIRST_ID) as {
+    n: number;
+  };
+  if (present.n > 0) return 0;
+  const last = db.prepare('SELECT COALESCE(MAX(sort), 0) AS n FROM contents').get() as { n: number };
+  const random = randomFrom(20250302);
+  const insert = db.prepare(
+    `INSERT INTO contents (id, kind, title, subtitle, description, category_id, tags, duration, view_count, need_vip, coins,
+       media_path, preview_path, preview_state, published, featured, domestic_featured, sort, created_at)
+     VALUES (?, 'video', ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, NULL, 'none', 1, 0, 0, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (let n = 0; n < count; n++) {
+      const clip = LANDSCAPE[n % LANDSCAPE.length];
+      const category = VIDEO_CATEGORIES[n % VIDEO_CATEGORIES.length];
+      const line = VIDEO_LINES[n % VIDEO_LINES.length];
+      const title = `${VIDEO_TITLE_HEADS[n % VIDEO_TITLE_HEADS.length]}${VIDEO_TITLE_TAILS[n % VIDEO_TITLE_TAILS.length]} 第${n + 1}辑`;
+      insert.run(
+        EXTRA_ITEMS_FIRST_ID + n,
+        title,
+        line,
+        `${line}全片免费观看。`,
+        category,
+        JSON.stringify([CATEGORIES.find((c) => c.id === category)!.name, TAGS[n % TAGS.length]]),
+        clip.seconds,
+        1000 + Math.floor(random() * 90000),
+        clip.file,
+        last.n + n + 1,
+        POSTS_SINCE,
+      );
+    }
+  })();
+  return count;
+}
+
+/**
+ * Seeds an empty database; a database that already has content or accounts is left alone. `extraItems`
+ * (by default the LANYU_SEED_EXTRA_ITEMS setting) adds that many bulk demo items.
+ */
+export async function seedIfEmpty(
+  db: Db,
+  options: { demoPassword: string; now?: number; extraItems?: number },
+): Promise<boolean> {
   const has = (table: string) =>
     (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n > 0;
   if (has('users') || has('contents')) return false;
@@ -405,5 +459,6 @@ export async function seedIfEmpty(db: Db, options: { demoPassword: string; now?:
       now + MESSAGE_TTL_MS,
     );
   })();
+  seedExtraItems(db, options.extraItems ?? readSeedExtraItems());
   return true;
 }
