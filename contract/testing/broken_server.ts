@@ -1,0 +1,87 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** How the double breaks the answers of the real server behind it. */
+export type Breakage =
+  /** Answers as the real server does. */
+  | 'none'
+  /** Every success envelope says code 1. */
+  | 'successCodeOne'
+  /** Paged answers lose their `hasMore`. */
+  | 'dropsHasMore'
+  /** A request with a bearer token the real server refuses is answered as a success. */
+  | 'acceptsForgedToken';
+
+export interface BrokenServer {
+  url: string;
+  /** Method and path of every request it received. */
+  readonly seen: string[];
+  close(): Promise<void>;
+}
+
+function readBody(request: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => resolve(Buffer.concat(chunks)));
+    request.on('error', reject);
+  });
+}
+
+function mutate(breakage: Breakage, status: number, text: string, authorized: boolean): [number, string] {
+  if (breakage === 'acceptsForgedToken' && authorized && status === 401) {
+    return [
+      200,
+      JSON.stringify({ code: 0, message: 'ok', data: { id: '1', username: 'demo', coins: 0, items: [] } }),
+    ];
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return [status, text];
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return [status, text];
+  const envelope = json as Record<string, unknown>;
+  if (breakage === 'successCodeOne' && envelope.code === 0) envelope.code = 1;
+  const data = envelope.data;
+  if (breakage === 'dropsHasMore' && typeof data === 'object' && data !== null && !Array.isArray(data)) {
+    delete (data as Record<string, unknown>).hasMore;
+  }
+  return [status, JSON.stringify(envelope)];
+}
+
+/** A server that passes every request to `upstream` and breaks its answers one chosen way. */
+export async function startBrokenServer(upstream: string, breakage: Breakage): Promise<BrokenServer> {
+  const seen: string[] = [];
+  const server: Server = createServer((request, response) => {
+    void (async () => {
+      seen.push(`${request.method ?? ''} ${request.url ?? ''}`);
+      const body = await readBody(request);
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(request.headers)) {
+        if (typeof value === 'string' && !['host', 'connection', 'content-length'].includes(name))
+          headers[name] = value;
+      }
+      const answer = await fetch(new URL(request.url ?? '/', upstream), {
+        method: request.method,
+        headers,
+        ...(body.length > 0 ? { body: new Uint8Array(body) } : {}),
+      });
+      const [status, text] = mutate(breakage, answer.status, await answer.text(), 'authorization' in headers);
+      response.writeHead(status, {
+        'content-type': answer.headers.get('content-type') ?? 'application/json',
+      });
+      response.end(text);
+    })().catch(() => {
+      response.writeHead(502).end();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
