@@ -139,7 +139,7 @@ export function signInFailureText(error: unknown): string {
   return failureText(error, SIGN_IN_NETWORK_TEXT);
 }
 
-/** Gives every request of `client` a time limit. */
+/** Gives every request of `client` that has no time limit of its own one. */
 class TimeLimitedHttpClient implements HttpClient {
   constructor(
     private readonly _client: HttpClient,
