@@ -1,0 +1,376 @@
+// The whole app, opened from its own index.html against the development server, signed out at first:
+// the journeys a user takes through the tab shell and the screens it opens.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+
+let harness: Harness;
+
+before(async () => {
+  harness = await startHarness();
+});
+
+after(async () => {
+  await harness?.close();
+});
+
+interface Phone {
+  context: BrowserContext;
+  app: Page;
+  errors: string[];
+}
+
+/** A fresh phone browser (no stored session) at the given size, with the app open on its first screen. */
+async function openApp(viewport = { width: 390, height: 844 }): Promise<Phone> {
+  // The payment simulator's certificate is self-signed, as a local stand-in for the payment provider.
+  const context = await harness.browser.newContext({
+    viewport,
+    deviceScaleFactor: 2,
+    ignoreHTTPSErrors: true,
+    locale: 'zh-CN',
+  });
+  // tsx names the functions it compiles with a helper that pages do not have.
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
+  const app = await context.newPage();
+  const errors: string[] = [];
+  app.on('pageerror', (error) => errors.push(error.message));
+  await app.goto(`${harness.url}/`);
+  await tabBar(app).waitFor();
+  return { context, app, errors };
+}
+
+function tabBar(app: Page): Locator {
+  return app.getByRole('navigation', { name: '主导航' });
+}
+
+async function tabLabels(app: Page): Promise<string[]> {
+  return tabBar(app).locator('.adm-tab-bar-item-title').allTextContents();
+}
+
+async function openTab(app: Page, name: string): Promise<Locator> {
+  await tabBar(app).locator('.adm-tab-bar-item', { hasText: name }).click();
+  const page = app.locator(`[data-tab-page="${name}"]`);
+  await app.locator(`[data-tab-page="${name}"][data-active="true"]`).waitFor();
+  return page;
+}
+
+/** The app leaves the foreground (the user switched to another app), or comes back. */
+async function setForeground(app: Page, visible: boolean): Promise<void> {
+  await app.evaluate((shown) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (shown ? 'visible' : 'hidden'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+/** Changes the tabs of the app configuration on the server; answers the tabs it had before. */
+async function setServerTabs(tabs: unknown[]): Promise<unknown[]> {
+  const before = (await (await fetch(`${harness.url}/api/v1/app/config`)).json()) as {
+    data: { tabs: unknown[] };
+  };
+  const changed = await fetch(`${harness.url}/api/v1/admin/app/config`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-admin-token': harness.server.adminToken },
+    body: JSON.stringify({ tabs }),
+  });
+  assert.equal(changed.status, 200);
+  return before.data.tabs;
+}
+
+/** "我的" → "注册": a new account, signed in at once. Returns its user name. */
+async function registerThroughProfile(app: Page): Promise<string> {
+  const profile = await openTab(app, '我的');
+  await profile.getByRole('button', { name: '注册' }).click();
+  const dialog = app.getByRole('dialog');
+  const username = `u_${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+  await dialog.getByLabel('用户名').fill(username);
+  await dialog.getByLabel('昵称').fill('旅途中的人');
+  await dialog.getByLabel('密码').fill('secret-123');
+  await dialog.getByRole('button', { name: '注册并登录' }).click();
+  await profile.getByText('旅途中的人').waitFor();
+  return username;
+}
+
+/** The video page on screen in the feed. */
+function activeVideo(app: Page): Locator {
+  return app.locator('[data-testid="video-page"][data-active="true"]');
+}
+
+async function videoPlays(app: Page): Promise<void> {
+  await app.waitForFunction(() => {
+    const active = document.querySelector('[data-testid="video-page"][data-active="true"]');
+    const video = active?.querySelector('video');
+    return !!video && !video.paused && video.currentTime > 0;
+  });
+}
+
+test('a new user registers, opens a preview from the video tab, buys VIP and watches it in full', async () => {
+  const { context, app, errors } = await openApp();
+  try {
+    assert.deepEqual(await tabLabels(app), ['首页', '视频', '片库', '社区', '我的']);
+    await registerThroughProfile(app);
+
+    const videos = await openTab(app, '视频');
+    await videos.getByText('雾港来信').first().click();
+    const video = activeVideo(app);
+    await video.getByText(/^试看 /).waitFor();
+    await video.getByRole('button', { name: '开通VIP看完整视频' }).click();
+
+    await app.getByText('有效期 30 天').click();
+    const popupOpened = context.waitForEvent('page');
+    await app.getByRole('button', { name: /支付宝/ }).click();
+    const payPage = await popupOpened;
+    await payPage.waitForLoadState('domcontentloaded');
+    assert.match(payPage.url(), /^https:\/\//, 'the payment page opens over https, outside the app page');
+    await setForeground(app, false);
+    await payPage.getByRole('button', { name: '确认支付' }).click();
+    await payPage.getByRole('heading', { name: '支付成功' }).waitFor();
+    await payPage.close();
+
+    // Back in the app, then back from the VIP screen to the same video, which now plays in full.
+    await setForeground(app, true);
+    await app.goBack();
+    await video.getByRole('button', { name: '开通VIP看完整视频' }).waitFor({ state: 'detached' });
+    await videoPlays(app);
+    assert.equal(await video.getByText(/^试看 /).count(), 0, 'no preview label on the full video');
+    assert.match((await video.textContent()) ?? '', /雾港来信/);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('every default tab shows its data; new tabs from the server arrive on return, and 漫画 keeps its place', async () => {
+  const { context, app, errors } = await openApp({ width: 360, height: 640 });
+  const expected: [string, RegExp][] = [
+    ['首页', /欢迎来到澜屿视频/],
+    ['视频', /潮汐来信/],
+    ['片库', /剧情/],
+    ['社区', /灯塔夜航/],
+    ['我的', /访客用户/],
+  ];
+  let serverTabs: unknown[] | null = null;
+  try {
+    for (const [name, data] of expected) {
+      const page = await openTab(app, name);
+      await page.getByText(data).first().waitFor();
+    }
+
+    serverTabs = await setServerTabs(['漫画', '首页']);
+
+    await setForeground(app, false);
+    await setForeground(app, true);
+    await app.waitForFunction(() => {
+      const titles = [...document.querySelectorAll('.adm-tab-bar-item-title')].map((el) => el.textContent);
+      return titles.join(',') === '漫画,首页,我的';
+    });
+    // "我的" was selected and stays; the pages of tabs that left are gone.
+    assert.equal(await app.locator('[data-tab-page="我的"][data-active="true"]').count(), 1);
+    assert.equal(await app.locator('[data-tab-page="社区"]').count(), 0);
+
+    const comics = await openTab(app, '漫画');
+    await comics
+      .getByText(/夜市侦探社/)
+      .first()
+      .waitFor();
+    const scrolled = await comics.evaluate((root) => {
+      const scroller = [...root.querySelectorAll<HTMLElement>('*')].find(
+        (el) =>
+          /(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight + 40,
+      );
+      if (!scroller) return null;
+      scroller.setAttribute('data-probe-scroller', '');
+      scroller.scrollTop = 120;
+      return scroller.scrollTop;
+    });
+    assert.ok(scrolled !== null && scrolled > 0, 'the comic list scrolls');
+
+    await openTab(app, '首页');
+    await openTab(app, '漫画');
+    const kept = await comics.locator('[data-probe-scroller]').evaluate((el) => el.scrollTop);
+    assert.equal(kept, scrolled, 'the scroll position survives the tab switch');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+    if (serverTabs) await setServerTabs(serverTabs);
+  }
+});
+
+test('back closes a pushed screen and, on the root, leaves the app', async () => {
+  const context = await harness.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+  });
+  try {
+    await context.addInitScript('globalThis.__name = (fn) => fn;');
+    const app = await context.newPage();
+    const before = `${harness.url}/api/v1/app/config`;
+    await app.goto(before);
+    await app.goto(`${harness.url}/`);
+    await tabBar(app).waitFor();
+
+    const library = await openTab(app, '片库');
+    await library.getByText('漫画', { exact: true }).click();
+    const catalog = app.locator('[data-screen-layer]').last();
+    await catalog
+      .getByText(/夜市侦探社/)
+      .first()
+      .waitFor();
+    assert.equal(
+      await app.locator('[data-screen-layer]').count(),
+      2,
+      'the catalogue is pushed over the shell',
+    );
+
+    await app.goBack();
+    await app.waitForFunction(() => document.querySelectorAll('[data-screen-layer]').length === 1);
+    assert.equal(await app.locator('[data-tab-page="片库"][data-active="true"]').count(), 1);
+    assert.ok(app.url().startsWith(`${harness.url}/`), 'still in the app');
+    assert.notEqual(app.url(), before);
+
+    await app.goBack();
+    await app.waitForURL(before);
+  } finally {
+    await context.close();
+  }
+});
+
+/** Every scrolling area of the visible screen, and the page itself, fits the width of the phone. */
+async function assertNoSidewaysScroll(app: Page, where: string): Promise<void> {
+  // Let entering screens finish their rise and their data arrive.
+  await app.waitForTimeout(400);
+  const wide = await app.evaluate(() => {
+    const layers = [...document.querySelectorAll<HTMLElement>('[data-screen-layer]')];
+    const top = layers[layers.length - 1];
+    const candidates: HTMLElement[] = [document.documentElement, document.body];
+    const root = document.getElementById('root');
+    if (root) candidates.push(root);
+    if (top) {
+      candidates.push(top);
+      for (const el of top.querySelectorAll<HTMLElement>('*')) {
+        if (el.closest('[aria-hidden="true"]')) continue;
+        const style = getComputedStyle(el);
+        // Vertical scrollers are the screen's own scrolling areas; a deliberate side-scrolling strip
+        // (overflow-x set, overflow-y hidden) is not the screen scrolling sideways.
+        if (/(auto|scroll)/.test(style.overflowY)) candidates.push(el);
+      }
+    }
+    return candidates
+      .filter((el) => el.scrollWidth > el.clientWidth)
+      .map((el) => `${el.tagName}.${el.className} ${el.scrollWidth}>${el.clientWidth}`);
+  });
+  assert.deepEqual(wide, [], `${where} scrolls sideways`);
+}
+
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+]) {
+  test(`no screen scrolls sideways at ${viewport.width}×${viewport.height}`, async () => {
+    const { context, app, errors } = await openApp(viewport);
+    try {
+      for (const name of await tabLabels(app)) {
+        await openTab(app, name);
+        await assertNoSidewaysScroll(app, `the ${name} tab`);
+      }
+      await registerThroughProfile(app);
+      await assertNoSidewaysScroll(app, 'the signed-in 我的 tab');
+
+      const layers = app.locator('[data-screen-layer]');
+      /** Opens a screen with `tap`, checks it, and goes back to where it was opened. */
+      const visit = async (
+        where: string,
+        tap: () => Promise<void>,
+        ready: (screen: Locator) => Promise<void>,
+      ) => {
+        const depth = await layers.count();
+        await tap();
+        await app.waitForFunction(
+          (n) => document.querySelectorAll('[data-screen-layer]').length === n + 1,
+          depth,
+        );
+        await ready(layers.last());
+        await assertNoSidewaysScroll(app, where);
+      };
+      const back = async () => {
+        const depth = await layers.count();
+        await app.goBack();
+        await app.waitForFunction(
+          (n) => document.querySelectorAll('[data-screen-layer]').length === n - 1,
+          depth,
+        );
+      };
+
+      const profile = app.locator('[data-tab-page="我的"]');
+      for (const entry of [
+        '点赞视频',
+        '我的收藏',
+        '观看历史',
+        '钱包与金币',
+        'VIP 会员',
+        '官方客服',
+        '我的账号密码',
+      ]) {
+        await visit(
+          entry,
+          () => profile.getByText(entry, { exact: true }).click(),
+          (screen) => screen.locator('.adm-nav-bar').first().waitFor(),
+        );
+        await back();
+      }
+
+      const library = await openTab(app, '片库');
+      await visit(
+        'the comic catalogue',
+        () => library.getByText('漫画', { exact: true }).click(),
+        (screen) =>
+          screen
+            .getByText(/夜市侦探社/)
+            .first()
+            .waitFor(),
+      );
+      await visit(
+        'a comic detail',
+        () =>
+          layers
+            .last()
+            .getByText(/夜市侦探社/)
+            .first()
+            .click(),
+        (screen) =>
+          screen
+            .getByText(/第.话|第一话|章节/)
+            .first()
+            .waitFor(),
+      );
+      await back();
+      await back();
+
+      const videos = await openTab(app, '视频');
+      await visit(
+        'the video feed',
+        () => videos.getByText('潮汐来信').first().click(),
+        () => activeVideo(app).waitFor(),
+      );
+      await back();
+
+      const community = await openTab(app, '社区');
+      await visit(
+        'a post',
+        () =>
+          community
+            .getByText(/灯塔夜航/)
+            .first()
+            .click(),
+        (screen) => screen.getByText(/评论/).first().waitFor(),
+      );
+      await back();
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+}
