@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { Button, DotLoading, PullToRefresh } from 'antd-mobile';
-import { CloseOutline, DeleteOutline } from 'antd-mobile-icons';
+import { CloseOutline, DeleteOutline, FolderOutline } from 'antd-mobile-icons';
 import type { JsonObject } from '../../core/json';
 import { useNavigator } from '../../platform/navigator';
 import { useScreenState } from '../../platform/screen_state';
@@ -118,6 +118,15 @@ function Footer({ state }: { state: _FavoritesPageState }) {
         <Button fill="none" size="small" className={styles.retry} onClick={() => void state.fetch()}>
           {`${state.errorText}，点击重试`}
         </Button>
+      </div>
+    );
+  }
+  if (state.rows.length === 0 && !state.hasMore) {
+    // An empty collection: the end line, shown as the screen's empty state.
+    return (
+      <div className={`${styles.footer} ${styles.nothing}`}>
+        <FolderOutline className={styles.nothingIcon} aria-hidden="true" />
+        没有更多记录了
       </div>
     );
   }
