@@ -85,13 +85,15 @@ function ChapterBody({ state, chapter }: { state: _ChapterReaderPageState; chapt
     <>
       <h1 className={styles.title}>{chapter.title}</h1>
       {content.kind === 'locked' ? (
-        <AccessButton
-          resourceType="chapter"
-          resourceId={state.id}
-          coins={chapter.coins}
-          needsVip={chapter.needVip}
-          afterUnlock={() => state.reload()}
-        />
+        <div className={styles.unlock}>
+          <AccessButton
+            resourceType="chapter"
+            resourceId={state.id}
+            coins={chapter.coins}
+            needsVip={chapter.needVip}
+            afterUnlock={() => state.reload()}
+          />
+        </div>
       ) : (
         <>
           {content.kind === 'pictures' ? (
