@@ -1,10 +1,12 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 import type { Db } from '../db';
 import { ApiError, Texts } from '../envelope';
 
 const ISSUER = 'lanyu-dev-server';
 const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000;
+/** How long a refresh token just rotated may be presented again and get the same successor. */
+export const REFRESH_REUSE_GRACE_MS = 30_000;
 
 export interface TokenPair {
   accessToken: string;
@@ -30,8 +32,10 @@ interface RefreshRow {
 
 /**
  * Access tokens are short-lived HS256 JWTs naming the user and the sign-in (session) they belong to.
- * Refresh tokens are random, stored as SHA-256 hashes, and used once: each use hands out a new one. Using
- * one a second time means it was copied, so the whole sign-in is revoked.
+ * Refresh tokens are stored as SHA-256 hashes and used once: each use hands out a new one. A sign-in's first
+ * refresh token is random; each successor is an HMAC of its predecessor under the server key, so that a token
+ * presented again within REFRESH_REUSE_GRACE_MS of its rotation (a lost reply, a time-out, two tabs) gets the
+ * same successor again. Presented later than that, it was copied, and the whole sign-in is revoked.
  */
 export class TokenService {
   constructor(
@@ -66,17 +70,21 @@ export class TokenService {
           )
           .get(tokenHash) as RefreshRow | undefined;
         if (!row || row.revoked_at !== null) return null;
+        const successor = this._successorOf(refreshToken);
         if (row.used_at !== null) {
+          const known = this.db
+            .prepare('SELECT 1 FROM refresh_tokens WHERE token_hash = ? AND session_id = ?')
+            .get(sha256(successor), row.session_id);
+          if (now - row.used_at <= REFRESH_REUSE_GRACE_MS && known) {
+            return { userId: row.user_id, sessionId: row.session_id, refreshToken: successor };
+          }
           this._revokeSession(row.session_id, now);
           return null;
         }
         if (row.expires_at <= now) return null;
         this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(now, tokenHash);
-        return {
-          userId: row.user_id,
-          sessionId: row.session_id,
-          refreshToken: this._insertRefresh(row.session_id),
-        };
+        this._insertRefresh(row.session_id, successor);
+        return { userId: row.user_id, sessionId: row.session_id, refreshToken: successor };
       },
     )();
     if (outcome === null) throw new ApiError(401, Texts.unauthorized);
@@ -118,8 +126,11 @@ export class TokenService {
     return { userId, sessionId };
   }
 
-  private _insertRefresh(sessionId: string): string {
-    const token = randomBytes(32).toString('base64url');
+  private _successorOf(refreshToken: string): string {
+    return createHmac('sha256', this.secret).update(`refresh-successor\n${refreshToken}`).digest('base64url');
+  }
+
+  private _insertRefresh(sessionId: string, token = randomBytes(32).toString('base64url')): string {
     const now = this.now();
     this.db
       .prepare(

@@ -1,3 +1,5 @@
+import { DECODE_FAILURE_TEXT, NETWORK_FAILURE_TEXT, TransportFailure } from './transport_failure';
+import { FetchHttpClient, HttpTimeoutError } from '../platform/http_client';
 import { FakeHttpClient, type FakeResponse } from '../platform/testing/fake_http_client';
 import {
   ApiClient,
@@ -110,7 +112,7 @@ describe('decoding a 2xx answer', () => {
     expect((error as ApiException).statusCode).toBeNull();
   });
 
-  it('passes a converter error through unchanged', async () => {
+  it('turns a converter error into a decoding failure that keeps it as the cause', async () => {
     http.respond('GET', '/api/v1/x', { json: { code: 0, data: 5 } });
     const wrong = new TypeError('not a list');
     const error = await failure(
@@ -118,7 +120,8 @@ describe('decoding a 2xx answer', () => {
         throw wrong;
       }),
     );
-    expect(error).toBe(wrong);
+    expect(error).toBeInstanceOf(TransportFailure);
+    expect(error).toMatchObject({ kind: 'decode', cause: wrong, message: DECODE_FAILURE_TEXT });
   });
 
   it('hands the whole object to the converter when not enveloped', async () => {
@@ -127,10 +130,16 @@ describe('decoding a 2xx answer', () => {
     expect([envelope.code, envelope.message, envelope.data]).toEqual([0, '', { accessToken: 'a', code: 7 }]);
   });
 
-  it('passes a network failure through unchanged', async () => {
+  it('turns a network failure into a TransportFailure with the Chinese network text', async () => {
     const offline = new TypeError('Failed to fetch');
     http.failWith('GET', '/api/v1/x', offline);
-    expect(await failure(api.get('/api/v1/x', raw))).toBe(offline);
+    http.failWith('POST', '/api/v1/y', offline);
+    for (const call of [api.get('/api/v1/x', raw), api.post('/api/v1/y', {}, raw)]) {
+      const error = await failure(call);
+      expect(error).toBeInstanceOf(TransportFailure);
+      expect(error).toMatchObject({ kind: 'network', cause: offline });
+      expect(String(error)).toBe(NETWORK_FAILURE_TEXT);
+    }
   });
 });
 
@@ -284,4 +293,41 @@ describe('freshness and the retry after 401', () => {
       expect(getCurrentAccessToken()).toBe('held');
     },
   );
+});
+
+describe('time limits', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('gives every request, the retry after a renewal included, a 15 second limit', async () => {
+    http
+      .respond('GET', '/api/v1/x', { json: { code: 0 } })
+      .respond('POST', '/api/v1/y', { json: { code: 0 } });
+    await api.get('/api/v1/x', raw);
+    await api.post('/api/v1/y', {}, raw);
+    await api.post('/api/v1/auth/login', {}, raw).catch(() => undefined);
+    expect(http.requests.map((request) => request.timeoutMs)).toEqual([15_000, 15_000, 15_000]);
+  });
+
+  it('ends a request to a server that never answers with the network text at its limit', async () => {
+    vi.useFakeTimers();
+    const deaf = (() => new Promise<Response>(() => undefined)) as typeof fetch;
+    const client = new ApiClient(new FetchHttpClient(deaf), ORIGIN);
+    const outcomes = [client.get('/api/v1/x', raw), client.post('/api/v1/y', {}, raw)].map((call) =>
+      call.then(
+        () => 'answered',
+        (error: unknown) => error,
+      ),
+    );
+    await vi.advanceTimersByTimeAsync(14_999);
+    const settled = await Promise.race([Promise.all(outcomes), Promise.resolve('pending')]);
+    expect(settled).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    for (const error of await Promise.all(outcomes)) {
+      expect(error).toBeInstanceOf(TransportFailure);
+      expect(String(error)).toBe(NETWORK_FAILURE_TEXT);
+      expect((error as TransportFailure).cause).toBeInstanceOf(HttpTimeoutError);
+    }
+  });
 });

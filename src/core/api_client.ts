@@ -1,4 +1,4 @@
-import type { HttpClient, HttpResponse } from '../platform/http_client';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http_client';
 import {
   encodeJson,
   isJsonObject,
@@ -8,6 +8,33 @@ import {
   type JsonObject,
   type JsonValue,
 } from './json';
+import { TransportFailure } from './transport_failure';
+
+/** Every request of the app gives up after this long without a complete answer. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+
+/**
+ * Sends one request; any failure to get an answer (offline, refused, reset, timed out) becomes a
+ * TransportFailure, whose text is Chinese and fit to show.
+ */
+export async function sendOrFail(client: HttpClient, request: HttpRequest): Promise<HttpResponse> {
+  try {
+    return await client.send(request);
+  } catch (error) {
+    if (error instanceof TransportFailure || error instanceof ApiException) throw error;
+    throw new TransportFailure('network', { cause: error });
+  }
+}
+
+/** Runs a reading of server data; a value of the wrong shape becomes a decoding TransportFailure. */
+export function readOrFail<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof TransportFailure || error instanceof ApiException) throw error;
+    throw new TransportFailure('decode', { cause: error });
+  }
+}
 
 // The two process-wide values through which every ApiClient meets the session manager.
 let currentAccessToken: string | null = null;
@@ -102,7 +129,13 @@ export class ApiClient {
     const url = new URL(path, this.origin);
     if (options.query !== undefined) url.search = encodeQuery(options.query);
     const href = url.toString();
-    const send = () => this.client.send({ method: 'GET', url: href, headers: this._headers() });
+    const send = () =>
+      sendOrFail(this.client, {
+        method: 'GET',
+        url: href,
+        headers: this._headers(),
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      });
 
     const hook = ensureFreshHook;
     if (hook) await hook(false);
@@ -128,13 +161,14 @@ export class ApiClient {
     const href = new URL(path, this.origin).toString();
     const bytes = encodeJson(body);
     const send = () =>
-      this.client.send({
+      sendOrFail(this.client, {
         method: 'POST',
         url: href,
         headers: signIn
           ? { 'Content-Type': 'application/json' }
           : { ...this._headers(), 'Content-Type': 'application/json' },
         body: bytes,
+        timeoutMs: REQUEST_TIMEOUT_MS,
       });
 
     let response = await send();
@@ -163,8 +197,14 @@ export class ApiClient {
       if (error instanceof JsonFormatError) throw new ApiException(`Invalid JSON response: ${error.message}`);
       throw error;
     }
-    if (!enveloped) return new ApiEnvelope<T>(0, '', convert(json), true);
-    const envelope = ApiEnvelope.fromJson(json, convert);
+    if (!enveloped)
+      return new ApiEnvelope<T>(
+        0,
+        '',
+        readOrFail(() => convert(json)),
+        true,
+      );
+    const envelope = readOrFail(() => ApiEnvelope.fromJson(json, convert));
     if (envelope.code === 0 || envelope.code === 200) return envelope;
     throw new ApiException(envelope.message, envelope.code);
   }

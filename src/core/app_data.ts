@@ -6,6 +6,7 @@ import type { SecureKeyValueStore } from '../platform/secure_store';
 import { ApiClient, ApiException, getCurrentAccessToken, setEnsureFreshHook } from './api_client';
 import { copyJson, isJsonObject, textForm, type JsonObject, type JsonValue } from './json';
 import { SecureSessionStorage, SessionManager } from './session_manager';
+import { TransportFailure } from './transport_failure';
 
 export interface AppDataOptions {
   /** HTTP client of `api`. */
@@ -94,7 +95,7 @@ export class AppData extends ChangeNotifier {
     this.refreshing = true;
     try {
       const data = await this.get('/app/config');
-      if (!isJsonObject(data)) throw new TypeError('App configuration must be an object');
+      if (!isJsonObject(data)) throw decodeFailure('App configuration must be an object');
       this.config = copyJson(data);
       await this.refreshUser();
       await this.refreshSupportUnread();
@@ -122,7 +123,7 @@ export class AppData extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    if (!isJsonObject(data)) throw new TypeError('User record must be an object');
+    if (!isJsonObject(data)) throw decodeFailure('User record must be an object');
     const user = copyJson(data);
     if (this.session?.epoch !== epoch || getCurrentAccessToken() === null) return;
     this.user = user;
@@ -210,4 +211,8 @@ function roundedAmount(text: string): bigint {
     if ((digits % divisor) * 2n >= divisor) rounded += 1n;
   }
   return sign === '-' ? -rounded : rounded;
+}
+
+function decodeFailure(reason: string): TransportFailure {
+  return new TransportFailure('decode', { cause: new TypeError(reason) });
 }

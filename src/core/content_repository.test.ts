@@ -1,3 +1,4 @@
+import { TransportFailure } from './transport_failure';
 import { FakeHttpClient, type FakeResponse } from '../platform/testing/fake_http_client';
 import { ChapterItem, CommunityPost, ContentItem } from '../models/content_models';
 import { ApiClient, ApiException, setCurrentAccessToken, setEnsureFreshHook } from './api_client';
@@ -153,7 +154,7 @@ describe('unwrapping', () => {
     ['an item field of the wrong type', () => repository.featured(), ok({ items: [{ title: 1 }] })],
     ['a numeric announcement', () => repository.announcement(), ok({ announcement: 1 })],
     ['a detail that is not an object', () => repository.detail('v1'), ok('v1')],
-  ])('fails with a type error on %s', async (_name, call, response) => {
+  ])('fails with a decoding failure on %s', async (_name, call, response) => {
     for (const path of [
       '/api/v1/contents',
       '/api/v1/posts',
@@ -163,7 +164,9 @@ describe('unwrapping', () => {
     ]) {
       http.respond('GET', path, response);
     }
-    await expect(call()).rejects.toBeInstanceOf(TypeError);
+    await expect(call()).rejects.toSatisfy(
+      (error) => error instanceof TransportFailure && error.kind === 'decode',
+    );
   });
 
   it('reads detail and chapter as one record', async () => {

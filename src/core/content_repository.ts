@@ -4,6 +4,7 @@ import { ChapterItem, CommunityPost, ContentItem } from '../models/content_model
 import { ApiClient, type ApiEnvelope } from './api_client';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import { pathSegment } from './path_segment';
+import { TransportFailure } from './transport_failure';
 
 const PAGE_SIZE = '20';
 
@@ -104,6 +105,8 @@ function objectOf(value: JsonValue): JsonObject {
 }
 
 function required<T>(envelope: ApiEnvelope<T>): T {
-  if (!envelope.hasData || envelope.data === undefined) throw new TypeError('The answer carries no data');
+  if (!envelope.hasData || envelope.data === undefined) {
+    throw new TransportFailure('decode', { cause: new TypeError('The answer carries no data') });
+  }
   return envelope.data;
 }

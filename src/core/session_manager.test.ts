@@ -1,3 +1,4 @@
+import { TransportFailure } from './transport_failure';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { SecureKeyValueStore } from '../platform/secure_store';
 import { MemorySecureStore } from '../platform/memory_secure_store';
@@ -332,11 +333,13 @@ describe('renewal', () => {
     },
   );
 
-  it('fails with the network error and leaves the session; the next call tries again', async () => {
+  it('fails with a network failure and leaves the session; the next call tries again', async () => {
     await signedIn(tokenExpiringIn(-100));
     const offline = new TypeError('Failed to fetch');
     http.failOnce('POST', '/api/v1/auth/refresh', offline).respond('POST', '/api/v1/auth/refresh', renewed());
-    await expect(session.ensureFresh()).rejects.toBe(offline);
+    await expect(session.ensureFresh()).rejects.toSatisfy(
+      (error) => error instanceof TransportFailure && error.kind === 'network' && error.cause === offline,
+    );
     expect(session.refreshToken).toBe('r1');
     await expect(session.ensureFresh()).resolves.toBe(true);
   });
@@ -347,7 +350,9 @@ describe('renewal', () => {
   ])('fails on an answer with %s, keeping the values already taken', async (_name, json) => {
     await signedIn(tokenExpiringIn(-100));
     http.respond('POST', '/api/v1/auth/refresh', { status: 200, json });
-    await expect(session.ensureFresh()).rejects.toBeInstanceOf(TypeError);
+    await expect(session.ensureFresh()).rejects.toSatisfy(
+      (error) => error instanceof TransportFailure && error.kind === 'decode',
+    );
     expect(getCurrentAccessToken()).toBe('a2');
     expect(changes).toBe(0);
   });

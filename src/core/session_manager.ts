@@ -1,7 +1,13 @@
 import { systemClock, type Clock } from '../platform/clock';
 import type { HttpClient } from '../platform/http_client';
 import type { SecureKeyValueStore } from '../platform/secure_store';
-import { ApiException, getCurrentAccessToken, setCurrentAccessToken } from './api_client';
+import {
+  ApiException,
+  getCurrentAccessToken,
+  readOrFail,
+  sendOrFail,
+  setCurrentAccessToken,
+} from './api_client';
 import { copyJson, encodeJson, isJsonObject, parseJsonBytes, stringAt, type JsonObject } from './json';
 import { jwtExpiry } from './jwt_expiry';
 
@@ -141,7 +147,7 @@ export class SessionManager {
   async _renew(): Promise<boolean> {
     const epoch = this._epoch;
     const refreshToken = this.refreshToken;
-    const response = await this.client.send({
+    const response = await sendOrFail(this.client, {
       method: 'POST',
       url: `${this.origin}/api/v1/auth/refresh`,
       headers: { 'Content-Type': 'application/json' },
@@ -150,11 +156,16 @@ export class SessionManager {
     });
     if (epoch !== this._epoch) return false;
     if (response.status === 200 || response.status === 201) {
-      const answer = parseJsonBytes(response.body);
-      if (!isJsonObject(answer)) throw new TypeError('Renewal answer must be an object');
-      setCurrentAccessToken(requiredString(answer, 'accessToken'));
-      this.refreshToken = requiredString(answer, 'refreshToken');
-      this.user = copyJson(requiredObject(answer, 'user'));
+      const answer = readOrFail(() => {
+        const value = parseJsonBytes(response.body);
+        if (!isJsonObject(value)) throw new TypeError('Renewal answer must be an object');
+        return value;
+      });
+      readOrFail(() => {
+        setCurrentAccessToken(requiredString(answer, 'accessToken'));
+        this.refreshToken = requiredString(answer, 'refreshToken');
+        this.user = copyJson(requiredObject(answer, 'user'));
+      });
       this.onChanged?.();
       await this._save(answer);
       return true;

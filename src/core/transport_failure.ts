@@ -13,7 +13,9 @@ export class TransportFailure extends Error {
     options?: { cause?: unknown },
   ) {
     super(kind === 'network' ? NETWORK_FAILURE_TEXT : DECODE_FAILURE_TEXT, options);
-    this.name = 'TransportFailure';
+    // Screens that print a failure as "name: message" print a plain Error as its message alone; this
+    // failure is meant to read as its Chinese text wherever it is shown.
+    this.name = 'Error';
   }
 
   override toString(): string {
