@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { isIP, type AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
@@ -12,7 +13,7 @@ import { TokenService } from './auth/tokens';
 import { DEFAULTS } from './config';
 import { makeUrl, type ServerContext } from './context';
 import { openDatabase, type Db } from './db';
-import { installErrorHandling } from './envelope';
+import { frameworkErrors, installErrorHandling } from './envelope';
 import { Orders } from './orders';
 import { createPaySimulator } from './pay_simulator';
 import { registerAdminRoutes } from './routes/admin';
@@ -29,6 +30,7 @@ import { registerSupportRoutes } from './routes/support';
 import { registerUnlockRoutes } from './routes/unlocks';
 import { DEFAULT_WRITE_LIMITS, routeLimits, type WriteLimits } from './rate_limits';
 import { loadSecrets } from './secrets';
+import { hostNameOf, knownHost, type OriginPolicy } from './urls';
 import { seedIfEmpty } from './seed';
 import { SupportDesk } from './support_desk';
 import { installInputChecks } from './text_input';
@@ -58,6 +60,8 @@ export interface DevServerOptions {
   /** Origin for media and cover addresses; by default each answer uses the request's own origin. */
   publicOrigin?: string | null;
   paymentMethods?: string[];
+  /** Further host names a Host header may name (besides loopback, this machine and the CORS origins). */
+  allowedHosts?: string[];
   /** The server's clock in milliseconds (tests move it forward). */
   now?: () => number;
   throttle?: Partial<ThrottleLimits>;
@@ -84,6 +88,31 @@ function originOf(host: string, port: number, scheme: 'http' | 'https'): string 
   return `${scheme}://${shown}:${port}`;
 }
 
+/**
+ * The host names a Host header may name: loopback, the listen address (or, on a wildcard address, every
+ * address of this machine), the hosts of the allowed browser origins and the configured extra hosts.
+ */
+function knownHostNames(host: string, corsOrigins: string[], extra: string[]): Set<string> {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]']);
+  const add = (name: string) => names.add(isIP(name) === 6 ? `[${name.toLowerCase()}]` : hostNameOf(name));
+  if (host === '0.0.0.0' || host === '::') {
+    for (const addresses of Object.values(networkInterfaces())) {
+      for (const address of addresses ?? []) add(address.address);
+    }
+  } else {
+    add(host);
+  }
+  for (const origin of corsOrigins) {
+    try {
+      names.add(new URL(origin).hostname.toLowerCase());
+    } catch {
+      // not an origin; nothing to allow
+    }
+  }
+  for (const name of extra) add(name);
+  return names;
+}
+
 export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const dataDir = options.dataDir ?? ':memory:';
   const host = options.host ?? DEFAULTS.host;
@@ -102,6 +131,16 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     const payPort = (pay.server.address() as AddressInfo).port;
     const publicOrigin = options.publicOrigin ?? null;
     const publicPayHost = publicOrigin === null ? null : new URL(publicOrigin).hostname;
+    let selfOrigin = originOf(host, options.port ?? 0, 'http');
+    const policy: OriginPolicy = {
+      publicOrigin,
+      knownHosts: knownHostNames(
+        host,
+        options.corsOrigins ?? [...DEFAULTS.corsOrigins],
+        options.allowedHosts ?? [],
+      ),
+      selfOrigin: () => selfOrigin,
+    };
 
     const tokens = new TokenService(
       db,
@@ -116,6 +155,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       genReqId: () => randomBytes(8).toString('hex'),
       // Bodies are taken as sent: a number where text is expected is refused, not turned into text.
       ajv: { customOptions: { coerceTypes: false } },
+      frameworkErrors,
     });
     started.push(api);
     installErrorHandling(api);
@@ -131,8 +171,9 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       orders,
       adminToken: secrets.adminToken,
       paymentMethods: options.paymentMethods ?? [...DEFAULTS.paymentMethods],
-      payOrigin: (request: FastifyRequest) => `https://${publicPayHost ?? request.hostname}:${payPort}`,
-      url: makeUrl(publicOrigin),
+      payOrigin: (request: FastifyRequest) =>
+        `https://${publicPayHost ?? (knownHost(request, policy) ? request.hostname : new URL(selfOrigin).hostname)}:${payPort}`,
+      url: makeUrl(policy),
       limits,
     };
 
@@ -192,6 +233,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
 
     await api.listen({ host, port: options.port ?? 0 });
     const port = (api.server.address() as AddressInfo).port;
+    selfOrigin = originOf(host, port, 'http');
 
     return {
       url: originOf(host, port, 'http'),

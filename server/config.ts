@@ -22,6 +22,10 @@ export interface ServerConfig {
   /** Origin used in media and cover addresses; when absent each answer uses the request's own origin. */
   publicOrigin: string | null;
   paymentMethods: string[];
+  /** Extra host names a Host header may name; answers for any other host use the server's own origin. */
+  allowedHosts: string[];
+  /** Folder of the built app served at "/"; none serves the repository's dist/. */
+  appDir: string | null;
 }
 
 export const DEFAULTS = {
@@ -101,5 +105,7 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
     demoPassword: text(env, 'LANYU_DEMO_PASSWORD') ?? DEFAULTS.demoPassword,
     publicOrigin: publicOrigin === null ? null : parseOrigin('LANYU_PUBLIC_ORIGIN', publicOrigin),
     paymentMethods,
+    allowedHosts: list(env, 'LANYU_ALLOWED_HOSTS', []),
+    appDir: text(env, 'LANYU_APP_DIR'),
   };
 }

@@ -173,11 +173,11 @@ describe('chapters', () => {
 });
 
 describe('addresses in answers', () => {
-  it('builds media and cover addresses from the request’s own host', async () => {
+  it('builds media and cover addresses from the request’s own host when the server knows it', async () => {
     const port = new URL(h.server.url).port;
     const body = await new Promise<string>((resolve, reject) => {
       const request = httpRequest(
-        { host: '127.0.0.1', port, path: '/api/v1/contents/1', headers: { host: 'lanyu.test:5173' } },
+        { host: '127.0.0.1', port, path: '/api/v1/contents/1', headers: { host: 'localhost:5173' } },
         (response) => {
           let text = '';
           response.on('data', (chunk: Buffer) => (text += chunk.toString()));
@@ -188,7 +188,7 @@ describe('addresses in answers', () => {
       request.end();
     });
     const data = JSON.parse(body).data;
-    expect(data.coverUrl).toBe('http://lanyu.test:5173/static/covers/1.svg');
-    expect(data.mediaUrl).toBe('http://lanyu.test:5173/media/clip_a.mp4');
+    expect(data.coverUrl).toBe('http://localhost:5173/static/covers/1.svg');
+    expect(data.mediaUrl).toBe('http://localhost:5173/media/clip_a.mp4');
   });
 });

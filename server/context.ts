@@ -6,7 +6,7 @@ import type { Db } from './db';
 import type { Orders } from './orders';
 import type { RouteLimits } from './rate_limits';
 import type { SupportDesk } from './support_desk';
-import { urlBuilder, type UrlOf } from './urls';
+import { urlBuilder, type OriginPolicy, type UrlOf } from './urls';
 
 /** What every route module is given. */
 export interface ServerContext {
@@ -26,6 +26,6 @@ export interface ServerContext {
   limits: RouteLimits;
 }
 
-export function makeUrl(publicOrigin: string | null): (request: FastifyRequest) => UrlOf {
-  return (request) => urlBuilder(request, publicOrigin);
+export function makeUrl(policy: OriginPolicy): (request: FastifyRequest) => UrlOf {
+  return (request) => urlBuilder(request, policy);
 }

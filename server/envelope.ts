@@ -36,6 +36,7 @@ export const Texts = {
   routeNotFound: '接口不存在',
   fileNotFound: '资源不存在',
   badRequest: '请求参数不正确',
+  urlTooLong: '请求地址过长',
   badJson: '请求内容不是有效的 JSON',
   unsupportedType: '不支持的请求格式',
   tooLarge: '请求内容过大',
@@ -108,6 +109,15 @@ export function installErrorHandling(app: FastifyInstance): void {
     return send(reply, request, 500, Texts.internal);
   });
   app.setNotFoundHandler(notFound);
+}
+
+/**
+ * Failures the framework raises before routing (a bad percent escape, a path parameter over its length):
+ * the same envelope, and never the URL, which may carry tokens.
+ */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+  send(reply, request, status, status === 414 ? Texts.urlTooLong : Texts.badRequest);
 }
 
 function notFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {

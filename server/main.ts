@@ -6,7 +6,12 @@ import { DEMO_USERNAME } from './seed';
 async function main(): Promise<void> {
   const config = readServerConfig();
   const seed = process.argv.includes('--seed');
-  const server = await createDevServer({ ...config, seed });
+  const { appDir, ...settings } = config;
+  const server = await createDevServer({
+    ...settings,
+    seed,
+    ...(appDir === null ? {} : { staticDir: appDir }),
+  });
 
   const demo = server.db.prepare('SELECT 1 FROM users WHERE username = ?').get(DEMO_USERNAME) !== undefined;
   const lines = [

@@ -141,7 +141,8 @@ export class Orders {
     const row = this.db.prepare(`${ORDER_SELECT} WHERE o.pay_token_hash = ?`).get(sha256(token)) as
       OrderRow | undefined;
     if (!row) return null;
-    if (row.status === 'pending' && (row.pay_token_expires_at ?? 0) <= this.now()) return null;
+    // A link works for its 30 minutes, paid or not; after that it shows nothing of the order.
+    if ((row.pay_token_expires_at ?? 0) <= this.now()) return null;
     return row;
   }
 

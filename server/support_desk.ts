@@ -14,6 +14,7 @@ export interface MessageRow {
   body: string;
   created_at: number;
   expires_at: number;
+  auto_reply_due_at?: number | null;
 }
 
 export function messageRecord(row: MessageRow) {
@@ -38,7 +39,8 @@ export function adminTokenMatches(offered: string | undefined, expected: string)
 /**
  * The support conversation of each user: messages live for 72 hours, the message id is the increasing
  * cursor, and each user message gets an automatic staff reply after the configured delay (a negative delay
- * turns that off).
+ * turns that off). When the reply is due is stored with the message, so replies still pending when the
+ * server stops are sent after the next start (at once when they are overdue).
  */
 export class SupportDesk {
   private readonly timers = new Set<NodeJS.Timeout>();
@@ -48,7 +50,15 @@ export class SupportDesk {
     private readonly db: Db,
     private readonly now: () => number,
     private readonly autoReplyDelayMs: number,
-  ) {}
+  ) {
+    if (autoReplyDelayMs < 0) return;
+    const pending = db
+      .prepare(
+        'SELECT id, auto_reply_due_at AS due FROM support_messages WHERE auto_reply_due_at IS NOT NULL AND expires_at > ?',
+      )
+      .all(now()) as { id: number; due: number }[];
+    for (const row of pending) this._schedule(row.id, Math.max(0, row.due - now()));
+  }
 
   /** The newest page, or the page older than `before`; returned oldest first. */
   page(
@@ -70,13 +80,32 @@ export class SupportDesk {
   userMessage(userId: number, body: string): MessageRow {
     const message = this._insert(userId, 'user', body);
     if (this.autoReplyDelayMs >= 0) {
-      const timer = setTimeout(() => {
-        this.timers.delete(timer);
-        if (!this.closed) this.staffMessage(userId, AUTO_REPLY_TEXT);
-      }, this.autoReplyDelayMs);
-      this.timers.add(timer);
+      const due = this.now() + this.autoReplyDelayMs;
+      this.db.prepare('UPDATE support_messages SET auto_reply_due_at = ? WHERE id = ?').run(due, message.id);
+      this._schedule(message.id, this.autoReplyDelayMs);
+      return { ...message, auto_reply_due_at: due };
     }
     return message;
+  }
+
+  /** Sends the automatic reply to a user message unless it has been sent already. */
+  private _autoReply(messageId: number): void {
+    this.db.transaction(() => {
+      const row = this.db
+        .prepare(
+          'UPDATE support_messages SET auto_reply_due_at = NULL WHERE id = ? AND auto_reply_due_at IS NOT NULL RETURNING user_id',
+        )
+        .get(messageId) as { user_id: number } | undefined;
+      if (row) this.staffMessage(row.user_id, AUTO_REPLY_TEXT);
+    })();
+  }
+
+  private _schedule(messageId: number, delayMs: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.closed) this._autoReply(messageId);
+    }, delayMs);
+    this.timers.add(timer);
   }
 
   staffMessage(userId: number, body: string): MessageRow {

@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './testing/harness';
+
+/** Requests that reach the framework's own edges, and addresses built from what the client sent. */
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness({ corsOrigins: ['https://app.example.org'], allowedHosts: ['dev.example.net'] });
+});
+
+afterAll(() => h.close());
+
+describe("the framework's own failures", () => {
+  it.each([
+    ['an id over 100 characters', `/api/v1/contents/${'x'.repeat(150)}`, 414, '请求地址过长'],
+    ['a broken percent escape', '/api/v1/contents/%E0%A4%A', 400, '请求参数不正确'],
+    ['a bad escape in the path', '/api/v1/%zz', 400, '请求参数不正确'],
+    ['a broken escape outside the API', '/static/%zz.svg', 400, '请求参数不正确'],
+  ])('answers %s in the envelope without echoing the address', async (_case, path, status, message) => {
+    const reply = await h.raw(path);
+    const text = await reply.text();
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+    const body = JSON.parse(text) as Record<string, unknown>;
+    expect(body).toEqual({ code: status, message, traceId: expect.any(String) });
+    expect(text).not.toContain(path.slice(8, 30));
+  });
+});
+
+describe('addresses in answers', () => {
+  const coverOf = async (host: string) => {
+    const reply = await h.server.api.inject({ method: 'GET', url: '/api/v1/contents/1', headers: { host } });
+    return (reply.json() as { data: { coverUrl: string } }).data.coverUrl;
+  };
+  const own = () => new URL(h.server.url).host;
+
+  it.each([
+    ['a foreign Host header', 'evil.example', () => `http://${own()}`],
+    ['a foreign host with a port', 'evil.example:8787', () => `http://${own()}`],
+    ['a loopback name on another port', 'localhost:5173', () => 'http://localhost:5173'],
+    ['the server itself', '', () => `http://${own()}`],
+    ['a host of an allowed app origin', 'app.example.org', () => 'http://app.example.org'],
+    ['a host from the allowed-hosts setting', 'DEV.example.net:9000', () => 'http://dev.example.net:9000'],
+  ])('builds them for %s', async (_case, host, origin) => {
+    const cover = await coverOf(host || own());
+    expect(cover).toBe(`${origin()}/static/covers/1.svg`);
+  });
+
+  it('never hands out a pay link on a foreign host', async () => {
+    const session = await h.register('payhost');
+    const order = await h.api('POST', '/orders', {
+      token: session.accessToken,
+      body: { productId: 'vip_30' },
+    });
+    const reply = await h.server.api.inject({
+      method: 'POST',
+      url: `/api/v1/orders/${order.json.data.id}/pay`,
+      headers: { host: 'evil.example', authorization: `Bearer ${session.accessToken}` },
+      payload: { method: 'alipay' },
+    });
+    const url = new URL((reply.json() as { data: { url: string } }).data.url);
+    expect(url.hostname).toBe(new URL(h.server.url).hostname);
+  });
+});
