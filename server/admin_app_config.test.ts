@@ -4,11 +4,11 @@ import { startHarness, type Harness } from './testing/harness';
 let h: Harness;
 
 beforeAll(async () => {
-  h = await startHarness({ adminToken: 'test-admin-token' });
+  h = await startHarness({ adminToken: 'test-admin-token-of-thirty-two-chars' });
 });
 afterAll(() => h.close());
 
-const change = (body: unknown, token: string | null = 'test-admin-token') =>
+const change = (body: unknown, token: string | null = 'test-admin-token-of-thirty-two-chars') =>
   h.api('POST', '/admin/app/config', { headers: token ? { 'x-admin-token': token } : {}, body });
 const config = async () => (await h.api('GET', '/app/config')).json.data;
 
