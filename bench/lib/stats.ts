@@ -8,3 +8,17 @@ export function median(values: readonly number[]): number {
 export function ms(value: number): string {
   return Number.isFinite(value) ? `${value.toFixed(1)} ms` : '—';
 }
+
+/** "median (min–max)" of a list of milliseconds. */
+export function spread(values: readonly number[]): string {
+  if (values.length === 0) return '—';
+  return `${ms(median(values))} (${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)})`;
+}
+
+export function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+export function mb(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+}

@@ -18,6 +18,13 @@ export interface VerticalPagerProps {
   initialIndex?: number;
   /** Called once the pager has come to rest on a different page. */
   onSettle: (index: number) => void;
+  /**
+   * Called at the moment of rest, before the pager re-renders, with the page it came to rest on and the
+   * one it left. While what it returns is pending (at most `COMMIT_WAIT_MS`), the pager holds back its own
+   * re-render (which mounts the next neighbour) and `onSettle`, so the work they cause cannot delay what the
+   * new page starts.
+   */
+  onSettleStart?: (index: number, previous: number) => Promise<unknown> | void;
   renderPage: (index: number) => ReactNode;
   /** The React key of a page, so a page that stays mounted keeps its state. */
   pageKey: (index: number) => string;
@@ -35,6 +42,8 @@ const DISTANCE_SHARE = 0.22;
 /** Resistance past the first and the last page. */
 const EDGE_RESISTANCE = 0.3;
 const WHEEL_THRESHOLD = 40;
+/** The longest the pager holds back its re-render for `onSettleStart`. */
+export const COMMIT_WAIT_MS = 150;
 
 interface Drag {
   pointerId: number;
@@ -54,6 +63,7 @@ export function VerticalPager({
   count,
   initialIndex = 0,
   onSettle,
+  onSettleStart,
   renderPage,
   pageKey,
 }: VerticalPagerProps) {
@@ -66,11 +76,16 @@ export function VerticalPager({
   const indexRef = useRef(index);
   const countRef = useRef(count);
   const onSettleRef = useRef(onSettle);
-  // Handlers read the latest props through refs, so they need no re-creation per render.
+  const onSettleStartRef = useRef(onSettleStart);
+  /** Bumped by every settle on a new page; a held-back commit that finds it changed is dropped. */
+  const settleGeneration = useRef(0);
+  const alive = useRef(true);
+  // Handlers read the latest props through refs, so they need no re-creation per render. The index is
+  // the pager's own: it runs ahead of the rendered one while a commit is held back.
   useLayoutEffect(() => {
-    indexRef.current = index;
     countRef.current = count;
     onSettleRef.current = onSettle;
+    onSettleStartRef.current = onSettleStart;
   });
 
   const height = () => root.current?.clientHeight || window.innerHeight || 1;
@@ -89,11 +104,32 @@ export function VerticalPager({
     animating.current = null;
     const target = run.target;
     place(0, target, 0);
-    if (target !== indexRef.current) {
-      indexRef.current = target;
+    if (target === indexRef.current) return;
+    const previous = indexRef.current;
+    indexRef.current = target;
+    const generation = ++settleGeneration.current;
+    const commit = () => {
+      if (!alive.current || generation !== settleGeneration.current) return;
       setIndex(target);
       onSettleRef.current(target);
+    };
+    const started = onSettleStartRef.current?.(target, previous);
+    if (!started) {
+      commit();
+      return;
     }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const capped = new Promise<void>((resolve) => (timer = setTimeout(resolve, COMMIT_WAIT_MS)));
+    void Promise.race([
+      started.then(
+        () => undefined,
+        () => undefined,
+      ),
+      capped,
+    ]).then(() => {
+      clearTimeout(timer);
+      commit();
+    });
   }, [place]);
 
   /** Moves to `target` from where the track is now (`fromOffset` px off its resting place). */
@@ -134,8 +170,12 @@ export function VerticalPager({
   }, [count, settle]);
 
   useEffect(() => {
+    alive.current = true;
     root.current?.focus({ preventScroll: true });
-    return () => clearTimeout(animating.current?.timer);
+    return () => {
+      alive.current = false;
+      clearTimeout(animating.current?.timer);
+    };
   }, []);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
