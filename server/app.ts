@@ -2,9 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { isIP, type AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants as zlibConstants } from 'node:zlib';
 import cors from '@fastify/cors';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { Guard } from './auth/guard';
@@ -81,6 +83,14 @@ export interface DevServer {
   api: FastifyInstance;
   pay: FastifyInstance;
   close(): Promise<void>;
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** A file of the build's assets/ folder whose name carries a content hash (name-<hash>.ext). */
+export function isHashedAsset(appDir: string, path: string): boolean {
+  const inside = relative(appDir, path).split(sep);
+  return inside.length === 2 && inside[0] === 'assets' && /-[\w-]{8,}\.\w+$/.test(inside[1]);
 }
 
 function originOf(host: string, port: number, scheme: 'http' | 'https'): string {
@@ -184,6 +194,13 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
       maxAge: 600,
     });
+    // Scripts, styles, JSON and SVG go out compressed to clients that ask for it; media types are not
+    // compressible and keep their byte ranges. Brotli at a middle quality: it is made on every request.
+    await api.register(fastifyCompress, {
+      encodings: ['br', 'gzip'],
+      threshold: 1024,
+      brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+    });
     await api.register(
       async (scope) => {
         registerAuthRoutes(scope, ctx);
@@ -216,6 +233,12 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
         prefix: '/',
         decorateReply: false,
         index: 'index.html',
+        cacheControl: false,
+        // Vite names what it writes to assets/ after the content, so those never change under their name;
+        // the pages that refer to them are checked again on every load.
+        setHeaders: (reply, path) => {
+          reply.header('cache-control', isHashedAsset(appDir, path) ? IMMUTABLE : 'no-cache');
+        },
       });
     } else {
       api.get('/', async (_request, reply) =>

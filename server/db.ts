@@ -32,6 +32,7 @@ export function openDatabase(dataDir: string): Db {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db);
+    cachePreparedStatements(db);
   } catch (error) {
     db.close();
     const where = dataDir === ':memory:' ? 'database' : join(dataDir, DATABASE_FILE);
@@ -41,6 +42,26 @@ export function openDatabase(dataDir: string): Db {
     );
   }
   return db;
+}
+
+/** Statements kept for reuse at most; beyond that, new texts are prepared afresh each time. */
+export const STATEMENT_CACHE_LIMIT = 512;
+
+/**
+ * Makes `db.prepare` hand back one compiled statement per SQL text instead of compiling it on every request.
+ * The routes only call `get`, `all` and `run`, which leave a statement as it was; PRAGMA statements are left
+ * out, because `db.pragma` switches the statements it prepares to plucking values.
+ */
+export function cachePreparedStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    const cached = cache.get(source);
+    if (cached) return cached;
+    const statement = prepare(source);
+    if (cache.size < STATEMENT_CACHE_LIMIT && !/^\s*pragma\b/i.test(source)) cache.set(source, statement);
+    return statement;
+  }) as Db['prepare'];
 }
 
 interface Migration {

@@ -1,10 +1,12 @@
-import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomUUID, webcrypto } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 import type { Db } from '../db';
 import { ApiError, Texts } from '../envelope';
 
 const ISSUER = 'lanyu-dev-server';
 const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000;
+/** Checked access tokens remembered at most. */
+export const VERIFIED_TOKEN_LIMIT = 10_000;
 /** How long a refresh token just rotated may be presented again and get the same successor. */
 export const REFRESH_REUSE_GRACE_MS = 30_000;
 
@@ -38,12 +40,26 @@ interface RefreshRow {
  * same successor again. Presented later than that, it was copied, and the whole sign-in is revoked.
  */
 export class TokenService {
+  /** The secret imported once as a WebCrypto key, which jose then uses as it is for every token. */
+  private readonly _key: Promise<webcrypto.CryptoKey>;
+  /**
+   * Access tokens whose signature and claims were checked, by their full text, with what they name and when
+   * they expire. A token is only found here when it is exactly one that passed `jwtVerify`; its expiry and
+   * its sign-in are still checked on every use.
+   */
+  private readonly _verified = new Map<string, AccessClaims & { exp: number }>();
+
   constructor(
     private readonly db: Db,
     private readonly secret: Uint8Array,
     private readonly accessTtlSec: number,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this._key = webcrypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+      'verify',
+    ]);
+  }
 
   /** Starts a new sign-in for the user and hands out its first tokens. */
   async signIn(userId: number): Promise<TokenPair> {
@@ -105,24 +121,36 @@ export class TokenService {
 
   /** Checks an access token: signature, expiry, and that its sign-in is still open. */
   async verify(accessToken: string): Promise<AccessClaims> {
-    let userId: number;
-    let sessionId: string;
-    try {
-      const { payload } = await jwtVerify(accessToken, this.secret, {
-        algorithms: ['HS256'],
-        issuer: ISSUER,
-        currentDate: new Date(this.now()),
-        requiredClaims: ['exp', 'sub', 'sid'],
-      });
-      userId = Number(payload.sub);
-      sessionId = String(payload.sid);
-    } catch {
-      throw new ApiError(401, Texts.unauthorized);
+    const nowSec = Math.floor(this.now() / 1000);
+    let claims = this._verified.get(accessToken);
+    if (claims !== undefined && claims.exp <= nowSec) {
+      this._verified.delete(accessToken);
+      claims = undefined;
     }
+    if (claims === undefined) {
+      try {
+        const { payload } = await jwtVerify(accessToken, await this._key, {
+          algorithms: ['HS256'],
+          issuer: ISSUER,
+          currentDate: new Date(this.now()),
+          requiredClaims: ['exp', 'sub', 'sid'],
+        });
+        claims = { userId: Number(payload.sub), sessionId: String(payload.sid), exp: payload.exp! };
+      } catch {
+        throw new ApiError(401, Texts.unauthorized);
+      }
+      if (!Number.isSafeInteger(claims.userId)) throw new ApiError(401, Texts.unauthorized);
+      if (this._verified.size >= VERIFIED_TOKEN_LIMIT) {
+        // The oldest entry goes first; Map keeps insertion order.
+        this._verified.delete(this._verified.keys().next().value!);
+      }
+      this._verified.set(accessToken, claims);
+    }
+    const { userId, sessionId } = claims;
     const open = this.db
       .prepare('SELECT 1 FROM sessions WHERE id = ? AND user_id = ? AND revoked_at IS NULL')
       .get(sessionId, userId);
-    if (!Number.isSafeInteger(userId) || !open) throw new ApiError(401, Texts.unauthorized);
+    if (!open) throw new ApiError(401, Texts.unauthorized);
     return { userId, sessionId };
   }
 
@@ -146,7 +174,7 @@ export class TokenService {
       .run(now, sessionId);
   }
 
-  private _sign(userId: number, sessionId: string): Promise<string> {
+  private async _sign(userId: number, sessionId: string): Promise<string> {
     const issuedAt = Math.floor(this.now() / 1000);
     return new SignJWT({ sid: sessionId })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -155,6 +183,6 @@ export class TokenService {
       .setJti(randomUUID())
       .setIssuedAt(issuedAt)
       .setExpirationTime(issuedAt + this.accessTtlSec)
-      .sign(this.secret);
+      .sign(await this._key);
   }
 }

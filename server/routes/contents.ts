@@ -14,6 +14,7 @@ import {
 } from '../content_access';
 import type { ServerContext } from '../context';
 import { ApiError, ok, Texts } from '../envelope';
+import { ReadCache } from '../read_cache';
 import {
   flagText,
   idParams,
@@ -89,6 +90,8 @@ export function findPublishedChapter(
 /** The catalogue, one item's detail and one chapter, as the caller may see them. */
 export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  // A catalogue page's rows are the same for every viewer; only the records made from them differ.
+  const listings = new ReadCache(db);
 
   app.get<{ Querystring: CatalogueQuery }>(
     '/contents',
@@ -131,14 +134,21 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
       }
       const clause = where.join(' AND ');
       const paging = pagingOf(query);
-      const total = (
-        db.prepare(`SELECT COUNT(*) AS n FROM contents c WHERE ${clause}`).get(...params) as { n: number }
-      ).n;
-      const rows = db
-        .prepare(
-          `SELECT ${CONTENT_COLUMNS} FROM contents c WHERE ${clause} ORDER BY c.sort, c.id LIMIT ? OFFSET ?`,
-        )
-        .all(...params, paging.pageSize, (paging.page - 1) * paging.pageSize) as ContentRow[];
+      const { total, rows } = listings.get(
+        JSON.stringify([clause, params, paging.page, paging.pageSize]),
+        () => ({
+          total: (
+            db.prepare(`SELECT COUNT(*) AS n FROM contents c WHERE ${clause}`).get(...params) as { n: number }
+          ).n,
+          rows: (
+            db
+              .prepare(
+                `SELECT ${CONTENT_COLUMNS} FROM contents c WHERE ${clause} ORDER BY c.sort, c.id LIMIT ? OFFSET ?`,
+              )
+              .all(...params, paging.pageSize, (paging.page - 1) * paging.pageSize) as ContentRow[]
+          ).map((row) => Object.freeze(row)),
+        }),
+      );
       const viewer = loadViewer(db, await ctx.guard.optional(request), ctx.now());
       const url = ctx.url(request);
       return ok(
