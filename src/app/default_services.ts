@@ -1,5 +1,4 @@
 import { AppData, type AppDataOptions } from '../core/app_data';
-import { AntdDialogs } from '../platform/antd_dialogs';
 import { AntdNotices } from '../platform/antd_notices';
 import { createAppLifecycle } from '../platform/app_lifecycle_factory';
 import { systemClock } from '../platform/clock';
@@ -7,6 +6,7 @@ import { createOpenExternalUrl } from '../platform/external_url_opener';
 import { createHtmlVideoPlayer } from '../platform/html_video_player';
 import { createSecureStore } from '../platform/secure_store_factory';
 import type { Services } from '../shared/services';
+import { LazyDialogs } from './lazy_dialogs';
 
 /** The real platform pieces, picked for the platform the app runs on (Android shell or a browser). */
 export function createDefaultServices(options: AppDataOptions = {}): Services {
@@ -17,7 +17,7 @@ export function createDefaultServices(options: AppDataOptions = {}): Services {
     lifecycle: createAppLifecycle(),
     openExternalUrl: createOpenExternalUrl(),
     notices: new AntdNotices(),
-    dialogs: new AntdDialogs(),
+    dialogs: new LazyDialogs(),
     clock: systemClock,
     createVideoPlayer: createHtmlVideoPlayer,
   };

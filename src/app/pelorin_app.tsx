@@ -3,8 +3,11 @@ import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { ApiContentRepository } from '../core/content_repository';
 import { NavigatorHost } from '../platform/navigator';
+import { whenIdle } from '../shared/lazy_screen';
 import { ServicesProvider, type Services } from '../shared/services';
 import { AppShell } from './app_shell';
+import { LazyDialogs } from './lazy_dialogs';
+import { PRELOADED_SCREENS } from './lazy_pages';
 import './theme.css';
 
 export interface PelorinAppProps {
@@ -24,6 +27,7 @@ export function PelorinApp({ services, home }: PelorinAppProps) {
     document.title = '澜屿视频';
     document.documentElement.setAttribute('data-prefers-color-scheme', 'dark');
   }, []);
+  useEffect(() => preloadAfterStart(services), [services]);
   return (
     <ConfigProvider locale={zhCN}>
       <ServicesProvider services={services}>
@@ -31,4 +35,25 @@ export function PelorinApp({ services, home }: PelorinAppProps) {
       </ServicesProvider>
     </ConfigProvider>
   );
+}
+
+/**
+ * Fetches the code of the screens not on the first screen once the page has loaded and the main thread is
+ * idle, one chunk at a time, so that it never competes with the first screen and a first tap finds it there.
+ */
+function preloadAfterStart(services: Services): () => void {
+  const tasks = PRELOADED_SCREENS.map((screen) => () => screen.preload());
+  const { dialogs } = services;
+  if (dialogs instanceof LazyDialogs) tasks.splice(1, 0, () => dialogs.preload());
+  let cancel = () => {};
+  const start = () => {
+    cancel = whenIdle(tasks);
+  };
+  if (document.readyState === 'complete') {
+    start();
+  } else {
+    window.addEventListener('load', start, { once: true });
+    cancel = () => window.removeEventListener('load', start);
+  }
+  return () => cancel();
 }

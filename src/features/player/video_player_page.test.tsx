@@ -37,6 +37,11 @@ class FakeContent implements FeedRepository {
 let kit: ScreenTestKit;
 let content: FakeContent;
 
+beforeAll(async () => {
+  // The feed's code comes in a chunk of its own; once fetched, the screen renders at once.
+  await VideoPlayerPage.preload();
+});
+
 beforeEach(() => {
   kit = screenTestKit();
   content = new FakeContent();

@@ -1,0 +1,27 @@
+import { lazyScreen } from '../shared/lazy_screen';
+import { VideoPlayerPage } from '../features/player/video_player_page';
+import type { LibraryPageProps } from '../features/library/library_page';
+import type { CommunityPageProps } from '../features/community/community_page';
+
+// The tab pages that are not on the first screen come in chunks of their own. The home page and the
+// catalogue (which the home page opens from its categories) are part of the first download.
+
+export const LazyLibraryPage = lazyScreen<LibraryPageProps>('LibraryPage', () =>
+  import('../features/library/library_page').then((module) => module.LibraryPage),
+);
+
+export const LazyCommunityPage = lazyScreen<CommunityPageProps>('CommunityPage', () =>
+  import('../features/community/community_page').then((module) => module.CommunityPage),
+);
+
+export const LazyProfilePage = lazyScreen<Record<string, never>>('ProfilePage', () =>
+  import('../features/profile/profile_page').then((module) => module.ProfilePage),
+);
+
+/** What the app fetches ahead, while idle, once the first screen is up: the likeliest first taps first. */
+export const PRELOADED_SCREENS: readonly { preload(): Promise<unknown> }[] = [
+  VideoPlayerPage,
+  LazyProfilePage,
+  LazyLibraryPage,
+  LazyCommunityPage,
+];
