@@ -95,6 +95,31 @@ function sameRanges(a: BufferedRange[], b: BufferedRange[]): boolean {
 const HAVE_FUTURE_DATA = 3;
 
 /**
+ * Where players wait, inside the document, until a `VideoView` shows them. A media element that loads
+ * and starts while outside the document is set up again when it is first inserted, which under a slow
+ * CPU stalls its playback for seconds; a parked one only moves, and moving within one task keeps it
+ * playing.
+ */
+function parkingOf(doc: Document): HTMLElement | null {
+  if (!doc.body) return null;
+  let parking = doc.querySelector<HTMLElement>('[data-video-parking]');
+  if (!parking) {
+    parking = doc.createElement('div');
+    parking.setAttribute('data-video-parking', '');
+    parking.setAttribute('aria-hidden', 'true');
+    parking.style.cssText =
+      'position:fixed;left:0;top:0;width:1px;height:1px;overflow:hidden;opacity:0;pointer-events:none;';
+    doc.body.appendChild(parking);
+  }
+  return parking;
+}
+
+type FrameCallbackVideo = HTMLVideoElement & {
+  requestVideoFrameCallback?: (callback: () => void) => number;
+  cancelVideoFrameCallback?: (handle: number) => void;
+};
+
+/**
  * A network video player on one `<video>` element. HLS addresses go through hls.js where the WebView does
  * not play HLS itself. The element is handed to `VideoView` to show the picture.
  */
@@ -114,6 +139,8 @@ export class HtmlVideoPlayer extends ChangeNotifier implements NetworkVideoPlaye
   private _abortInitialize: ((error: Error) => void) | null = null;
   private readonly _loadHlsEngine: () => Promise<HlsEngine>;
   private readonly _events: [string, () => void][];
+  private readonly _document: Document;
+  private _frameCallback: number | null = null;
 
   constructor(
     readonly url: string,
@@ -121,7 +148,8 @@ export class HtmlVideoPlayer extends ChangeNotifier implements NetworkVideoPlaye
   ) {
     super();
     this._loadHlsEngine = options.loadHlsEngine ?? loadHlsJs;
-    const video = (options.document ?? document).createElement('video');
+    this._document = options.document ?? document;
+    const video = this._document.createElement('video');
     video.preload = 'auto';
     video.playsInline = true;
     video.setAttribute('playsinline', '');
@@ -143,11 +171,42 @@ export class HtmlVideoPlayer extends ChangeNotifier implements NetworkVideoPlaye
       ['timeupdate', () => this._update({ position: finiteOrZero(video.currentTime) })],
       ['durationchange', () => this._readMetrics()],
       ['loadedmetadata', () => this._readMetrics()],
+      ['loadeddata', () => this._watchFirstFrame()],
       ['resize', () => this._readMetrics()],
       ['progress', () => this._update({ buffered: rangesOf(video.buffered) })],
       ['error', () => this._update({ playing: false, buffering: false })],
     ];
     for (const [name, handler] of this._events) video.addEventListener(name, handler);
+    this.park();
+  }
+
+  /** Puts the element back into the document's parking place, unless it is shown somewhere. */
+  park(): void {
+    if (this._disposed || this.element.isConnected) return;
+    parkingOf(this._document)?.appendChild(this.element);
+  }
+
+  /**
+   * The first picture on screen: the first frame the compositor presents, where the platform reports it;
+   * elsewhere the second animation frame after the first frame was decoded.
+   */
+  private _watchFirstFrame(): void {
+    if (this._value.firstFrame || this._frameCallback !== null) return;
+    const video = this.element as FrameCallbackVideo;
+    const presented = () => {
+      this._frameCallback = null;
+      if (!this._disposed) this._update({ firstFrame: true });
+    };
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      this._frameCallback = video.requestVideoFrameCallback(presented);
+    } else {
+      const view = this._document.defaultView;
+      if (view && typeof view.requestAnimationFrame === 'function') {
+        this._frameCallback = view.requestAnimationFrame(() => view.requestAnimationFrame(presented));
+      } else {
+        presented();
+      }
+    }
   }
 
   get value(): VideoPlayerValue {
@@ -224,6 +283,13 @@ export class HtmlVideoPlayer extends ChangeNotifier implements NetworkVideoPlaye
     const video = this.element;
     for (const [name, handler] of this._events) video.removeEventListener(name, handler);
     this._abortInitialize?.(new Error('播放器已释放'));
+    if (this._frameCallback !== null) {
+      const frameVideo = video as FrameCallbackVideo;
+      if (typeof frameVideo.requestVideoFrameCallback === 'function')
+        frameVideo.cancelVideoFrameCallback?.(this._frameCallback);
+      else this._document.defaultView?.cancelAnimationFrame(this._frameCallback);
+      this._frameCallback = null;
+    }
     video.pause();
     this._hls?.destroy();
     this._hls = null;
@@ -251,6 +317,7 @@ export class HtmlVideoPlayer extends ChangeNotifier implements NetworkVideoPlaye
       next.position === current.position &&
       next.duration === current.duration &&
       next.aspectRatio === current.aspectRatio &&
+      next.firstFrame === current.firstFrame &&
       sameRanges(next.buffered, current.buffered);
     if (same) return;
     this._value = next;

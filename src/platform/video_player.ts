@@ -20,6 +20,8 @@ export interface VideoPlayerValue {
   /** Width divided by height of the picture; 0 while unknown. */
   aspectRatio: number;
   buffered: BufferedRange[];
+  /** A picture of the media has been presented on screen; until then a cover should hide the view. */
+  firstFrame: boolean;
 }
 
 export const INITIAL_VIDEO_PLAYER_VALUE: VideoPlayerValue = Object.freeze({
@@ -30,6 +32,7 @@ export const INITIAL_VIDEO_PLAYER_VALUE: VideoPlayerValue = Object.freeze({
   duration: 0,
   aspectRatio: 0,
   buffered: [],
+  firstFrame: false,
 }) as VideoPlayerValue;
 
 /**
@@ -42,6 +45,8 @@ export interface NetworkVideoPlayer extends Listenable {
   readonly value: VideoPlayerValue;
   /** The element that shows the picture; `VideoView` mounts it. Players without a picture have none. */
   readonly element?: HTMLElement;
+  /** Takes the element back into the document's waiting place once no view shows it. */
+  park?(): void;
   initialize(): Promise<void>;
   setLooping(looping: boolean): Promise<void>;
   play(): Promise<void>;

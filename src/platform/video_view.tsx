@@ -39,7 +39,10 @@ export function VideoView({ player, className }: { player: NetworkVideoPlayer; c
     }
     return () => {
       shownPlayers.delete(container);
-      if (element && element.parentNode === container) container.removeChild(element);
+      if (element && element.parentNode === container) {
+        container.removeChild(element);
+        player.park?.();
+      }
     };
   }, [player]);
   return (

@@ -1,0 +1,57 @@
+// A test-only page that signs a fresh account in and starts the whole app (the tabbed shell) on it, with a
+// clock the journey can move forward, against the server that serves this page. Built only in the e2e
+// mode; never part of the shipped app.
+import { createRoot } from 'react-dom/client';
+import { ApiClient } from '../src/core/api_client';
+import type { JsonObject, JsonValue } from '../src/core/json';
+import { createDefaultServices } from '../src/app/default_services';
+import { PelorinApp } from '../src/app/pelorin_app';
+import { installAntdReact19Render } from '../src/platform/antd_react19';
+import { systemClock, type Clock } from '../src/platform/clock';
+import { FetchHttpClient } from '../src/platform/http_client';
+import { MemorySecureStore } from '../src/platform/memory_secure_store';
+import './requests_probe';
+
+async function main(): Promise<void> {
+  installAntdReact19Render();
+  let offset = 0;
+  const clock: Clock = { ...systemClock, now: () => Date.now() + offset };
+  const services = createDefaultServices({
+    origin: window.location.origin,
+    store: new MemorySecureStore(),
+    clock,
+  });
+  const { appData } = services;
+  await appData.restoreSession();
+
+  const username = `req_${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
+  const password = 'secret-123';
+  const signUp = new ApiClient(new FetchHttpClient(), window.location.origin);
+  const response = await signUp.post(
+    '/api/v1/auth/register',
+    { username, password, nickname: '请求计数' },
+    (data: JsonValue) => data as JsonObject,
+    { enveloped: false },
+  );
+  await appData.signedIn(response.data as JsonObject, password);
+
+  let refreshes = 0;
+  appData.addListener(() => {
+    if (!appData.refreshing) refreshes++;
+  });
+  window.__lanyuRequests = {
+    advanceClock: (ms) => void (offset += ms),
+    refresh: () => appData.refresh(),
+    refreshes: () => refreshes,
+    async concurrentReads(count) {
+      await Promise.all(Array.from({ length: count }, () => appData.get('/support/unread')));
+    },
+  };
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('missing #root');
+  // The whole app: the shell starts the first refresh, as at a real start.
+  createRoot(container).render(<PelorinApp services={services} />);
+}
+
+void main();
