@@ -74,4 +74,39 @@ describe('AppShell', () => {
     });
     expect(profileDot()).toBeFalsy();
   });
+
+  it('is a tab list: one selected tab tied to its page, arrow keys move along, the dot is spoken', async () => {
+    const kit = screenTestKit();
+    kit.appData.config = { tabs: ['首页', '社区'] };
+    renderScreen(<AppShell repository={repository} pageFactory={pageFactory} />, kit);
+    await act(settle);
+    const list = tabBar().getByRole('tablist');
+    const tabs = within(list).getAllByRole('tab');
+    expect(tabs.map((tab) => tab.textContent)).toEqual(['首页', '社区', '我的']);
+    expect(tabs.map((tab) => tab.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false']);
+    // Only the selected tab is in the Tab order; its page is the tab panel it names.
+    expect(tabs.map((tab) => tab.tabIndex)).toEqual([0, -1, -1]);
+    expect(screen.getByRole('tabpanel', { name: '首页' })).toHaveAttribute('data-tab-page', '首页');
+
+    const user = userEvent.setup();
+    tabs[0].focus();
+    await user.keyboard('{ArrowLeft}');
+    expect(shownPage()).toBe('我的');
+    expect(document.activeElement).toBe(within(list).getByRole('tab', { name: '我的' }));
+    await user.keyboard('{ArrowRight}');
+    expect(shownPage()).toBe('首页');
+    await user.keyboard('{End}');
+    expect(shownPage()).toBe('我的');
+    await user.keyboard('{Home}');
+    expect(shownPage()).toBe('首页');
+
+    act(() => {
+      kit.appData.supportUnread.value = 2;
+    });
+    expect(within(list).getByRole('tab', { name: '我的，有未读消息' })).toBeInTheDocument();
+    act(() => {
+      kit.appData.supportUnread.value = 0;
+    });
+    expect(within(list).getByRole('tab', { name: '我的' })).toBeInTheDocument();
+  });
 });

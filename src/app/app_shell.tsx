@@ -1,9 +1,10 @@
-import { Badge, SafeArea, TabBar } from 'antd-mobile';
+import { useId, type KeyboardEvent } from 'react';
+import { SafeArea } from 'antd-mobile';
 import type { ApiContentRepository } from '../core/content_repository';
 import { useNavigator } from '../platform/navigator';
 import { useScreenState } from '../platform/screen_state';
 import { useServices } from '../shared/services';
-import { _AppShellState, PROFILE_TAB, type TabPageFactory } from './app_shell_state';
+import { _AppShellState, PROFILE_TAB, type TabName, type TabPageFactory } from './app_shell_state';
 import { TAB_ICONS } from './tab_icons';
 import { tabPage } from './tab_pages';
 import styles from './app_shell.module.css';
@@ -19,6 +20,28 @@ export function AppShell({ repository, pageFactory = tabPage }: AppShellProps) {
   const services = useServices();
   const navigator = useNavigator();
   const s = useScreenState(() => new _AppShellState(services, navigator, { repository, pageFactory }));
+  const ids = useId();
+  const tabId = (name: string) => `${ids}-tab-${s.tabs.indexOf(name as TabName)}`;
+  const panelId = (name: string) => `${ids}-panel-${name}`;
+  // Arrow keys move between the tabs of the bar, as in any tab list; Home and End jump to its ends.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const at = s.tabs.indexOf(s.selected as TabName);
+    const count = s.tabs.length;
+    const next =
+      event.key === 'ArrowRight'
+        ? (at + 1) % count
+        : event.key === 'ArrowLeft'
+          ? (at - 1 + count) % count
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? count - 1
+              : -1;
+    if (next < 0 || count === 0) return;
+    event.preventDefault();
+    s.select(s.tabs[next]);
+    document.getElementById(`${ids}-tab-${next}`)?.focus();
+  };
   return (
     <div className={styles.shell}>
       <div className={styles.body}>
@@ -32,6 +55,9 @@ export function AppShell({ repository, pageFactory = tabPage }: AppShellProps) {
               aria-hidden={!shown || undefined}
               data-tab-page={name}
               data-active={shown}
+              role="tabpanel"
+              id={panelId(name)}
+              aria-labelledby={s.tabs.includes(name as TabName) ? tabId(name) : undefined}
             >
               {page}
             </div>
@@ -39,19 +65,33 @@ export function AppShell({ repository, pageFactory = tabPage }: AppShellProps) {
         })}
       </div>
       <nav className={styles.bar} aria-label="主导航">
-        <TabBar activeKey={s.selected} onChange={(key) => s.select(key)} safeArea={false}>
+        <div className={`adm-tab-bar-wrap ${styles.tabs}`} role="tablist" onKeyDown={onKeyDown}>
           {s.tabs.map((name) => {
             const Icon = TAB_ICONS[name];
+            const active = name === s.selected;
+            const dot = name === PROFILE_TAB && s.showsUnreadDot;
             return (
-              <TabBar.Item
+              <button
                 key={name}
-                title={name}
-                icon={<Icon />}
-                badge={name === PROFILE_TAB && s.showsUnreadDot ? Badge.dot : undefined}
-              />
+                type="button"
+                role="tab"
+                id={tabId(name)}
+                aria-selected={active}
+                aria-controls={panelId(name)}
+                tabIndex={active ? 0 : -1}
+                className={`adm-tab-bar-item ${styles.tab} ${active ? 'adm-tab-bar-item-active' : ''}`}
+                onClick={() => s.select(name)}
+              >
+                <span className={`adm-tab-bar-item-icon ${styles.icon}`}>
+                  <Icon />
+                  {dot && <span className={`adm-badge-dot ${styles.dot}`} aria-hidden="true" />}
+                </span>
+                <span className="adm-tab-bar-item-title">{name}</span>
+                {dot && <span className={styles.hiddenText}>，有未读消息</span>}
+              </button>
             );
           })}
-        </TabBar>
+        </div>
         <SafeArea position="bottom" />
       </nav>
     </div>

@@ -9,6 +9,7 @@ import { AppShell } from './app_shell';
 import { LazyDialogs } from './lazy_dialogs';
 import { PRELOADED_SCREENS } from './lazy_pages';
 import './theme.css';
+import '../shared/design_tokens.css';
 
 export interface PelorinAppProps {
   /** The shared state and the platform pieces, made at start-up. */

@@ -193,3 +193,44 @@ describe('AntdDialogs.form', () => {
     expect(runBackInterceptor()).toBe(false);
   });
 });
+
+describe('AntdDialogs for assistive technology', () => {
+  const formOptions: FormDialogOptions = {
+    title: '用户登录',
+    fields: [{ name: 'username', label: '用户名' }],
+    cancelText: '取消',
+    confirmText: '登录',
+  };
+
+  it.each([
+    ['confirm', () => dialogs.confirm(confirmOptions), '确认解锁', '取消'],
+    [
+      'alert',
+      () => dialogs.alert({ title: '订单已创建', content: '订单号 1', confirmText: '知道了' }),
+      '订单已创建',
+      '知道了',
+    ],
+    ['form', () => dialogs.form(formOptions), '用户登录', '取消'],
+  ])(
+    'a %s dialog is named by its title, holds focus and gives it back to the opener',
+    async (_kind, open, title, close) => {
+      const opener = document.createElement('button');
+      opener.textContent = '打开';
+      document.body.appendChild(opener);
+      opener.focus();
+      const answer = open();
+      await dialogReady();
+      const dialog = screen.getByRole('dialog', { name: title });
+      await waitFor(() => expect(dialog).toHaveAttribute('aria-modal', 'true'));
+      expect(dialog.contains(document.activeElement)).toBe(true);
+      opener.focus();
+      expect(dialog.contains(document.activeElement)).toBe(true);
+
+      await userEvent.click(screen.getByRole('button', { name: close }));
+      await answer;
+      await dialogGone();
+      expect(document.activeElement).toBe(opener);
+      opener.remove();
+    },
+  );
+});

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AutoCenter, Dialog, Form, Input, TextArea, type DialogProps, type InputRef } from 'antd-mobile';
 import { interceptBack } from './back_interceptors';
 import type { AlertOptions, ConfirmOptions, Dialogs, FormDialogOptions, FormField } from './dialogs';
+import { trapFocusInNextDialog } from './focus_trap';
 import { formFieldError } from './form_rules';
 import styles from './antd_dialogs.module.css';
 
@@ -15,11 +16,14 @@ export class AntdDialogs implements Dialogs {
         if (answered) return;
         answered = true;
         releaseBack();
+        releaseFocus();
         resolve(value);
         if (closeDialog) handler.close();
       };
+      const releaseFocus = trapFocusInNextDialog();
       const handler = Dialog.show({
         title: options.title,
+        'aria-label': options.title,
         content: <DialogText text={options.content} />,
         closeOnMaskClick: true,
         actions: [
@@ -42,11 +46,14 @@ export class AntdDialogs implements Dialogs {
         if (closed) return;
         closed = true;
         releaseBack();
+        releaseFocus();
         resolve();
         if (closeDialog) handler.close();
       };
+      const releaseFocus = trapFocusInNextDialog();
       const handler = Dialog.show({
         title: options.title,
+        'aria-label': options.title,
         content: <DialogText text={options.content} selectable={options.selectable} />,
         actions: [{ key: 'ok', text: options.confirmText, bold: true }],
         onAction: () => close(true),
@@ -90,12 +97,14 @@ export class AntdDialogs implements Dialogs {
         if (answered) return;
         answered = true;
         releaseBack();
+        releaseFocus();
         resolve(values);
         draw(false);
         // Closed before it was ever drawn: there is no closing animation to wait for.
         if (!shown) onClosed();
       }
       const releaseBack = interceptBack(() => answer(null));
+      const releaseFocus = trapFocusInNextDialog();
       draw(true);
     });
   }
@@ -172,6 +181,7 @@ function FormDialog({
     <Dialog
       visible={visible}
       title={options.title}
+      aria-label={options.title}
       style={style}
       closeOnMaskClick
       onClose={() => onAnswer(null)}

@@ -3,8 +3,11 @@ import type { NetworkVideoPlayer } from './video_player';
 import { usePlayerValue } from './video_view';
 import styles from './video_progress_bar.module.css';
 
-/** Height of the bar's touch area in CSS pixels; an empty strip in its place uses the same. */
+/** Height of the room the bar takes in the layout, in CSS pixels; an empty strip in its place uses the same. */
 export const VIDEO_PROGRESS_BAR_HEIGHT = 24;
+
+/** Its touch area reaches over the lines above and below, so a finger finds it: a full 44 px. */
+const TOUCH_HEIGHT = 44;
 
 const KEY_STEP_SECONDS = 5;
 
@@ -71,7 +74,10 @@ export function VideoProgressBar({ player }: { player: NetworkVideoPlayer }) {
   return (
     <div
       className={styles.bar}
-      style={{ height: VIDEO_PROGRESS_BAR_HEIGHT }}
+      style={{
+        height: TOUCH_HEIGHT,
+        margin: `${(VIDEO_PROGRESS_BAR_HEIGHT - TOUCH_HEIGHT) / 2}px 0`,
+      }}
       role="slider"
       tabIndex={0}
       aria-label="播放进度"

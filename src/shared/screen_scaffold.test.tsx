@@ -31,4 +31,23 @@ describe('ScreenScaffold', () => {
     );
     expect(container.querySelector('.adm-nav-bar-back')).toBeNull();
   });
+
+  it('names its parts for a screen reader: a 返回 button, the title as the heading, a focusable body', async () => {
+    const navigator = new FakeNavigator();
+    render(
+      <NavigatorScope navigator={navigator}>
+        <ScreenScaffold title="我的收藏">
+          <p>内容</p>
+        </ScreenScaffold>
+      </NavigatorScope>,
+    );
+    expect(screen.getByRole('heading', { level: 1, name: '我的收藏' })).toBeInTheDocument();
+    // A keyboard reaches the back button first, then the scrolling body.
+    await userEvent.tab();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '返回' }));
+    await userEvent.keyboard('{Enter}');
+    expect(navigator.popCount).toBe(1);
+    await userEvent.tab();
+    expect(document.activeElement).toBe(screen.getByText('内容').parentElement);
+  });
 });

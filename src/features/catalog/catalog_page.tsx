@@ -55,8 +55,8 @@ export function CatalogPage(props: CatalogPageProps) {
               onSearch={(text) => void s.search(text)}
               style={{
                 '--background': 'var(--lanyu-surface)',
-                '--border-radius': '20px',
-                '--height': '36px',
+                '--border-radius': '22px',
+                '--height': '44px',
               }}
             />
           </div>

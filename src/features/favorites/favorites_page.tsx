@@ -1,9 +1,10 @@
 import { useCallback } from 'react';
 import { Button, DotLoading, PullToRefresh } from 'antd-mobile';
-import { CloseOutline, DeleteOutline, FolderOutline } from 'antd-mobile-icons';
+import { CloseOutline, DeleteOutline } from 'antd-mobile-icons';
 import type { JsonObject } from '../../core/json';
 import { useNavigator } from '../../platform/navigator';
 import { useScreenState } from '../../platform/screen_state';
+import { StateIllustration } from '../../shared/load_states';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
 import { VideoCover } from '../../shared/video_cover';
@@ -114,7 +115,8 @@ function Footer({ state }: { state: _FavoritesPageState }) {
   }
   if (state.errorText !== null) {
     return (
-      <div className={styles.footer}>
+      <div className={styles.footer} role="alert">
+        {state.rows.length === 0 && <StateIllustration kind="error" />}
         <Button fill="none" size="small" className={styles.retry} onClick={() => void state.fetch()}>
           {`${state.errorText}，点击重试`}
         </Button>
@@ -124,8 +126,8 @@ function Footer({ state }: { state: _FavoritesPageState }) {
   if (state.rows.length === 0 && !state.hasMore) {
     // An empty collection: the end line, shown as the screen's empty state.
     return (
-      <div className={`${styles.footer} ${styles.nothing}`}>
-        <FolderOutline className={styles.nothingIcon} aria-hidden="true" />
+      <div className={`${styles.footer} ${styles.nothing}`} role="status">
+        <StateIllustration kind="empty" />
         没有更多记录了
       </div>
     );

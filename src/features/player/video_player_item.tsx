@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState, type CSSProperties } from 'react';
 import { Button, SpinLoading } from 'antd-mobile';
-import { DownOutline, LeftOutline, LikeOutline, UpOutline } from 'antd-mobile-icons';
+import { DownOutline, LeftOutline, UpOutline } from 'antd-mobile-icons';
 import { useNavigator } from '../../platform/navigator';
 import { useScreenState } from '../../platform/screen_state';
 import type { NetworkVideoPlayer } from '../../platform/video_player';
@@ -79,7 +79,7 @@ function VideoPlayerItem(props: VideoPlayerItemProps) {
             style={{ color: s.reaction === 1 ? LIKED_COLOR : '#fff' }}
             onClick={() => void s.react()}
           >
-            <LikeOutline />
+            <LikeIcon filled={s.reaction === 1} />
           </button>
           {contentId !== null && (
             <span className={styles.favorite}>
@@ -120,6 +120,21 @@ function VideoPlayerItem(props: VideoPlayerItemProps) {
         )}
       </div>
     </div>
+  );
+}
+
+/** A thumb up, outlined, or filled once the user likes the video (as the favourite star fills). */
+function LikeIcon({ filled }: { filled: boolean }) {
+  return (
+    <svg width="1em" height="1em" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M7.5 10.5v10h-3a1 1 0 0 1-1-1v-8a1 1 0 0 1 1-1h3Zm2 10h7.7a2 2 0 0 0 2-1.66l1.24-7A2 2 0 0 0 18.47 9.5H14V6a2.5 2.5 0 0 0-2.5-2.5h-.2L9.5 10v10.5Z"
+        fill={filled ? 'currentColor' : 'none'}
+        stroke="currentColor"
+        strokeWidth="1.7"
+        strokeLinejoin="round"
+      />
+    </svg>
   );
 }
 

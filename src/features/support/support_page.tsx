@@ -56,9 +56,11 @@ export function SupportPage() {
       <div className={styles.chat}>
         <p className={styles.notice}>{NOTICE_TEXT}</p>
         {s.errorText !== null && (
-          <button type="button" className={styles.error} onClick={() => void s.load()}>
-            {`${s.errorText} · 重试`}
-          </button>
+          <div className={styles.errorLine} role="alert">
+            <button type="button" className={styles.error} onClick={() => void s.load()}>
+              {`${s.errorText} · 重试`}
+            </button>
+          </div>
         )}
         <div className={styles.area}>
           {s.loading ? (
