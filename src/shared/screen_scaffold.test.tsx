@@ -32,7 +32,7 @@ describe('ScreenScaffold', () => {
     expect(container.querySelector('.adm-nav-bar-back')).toBeNull();
   });
 
-  it('names its parts for a screen reader: a 返回 button, the title as the heading, a focusable body', async () => {
+  it('names its parts for a screen reader: a 返回 button, the title, a focusable body', async () => {
     const navigator = new FakeNavigator();
     render(
       <NavigatorScope navigator={navigator}>
@@ -41,7 +41,7 @@ describe('ScreenScaffold', () => {
         </ScreenScaffold>
       </NavigatorScope>,
     );
-    expect(screen.getByRole('heading', { level: 1, name: '我的收藏' })).toBeInTheDocument();
+    expect(screen.getByRole('banner')).toHaveTextContent('我的收藏');
     // A keyboard reaches the back button first, then the scrolling body.
     await userEvent.tab();
     expect(document.activeElement).toBe(screen.getByRole('button', { name: '返回' }));

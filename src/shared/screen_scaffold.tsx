@@ -36,7 +36,8 @@ export function ScreenScaffold({ title, right, children }: ScreenScaffoldProps) 
             </button>
           )}
         </div>
-        <h1 className={`adm-nav-bar-title ${styles.title}`}>{title}</h1>
+        {/* Not a heading: screens put their own subject (a post's title, a work's name) in the h1. */}
+        <div className={`adm-nav-bar-title ${styles.title}`}>{title}</div>
         <div className={`adm-nav-bar-right ${styles.side} ${styles.right}`}>{right}</div>
       </header>
       {/* Focusable so a keyboard can scroll it; the screen's own controls come first in its order. */}
