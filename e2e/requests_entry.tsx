@@ -35,11 +35,16 @@ async function main(): Promise<void> {
   );
   await appData.signedIn(response.data as JsonObject, password);
 
+  const container = document.getElementById('root');
+  if (!container) throw new Error('missing #root');
   let refreshes = 0;
   appData.addListener(() => {
     if (!appData.refreshing) refreshes++;
   });
   window.__lanyuRequests = {
+    // The whole app: the shell starts the first refresh, as at a real start. The journey starts it once
+    // the sign-in above has settled, so that what it counts is the app's start alone.
+    start: () => createRoot(container).render(<PelorinApp services={services} />),
     advanceClock: (ms) => void (offset += ms),
     refresh: () => appData.refresh(),
     refreshes: () => refreshes,
@@ -47,11 +52,6 @@ async function main(): Promise<void> {
       await Promise.all(Array.from({ length: count }, () => appData.get('/support/unread')));
     },
   };
-
-  const container = document.getElementById('root');
-  if (!container) throw new Error('missing #root');
-  // The whole app: the shell starts the first refresh, as at a real start.
-  createRoot(container).render(<PelorinApp services={services} />);
 }
 
 void main();

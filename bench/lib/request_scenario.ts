@@ -44,10 +44,13 @@ export async function requestScenario(harness: Harness): Promise<RequestFigures>
   const page = await harness.newPage();
   try {
     await page.goto(`${harness.url}/e2e/requests_entry.html`);
+    await page.waitForFunction(() => window.__lanyuRequests !== undefined, undefined, { timeout: 30000 });
+    await quiet(page, log, 500);
+    log.clear();
+    await page.evaluate(() => window.__lanyuRequests!.start());
     await page.waitForSelector(FIRST_FEATURED_PICTURE, { timeout: 30000 });
     await quiet(page, log);
-    const registered = log.requests.findIndex((r) => r.path === '/api/v1/auth/register');
-    const startup = apiGets(log.requests.slice(registered + 1));
+    const startup = apiGets(log.requests);
 
     log.clear();
     await page.evaluate(() => window.__lanyuRequests!.refresh());

@@ -1,0 +1,126 @@
+// Every benchmark in one run, one table: each target's figure beside the floor it is held against.
+//   npm run bench        (builds the e2e bundle first; this file builds the shipped bundle itself)
+// LANYU_BENCH_ONLY=startup,bundle,… runs a subset; LANYU_BENCH_SWIPES changes the 200 swipes of the memory run.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startHarness, type Harness } from '../e2e/harness';
+import { INITIAL_JS_BUDGET_BYTES, initialJs } from './bundle_budget';
+import { measureSwipes, swipeRows, TOTAL_SWIPES } from './feed_swipe_bench';
+import { CONCURRENT_READS, requestScenario, type RequestFigures } from './lib/request_scenario';
+import { kb } from './lib/stats';
+import { formatTable, type BenchRow } from './lib/table';
+import { measureScrolling, scrollRows } from './scroll_bench';
+import { measureServer, serverRows } from './server_bench';
+import { measureStartup, startupRows } from './startup_bench';
+import { measureTapToPlay, tapRows } from './tap_to_play_bench';
+
+const root = resolve(import.meta.dirname, '..');
+
+function bundleRows(): BenchRow[] {
+  const out = mkdtempSync(join(tmpdir(), 'lanyu-bundle-'));
+  try {
+    execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', out, '--emptyOutDir'], {
+      cwd: root,
+      stdio: 'ignore',
+    });
+    const { files, gzip } = initialJs(out);
+    return [
+      {
+        target: '2 initial JavaScript',
+        profile: `shipped build, ${files.length} files before the first screen`,
+        figure: `${kb(gzip)} gzip`,
+        floor: `budget ${kb(INITIAL_JS_BUDGET_BYTES)}`,
+        goal: '≤ 150 KB',
+        met: gzip <= INITIAL_JS_BUDGET_BYTES,
+      },
+    ];
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+function requestRows(f: RequestFigures): BenchRow[] {
+  const list = (d: { request: string; count: number }[]) =>
+    d.map((x) => `${x.request.replace('/api/v1', '')} ×${x.count}`).join(', ');
+  return [
+    {
+      target: '6 requests: duplicate GETs at start-up',
+      profile: 'signed in, whole app, counted by the server',
+      figure: `${f.startupDuplicates.length} of ${new Set(f.startup).size} (${f.startup.length} GETs)`,
+      floor: 'each read once',
+      goal: '0',
+      met: f.startupDuplicates.length === 0,
+      note: f.startupDuplicates.length
+        ? `read more than once at start-up: ${list(f.startupDuplicates)}`
+        : undefined,
+    },
+    {
+      target: '6 requests: one refresh',
+      profile: 'AppData.refresh, counted by the server',
+      figure: `${f.refresh.length} GETs, ${f.refreshDuplicates.length} read twice`,
+      floor: 'one reload per screen',
+      goal: '0 twice',
+      met: f.refreshDuplicates.length === 0,
+      note: f.refreshDuplicates.length
+        ? `read more than once in one refresh: ${list(f.refreshDuplicates)}`
+        : undefined,
+    },
+    {
+      target: '6 requests: token renewals',
+      profile: `${CONCURRENT_READS} requests at once, token about to expire`,
+      figure: `${f.renewals} renewal(s) for ${f.reads} requests`,
+      floor: 'one shared renewal',
+      goal: '1',
+      met: f.renewals === 1 && f.reads === CONCURRENT_READS,
+    },
+  ];
+}
+
+async function withHarness<T>(run: (harness: Harness) => Promise<T>): Promise<T> {
+  const harness = await startHarness();
+  try {
+    return await run(harness);
+  } finally {
+    await harness.close();
+  }
+}
+
+const sections: Record<string, () => Promise<BenchRow[]>> = {
+  bundle: async () => bundleRows(),
+  startup: () => withHarness(async (h) => startupRows(await measureStartup(h))),
+  tap: () => withHarness(async (h) => tapRows(await measureTapToPlay(h))),
+  swipe: () =>
+    withHarness(async (h) =>
+      swipeRows(await measureSwipes(h, Number(process.env.LANYU_BENCH_SWIPES ?? TOTAL_SWIPES))),
+    ),
+  requests: () => withHarness(async (h) => requestRows(await requestScenario(h))),
+  scroll: () => withHarness(async (h) => scrollRows(await measureScrolling(h))),
+  server: async () => serverRows(await measureServer()),
+};
+
+const only = process.env.LANYU_BENCH_ONLY?.split(',').map((name) => name.trim());
+const rows: BenchRow[] = [];
+for (const [name, section] of Object.entries(sections)) {
+  if (only && !only.includes(name)) continue;
+  const started = Date.now();
+  process.stderr.write(`bench: ${name} …`);
+  try {
+    rows.push(...(await section()));
+  } catch (error) {
+    rows.push({
+      target: name,
+      profile: '',
+      figure: 'failed',
+      floor: '',
+      goal: '',
+      met: null,
+      note: error instanceof Error ? error.message.split('\n')[0] : String(error),
+    });
+  }
+  process.stderr.write(` ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
+}
+rows.sort((a, b) => a.target.localeCompare(b.target, 'en', { numeric: true }));
+console.log(formatTable(rows));
+if (rows.some((row) => row.met !== true)) process.exitCode = 1;
