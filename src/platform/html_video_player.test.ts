@@ -177,3 +177,75 @@ describe('HtmlVideoPlayer', () => {
     await player.dispose();
   });
 });
+
+describe('where the element waits and when its first picture shows', () => {
+  const parking = () => document.querySelector('[data-video-parking]');
+
+  it('waits inside the document until a view takes it, goes back when the view lets go, and leaves at release', async () => {
+    const player = new HtmlVideoPlayer('https://media.test/a.mp4');
+    expect(player.element.isConnected).toBe(true);
+    expect(player.element.parentElement).toBe(parking());
+    const second = new HtmlVideoPlayer('https://media.test/b.mp4');
+    expect(document.querySelectorAll('[data-video-parking]')).toHaveLength(1);
+
+    const view = document.createElement('div');
+    document.body.appendChild(view);
+    view.appendChild(player.element);
+    player.park(); // shown somewhere: stays there
+    expect(player.element.parentElement).toBe(view);
+    view.removeChild(player.element);
+    player.park();
+    expect(player.element.parentElement).toBe(parking());
+
+    await player.dispose();
+    expect(player.element.isConnected).toBe(false);
+    player.park();
+    expect(player.element.isConnected).toBe(false);
+    await second.dispose();
+    view.remove();
+  });
+
+  it('reports the first frame the platform presents, once, and cancels the wait at release', async () => {
+    const callbacks: (() => void)[] = [];
+    const proto = HTMLVideoElement.prototype as unknown as Record<string, unknown>;
+    proto.requestVideoFrameCallback = vi.fn((fn: () => void) => callbacks.push(fn));
+    proto.cancelVideoFrameCallback = vi.fn();
+    try {
+      const player = new HtmlVideoPlayer('https://media.test/a.mp4');
+      expect(player.value.firstFrame).toBe(false);
+      player.element.dispatchEvent(new Event('loadeddata'));
+      player.element.dispatchEvent(new Event('loadeddata'));
+      expect(callbacks).toHaveLength(1);
+      expect(player.value.firstFrame).toBe(false);
+      callbacks[0]();
+      expect(player.value.firstFrame).toBe(true);
+
+      const other = new HtmlVideoPlayer('https://media.test/b.mp4');
+      other.element.dispatchEvent(new Event('loadeddata'));
+      await other.dispose();
+      expect(proto.cancelVideoFrameCallback).toHaveBeenCalledWith(2);
+      callbacks[1]();
+      expect(other.value.firstFrame).toBe(false);
+      await player.dispose();
+    } finally {
+      delete proto.requestVideoFrameCallback;
+      delete proto.cancelVideoFrameCallback;
+    }
+  });
+
+  it('falls back to the second animation frame after the data where frames are not reported', async () => {
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((fn) => frames.push(fn));
+    try {
+      const player = new HtmlVideoPlayer('https://media.test/a.mp4');
+      player.element.dispatchEvent(new Event('loadeddata'));
+      frames.shift()!(0);
+      expect(player.value.firstFrame).toBe(false);
+      frames.shift()!(16);
+      expect(player.value.firstFrame).toBe(true);
+      await player.dispose();
+    } finally {
+      raf.mockRestore();
+    }
+  });
+});

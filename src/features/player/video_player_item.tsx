@@ -33,9 +33,14 @@ function VideoPlayerItem(props: VideoPlayerItemProps) {
   const contentId = s.contentId;
   const active = props.active;
   const player = s.player;
+  const shown = player ?? s.preparing;
   return (
     <div className={styles.page} data-testid="video-page" data-active={active ? 'true' : 'false'}>
-      {player ? <PlayerLayer state={s} player={player} active={active} /> : poster(s.coverUrl)}
+      {shown ? (
+        <PlayerLayer state={s} player={shown} active={active} ready={player !== null} />
+      ) : (
+        poster(s.coverUrl)
+      )}
 
       {s.loading && active && (
         <div className={styles.center}>
@@ -175,14 +180,20 @@ function Poster({ coverUrl }: { coverUrl: string }) {
   );
 }
 
+/**
+ * The picture, with the cover over it until the player's first frame is on screen, so a page never shows
+ * black. `ready` is false while the player is still opening: nothing to tap, no play icon yet.
+ */
 function PlayerLayer({
   state,
   player,
   active,
+  ready,
 }: {
   state: __VideoPlayerItemState;
   player: NetworkVideoPlayer;
   active: boolean;
+  ready: boolean;
 }) {
   const value = usePlayerValue(player);
   const ratio = value.aspectRatio > 0 ? value.aspectRatio : 9 / 16;
@@ -192,12 +203,13 @@ function PlayerLayer({
       <div className={styles.frame} style={frameStyle}>
         <VideoView player={player} />
       </div>
-      {!value.playing && active && (
+      {!value.firstFrame && poster(state.coverUrl)}
+      {ready && !value.playing && active && (
         <div className={styles.center}>
           <PlayIcon />
         </div>
       )}
-      {value.buffering && active && (
+      {ready && value.buffering && active && (
         <div className={styles.center}>
           <SpinLoading color="white" aria-label="缓冲中" />
         </div>

@@ -168,6 +168,47 @@ describe('load decides what the page plays', () => {
   });
 });
 
+describe('the player being opened', () => {
+  it('is shown while it opens, then becomes the page player; a failed one is released and no longer shown', async () => {
+    repo.answer = () => video();
+    kit.players.queue.push({ initialize: 'hold' }, { initialize: 'hold' });
+    const s = page();
+    await settle();
+    const opening = kit.players.last!;
+    expect(s.preparing).toBe(opening);
+    expect(s.player).toBeNull();
+    opening.initGate.resolve();
+    await settle();
+    expect(s.player).toBe(opening);
+    expect(s.preparing).toBeNull();
+
+    void s.load();
+    await settle();
+    const failing = kit.players.last!;
+    expect(s.preparing).toBe(failing);
+    failing.initGate.reject(new Error('视频格式不受支持或地址无效'));
+    await settle();
+    expect(s.preparing).toBeNull();
+    expect(failing.disposed).toBe(true);
+  });
+
+  it('of a replaced load is no longer shown once the next load starts', async () => {
+    repo.answer = () => video();
+    kit.players.queue.push({ initialize: 'hold' });
+    const s = page();
+    await settle();
+    const stale = kit.players.last!;
+    repo.answer = () => video({ mediaUrl: null });
+    await s.load();
+    expect(s.preparing).toBeNull();
+    expect(s.errorText).toBe('暂无可用播放地址');
+    stale.initGate.resolve();
+    await settle();
+    expect(stale.disposed).toBe(true);
+    expect(s.player).toBeNull();
+  });
+});
+
 describe('load generation', () => {
   it('drops a late detail of a replaced load', async () => {
     const s = page();

@@ -90,6 +90,11 @@ async function release(player: NetworkVideoPlayer): Promise<void> {
  */
 export class __VideoPlayerItemState extends ScreenState {
   player: NetworkVideoPlayer | null = null;
+  /**
+   * The player being opened, until `initialize` completes: its view is mounted under the cover at once, so
+   * the media loads where it will be shown and its first frame is ready when the page comes on screen.
+   */
+  preparing: NetworkVideoPlayer | null = null;
   errorText: string | null = null;
   coverUrl: string | null;
   description: string;
@@ -145,6 +150,7 @@ export class __VideoPlayerItemState extends ScreenState {
     this.services.appData.removeListener(this.sessionChanged);
     const player = this.player;
     this.player = null;
+    this.preparing = null;
     if (player) {
       void player
         .pause()
@@ -188,6 +194,7 @@ export class __VideoPlayerItemState extends ScreenState {
       this.started = false;
       this.errorText = null;
       this.locked = false;
+      this.preparing = null;
     });
     const current = () => this.mounted && this._generation === generation;
     let created: NetworkVideoPlayer | null = null;
@@ -214,19 +221,26 @@ export class __VideoPlayerItemState extends ScreenState {
       // Addresses are read relative to the API server, which serves the media.
       const url = new URL(address, this.services.appData.api.origin).href;
       created = this.services.createVideoPlayer(url);
+      const opening = created;
+      this.setState(() => (this.preparing = opening));
       await created.initialize();
       if (!current()) {
         const late = created;
         created = null;
+        if (this.preparing === late) this.preparing = null;
         await release(late);
         return;
       }
       this.player = created;
+      this.preparing = null;
       stored = true;
       await created.setLooping(true);
       if (this.props.active && !this.suspended) await this.startPlayback();
     } catch (error) {
-      if (created !== null && !stored) await release(created);
+      if (created !== null && !stored) {
+        if (this.preparing === created) this.preparing = null;
+        await release(created);
+      }
       if (current()) this.errorText = loadErrorText(error);
     } finally {
       if (current()) this.setState(() => (this.loading = false));

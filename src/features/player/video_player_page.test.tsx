@@ -183,6 +183,34 @@ describe('VideoPlayerPage', () => {
     expect(player.playing).toBe(true);
   });
 
+  it('keeps the cover over the picture until the first frame is on screen, with no play icon while opening', async () => {
+    kit.players.defaults = { initialize: 'hold' };
+    content.details.set(
+      'v1',
+      new ContentItem({
+        id: 'v1',
+        title: '片',
+        coverUrl: 'https://cdn.test/v1.jpg',
+        mediaUrl: 'https://media.test/a.mp4',
+      }),
+    );
+    open();
+    await flush();
+    const pageEl = activePage();
+    const player = kit.players.players.find((p) => p.url === 'https://media.test/a.mp4')!;
+    // The view is mounted while the player opens, under the cover.
+    expect(within(pageEl).getByTestId('video-view')).toBeInTheDocument();
+    expect(pageEl.querySelector('img')).toHaveAttribute('src', 'https://cdn.test/v1.jpg');
+    expect(within(pageEl).queryByRole('img', { name: '播放' })).toBeNull();
+    await act(async () => player.initGate.resolve());
+    await flush();
+    expect(player.playing).toBe(true);
+    expect(pageEl.querySelector('img')).toHaveAttribute('src', 'https://cdn.test/v1.jpg');
+    act(() => player.emit({ firstFrame: true }));
+    expect(pageEl.querySelector('img')).toBeNull();
+    expect(within(pageEl).getByTestId('video-view')).toBeInTheDocument();
+  });
+
   it('shows the failure of the detail request with 重试', async () => {
     content.details.set('v1', new ApiException('内容已下架', 404));
     open();
