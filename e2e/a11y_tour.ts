@@ -426,7 +426,12 @@ export class TourPhones {
     const percent = this.options.rootFontPercent;
     if (percent !== undefined && percent !== 100) {
       await context.addInitScript((p: number) => {
-        document.documentElement.style.fontSize = `${p}%`;
+        // Init scripts can run before the document has its root element.
+        const apply = () => {
+          if (document.documentElement) document.documentElement.style.fontSize = `${p}%`;
+        };
+        apply();
+        document.addEventListener('readystatechange', apply, { once: true });
       }, percent);
     }
     this.contexts.set(session, context);

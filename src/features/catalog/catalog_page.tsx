@@ -4,7 +4,7 @@ import { RedoOutline } from 'antd-mobile-icons';
 import type { ContentItem } from '../../models/content_models';
 import { useNavigator } from '../../platform/navigator';
 import { useScreenState } from '../../platform/screen_state';
-import { EmptyText, LoadingBar } from '../../shared/load_states';
+import { EmptyText, LoadingBar, StateIllustration } from '../../shared/load_states';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
 import { VideoCover } from '../../shared/video_cover';
@@ -63,6 +63,7 @@ export function CatalogPage(props: CatalogPageProps) {
           {s.loading && s.items.length === 0 && <LoadingBar />}
           {s.error !== null && (
             <div className={styles.failure} role="alert">
+              <StateIllustration kind="error" />
               <p className={styles.failureText}>{s.error}</p>
               <Button fill="none" color="primary" size="small" onClick={() => void s.load()}>
                 重试

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
+import { StateIllustration } from '../../shared/load_states';
 import styles from './community_states.module.css';
 
 /** A load that has produced nothing yet: a circular indicator in the middle of the screen. */
@@ -15,6 +16,7 @@ export function CenteredProgress() {
 export function CenteredText({ text, failure = false }: { text: string; failure?: boolean }) {
   return (
     <div className={styles.centre}>
+      <StateIllustration kind={failure ? 'error' : 'empty'} />
       <p
         className={failure ? `${styles.text} ${styles.failure}` : styles.text}
         role={failure ? 'alert' : undefined}

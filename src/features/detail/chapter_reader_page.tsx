@@ -4,7 +4,7 @@ import type { ChapterItem } from '../../models/content_models';
 import { useNavigator } from '../../platform/navigator';
 import { useScreenState } from '../../platform/screen_state';
 import { failureText } from '../../shared/failure_text';
-import { LoadingBar } from '../../shared/load_states';
+import { LoadingBar, StateIllustration } from '../../shared/load_states';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
 import { FavoriteButton } from '../favorites/favorite_button';
@@ -51,6 +51,7 @@ export function ChapterReaderPage(props: ChapterReaderPageProps) {
           </div>
         ) : settled.status === 'error' ? (
           <div className={styles.center}>
+            <StateIllustration kind="error" />
             <p className={styles.error} role="alert">
               {failureText(settled.error)}
             </p>

@@ -4,6 +4,7 @@ import type { ContentItem } from '../../models/content_models';
 import { useNavigator } from '../../platform/navigator';
 import { useScreenState } from '../../platform/screen_state';
 import { failureText } from '../../shared/failure_text';
+import { StateIllustration } from '../../shared/load_states';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
 import { FavoriteButton } from '../favorites/favorite_button';
@@ -43,6 +44,7 @@ export function ContentDetailPage(props: ContentDetailPageProps) {
         </div>
       ) : settled.status === 'error' ? (
         <div className={styles.center}>
+          <StateIllustration kind="error" />
           <p className={styles.error} role="alert">
             {failureText(settled.error)}
           </p>
