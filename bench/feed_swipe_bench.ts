@@ -40,12 +40,15 @@ const INSTRUMENT = `
     document.addEventListener('playing', (event) => {
       bench.plays.push({ at: performance.now(), index: indexOf(event.target) });
     }, true);
-    // The first frame presented once the page plays: the picture the viewer sees replace the poster.
-    document.addEventListener('playing', (event) => {
-      const video = event.target;
-      if (!video.requestVideoFrameCallback) return;
-      const index = indexOf(video);
-      video.requestVideoFrameCallback(() => bench.frames.push({ at: performance.now(), index }));
+    // The first frame of the incoming page presented after the settle: the moving picture the viewer sees.
+    // The page that comes to rest is the one whose index is the number of settles so far.
+    document.addEventListener('transitionend', (event) => {
+      if (!(event.target.dataset && event.target.dataset.testid === 'pager-track')) return;
+      if (event.propertyName !== 'transform') return;
+      const index = bench.settles.length;
+      const video = document.querySelector('[data-page-index="' + index + '"] video');
+      if (video && video.requestVideoFrameCallback)
+        video.requestVideoFrameCallback(() => bench.frames.push({ at: performance.now(), index }));
     }, true);
   })();
 `;
@@ -186,9 +189,9 @@ export function swipeRows(f: SwipeFigures): BenchRow[] {
       profile: `${profile}, median of ${f.frameDelays.length}`,
       figure: spread(f.frameDelays),
       floor: `one frame ${ms(FRAME_MS)}`,
-      goal: 'poster until then',
+      goal: 'for reference',
       met: null,
-      note: 'the frame figure is shown for reference; the poster covers the page until it is presented',
+      note: 'the cover stays over a page until its first frame is presented, so this is cover → picture, never black',
     },
     {
       target: '4 smooth: 20 swipes, longest task',
