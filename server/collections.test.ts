@@ -103,7 +103,9 @@ describe('collection lists', () => {
       title: '潮汐来信',
       coverUrl: `${h.server.url}/static/covers/1.svg`,
       available: true,
+      duration: expect.any(Number),
     });
+    expect(data.items[0].duration).toBeGreaterThan(0);
 
     expect((await post(s, '/history/clear')).status).toBe(200);
     expect((await get(s, '/history')).json.data).toMatchObject({ items: [], total: 0, hasMore: false });

@@ -27,6 +27,8 @@ interface Described {
   title: string;
   coverUrl: string | null;
   available: boolean;
+  /** Running time of a collected video, for its cover tile. */
+  duration?: number;
 }
 
 /** Title, kind, cover and availability of a collected thing; things removed since stay, unavailable. */
@@ -60,13 +62,14 @@ function describe(db: Db, url: UrlOf, type: string, id: number): Described {
       { title: string; published: number } | undefined;
     return { kind: 'post', title: row?.title ?? '', coverUrl: null, available: row?.published === 1 };
   }
-  const row = db.prepare('SELECT kind, title, published FROM contents WHERE id = ?').get(id) as
-    { kind: string; title: string; published: number } | undefined;
+  const row = db.prepare('SELECT kind, title, published, duration FROM contents WHERE id = ?').get(id) as
+    { kind: string; title: string; published: number; duration: number | null } | undefined;
   return {
     kind: row ? typeOfKind(row.kind) : 'video',
     title: row?.title ?? '',
     coverUrl: row ? url(coverPath(id)) : null,
     available: row?.published === 1,
+    ...(row?.duration != null ? { duration: row.duration } : {}),
   };
 }
 

@@ -51,7 +51,7 @@ export function CommunityPage(props: CommunityPageProps) {
         <ul className={styles.list}>
           {posts.map((post, index) => (
             <li key={`${index}:${post.id}`}>
-              <PostCard post={post} onOpen={() => s.open(post)} />
+              <PostCard post={post} onOpen={() => void s.open(post)} />
             </li>
           ))}
         </ul>

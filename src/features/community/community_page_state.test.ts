@@ -226,9 +226,26 @@ describe('_CommunityPageState', () => {
 
   it('opens the detail screen of a tapped post by its id', async () => {
     const { kit, state } = await open();
-    state.open(state.future.value![1]);
+    void state.open(state.future.value![1]);
     const pushed = kit.navigator.pushed[0];
     expect(isValidElement(pushed) && pushed.type).toBe(PostDetailPage);
     expect(pushed.props).toEqual({ id: '2' });
+  });
+
+  it('reloads the list when the detail closes, so a new comment shows in its count', async () => {
+    const { kit, http, state } = await open();
+    void state.open(state.future.value![0]);
+    await settle();
+    expect(listLoads(http)).toBe(1);
+    await kit.navigator.closeTop();
+    expect(listLoads(http)).toBe(2);
+  });
+
+  it('does not reload when the detail closes after the list has gone', async () => {
+    const { kit, http, state } = await open();
+    void state.open(state.future.value![0]);
+    state.detach();
+    await kit.navigator.closeTop();
+    expect(listLoads(http)).toBe(1);
   });
 });

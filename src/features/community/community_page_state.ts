@@ -82,8 +82,10 @@ export class _CommunityPageState extends ScreenState {
     }
   }
 
-  open(post: CommunityPost): void {
-    void this.navigator.push(createElement(PostDetailPage, { id: post.id }));
+  /** Opens the post; when the reader comes back, the list reloads so its comment counts are current. */
+  async open(post: CommunityPost): Promise<void> {
+    await this.navigator.push(createElement(PostDetailPage, { id: post.id }));
+    if (this.mounted) this.reload();
   }
 
   /** One refresh of the shared state reloads once, at its end. */
