@@ -82,8 +82,14 @@ describe('every screen in its main states', () => {
       const lines: string[] = [];
       // The large setting reaches the screen's own text, not only the page's root.
       const grown = await topScreen(app).evaluate((screen) => {
-        const sizes = [...screen.querySelectorAll('h1, p, span, button')]
-          .filter((el) => (el.textContent ?? '').trim() !== '' && el.getBoundingClientRect().height > 0)
+        // Every element that holds text of its own.
+        const sizes = [...screen.querySelectorAll('*')]
+          .filter(
+            (el) =>
+              [...el.childNodes].some(
+                (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+              ) && el.getBoundingClientRect().height > 0,
+          )
           .map((el) => parseFloat(getComputedStyle(el).fontSize));
         return sizes.length === 0 ? 0 : Math.max(...sizes);
       });

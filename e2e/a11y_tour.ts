@@ -183,6 +183,17 @@ export const TOUR: readonly Stop[] = [
     },
   },
   {
+    screen: '帖子详情',
+    state: 'error',
+    session: 'demo',
+    offline: /^\/posts\/\d+/,
+    async open(app) {
+      const page = await openTab(app, '社区');
+      await page.getByText('灯塔夜航').first().click();
+      await topScreen(app).getByRole('alert').first().waitFor();
+    },
+  },
+  {
     screen: '我的',
     state: 'signed out',
     session: 'guest',
@@ -338,6 +349,16 @@ export const TOUR: readonly Stop[] = [
     async open(app) {
       await openProfileEntry(app, 'VIP 会员');
       await waitText(app, '有效期 30 天');
+    },
+  },
+  {
+    screen: 'VIP 会员',
+    state: 'error',
+    session: 'demo',
+    offline: /^\/products/,
+    async open(app) {
+      await openProfileEntry(app, 'VIP 会员');
+      await topScreen(app).getByRole('alert').first().waitFor();
     },
   },
   {
