@@ -1,8 +1,9 @@
-import { useId, type KeyboardEvent } from 'react';
+import { useEffect, useId, useState, type KeyboardEvent } from 'react';
 import { SafeArea } from 'antd-mobile';
 import type { ApiContentRepository } from '../core/content_repository';
 import { useNavigator } from '../platform/navigator';
 import { useScreenState } from '../platform/screen_state';
+import { whenIdle } from '../shared/lazy_screen';
 import { useServices } from '../shared/services';
 import { _AppShellState, PROFILE_TAB, type TabName, type TabPageFactory } from './app_shell_state';
 import { TAB_ICONS } from './tab_icons';
@@ -20,6 +21,16 @@ export function AppShell({ repository, pageFactory = tabPage }: AppShellProps) {
   const services = useServices();
   const navigator = useNavigator();
   const s = useScreenState(() => new _AppShellState(services, navigator, { repository, pageFactory }));
+  // The selected tab's page comes first; the hidden ones join it once the main thread is idle after the
+  // first screen, so their rendering, code and loads never hold the first screen back. Every listed page
+  // is then built and kept alive; one shown before stays whatever happens.
+  const [allBuilt, setAllBuilt] = useState(false);
+  const [shownOnce] = useState(() => new Set<string>());
+  shownOnce.add(s.selected);
+  useEffect(() => {
+    if (allBuilt) return;
+    return whenIdle([async () => setAllBuilt(true)]);
+  }, [allBuilt]);
   const ids = useId();
   const tabId = (name: string) => `${ids}-tab-${s.tabs.indexOf(name as TabName)}`;
   const panelId = (name: string) => `${ids}-panel-${name}`;
@@ -47,6 +58,7 @@ export function AppShell({ repository, pageFactory = tabPage }: AppShellProps) {
       <div className={styles.body}>
         {s.pages.map(({ name, page }) => {
           const shown = name === s.selected;
+          if (!allBuilt && !shownOnce.has(name)) return null;
           return (
             <div
               key={name}
