@@ -57,6 +57,21 @@ describe('AppShell', () => {
     expect(screen.getByRole('button', { name: '漫画 1' })).toBeInTheDocument();
   });
 
+  it('shows the selected page first and builds the hidden ones when idle, keeping one shown before', async () => {
+    const kit = screenTestKit();
+    kit.appData.config = { tabs: ['首页', '漫画', '社区'] };
+    renderScreen(<AppShell repository={repository} pageFactory={pageFactory} />, kit);
+    const built = () =>
+      [...document.querySelectorAll('[data-tab-page]')].map((el) => el.getAttribute('data-tab-page'));
+    expect(built()).toEqual(['首页']);
+    const user = userEvent.setup();
+    await user.click(tabBar().getByText('漫画'));
+    await user.click(tabBar().getByText('首页'));
+    expect(built()).toEqual(['首页', '漫画']);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(built()).toEqual(['首页', '漫画', '社区', '我的']);
+  });
+
   it('puts the dot on 我的 while support messages are unread', async () => {
     const kit = screenTestKit();
     renderScreen(<AppShell repository={repository} pageFactory={pageFactory} />, kit);
