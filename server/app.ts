@@ -87,6 +87,11 @@ export interface DevServer {
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/** Routes whose answers carry access or refresh tokens: sign-in, registration, renewal, sign-out. */
+export function carriesTokens(url: string): boolean {
+  return url.startsWith('/api/v1/auth/');
+}
+
 /** A file of the build's assets/ folder whose name carries a content hash (name-<hash>.ext). */
 export function isHashedAsset(appDir: string, path: string): boolean {
   const inside = relative(appDir, path).split(sep);
@@ -196,6 +201,11 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     });
     // Scripts, styles, JSON and SVG go out compressed to clients that ask for it; media types are not
     // compressible and keep their byte ranges. Brotli at a middle quality: it is made on every request.
+    // Answers that carry tokens stay uncompressed, so their length never hints at a secret beside
+    // text the caller chose.
+    api.addHook('onRoute', (route) => {
+      if (carriesTokens(route.url)) route.compress = false;
+    });
     await api.register(fastifyCompress, {
       encodings: ['br', 'gzip'],
       threshold: 1024,

@@ -3,7 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isHashedAsset } from './app';
+import { carriesTokens, isHashedAsset } from './app';
 import { startHarness, type Harness } from './testing/harness';
 
 /** The raw answer to a GET: status, headers and the bytes on the wire (not decoded). */
@@ -68,6 +68,18 @@ describe('what the server sends', () => {
     });
     expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBe('gzip');
+  });
+
+  it.each([
+    ['/api/v1/auth/login', true],
+    ['/api/v1/auth/register', true],
+    ['/api/v1/auth/refresh', true],
+    ['/api/v1/auth/logout', true],
+    ['/api/v1/me', false],
+    ['/api/v1/contents', false],
+    ['/assets/*', false],
+  ])('keeps the answers of %s uncompressed: %s', (url, kept) => {
+    expect(carriesTokens(url)).toBe(kept);
   });
 
   it('keeps media as it is, with its byte ranges', async () => {
