@@ -80,19 +80,26 @@ describe('every screen in its main states', () => {
   test('with the root font size at 200 % at 360×640, text grows and none is cut off or spills out', async () => {
     const problems = await tourFindings({ viewport: SMALL_PHONE, rootFontPercent: 200 }, async (app) => {
       const lines: string[] = [];
-      // The large setting reaches the screen's own text, not only the page's root.
-      const grown = await topScreen(app).evaluate((screen) => {
-        // Every element that holds text of its own.
-        const sizes = [...screen.querySelectorAll('*')]
-          .filter(
-            (el) =>
-              [...el.childNodes].some(
-                (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
-              ) && el.getBoundingClientRect().height > 0,
-          )
-          .map((el) => parseFloat(getComputedStyle(el).fontSize));
-        return sizes.length === 0 ? 0 : Math.max(...sizes);
-      });
+      // The large setting reaches the screen's own text, not only the page's root. A screen still
+      // settling under load may have no laid-out text for a moment, so this looks a few times.
+      const largestText = () =>
+        topScreen(app).evaluate((screen) => {
+          // Every element that holds text of its own.
+          const sizes = [...screen.querySelectorAll('*')]
+            .filter(
+              (el) =>
+                [...el.childNodes].some(
+                  (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+                ) && el.getBoundingClientRect().height > 0,
+            )
+            .map((el) => parseFloat(getComputedStyle(el).fontSize));
+          return sizes.length === 0 ? 0 : Math.max(...sizes);
+        });
+      let grown = await largestText();
+      for (let attempt = 0; grown < 24 && attempt < 20; attempt++) {
+        await app.waitForTimeout(250);
+        grown = await largestText();
+      }
       if (grown < 24)
         lines.push(`  [text] the largest text on screen is ${grown}px; it did not follow the setting`);
       for (const clip of await clippedText(app)) {
