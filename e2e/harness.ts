@@ -1,10 +1,11 @@
 // Starts the development server on a free port over a fresh data directory, serving the e2e build, and
 // a Chromium that may play media without a gesture. Used by the browser tests and the benchmarks.
-import { accessSync, constants, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium_path';
 import { createDevServer, type DevServer } from '../server/app';
 
 /** Where `vite build --mode e2e` writes the app and the test entry pages (LANYU_E2E_BUILD_DIR overrides). */
@@ -24,23 +25,7 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** CHROMIUM_PATH, else `chromium` (or `chromium-browser`) on PATH, else Debian's /usr/bin/chromium. */
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  return '/usr/bin/chromium';
-}
+export { chromiumPath } from '../scripts/chromium_path';
 
 export async function startHarness(): Promise<Harness> {
   if (!existsSync(join(E2E_BUILD_DIR, 'index.html'))) {
