@@ -6,6 +6,7 @@ import { useNavigator } from '../../platform/navigator';
 import { useScreenState } from '../../platform/screen_state';
 import { textOf } from '../../shared/json_text';
 import { PendingStates } from '../../shared/load_states';
+import { BarActions, BarIconButton } from '../../shared/centered_states';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
 import { _AccountListPageState } from './account_list_page_state';
@@ -17,9 +18,11 @@ export function AccountListPage() {
   const navigator = useNavigator();
   const s = useScreenState(() => new _AccountListPageState(services, navigator));
   const refresh = (
-    <button type="button" className={styles.refresh} aria-label="刷新" onClick={() => void s.reload()}>
-      <RedoOutline />
-    </button>
+    <BarActions>
+      <BarIconButton label="刷新" onClick={() => void s.reload()}>
+        <RedoOutline />
+      </BarIconButton>
+    </BarActions>
   );
   return (
     <ScreenScaffold title="VIP 与金币商品" right={refresh}>

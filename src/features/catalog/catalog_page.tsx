@@ -5,6 +5,7 @@ import type { ContentItem } from '../../models/content_models';
 import { useNavigator } from '../../platform/navigator';
 import { useScreenState } from '../../platform/screen_state';
 import { EmptyText, LoadingBar, StateIllustration } from '../../shared/load_states';
+import { BarIconButton } from '../../shared/centered_states';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
 import { VideoCover } from '../../shared/video_cover';
@@ -33,16 +34,9 @@ export function CatalogPage(props: CatalogPageProps) {
               短视频
             </Button>
           )}
-          <button
-            type="button"
-            className={styles.iconAction}
-            title="刷新"
-            aria-label="刷新"
-            disabled={s.loading}
-            onClick={() => void s.load({ refresh: true })}
-          >
+          <BarIconButton label="刷新" disabled={s.loading} onClick={() => void s.load({ refresh: true })}>
             <RedoOutline />
-          </button>
+          </BarIconButton>
         </div>
       }
     >

@@ -7,7 +7,7 @@ import { failureTextForm } from '../../shared/failure_text';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
 import { _CommunityPageState, type CommunityPageProps } from './community_page_state';
-import { BarActions, BarIconButton, CenteredProgress, CenteredText } from './community_states';
+import { BarActions, BarIconButton, CenteredProgress, CenteredText } from '../../shared/centered_states';
 import styles from './community_page.module.css';
 
 export type { CommunityPageProps } from './community_page_state';

@@ -7,7 +7,7 @@ import { failureText } from '../../shared/failure_text';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
 import { FavoriteButton } from '../favorites/favorite_button';
-import { BarActions, BarIconButton, CenteredProgress, CenteredText } from './community_states';
+import { BarActions, BarIconButton, CenteredProgress, CenteredText } from '../../shared/centered_states';
 import {
   _PostDetailPageState,
   loadableImageUrl,

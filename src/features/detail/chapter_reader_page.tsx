@@ -1,10 +1,11 @@
-import { Button, SpinLoading } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { RedoOutline } from 'antd-mobile-icons';
 import type { ChapterItem } from '../../models/content_models';
 import { useNavigator } from '../../platform/navigator';
 import { useScreenState } from '../../platform/screen_state';
 import { failureText } from '../../shared/failure_text';
-import { LoadingBar, StateIllustration } from '../../shared/load_states';
+import { LoadingBar } from '../../shared/load_states';
+import { BarActions, BarIconButton, CenteredProgress, CenteredText } from '../../shared/centered_states';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
 import { FavoriteButton } from '../favorites/favorite_button';
@@ -28,12 +29,12 @@ export function ChapterReaderPage(props: ChapterReaderPageProps) {
   const navigator = useNavigator();
   const s = useScreenState(() => new _ChapterReaderPageState(services, navigator, props));
   const actions = (
-    <span className={styles.actions}>
+    <BarActions>
       <FavoriteButton key={s.id} resourceId={s.id} resourceType="chapter" />
-      <button type="button" className={styles.refresh} aria-label="刷新" onClick={() => void s.reload()}>
+      <BarIconButton label="刷新" onClick={() => void s.reload()}>
         <RedoOutline />
-      </button>
-    </span>
+      </BarIconButton>
+    </BarActions>
   );
   const settled = s.future.settled;
   return (
@@ -46,16 +47,9 @@ export function ChapterReaderPage(props: ChapterReaderPageProps) {
           </div>
         )}
         {settled === null ? (
-          <div className={styles.center}>
-            <SpinLoading color="primary" aria-label="加载中" />
-          </div>
+          <CenteredProgress />
         ) : settled.status === 'error' ? (
-          <div className={styles.center}>
-            <StateIllustration kind="error" />
-            <p className={styles.error} role="alert">
-              {failureText(settled.error)}
-            </p>
-          </div>
+          <CenteredText failure text={failureText(settled.error)} />
         ) : (
           <div key={s.shownId ?? ''} className={styles.scroll} data-testid="chapter-body">
             <ChapterBody state={s} chapter={settled.value} />

@@ -1,10 +1,10 @@
-import { Button, Image, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { Button, Image, PullToRefresh } from 'antd-mobile';
 import { LockOutline, PictureWrongOutline, PlayOutline, RedoOutline, RightOutline } from 'antd-mobile-icons';
 import type { ContentItem } from '../../models/content_models';
 import { useNavigator } from '../../platform/navigator';
 import { useScreenState } from '../../platform/screen_state';
 import { failureText } from '../../shared/failure_text';
-import { StateIllustration } from '../../shared/load_states';
+import { BarActions, BarIconButton, CenteredProgress, CenteredText } from '../../shared/centered_states';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
 import { FavoriteButton } from '../favorites/favorite_button';
@@ -28,27 +28,20 @@ export function ContentDetailPage(props: ContentDetailPageProps) {
   const navigator = useNavigator();
   const s = useScreenState(() => new _ContentDetailPageState(services, navigator, props));
   const actions = (
-    <span className={styles.actions}>
+    <BarActions>
       <FavoriteButton resourceId={props.id} resourceType="content" />
-      <button type="button" className={styles.refresh} aria-label="刷新" onClick={() => void s.reload()}>
+      <BarIconButton label="刷新" onClick={() => void s.reload()}>
         <RedoOutline />
-      </button>
-    </span>
+      </BarIconButton>
+    </BarActions>
   );
   const settled = s.future.settled;
   return (
     <ScreenScaffold title="内容详情" right={actions}>
       {settled === null ? (
-        <div className={styles.center}>
-          <SpinLoading color="primary" aria-label="加载中" />
-        </div>
+        <CenteredProgress />
       ) : settled.status === 'error' ? (
-        <div className={styles.center}>
-          <StateIllustration kind="error" />
-          <p className={styles.error} role="alert">
-            {failureText(settled.error)}
-          </p>
-        </div>
+        <CenteredText failure text={failureText(settled.error)} />
       ) : (
         <PullToRefresh onRefresh={() => s.reload()}>
           <div className={styles.list}>

@@ -14,6 +14,7 @@ import type { ValueNotifier } from '../../platform/listenable';
 import { useNavigator } from '../../platform/navigator';
 import { useScreenState } from '../../platform/screen_state';
 import { LoadingBar } from '../../shared/load_states';
+import { BarActions, BarIconButton } from '../../shared/centered_states';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
 import { PROFILE_MENU, _ProfilePageState, type ProfileMenuEntry } from './profile_page_state';
@@ -36,9 +37,11 @@ export function ProfilePage() {
   const s = useScreenState(() => new _ProfilePageState(services, navigator));
   const view = s.view;
   const refresh = (
-    <button type="button" className={styles.refresh} aria-label="刷新" onClick={() => void s.refresh()}>
-      <RedoOutline />
-    </button>
+    <BarActions>
+      <BarIconButton label="刷新" onClick={() => void s.refresh()}>
+        <RedoOutline />
+      </BarIconButton>
+    </BarActions>
   );
   return (
     <ScreenScaffold title="我的" right={refresh}>

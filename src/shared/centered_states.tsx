@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
-import { StateIllustration } from '../../shared/load_states';
-import styles from './community_states.module.css';
+import { StateIllustration } from './load_states';
+import styles from './centered_states.module.css';
 
 /** A load that has produced nothing yet: a circular indicator in the middle of the screen. */
 export function CenteredProgress() {
@@ -32,18 +32,27 @@ export function BarActions({ children }: { children: ReactNode }) {
   return <div className={styles.barActions}>{children}</div>;
 }
 
-/** A round icon button of the title bar. */
+/** A round icon button of the title bar, named by its label for touch and screen readers alike. */
 export function BarIconButton({
   label,
   onClick,
+  disabled = false,
   children,
 }: {
   label: string;
   onClick: () => void;
+  disabled?: boolean;
   children: ReactNode;
 }) {
   return (
-    <button type="button" className={styles.barIcon} aria-label={label} title={label} onClick={onClick}>
+    <button
+      type="button"
+      className={styles.barIcon}
+      aria-label={label}
+      title={label}
+      disabled={disabled}
+      onClick={onClick}
+    >
       {children}
     </button>
   );
