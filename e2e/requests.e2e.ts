@@ -37,12 +37,12 @@ test('one refresh reads the configuration, the user and the unread count once ea
   }
 });
 
-// The screens load when they are shown and again when the shell's first refresh ends, and the home
-// page's banners read the configuration a second time; the counts are printed by `npm run bench`.
-test('no GET is sent twice at start-up', { todo: 'screens reload at the end of the first refresh' }, () => {
+// Screens load when they are shown and again when the shell's first refresh ends, and the home page's
+// announcement reads the configuration beside the refresh: those meet in time and share one request.
+test('no GET is sent twice at start-up', () => {
   assert.deepEqual(figures.startupDuplicates, []);
 });
 
-test('no GET is sent twice in one refresh', { todo: 'the banners read /app/config beside AppData' }, () => {
+test('no GET is sent twice in one refresh', () => {
   assert.deepEqual(figures.refreshDuplicates, []);
 });

@@ -49,7 +49,10 @@ async function main(): Promise<void> {
     refresh: () => appData.refresh(),
     refreshes: () => refreshes,
     async concurrentReads(count) {
-      await Promise.all(Array.from({ length: count }, () => appData.get('/support/unread')));
+      // Distinct addresses, so each is a request of its own and only the renewal can be shared.
+      await Promise.all(
+        Array.from({ length: count }, (_, i) => appData.get('/support/unread', { query: { n: String(i) } })),
+      );
     },
   };
 }

@@ -45,7 +45,8 @@ export async function requestScenario(harness: Harness): Promise<RequestFigures>
   try {
     await page.goto(`${harness.url}/e2e/requests_entry.html`);
     await page.waitForFunction(() => window.__lanyuRequests !== undefined, undefined, { timeout: 30000 });
-    await quiet(page, log, 500);
+    // Longer than identical GETs may share an answer, so start-up asks for everything itself.
+    await quiet(page, log, 1500);
     log.clear();
     await page.evaluate(() => window.__lanyuRequests!.start());
     await page.waitForSelector(FIRST_FEATURED_PICTURE, { timeout: 30000 });

@@ -4,13 +4,21 @@ import { createAppLifecycle } from '../platform/app_lifecycle_factory';
 import { systemClock } from '../platform/clock';
 import { createOpenExternalUrl } from '../platform/external_url_opener';
 import { createHtmlVideoPlayer } from '../platform/html_video_player';
+import { FetchHttpClient } from '../platform/http_client';
 import { createSecureStore } from '../platform/secure_store_factory';
+import { SharedGetHttpClient } from '../platform/shared_get_http_client';
 import type { Services } from '../shared/services';
 import { LazyDialogs } from './lazy_dialogs';
 
 /** The real platform pieces, picked for the platform the app runs on (Android shell or a browser). */
 export function createDefaultServices(options: AppDataOptions = {}): Services {
-  const appData = new AppData({ store: createSecureStore, clock: systemClock, ...options });
+  const appData = new AppData({
+    store: createSecureStore,
+    clock: systemClock,
+    // Screens that ask for the same thing at the same moment (start-up, the end of a refresh) share one request.
+    http: new SharedGetHttpClient(new FetchHttpClient()),
+    ...options,
+  });
   AppData.instance = appData;
   return {
     appData,

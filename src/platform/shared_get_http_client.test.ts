@@ -1,0 +1,89 @@
+import { FakeHttpClient } from './testing/fake_http_client';
+import type { HttpRequest } from './http_client';
+import { SHARED_GET_WINDOW_MS, SharedGetHttpClient } from './shared_get_http_client';
+
+const ORIGIN = 'https://api.test';
+const get = (path: string, token?: string): HttpRequest => ({
+  method: 'GET',
+  url: ORIGIN + path,
+  headers: token ? { Authorization: `Bearer ${token}` } : {},
+});
+const text = (body: Uint8Array) => new TextDecoder().decode(body);
+
+function setUp() {
+  const inner = new FakeHttpClient();
+  let now = 1_000_000;
+  const client = new SharedGetHttpClient(inner, () => now);
+  return {
+    inner,
+    client,
+    advance: (ms: number) => {
+      now += ms;
+    },
+    sent: (path: string) => inner.requestsTo('GET', path).length,
+  };
+}
+
+describe('SharedGetHttpClient', () => {
+  it('joins an identical GET under way and hands each caller bytes of its own', async () => {
+    const { inner, client, sent } = setUp();
+    const held = inner.hold('GET', '/api/v1/app/config', { json: { code: 0, data: { tabs: [] } } });
+    const first = client.send(get('/api/v1/app/config', 't1'));
+    const second = client.send(get('/api/v1/app/config', 't1'));
+    await held.reached;
+    held.release();
+    const [a, b] = await Promise.all([first, second]);
+    expect(sent('/api/v1/app/config')).toBe(1);
+    expect(text(a.body)).toBe(text(b.body));
+    a.body[0] = 0;
+    expect(text(b.body)).toContain('"code"');
+  });
+
+  it.each([
+    ['within the window', SHARED_GET_WINDOW_MS, 1],
+    ['after the window', SHARED_GET_WINDOW_MS + 1, 2],
+  ])('reuses an answer that arrived %s', async (_, wait, requests) => {
+    const { inner, client, advance, sent } = setUp();
+    inner.respond('GET', '/api/v1/contents', { json: { code: 0, data: { items: [] } } });
+    await client.send(get('/api/v1/contents?page=1', 't1'));
+    advance(wait);
+    await client.send(get('/api/v1/contents?page=1', 't1'));
+    expect(sent('/api/v1/contents')).toBe(requests);
+  });
+
+  it('keeps apart what differs in address or credentials', async () => {
+    const { inner, client, sent } = setUp();
+    inner.respond('GET', '/api/v1/contents', { json: { code: 0, data: { items: [] } } });
+    await client.send(get('/api/v1/contents?page=1', 't1'));
+    await client.send(get('/api/v1/contents?page=2', 't1'));
+    await client.send(get('/api/v1/contents?page=1', 't2'));
+    await client.send(get('/api/v1/contents?page=1'));
+    expect(sent('/api/v1/contents')).toBe(4);
+  });
+
+  it('forgets every answer when anything but a GET is sent', async () => {
+    const { inner, client, sent } = setUp();
+    inner.respond('GET', '/api/v1/contents/3', { json: { code: 0, data: { id: '3', locked: true } } });
+    inner.respond('POST', '/api/v1/unlocks/content/3', { json: { code: 0, data: {} } });
+    await client.send(get('/api/v1/contents/3', 't1'));
+    await client.send({ method: 'POST', url: `${ORIGIN}/api/v1/unlocks/content/3`, headers: {} });
+    await client.send(get('/api/v1/contents/3', 't1'));
+    expect(sent('/api/v1/contents/3')).toBe(2);
+  });
+
+  it.each([
+    [
+      'a refused answer',
+      (inner: FakeHttpClient) => inner.respondOnce('GET', '/api/v1/me', { status: 500, json: { code: 500 } }),
+    ],
+    ['a network failure', (inner: FakeHttpClient) => inner.failOnce('GET', '/api/v1/me')],
+  ])('never reuses %s', async (_, script) => {
+    const { inner, client, sent } = setUp();
+    script(inner);
+    inner.respond('GET', '/api/v1/me', { json: { code: 0, data: { id: 'u1' } } });
+    await client.send(get('/api/v1/me', 't1')).catch(() => undefined);
+    const second = await client.send(get('/api/v1/me', 't1'));
+    expect(second.status).toBe(200);
+    expect(sent('/api/v1/me')).toBe(2);
+  });
+});
