@@ -98,9 +98,20 @@ const CoverGrid = memo(function CoverGrid({
     <ul className={styles.grid}>
       {items.map((item, index) => (
         <li key={`${index}:${item.id}`} className={styles.cell}>
-          <VideoCover item={item} onTap={() => state.open(item)} />
+          <CatalogTile item={item} state={state} />
         </li>
       ))}
     </ul>
   );
+});
+
+/** One tile; a page appended by "加载更多" renders only its own tiles, not those above it. */
+const CatalogTile = memo(function CatalogTile({
+  item,
+  state,
+}: {
+  item: ContentItem;
+  state: _CatalogPageState;
+}) {
+  return <VideoCover item={item} onTap={() => state.open(item)} />;
 });
