@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http_client';
+import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http/http_client';
 
 /** One request the kit sent and what came back, with secrets blanked out, for the report. */
 export interface Exchange {

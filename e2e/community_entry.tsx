@@ -8,9 +8,9 @@ import { createDefaultServices } from '../src/app/default_services';
 import { PelorinApp } from '../src/app/pelorin_app';
 import { ApiContentRepository } from '../src/core/content_repository';
 import { CommunityPage } from '../src/features/community/community_page';
-import { installAntdReact19Render } from '../src/platform/antd_react19';
-import { FetchHttpClient } from '../src/platform/http_client';
-import { MemorySecureStore } from '../src/platform/memory_secure_store';
+import { installAntdReact19Render } from '../src/platform/dialogs/antd_react19';
+import { FetchHttpClient } from '../src/platform/http/http_client';
+import { MemorySecureStore } from '../src/platform/storage/memory_secure_store';
 
 async function main(): Promise<void> {
   installAntdReact19Render();

@@ -10,8 +10,8 @@ import { ApiContentRepository } from '../src/core/content_repository';
 import { CatalogPage } from '../src/features/catalog/catalog_page';
 import { HomePage } from '../src/features/home/home_page';
 import { LibraryPage } from '../src/features/library/library_page';
-import { installAntdReact19Render } from '../src/platform/antd_react19';
-import { MemorySecureStore } from '../src/platform/memory_secure_store';
+import { installAntdReact19Render } from '../src/platform/dialogs/antd_react19';
+import { MemorySecureStore } from '../src/platform/storage/memory_secure_store';
 
 async function main(): Promise<void> {
   installAntdReact19Render();

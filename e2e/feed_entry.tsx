@@ -5,9 +5,9 @@ import { createDefaultServices } from '../src/app/default_services';
 import { PelorinApp } from '../src/app/pelorin_app';
 import { ApiContentRepository } from '../src/core/content_repository';
 import { VideoPlayerPage } from '../src/features/player/video_player_page';
-import { installAntdReact19Render } from '../src/platform/antd_react19';
-import { HtmlVideoPlayer } from '../src/platform/html_video_player';
-import { MemorySecureStore } from '../src/platform/memory_secure_store';
+import { installAntdReact19Render } from '../src/platform/dialogs/antd_react19';
+import { HtmlVideoPlayer } from '../src/platform/video/html_video_player';
+import { MemorySecureStore } from '../src/platform/storage/memory_secure_store';
 import './feed_probe';
 
 /** Counts the most `<video>` elements the document ever held at once. */

@@ -4,7 +4,7 @@
 import { createRoot } from 'react-dom/client';
 import { ConfigProvider, NavBar } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { installAntdReact19Render } from '../src/platform/antd_react19';
+import { installAntdReact19Render } from '../src/platform/dialogs/antd_react19';
 import '../src/app/theme.css';
 
 installAntdReact19Render();

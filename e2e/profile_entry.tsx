@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { createDefaultServices } from '../src/app/default_services';
 import { PelorinApp } from '../src/app/pelorin_app';
 import { ProfilePage } from '../src/features/profile/profile_page';
-import { installAntdReact19Render } from '../src/platform/antd_react19';
+import { installAntdReact19Render } from '../src/platform/dialogs/antd_react19';
 
 async function main(): Promise<void> {
   installAntdReact19Render();

@@ -11,9 +11,9 @@ import { ChapterReaderPage } from '../src/features/detail/chapter_reader_page';
 import { ContentDetailPage } from '../src/features/detail/content_detail_page';
 import { VideoPlayerPage } from '../src/features/player/video_player_page';
 import { ChapterItem } from '../src/models/content_models';
-import { installAntdReact19Render } from '../src/platform/antd_react19';
-import { FetchHttpClient } from '../src/platform/http_client';
-import { MemorySecureStore } from '../src/platform/memory_secure_store';
+import { installAntdReact19Render } from '../src/platform/dialogs/antd_react19';
+import { FetchHttpClient } from '../src/platform/http/http_client';
+import { MemorySecureStore } from '../src/platform/storage/memory_secure_store';
 import './reader_probe';
 
 async function main(): Promise<void> {

@@ -6,10 +6,10 @@ import { ApiClient } from '../src/core/api_client';
 import type { JsonObject, JsonValue } from '../src/core/json';
 import { createDefaultServices } from '../src/app/default_services';
 import { PelorinApp } from '../src/app/pelorin_app';
-import { installAntdReact19Render } from '../src/platform/antd_react19';
-import { systemClock, type Clock } from '../src/platform/clock';
-import { FetchHttpClient } from '../src/platform/http_client';
-import { MemorySecureStore } from '../src/platform/memory_secure_store';
+import { installAntdReact19Render } from '../src/platform/dialogs/antd_react19';
+import { systemClock, type Clock } from '../src/platform/time/clock';
+import { FetchHttpClient } from '../src/platform/http/http_client';
+import { MemorySecureStore } from '../src/platform/storage/memory_secure_store';
 import './requests_probe';
 
 async function main(): Promise<void> {

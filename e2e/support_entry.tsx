@@ -9,10 +9,10 @@ import type { JsonObject, JsonValue } from '../src/core/json';
 import { createDefaultServices } from '../src/app/default_services';
 import { PelorinApp } from '../src/app/pelorin_app';
 import { SupportPage } from '../src/features/support/support_page';
-import { installAntdReact19Render } from '../src/platform/antd_react19';
-import { FetchHttpClient } from '../src/platform/http_client';
-import { MemorySecureStore } from '../src/platform/memory_secure_store';
-import { useNavigator } from '../src/platform/navigator';
+import { installAntdReact19Render } from '../src/platform/dialogs/antd_react19';
+import { FetchHttpClient } from '../src/platform/http/http_client';
+import { MemorySecureStore } from '../src/platform/storage/memory_secure_store';
+import { useNavigator } from '../src/platform/navigation/navigator';
 import { ScreenScaffold } from '../src/shared/screen_scaffold';
 import './support_probe';
 

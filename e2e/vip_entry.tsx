@@ -8,9 +8,9 @@ import { PelorinApp } from '../src/app/pelorin_app';
 import { VipPage } from '../src/features/account/vip_page';
 import { VideoPlayerPage } from '../src/features/player/video_player_page';
 import { ApiContentRepository } from '../src/core/content_repository';
-import { installAntdReact19Render } from '../src/platform/antd_react19';
-import { FetchHttpClient } from '../src/platform/http_client';
-import { MemorySecureStore } from '../src/platform/memory_secure_store';
+import { installAntdReact19Render } from '../src/platform/dialogs/antd_react19';
+import { FetchHttpClient } from '../src/platform/http/http_client';
+import { MemorySecureStore } from '../src/platform/storage/memory_secure_store';
 import './vip_probe';
 
 async function main(): Promise<void> {

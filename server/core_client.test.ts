@@ -11,8 +11,8 @@ import { ApiContentRepository } from '../src/core/content_repository';
 import { isJsonObject, type JsonObject, type JsonValue } from '../src/core/json';
 import { SESSION_STORAGE_KEY } from '../src/core/session_manager';
 import { ContentKind } from '../src/models/content_models';
-import { FetchHttpClient } from '../src/platform/http_client';
-import { MemorySecureStore } from '../src/platform/memory_secure_store';
+import { FetchHttpClient } from '../src/platform/http/http_client';
+import { MemorySecureStore } from '../src/platform/storage/memory_secure_store';
 import { createDevServer, type DevServer } from './app';
 import { payRequest } from './testing/harness';
 

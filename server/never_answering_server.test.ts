@@ -2,7 +2,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/core/api_client';
 import { NETWORK_FAILURE_TEXT } from '../src/core/transport_failure';
-import { FetchHttpClient, HttpTimeoutError, type HttpRequest } from '../src/platform/http_client';
+import { FetchHttpClient, HttpTimeoutError, type HttpRequest } from '../src/platform/http/http_client';
 
 /** The app's HTTP client and API client against a server that takes the connection and never answers. */
 

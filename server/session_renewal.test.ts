@@ -8,8 +8,8 @@ import {
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
-} from '../src/platform/http_client';
-import { MemorySecureStore } from '../src/platform/memory_secure_store';
+} from '../src/platform/http/http_client';
+import { MemorySecureStore } from '../src/platform/storage/memory_secure_store';
 import { startHarness, type Harness } from './testing/harness';
 
 /** The app's own session manager renewing against the development server when replies go missing. */

@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installAntdReact19Render } from './platform/antd_react19';
+import { installAntdReact19Render } from './platform/dialogs/antd_react19';
 import { createDefaultServices } from './app/default_services';
 import { PelorinApp } from './app/pelorin_app';
 

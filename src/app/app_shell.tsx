@@ -1,8 +1,8 @@
 import { useEffect, useId, useState, type KeyboardEvent } from 'react';
 import { SafeArea } from 'antd-mobile';
 import type { ApiContentRepository } from '../core/content_repository';
-import { useNavigator } from '../platform/navigator';
-import { useScreenState } from '../platform/screen_state';
+import { useNavigator } from '../platform/navigation/navigator';
+import { useScreenState } from '../platform/state/screen_state';
 import { whenIdle } from '../shared/lazy_screen';
 import { useServices } from '../shared/services';
 import { _AppShellState, PROFILE_TAB, type TabName, type TabPageFactory } from './app_shell_state';

@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 import type { ApiContentRepository } from '../core/content_repository';
 import type { JsonObject } from '../core/json';
-import type { AppLifecycleState } from '../platform/app_lifecycle';
-import type { TimerHandle } from '../platform/clock';
-import type { Navigator } from '../platform/navigator';
-import { ScreenState } from '../platform/screen_state';
+import type { AppLifecycleState } from '../platform/lifecycle/app_lifecycle';
+import type { TimerHandle } from '../platform/time/clock';
+import type { Navigator } from '../platform/navigation/navigator';
+import { ScreenState } from '../platform/state/screen_state';
 import type { Services } from '../shared/services';
 
 /** Every tab the shell knows, in no particular order; the server's configuration picks and orders them. */

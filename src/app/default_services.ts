@@ -1,12 +1,12 @@
 import { AppData, type AppDataOptions } from '../core/app_data';
-import { AntdNotices } from '../platform/antd_notices';
-import { createAppLifecycle } from '../platform/app_lifecycle_factory';
-import { systemClock } from '../platform/clock';
-import { createOpenExternalUrl } from '../platform/external_url_opener';
-import { createHtmlVideoPlayer } from '../platform/html_video_player';
-import { FetchHttpClient } from '../platform/http_client';
-import { createSecureStore } from '../platform/secure_store_factory';
-import { SharedGetHttpClient } from '../platform/shared_get_http_client';
+import { AntdNotices } from '../platform/dialogs/antd_notices';
+import { createAppLifecycle } from '../platform/lifecycle/app_lifecycle_factory';
+import { systemClock } from '../platform/time/clock';
+import { createOpenExternalUrl } from '../platform/external_links/external_url_opener';
+import { createHtmlVideoPlayer } from '../platform/video/html_video_player';
+import { FetchHttpClient } from '../platform/http/http_client';
+import { createSecureStore } from '../platform/storage/secure_store_factory';
+import { SharedGetHttpClient } from '../platform/http/shared_get_http_client';
 import type { Services } from '../shared/services';
 import { LazyDialogs } from './lazy_dialogs';
 

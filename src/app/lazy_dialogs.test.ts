@@ -1,4 +1,4 @@
-import type { Dialogs } from '../platform/dialogs';
+import type { Dialogs } from '../platform/dialogs/dialogs';
 import { LazyDialogs } from './lazy_dialogs';
 
 const confirmOptions = { title: '确认', content: '确定吗？', cancelText: '取消', confirmText: '确定' };

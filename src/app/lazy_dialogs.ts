@@ -1,4 +1,4 @@
-import type { AlertOptions, ConfirmOptions, Dialogs, FormDialogOptions } from '../platform/dialogs';
+import type { AlertOptions, ConfirmOptions, Dialogs, FormDialogOptions } from '../platform/dialogs/dialogs';
 
 /**
  * The app's dialogs, whose code (antd-mobile's dialog and form with its field checks) is fetched on the first
@@ -10,7 +10,7 @@ export class LazyDialogs implements Dialogs {
 
   constructor(
     private readonly load: () => Promise<Dialogs> = () =>
-      import('../platform/antd_dialogs').then(({ AntdDialogs }) => new AntdDialogs()),
+      import('../platform/dialogs/antd_dialogs').then(({ AntdDialogs }) => new AntdDialogs()),
   ) {}
 
   /** Fetches the dialogs' code; safe to call any number of times. */

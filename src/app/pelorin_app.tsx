@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { ApiContentRepository } from '../core/content_repository';
-import { NavigatorHost } from '../platform/navigator';
+import { NavigatorHost } from '../platform/navigation/navigator';
 import { whenIdle } from '../shared/lazy_screen';
 import { ServicesProvider, type Services } from '../shared/services';
 import { AppShell } from './app_shell';

@@ -1,5 +1,5 @@
 import { DECODE_FAILURE_TEXT, NETWORK_FAILURE_TEXT, TransportFailure } from './transport_failure';
-import { FetchHttpClient, HttpTimeoutError } from '../platform/http_client';
+import { FetchHttpClient, HttpTimeoutError } from '../platform/http/http_client';
 import { FakeHttpClient, type FakeResponse } from '../platform/testing/fake_http_client';
 import {
   ApiClient,

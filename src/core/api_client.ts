@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http_client';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/http_client';
 import {
   encodeJson,
   isJsonObject,

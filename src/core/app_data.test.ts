@@ -1,4 +1,4 @@
-import { MemorySecureStore } from '../platform/memory_secure_store';
+import { MemorySecureStore } from '../platform/storage/memory_secure_store';
 import { FakeHttpClient } from '../platform/testing/fake_http_client';
 import {
   getCurrentAccessToken,

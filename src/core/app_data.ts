@@ -1,8 +1,8 @@
 import { API_ORIGIN } from '../config';
-import type { Clock } from '../platform/clock';
-import { FetchHttpClient, type HttpClient } from '../platform/http_client';
-import { ChangeNotifier, ValueNotifier } from '../platform/listenable';
-import type { SecureKeyValueStore } from '../platform/secure_store';
+import type { Clock } from '../platform/time/clock';
+import { FetchHttpClient, type HttpClient } from '../platform/http/http_client';
+import { ChangeNotifier, ValueNotifier } from '../platform/state/listenable';
+import type { SecureKeyValueStore } from '../platform/storage/secure_store';
 import { ApiClient, ApiException, getCurrentAccessToken, setEnsureFreshHook } from './api_client';
 import { copyJson, isJsonObject, textForm, type JsonObject, type JsonValue } from './json';
 import { SecureSessionStorage, SessionManager } from './session_manager';

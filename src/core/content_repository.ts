@@ -1,5 +1,5 @@
 import { API_ORIGIN } from '../config';
-import { FetchHttpClient } from '../platform/http_client';
+import { FetchHttpClient } from '../platform/http/http_client';
 import { ChapterItem, CommunityPost, ContentItem } from '../models/content_models';
 import { ApiClient, type ApiEnvelope } from './api_client';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';

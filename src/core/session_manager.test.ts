@@ -1,7 +1,7 @@
 import { TransportFailure } from './transport_failure';
-import type { Clock, TimerHandle } from '../platform/clock';
-import type { SecureKeyValueStore } from '../platform/secure_store';
-import { MemorySecureStore } from '../platform/memory_secure_store';
+import type { Clock, TimerHandle } from '../platform/time/clock';
+import type { SecureKeyValueStore } from '../platform/storage/secure_store';
+import { MemorySecureStore } from '../platform/storage/memory_secure_store';
 import { FakeHttpClient } from '../platform/testing/fake_http_client';
 import {
   ApiClient,

@@ -1,6 +1,6 @@
-import { systemClock, type Clock } from '../platform/clock';
-import type { HttpClient } from '../platform/http_client';
-import type { SecureKeyValueStore } from '../platform/secure_store';
+import { systemClock, type Clock } from '../platform/time/clock';
+import type { HttpClient } from '../platform/http/http_client';
+import type { SecureKeyValueStore } from '../platform/storage/secure_store';
 import {
   ApiException,
   getCurrentAccessToken,

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Button } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
-import { useNavigator } from '../platform/navigator';
+import { useNavigator } from '../platform/navigation/navigator';
 import { ErrorText, LoadingBar } from './load_states';
 import styles from './lazy_screen.module.css';
 

@@ -1,4 +1,4 @@
-import type { Pending } from '../platform/pending';
+import type { Pending } from '../platform/state/pending';
 import { failureText } from './failure_text';
 import styles from './load_states.module.css';
 import './design_tokens.css';

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorScope } from '../platform/navigator';
+import { NavigatorScope } from '../platform/navigation/navigator';
 import { FakeNavigator } from '../platform/testing/fake_navigator';
 import { ScreenScaffold } from './screen_scaffold';
 

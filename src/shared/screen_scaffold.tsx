@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { LeftOutline } from 'antd-mobile-icons';
-import { useNavigator } from '../platform/navigator';
+import { useNavigator } from '../platform/navigation/navigator';
 import styles from './screen_scaffold.module.css';
 import './design_tokens.css';
 

@@ -1,11 +1,11 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppData } from '../core/app_data';
-import type { AppLifecycle } from '../platform/app_lifecycle';
-import type { Clock } from '../platform/clock';
-import type { Dialogs } from '../platform/dialogs';
-import type { OpenExternalUrl } from '../platform/external_url';
-import type { Notices } from '../platform/notices';
-import type { VideoPlayerFactory } from '../platform/video_player';
+import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
+import type { Clock } from '../platform/time/clock';
+import type { Dialogs } from '../platform/dialogs/dialogs';
+import type { OpenExternalUrl } from '../platform/external_links/external_url';
+import type { Notices } from '../platform/dialogs/notices';
+import type { VideoPlayerFactory } from '../platform/video/video_player';
 
 /**
  * The platform pieces and the shared state every screen uses, handed down from start-up.

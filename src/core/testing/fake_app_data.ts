@@ -1,5 +1,5 @@
 import { FakeHttpClient } from '../../platform/testing/fake_http_client';
-import { MemorySecureStore } from '../../platform/memory_secure_store';
+import { MemorySecureStore } from '../../platform/storage/memory_secure_store';
 import { ApiException, setCurrentAccessToken } from '../api_client';
 import { AppData } from '../app_data';
 import { copyJson, type JsonObject, type JsonValue } from '../json';

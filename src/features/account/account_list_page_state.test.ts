@@ -1,6 +1,6 @@
 import { ApiException } from '../../core/api_client';
 import type { JsonObject } from '../../core/json';
-import type { ConfirmOptions } from '../../platform/dialogs';
+import type { ConfirmOptions } from '../../platform/dialogs/dialogs';
 import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
 import { _AccountListPageState } from './account_list_page_state';
 

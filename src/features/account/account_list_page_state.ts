@@ -1,8 +1,8 @@
 import { money } from '../../core/app_data';
 import { isJsonObject, type JsonObject } from '../../core/json';
-import type { Navigator } from '../../platform/navigator';
-import { Pending } from '../../platform/pending';
-import { ScreenState } from '../../platform/screen_state';
+import type { Navigator } from '../../platform/navigation/navigator';
+import { Pending } from '../../platform/state/pending';
+import { ScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
 import { textOf } from '../../shared/json_text';
 import type { Services } from '../../shared/services';

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../core/json';
-import type { AppLifecycleState } from '../../platform/app_lifecycle';
+import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
 import { screenTestKit } from '../../shared/testing/screen_test_kit';
 import { MASKED_PASSWORD, _CredentialsPageState } from './credentials_page_state';
 

@@ -1,7 +1,7 @@
 import { textForm } from '../../core/json';
-import type { AppLifecycleState } from '../../platform/app_lifecycle';
-import type { Navigator } from '../../platform/navigator';
-import { ScreenState } from '../../platform/screen_state';
+import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
+import type { Navigator } from '../../platform/navigation/navigator';
+import { ScreenState } from '../../platform/state/screen_state';
 import type { Services } from '../../shared/services';
 
 /** What a saved password shows while it is masked, whatever its length. */

@@ -1,10 +1,10 @@
 import { ApiException, getCurrentAccessToken } from '../../core/api_client';
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../../core/json';
 import { pathSegment } from '../../core/path_segment';
-import type { AppLifecycleState } from '../../platform/app_lifecycle';
-import type { Navigator } from '../../platform/navigator';
-import { Pending } from '../../platform/pending';
-import { ScreenState } from '../../platform/screen_state';
+import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
+import type { Navigator } from '../../platform/navigation/navigator';
+import { Pending } from '../../platform/state/pending';
+import { ScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
 import { textOf } from '../../shared/json_text';
 import type { Services } from '../../shared/services';

@@ -1,8 +1,8 @@
 import { createElement } from 'react';
 import type { ApiContentRepository } from '../../core/content_repository';
 import { ContentKind, type ContentItem } from '../../models/content_models';
-import type { Navigator } from '../../platform/navigator';
-import { ScreenState } from '../../platform/screen_state';
+import type { Navigator } from '../../platform/navigation/navigator';
+import { ScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
 import type { Services } from '../../shared/services';
 import { ContentDetailPage } from '../detail/content_detail_page';

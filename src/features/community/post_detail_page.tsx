@@ -1,8 +1,8 @@
 import { useId } from 'react';
 import { Button, Image, PullToRefresh, TextArea } from 'antd-mobile';
 import { PictureOutline, RedoOutline } from 'antd-mobile-icons';
-import { useNavigator } from '../../platform/navigator';
-import { useScreenState } from '../../platform/screen_state';
+import { useNavigator } from '../../platform/navigation/navigator';
+import { useScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { pathSegment } from '../../core/path_segment';
-import type { Navigator } from '../../platform/navigator';
-import { ScreenState } from '../../platform/screen_state';
+import type { Navigator } from '../../platform/navigation/navigator';
+import { ScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
 import type { Services } from '../../shared/services';
 import { VipPage } from '../account/vip_page';

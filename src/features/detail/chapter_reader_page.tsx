@@ -1,8 +1,8 @@
 import { Button } from 'antd-mobile';
 import { RedoOutline } from 'antd-mobile-icons';
 import type { ChapterItem } from '../../models/content_models';
-import { useNavigator } from '../../platform/navigator';
-import { useScreenState } from '../../platform/screen_state';
+import { useNavigator } from '../../platform/navigation/navigator';
+import { useScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
 import { LoadingBar } from '../../shared/load_states';
 import { BarActions, BarIconButton, CenteredProgress, CenteredText } from '../../shared/centered_states';

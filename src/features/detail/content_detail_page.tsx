@@ -1,8 +1,8 @@
 import { Button, Image, PullToRefresh } from 'antd-mobile';
 import { LockOutline, PictureWrongOutline, PlayOutline, RedoOutline, RightOutline } from 'antd-mobile-icons';
 import type { ContentItem } from '../../models/content_models';
-import { useNavigator } from '../../platform/navigator';
-import { useScreenState } from '../../platform/screen_state';
+import { useNavigator } from '../../platform/navigation/navigator';
+import { useScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
 import { BarActions, BarIconButton, CenteredProgress, CenteredText } from '../../shared/centered_states';
 import { ScreenScaffold } from '../../shared/screen_scaffold';

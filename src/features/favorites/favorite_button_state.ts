@@ -1,8 +1,8 @@
 import { getCurrentAccessToken } from '../../core/api_client';
 import { isJsonObject, type JsonValue } from '../../core/json';
 import { pathSegment } from '../../core/path_segment';
-import type { Navigator } from '../../platform/navigator';
-import { ScreenState } from '../../platform/screen_state';
+import type { Navigator } from '../../platform/navigation/navigator';
+import { ScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
 import type { Services } from '../../shared/services';
 

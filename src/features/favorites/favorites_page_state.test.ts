@@ -2,7 +2,7 @@ import { ApiException, setCurrentAccessToken } from '../../core/api_client';
 import type { JsonObject } from '../../core/json';
 import type { FakeAppRequest } from '../../core/testing/fake_app_data';
 import { ChapterItem, ContentKind } from '../../models/content_models';
-import type { TimerHandle } from '../../platform/clock';
+import type { TimerHandle } from '../../platform/time/clock';
 import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
 import { PostDetailPage } from '../community/post_detail_page';
 import { ChapterReaderPage } from '../detail/chapter_reader_page';

@@ -3,7 +3,7 @@ import { PlayOutline } from 'antd-mobile-icons';
 import { rowsOf, type AppData } from '../../core/app_data';
 import type { ApiContentRepository } from '../../core/content_repository';
 import { textForm, type JsonObject, type JsonValue } from '../../core/json';
-import { useNavigator } from '../../platform/navigator';
+import { useNavigator } from '../../platform/navigation/navigator';
 import { textOf } from '../../shared/json_text';
 import { useServices } from '../../shared/services';
 import { CatalogPage } from '../catalog/catalog_page';

@@ -1,6 +1,6 @@
 import { Button } from 'antd-mobile';
-import { useNavigator } from '../../platform/navigator';
-import { useScreenState } from '../../platform/screen_state';
+import { useNavigator } from '../../platform/navigation/navigator';
+import { useScreenState } from '../../platform/state/screen_state';
 import { useServices } from '../../shared/services';
 import { CoverGrid } from './cover_grid';
 import { _DomesticSectionState, type DomesticSectionProps } from './domestic_section_state';

@@ -1,7 +1,7 @@
 import { PullToRefresh } from 'antd-mobile';
 import { LeftOutline, SearchOutline, SoundOutline } from 'antd-mobile-icons';
-import { useNavigator } from '../../platform/navigator';
-import { useScreenState } from '../../platform/screen_state';
+import { useNavigator } from '../../platform/navigation/navigator';
+import { useScreenState } from '../../platform/state/screen_state';
 import { LoadingBar } from '../../shared/load_states';
 import { useServices } from '../../shared/services';
 import { ConfigWidgets } from './config_widgets';

@@ -1,9 +1,9 @@
 import { createElement } from 'react';
 import type { ApiContentRepository } from '../../core/content_repository';
 import type { ContentItem } from '../../models/content_models';
-import type { Navigator } from '../../platform/navigator';
-import { Pending } from '../../platform/pending';
-import { ScreenState } from '../../platform/screen_state';
+import type { Navigator } from '../../platform/navigation/navigator';
+import { Pending } from '../../platform/state/pending';
+import { ScreenState } from '../../platform/state/screen_state';
 import type { Services } from '../../shared/services';
 import { CatalogPage } from '../catalog/catalog_page';
 import { ContentDetailPage } from '../detail/content_detail_page';

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { createElement } from 'react';
 import { ALT_API_HOST } from '../../config';
 import type { ApiContentRepository } from '../../core/content_repository';
-import type { Navigator } from '../../platform/navigator';
+import type { Navigator } from '../../platform/navigation/navigator';
 import type { Services } from '../../shared/services';
 import { ContentDetailPage } from '../detail/content_detail_page';
 

@@ -2,7 +2,7 @@ import { useEffect, useReducer } from 'react';
 import { rowsOf, type AppData } from '../../core/app_data';
 import type { ApiContentRepository } from '../../core/content_repository';
 import { textForm, type JsonObject, type JsonValue } from '../../core/json';
-import { useNavigator } from '../../platform/navigator';
+import { useNavigator } from '../../platform/navigation/navigator';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
 import { CatalogPage } from '../catalog/catalog_page';

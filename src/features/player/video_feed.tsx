@@ -1,12 +1,12 @@
 import { useRef } from 'react';
 import { Button, NavBar, SpinLoading } from 'antd-mobile';
-import { useNavigator } from '../../platform/navigator';
-import { useScreenState } from '../../platform/screen_state';
+import { useNavigator } from '../../platform/navigation/navigator';
+import { useScreenState } from '../../platform/state/screen_state';
 import { useServices } from '../../shared/services';
 import { _VideoFeedState, LOAD_MORE_TEXT, type VideoPlayerPageProps } from './video_feed_state';
 import { _VideoPlayerItem } from './video_player_item';
 import { VerticalPager } from './vertical_pager';
-import { playerShownIn } from '../../platform/video_view';
+import { playerShownIn } from '../../platform/video/video_view';
 import styles from './video_player_page.module.css';
 
 /** The full-screen vertical feed, opened on one video and continuing with the catalogue. */

@@ -1,8 +1,8 @@
 import { ApiContentRepository } from '../../core/content_repository';
 import { ContentItem, ContentKind } from '../../models/content_models';
-import { ValueNotifier } from '../../platform/listenable';
-import type { Navigator } from '../../platform/navigator';
-import { ScreenState } from '../../platform/screen_state';
+import { ValueNotifier } from '../../platform/state/listenable';
+import type { Navigator } from '../../platform/navigation/navigator';
+import { ScreenState } from '../../platform/state/screen_state';
 import type { Services } from '../../shared/services';
 
 /** What the feed needs of the content repository. */

@@ -1,11 +1,11 @@
 import { useLayoutEffect, useState, type CSSProperties } from 'react';
 import { Button, SpinLoading } from 'antd-mobile';
 import { DownOutline, LeftOutline, UpOutline } from 'antd-mobile-icons';
-import { useNavigator } from '../../platform/navigator';
-import { useScreenState } from '../../platform/screen_state';
-import type { NetworkVideoPlayer } from '../../platform/video_player';
-import { VideoProgressBar, VIDEO_PROGRESS_BAR_HEIGHT } from '../../platform/video_progress_bar';
-import { usePlayerValue, VideoView } from '../../platform/video_view';
+import { useNavigator } from '../../platform/navigation/navigator';
+import { useScreenState } from '../../platform/state/screen_state';
+import type { NetworkVideoPlayer } from '../../platform/video/video_player';
+import { VideoProgressBar, VIDEO_PROGRESS_BAR_HEIGHT } from '../../platform/video/video_progress_bar';
+import { usePlayerValue, VideoView } from '../../platform/video/video_view';
 import { coverSeed, FilmIcon, videoDuration } from '../../shared/video_cover';
 import { useServices } from '../../shared/services';
 import { FavoriteButton } from '../favorites/favorite_button';

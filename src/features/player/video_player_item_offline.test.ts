@@ -1,7 +1,7 @@
 import { ApiClient, ApiException } from '../../core/api_client';
 import { ApiContentRepository } from '../../core/content_repository';
 import { DECODE_FAILURE_TEXT, NETWORK_FAILURE_TEXT } from '../../core/transport_failure';
-import { FetchHttpClient } from '../../platform/http_client';
+import { FetchHttpClient } from '../../platform/http/http_client';
 import { screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
 import { __VideoPlayerItemState, loadErrorText, type VideoPlayerItemProps } from './video_player_item_state';
 

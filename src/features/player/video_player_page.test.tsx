@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { ApiException } from '../../core/api_client';
 import type { CatalogOptions } from '../../core/content_repository';
 import { ContentItem, ContentKind } from '../../models/content_models';
-import { useNavigator } from '../../platform/navigator';
+import { useNavigator } from '../../platform/navigation/navigator';
 import { coverSeed } from '../../shared/video_cover';
 import { renderScreen, screenTestKit, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
 import type { FeedRepository } from './video_feed_state';

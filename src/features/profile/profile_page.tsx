@@ -10,9 +10,9 @@ import {
   StarOutline,
   UserOutline,
 } from 'antd-mobile-icons';
-import type { ValueNotifier } from '../../platform/listenable';
-import { useNavigator } from '../../platform/navigator';
-import { useScreenState } from '../../platform/screen_state';
+import type { ValueNotifier } from '../../platform/state/listenable';
+import { useNavigator } from '../../platform/navigation/navigator';
+import { useScreenState } from '../../platform/state/screen_state';
 import { LoadingBar } from '../../shared/load_states';
 import { BarActions, BarIconButton } from '../../shared/centered_states';
 import { ScreenScaffold } from '../../shared/screen_scaffold';

@@ -2,7 +2,7 @@ import { createElement, type ReactElement } from 'react';
 import { ApiException, getCurrentAccessToken, setEnsureFreshHook } from '../../core/api_client';
 import type { JsonObject } from '../../core/json';
 import { SESSION_STORAGE_KEY } from '../../core/session_manager';
-import { formErrors } from '../../platform/form_rules';
+import { formErrors } from '../../platform/dialogs/form_rules';
 import { FakeHttpClient } from '../../platform/testing/fake_http_client';
 import { AccountListPage } from '../account/account_list_page';
 import { CredentialsPage } from '../account/credentials_page';

@@ -1,10 +1,10 @@
 import { createElement, type ReactElement } from 'react';
 import { ApiClient, ApiException } from '../../core/api_client';
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../../core/json';
-import type { FormDialogOptions, FormField } from '../../platform/dialogs';
-import { FetchHttpClient, type HttpClient, type HttpRequest } from '../../platform/http_client';
-import type { Navigator } from '../../platform/navigator';
-import { ScreenState } from '../../platform/screen_state';
+import type { FormDialogOptions, FormField } from '../../platform/dialogs/dialogs';
+import { FetchHttpClient, type HttpClient, type HttpRequest } from '../../platform/http/http_client';
+import type { Navigator } from '../../platform/navigation/navigator';
+import { ScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
 import type { Services } from '../../shared/services';
 import { AccountListPage } from '../account/account_list_page';

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 import { Button, SpinLoading, TextArea } from 'antd-mobile';
 import type { JsonObject } from '../../core/json';
-import { useNavigator, useScreenRoute } from '../../platform/navigator';
-import { useScreenState } from '../../platform/screen_state';
+import { useNavigator, useScreenRoute } from '../../platform/navigation/navigator';
+import { useScreenState } from '../../platform/state/screen_state';
 import { textOf } from '../../shared/json_text';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';

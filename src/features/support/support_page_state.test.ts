@@ -1,7 +1,7 @@
 import { ApiException } from '../../core/api_client';
 import type { JsonObject, JsonValue } from '../../core/json';
 import type { FakeAppRequest } from '../../core/testing/fake_app_data';
-import type { TimerHandle } from '../../platform/clock';
+import type { TimerHandle } from '../../platform/time/clock';
 import { FakeScreenRoute } from '../../platform/testing/fake_navigator';
 import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
 import {

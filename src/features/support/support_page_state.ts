@@ -1,10 +1,10 @@
 import { rowsOf } from '../../core/app_data';
 import { copyJson, isJsonObject, textForm, type JsonObject, type JsonValue } from '../../core/json';
-import type { AppLifecycleState } from '../../platform/app_lifecycle';
-import type { TimerHandle } from '../../platform/clock';
-import { afterNextFrame } from '../../platform/frame';
-import type { Navigator, ScreenRoute } from '../../platform/navigator';
-import { ScreenState } from '../../platform/screen_state';
+import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
+import type { TimerHandle } from '../../platform/time/clock';
+import { afterNextFrame } from '../../platform/time/frame';
+import type { Navigator, ScreenRoute } from '../../platform/navigation/navigator';
+import { ScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
 import type { Services } from '../../shared/services';
 

@@ -1,4 +1,4 @@
-import type { FormDialogOptions } from '../dialogs';
+import type { FormDialogOptions } from '../dialogs/dialogs';
 import { FakeDialogs } from './fake_dialogs';
 
 const confirm = { title: '确认下单', content: 'x', cancelText: '取消', confirmText: '创建订单' };

@@ -1,5 +1,5 @@
-import type { AlertOptions, ConfirmOptions, Dialogs, FormDialogOptions } from '../dialogs';
-import { formErrors } from '../form_rules';
+import type { AlertOptions, ConfirmOptions, Dialogs, FormDialogOptions } from '../dialogs/dialogs';
+import { formErrors } from '../dialogs/form_rules';
 
 export type DialogKind = 'confirm' | 'alert' | 'form';
 

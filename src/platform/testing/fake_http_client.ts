@@ -1,4 +1,4 @@
-import type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from '../http_client';
+import type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from '../http/http_client';
 
 /** A scripted answer: a status and a body given as JSON, text or bytes. */
 export interface FakeResponse {

@@ -1,4 +1,4 @@
-import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from '../app_lifecycle';
+import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from '../lifecycle/app_lifecycle';
 
 /** A lifecycle a test drives by hand. Every `emit` reaches every listener, repeated states too. */
 export class FakeLifecycle implements AppLifecycle {

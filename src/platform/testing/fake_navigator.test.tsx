@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorScope, useIsTopmost, useNavigator } from '../navigator';
+import { NavigatorScope, useIsTopmost, useNavigator } from '../navigation/navigator';
 import { FakeNavigator, FakeScreenRoute } from './fake_navigator';
 
 describe('FakeNavigator', () => {

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { ChangeNotifier } from '../listenable';
-import type { Navigator, ScreenRoute } from '../navigation_stack';
+import { ChangeNotifier } from '../state/listenable';
+import type { Navigator, ScreenRoute } from '../navigation/navigation_stack';
 
 interface OpenPush {
   element: ReactElement;

@@ -1,4 +1,4 @@
-import type { Notices } from '../notices';
+import type { Notices } from '../dialogs/notices';
 
 /** Records the texts of the notices shown. */
 export class FakeNotices implements Notices {

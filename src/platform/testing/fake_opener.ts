@@ -1,5 +1,5 @@
-import type { OpenExternalUrl } from '../external_url';
-import { externalHttpUrl } from '../external_url_opener';
+import type { OpenExternalUrl } from '../external_links/external_url';
+import { externalHttpUrl } from '../external_links/external_url_opener';
 
 /**
  * An external opener that records what it was asked to open. Like the real one it refuses every

@@ -1,10 +1,10 @@
-import { ChangeNotifier } from '../listenable';
+import { ChangeNotifier } from '../state/listenable';
 import {
   INITIAL_VIDEO_PLAYER_VALUE,
   type NetworkVideoPlayer,
   type VideoPlayerFactory,
   type VideoPlayerValue,
-} from '../video_player';
+} from '../video/video_player';
 
 /** A promise whose outcome the test decides. */
 export class Gate {

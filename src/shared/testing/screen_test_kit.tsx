@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
 import { FakeAppData } from '../../core/testing/fake_app_data';
-import { NavigatorHost } from '../../platform/navigator';
+import { NavigatorHost } from '../../platform/navigation/navigator';
 import { FakeClock } from '../../platform/testing/fake_clock';
 import { FakeDialogs } from '../../platform/testing/fake_dialogs';
 import { FakeLifecycle } from '../../platform/testing/fake_lifecycle';

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
-import { NavigatorScope } from '../../../platform/navigator';
+import { NavigatorScope } from '../../../platform/navigation/navigator';
 import { ServicesProvider } from '../../../shared/services';
 import type { ScreenTestKit } from '../../../shared/testing/screen_test_kit';
 

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { ChangeNotifier, type Listenable } from './listenable';
+import { ChangeNotifier, type Listenable } from '../state/listenable';
 
 /** A stack of screens. */
 export interface Navigator {

@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AntdDialogs } from './antd_dialogs';
 import { installAntdReact19Render } from './antd_react19';
-import { runBackInterceptor } from './back_interceptors';
+import { runBackInterceptor } from '../navigation/back_interceptors';
 import type { FormDialogOptions } from './dialogs';
 
 // The dialogs draw into roots of their own, outside the test's render; their animation updates

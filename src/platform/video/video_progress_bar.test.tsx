@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { FakeVideoPlayer } from './testing/fake_video_player';
+import { FakeVideoPlayer } from '../testing/fake_video_player';
 import { VideoProgressBar } from './video_progress_bar';
 import { VideoView } from './video_view';
 

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AutoCenter, Dialog, Form, Input, TextArea, type DialogProps, type InputRef } from 'antd-mobile';
-import { interceptBack } from './back_interceptors';
+import { interceptBack } from '../navigation/back_interceptors';
 import type { AlertOptions, ConfirmOptions, Dialogs, FormDialogOptions, FormField } from './dialogs';
 import { trapFocusInNextDialog } from './focus_trap';
 import { formFieldError } from './form_rules';

@@ -1,6 +1,6 @@
 import type { AppLifecycleState } from './app_lifecycle';
 import { BrowserLifecycle } from './browser_lifecycle';
-import { FakeLifecycle } from './testing/fake_lifecycle';
+import { FakeLifecycle } from '../testing/fake_lifecycle';
 
 function setVisibility(state: DocumentVisibilityState) {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });

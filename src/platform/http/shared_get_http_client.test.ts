@@ -1,4 +1,4 @@
-import { FakeHttpClient } from './testing/fake_http_client';
+import { FakeHttpClient } from '../testing/fake_http_client';
 import type { HttpRequest } from './http_client';
 import { SHARED_GET_WINDOW_MS, SharedGetHttpClient } from './shared_get_http_client';
 

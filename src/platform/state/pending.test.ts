@@ -1,5 +1,5 @@
 import { Pending } from './pending';
-import { deferred } from './testing/deferred';
+import { deferred } from '../testing/deferred';
 
 describe('Pending', () => {
   it('keeps the last settled value while a new load is waiting', async () => {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './listenable';
+import { ChangeNotifier } from '../state/listenable';
 import {
   INITIAL_VIDEO_PLAYER_VALUE,
   type BufferedRange,

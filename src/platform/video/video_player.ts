@@ -1,4 +1,4 @@
-import type { Listenable } from './listenable';
+import type { Listenable } from '../state/listenable';
 
 /** A stretch of the media that has been downloaded, in seconds. */
 export interface BufferedRange {

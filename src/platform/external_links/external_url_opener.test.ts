@@ -1,5 +1,5 @@
 import { createLauncherOpener, createWindowOpener, externalHttpUrl } from './external_url_opener';
-import { FakeOpener } from './testing/fake_opener';
+import { FakeOpener } from '../testing/fake_opener';
 
 const refused = [
   'javascript:alert(1)',

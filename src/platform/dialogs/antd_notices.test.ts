@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { AntdNotices } from './antd_notices';
 import { installAntdReact19Render } from './antd_react19';
-import { FakeNotices } from './testing/fake_notices';
+import { FakeNotices } from '../testing/fake_notices';
 
 describe('AntdNotices', () => {
   it('shows the text as a toast that stays 4 seconds', async () => {
