@@ -25,7 +25,7 @@ async function openCommunity(query = ''): Promise<{ page: Page; errors: string[]
 /** The card of the post titled `title` in the community list. */
 const card = (page: Page, title: string) => page.getByRole('listitem').filter({ hasText: title });
 
-test('a post written with two lines gets a comment, and the list counts it after a refresh', async () => {
+test('a post written with two lines gets a comment, and the list counts it on return', async () => {
   const { page, errors } = await openCommunity();
   await page.getByRole('listitem').first().waitFor();
   const title = `周末看海 ${Date.now().toString(36)}`;
@@ -62,8 +62,9 @@ test('a post written with two lines gets a comment, and the list counts it after
 
   await page.goBack();
   await page.getByText('帖子详情').waitFor({ state: 'detached' });
+  // Back on the list, it has loaded again and counts the new comment; a refresh keeps the count.
   const listed = card(page, title);
-  assert.match((await listed.textContent()) ?? '', /0 评论$/, 'the list is as it was before the refresh');
+  await listed.filter({ hasText: '1 评论' }).waitFor();
   await page.getByRole('button', { name: '刷新' }).click();
   await listed.filter({ hasText: '1 评论' }).waitFor();
   assert.deepEqual(errors, []);

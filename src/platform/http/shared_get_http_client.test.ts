@@ -1,6 +1,6 @@
 import { FakeHttpClient } from '../testing/fake_http_client';
 import type { HttpRequest } from './http_client';
-import { SHARED_GET_WINDOW_MS, SharedGetHttpClient } from './shared_get_http_client';
+import { BURST_GAP_MS, SHARED_GET_WINDOW_MS, SharedGetHttpClient } from './shared_get_http_client';
 
 const ORIGIN = 'https://api.test';
 const get = (path: string, token?: string): HttpRequest => ({
@@ -40,15 +40,21 @@ describe('SharedGetHttpClient', () => {
   });
 
   it.each([
-    ['within the window', SHARED_GET_WINDOW_MS, 1],
-    ['after the window', SHARED_GET_WINDOW_MS + 1, 2],
-  ])('reuses an answer that arrived %s', async (_, wait, requests) => {
+    ['right after the last answer', BURST_GAP_MS, false, 1],
+    ['while another request is under way', 600, true, 1],
+    ['on its own, once the burst is over', BURST_GAP_MS + 1, false, 2],
+    ['after the window, even within a burst', SHARED_GET_WINDOW_MS + 1, true, 2],
+  ])('an answer that arrived is taken again %s', async (_, wait, otherUnderWay, requests) => {
     const { inner, client, advance, sent } = setUp();
     inner.respond('GET', '/api/v1/contents', { json: { code: 0, data: { items: [] } } });
+    const other = inner.hold('GET', '/api/v1/me', { json: { code: 0, data: {} } });
     await client.send(get('/api/v1/contents?page=1', 't1'));
+    const pending = otherUnderWay ? client.send(get('/api/v1/me', 't1')) : null;
     advance(wait);
     await client.send(get('/api/v1/contents?page=1', 't1'));
     expect(sent('/api/v1/contents')).toBe(requests);
+    other.release();
+    await pending;
   });
 
   it('keeps apart what differs in address or credentials', async () => {
