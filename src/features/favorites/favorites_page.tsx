@@ -5,6 +5,7 @@ import type { JsonObject } from '../../core/json';
 import { useNavigator } from '../../platform/navigation/navigator';
 import { useScreenState } from '../../platform/state/screen_state';
 import { StateIllustration } from '../../shared/load_states';
+import { BarActions, BarIconButton } from '../../shared/centered_states';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
 import { VideoCover } from '../../shared/video_cover';
@@ -46,16 +47,15 @@ export function FavoritesPage(props: FavoritesPageProps) {
   );
   const right =
     s.mode === 'history' ? (
-      <button
-        type="button"
-        className={styles.clear}
-        aria-label={CLEAR_LABEL}
-        title={CLEAR_LABEL}
-        disabled={s.clearing || s.rows.length === 0}
-        onClick={() => void s.clear()}
-      >
-        <DeleteOutline />
-      </button>
+      <BarActions>
+        <BarIconButton
+          label={CLEAR_LABEL}
+          disabled={s.clearing || s.rows.length === 0}
+          onClick={() => void s.clear()}
+        >
+          <DeleteOutline />
+        </BarIconButton>
+      </BarActions>
     ) : undefined;
   return (
     <ScreenScaffold title={s.title} right={right}>

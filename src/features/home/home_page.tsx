@@ -2,6 +2,7 @@ import { PullToRefresh } from 'antd-mobile';
 import { LeftOutline, SearchOutline, SoundOutline } from 'antd-mobile-icons';
 import { useNavigator } from '../../platform/navigation/navigator';
 import { useScreenState } from '../../platform/state/screen_state';
+import { BarIconButton } from '../../shared/centered_states';
 import { LoadingBar } from '../../shared/load_states';
 import { useServices } from '../../shared/services';
 import { ConfigWidgets } from './config_widgets';
@@ -21,14 +22,14 @@ export function HomePage(props: HomePageProps) {
     <div className={styles.screen}>
       <header className={styles.bar}>
         {navigator.canPop && (
-          <button type="button" className={styles.barIcon} aria-label="返回" onClick={() => navigator.pop()}>
+          <BarIconButton label="返回" onClick={() => navigator.pop()}>
             <LeftOutline />
-          </button>
+          </BarIconButton>
         )}
         <h1 className={styles.title}>澜屿视频</h1>
-        <button type="button" className={styles.barIcon} aria-label="搜索" onClick={() => s.openSearch()}>
+        <BarIconButton label="搜索" onClick={() => s.openSearch()}>
           <SearchOutline />
-        </button>
+        </BarIconButton>
       </header>
       <div className={styles.body}>
         <PullToRefresh onRefresh={() => s.refresh()}>
