@@ -43,7 +43,9 @@ async function scrollGrid(harness: Harness): Promise<ScrollFigures['grid']> {
     await tiles.first().waitFor({ timeout: 30000 });
     await page.waitForTimeout(1500);
     const from = await pageNow(page);
-    const more = page.locator('[data-tab-page="视频"]').getByRole('button', { name: '加载更多' });
+    // Found by its class and text: a role query works out the accessible name of every tile on the main
+    // thread (about 100 ms at 4× CPU with 200 tiles), which would be counted as the app's own long task.
+    const more = page.locator('[data-tab-page="视频"] .adm-button', { hasText: '加载更多' });
     // Until 200 tiles are there and the last of them has been scrolled into view; the grid's
     // "加载更多" is tapped whenever the scrolling brings it on screen, as a reader would.
     await scrollUntil(page, async () => {
