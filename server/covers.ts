@@ -116,8 +116,9 @@ export const pageSvg = (chapterId: string, page: number, title: string) =>
     lineWidth: 10,
   });
 
+/** A banner picture without drawn text: the banner card prints its caption under it. */
 export const bannerSvg = (key: string, title: string) =>
-  drawSvg({ seed: `banner:${key}`, width: 750, height: 300, title, lineWidth: 14 });
+  drawSvg({ seed: `banner:${key}`, width: 750, height: 300, title: '', name: title });
 
 export const postImageSvg = (postId: string, index: number, title: string) =>
   drawSvg({

@@ -11,18 +11,21 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-describe('covers', () => {
+describe('covers and banners', () => {
   it('draw no text, keeping the title as the picture name only', () => {
     const svg = coverSvg('7', '潮汐来信 & <b>');
     expect(svg).not.toMatch(/<text[\s>]/);
     expect(svg).toContain('<title>潮汐来信 &#38; &#60;b&#62;</title>');
   });
 
-  it('are served without a drawn title', async () => {
-    const response = await h.raw('/static/covers/1.svg');
-    expect(response.status).toBe(200);
-    expect(await response.text()).not.toMatch(/<text[\s>]/);
-  });
+  it.each(['/static/covers/1.svg', '/static/banners/1.svg'])(
+    'are served without a drawn title (%s), since the card prints it under the picture',
+    async (path) => {
+      const response = await h.raw(path);
+      expect(response.status).toBe(200);
+      expect(await response.text()).not.toMatch(/<text[\s>]/);
+    },
+  );
 });
 
 describe('bulk demo items', () => {
