@@ -1,16 +1,14 @@
 // A test-only page that signs a fresh account in and offers the feed on a few videos and the three
 // collections, against the server that serves this page. Built only in the e2e mode; never shipped.
 import { createRoot } from 'react-dom/client';
+import { signUpFresh } from './entry_sign_up';
 import { Button } from 'antd-mobile';
-import { ApiClient } from '../src/core/api_client';
-import type { JsonObject, JsonValue } from '../src/core/json';
 import { createDefaultServices } from '../src/app/default_services';
 import { PelorinApp } from '../src/app/pelorin_app';
 import { ApiContentRepository } from '../src/core/content_repository';
 import { FavoritesPage, type FavoritesMode } from '../src/features/favorites/favorites_page';
 import { VideoPlayerPage } from '../src/features/player/video_player_page';
 import { installAntdReact19Render } from '../src/platform/dialogs/antd_react19';
-import { FetchHttpClient } from '../src/platform/http/http_client';
 import { MemorySecureStore } from '../src/platform/storage/memory_secure_store';
 import { useNavigator } from '../src/platform/navigation/navigator';
 import { ScreenScaffold } from '../src/shared/screen_scaffold';
@@ -61,16 +59,7 @@ async function main(): Promise<void> {
   const { appData } = services;
   await appData.restoreSession();
 
-  const username = `col_${Date.now().toString(36)}`;
-  const password = 'secret-123';
-  const signUp = new ApiClient(new FetchHttpClient(), window.location.origin);
-  const response = await signUp.post(
-    '/api/v1/auth/register',
-    { username, password, nickname: '收藏测试' },
-    (data: JsonValue) => data as JsonObject,
-    { enveloped: false },
-  );
-  await appData.signedIn(response.data as JsonObject, password);
+  const username = await signUpFresh(appData, 'col', '收藏测试');
   await appData.refresh();
   window.__lanyuCollections = { username };
 

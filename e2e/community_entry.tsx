@@ -2,14 +2,12 @@
 // list, against the server that serves this page. Built only in the e2e mode; never part of the shipped app.
 // ?signedOut=1 opens the list without signing anyone in.
 import { createRoot } from 'react-dom/client';
-import { ApiClient } from '../src/core/api_client';
-import type { JsonObject, JsonValue } from '../src/core/json';
+import { signUpFresh } from './entry_sign_up';
 import { createDefaultServices } from '../src/app/default_services';
 import { PelorinApp } from '../src/app/pelorin_app';
 import { ApiContentRepository } from '../src/core/content_repository';
 import { CommunityPage } from '../src/features/community/community_page';
 import { installAntdReact19Render } from '../src/platform/dialogs/antd_react19';
-import { FetchHttpClient } from '../src/platform/http/http_client';
 import { MemorySecureStore } from '../src/platform/storage/memory_secure_store';
 
 async function main(): Promise<void> {
@@ -20,16 +18,7 @@ async function main(): Promise<void> {
   await appData.restoreSession();
 
   if (new URLSearchParams(window.location.search).get('signedOut') !== '1') {
-    const username = `talk_${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
-    const password = 'secret-123';
-    const signUp = new ApiClient(new FetchHttpClient(), origin);
-    const response = await signUp.post(
-      '/api/v1/auth/register',
-      { username, password, nickname: '社区测试' },
-      (data: JsonValue) => data as JsonObject,
-      { enveloped: false },
-    );
-    await appData.signedIn(response.data as JsonObject, password);
+    await signUpFresh(appData, 'talk', '社区测试', origin);
   }
   await appData.refresh();
 

@@ -2,8 +2,7 @@
 // one item (?feed=<id>) or one chapter (?chapter=<id>), against the server that serves this page. Built only
 // in the e2e mode; never part of the shipped app.
 import { createRoot } from 'react-dom/client';
-import { ApiClient } from '../src/core/api_client';
-import type { JsonObject, JsonValue } from '../src/core/json';
+import { signUpFresh } from './entry_sign_up';
 import { createDefaultServices } from '../src/app/default_services';
 import { PelorinApp } from '../src/app/pelorin_app';
 import { ApiContentRepository } from '../src/core/content_repository';
@@ -12,7 +11,6 @@ import { ContentDetailPage } from '../src/features/detail/content_detail_page';
 import { VideoPlayerPage } from '../src/features/player/video_player_page';
 import { ChapterItem } from '../src/models/content_models';
 import { installAntdReact19Render } from '../src/platform/dialogs/antd_react19';
-import { FetchHttpClient } from '../src/platform/http/http_client';
 import { MemorySecureStore } from '../src/platform/storage/memory_secure_store';
 import './reader_probe';
 
@@ -22,16 +20,7 @@ async function main(): Promise<void> {
   const { appData } = services;
   await appData.restoreSession();
 
-  const username = `reader_${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
-  const password = 'secret-123';
-  const signUp = new ApiClient(new FetchHttpClient(), window.location.origin);
-  const response = await signUp.post(
-    '/api/v1/auth/register',
-    { username, password, nickname: '阅读测试' },
-    (data: JsonValue) => data as JsonObject,
-    { enveloped: false },
-  );
-  await appData.signedIn(response.data as JsonObject, password);
+  const username = await signUpFresh(appData, 'reader', '阅读测试');
   await appData.refresh();
   window.__lanyuReader = { username, user: () => appData.user };
 

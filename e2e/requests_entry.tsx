@@ -2,13 +2,11 @@
 // clock the journey can move forward, against the server that serves this page. Built only in the e2e
 // mode; never part of the shipped app.
 import { createRoot } from 'react-dom/client';
-import { ApiClient } from '../src/core/api_client';
-import type { JsonObject, JsonValue } from '../src/core/json';
+import { signUpFresh } from './entry_sign_up';
 import { createDefaultServices } from '../src/app/default_services';
 import { PelorinApp } from '../src/app/pelorin_app';
 import { installAntdReact19Render } from '../src/platform/dialogs/antd_react19';
 import { systemClock, type Clock } from '../src/platform/time/clock';
-import { FetchHttpClient } from '../src/platform/http/http_client';
 import { MemorySecureStore } from '../src/platform/storage/memory_secure_store';
 import './requests_probe';
 
@@ -24,16 +22,7 @@ async function main(): Promise<void> {
   const { appData } = services;
   await appData.restoreSession();
 
-  const username = `req_${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
-  const password = 'secret-123';
-  const signUp = new ApiClient(new FetchHttpClient(), window.location.origin);
-  const response = await signUp.post(
-    '/api/v1/auth/register',
-    { username, password, nickname: '请求计数' },
-    (data: JsonValue) => data as JsonObject,
-    { enveloped: false },
-  );
-  await appData.signedIn(response.data as JsonObject, password);
+  await signUpFresh(appData, 'req', '请求计数');
 
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');

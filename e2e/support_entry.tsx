@@ -2,15 +2,13 @@
 // shows the unread count, against the server that serves this page. Built only in the e2e mode.
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
+import { signUpFresh } from './entry_sign_up';
 import { Badge, Button } from 'antd-mobile';
-import { ApiClient } from '../src/core/api_client';
 import type { AppData } from '../src/core/app_data';
-import type { JsonObject, JsonValue } from '../src/core/json';
 import { createDefaultServices } from '../src/app/default_services';
 import { PelorinApp } from '../src/app/pelorin_app';
 import { SupportPage } from '../src/features/support/support_page';
 import { installAntdReact19Render } from '../src/platform/dialogs/antd_react19';
-import { FetchHttpClient } from '../src/platform/http/http_client';
 import { MemorySecureStore } from '../src/platform/storage/memory_secure_store';
 import { useNavigator } from '../src/platform/navigation/navigator';
 import { ScreenScaffold } from '../src/shared/screen_scaffold';
@@ -45,16 +43,7 @@ async function main(): Promise<void> {
   const { appData } = services;
   await appData.restoreSession();
 
-  const username = `sup_${Date.now().toString(36)}`;
-  const password = 'secret-123';
-  const signUp = new ApiClient(new FetchHttpClient(), window.location.origin);
-  const response = await signUp.post(
-    '/api/v1/auth/register',
-    { username, password, nickname: '客服测试' },
-    (data: JsonValue) => data as JsonObject,
-    { enveloped: false },
-  );
-  await appData.signedIn(response.data as JsonObject, password);
+  const username = await signUpFresh(appData, 'sup', '客服测试');
   await appData.refresh();
   window.__lanyuSupport = {
     username,

@@ -1,15 +1,13 @@
 // A test-only page that signs a fresh account in and opens the VIP page (or the feed), against the server that serves
 // this page. Built only in the e2e mode; never part of the shipped app.
 import { createRoot } from 'react-dom/client';
-import { ApiClient } from '../src/core/api_client';
-import type { JsonObject, JsonValue } from '../src/core/json';
+import { signUpFresh } from './entry_sign_up';
 import { createDefaultServices } from '../src/app/default_services';
 import { PelorinApp } from '../src/app/pelorin_app';
 import { VipPage } from '../src/features/account/vip_page';
 import { VideoPlayerPage } from '../src/features/player/video_player_page';
 import { ApiContentRepository } from '../src/core/content_repository';
 import { installAntdReact19Render } from '../src/platform/dialogs/antd_react19';
-import { FetchHttpClient } from '../src/platform/http/http_client';
 import { MemorySecureStore } from '../src/platform/storage/memory_secure_store';
 import './vip_probe';
 
@@ -19,18 +17,7 @@ async function main(): Promise<void> {
   const { appData } = services;
   await appData.restoreSession();
 
-  const username = `vip_${Date.now().toString(36)}`;
-  const password = 'secret-123';
-  const signUp = new ApiClient(new FetchHttpClient(), window.location.origin);
-  const response = await signUp.post(
-    '/api/v1/auth/register',
-    { username, password, nickname: '会员测试' },
-    (data: JsonValue) => data as JsonObject,
-    {
-      enveloped: false,
-    },
-  );
-  await appData.signedIn(response.data as JsonObject, password);
+  await signUpFresh(appData, 'vip', '会员测试');
   await appData.refresh();
 
   let refreshes = 0;
