@@ -91,6 +91,7 @@ function CollectionTile({ state, row }: { state: _FavoritesPageState; row: JsonO
             className={styles.remove}
             aria-label={removeLabel}
             title={removeLabel}
+            disabled={state.removing.has(row)}
             onClick={() => void state.remove(row)}
           >
             <CloseOutline />

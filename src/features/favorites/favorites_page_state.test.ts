@@ -312,6 +312,18 @@ describe('_FavoritesPageState remove', () => {
     expect(pages()).toEqual(['1']);
   });
 
+  it('sends one removal for a row tapped twice while the first is under way', async () => {
+    const target = row(1);
+    const { state, kit } = await open('likes', { items: [target], hasMore: false });
+    kit.appData.handle('POST', '/reactions/c1', {});
+    const first = state.remove(target);
+    expect(state.removing.has(target)).toBe(true);
+    await state.remove(target);
+    await first;
+    expect(kit.appData.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(state.removing.size).toBe(0);
+  });
+
   it('refuses an id that would change the endpoint', async () => {
     const target = row(1, { resourceId: '..' });
     const { state, kit } = await open('likes', { items: [target], hasMore: false });

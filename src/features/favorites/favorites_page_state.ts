@@ -107,6 +107,8 @@ export class _FavoritesPageState extends ScreenState {
   hasMore = true;
   loading = false;
   clearing = false;
+  /** Rows whose removal is under way, so a second tap on the same row sends nothing. */
+  readonly removing = new Set<JsonObject>();
   errorText: string | null = null;
   /** The access token the list was loaded for; the screen shows data only while there is one. */
   accessToken: string | null;
@@ -221,6 +223,8 @@ export class _FavoritesPageState extends ScreenState {
   /** Takes the like or the favourite of a row back on the server. */
   async remove(row: JsonObject): Promise<void> {
     const { appData, notices } = this.services;
+    if (this.removing.has(row)) return;
+    this.setState(() => this.removing.add(row));
     try {
       const resourceId = pathSegment(textOf(row.resourceId));
       if (this.mode === 'likes') {
@@ -235,6 +239,8 @@ export class _FavoritesPageState extends ScreenState {
       if (this.mounted) await this.reload();
     } catch (error) {
       if (this.mounted) notices.notify(failureText(error));
+    } finally {
+      if (this.mounted) this.setState(() => this.removing.delete(row));
     }
   }
 
