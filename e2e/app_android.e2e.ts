@@ -36,6 +36,9 @@ test('the sync copies the app, its id and name, and the native plugins into the 
   assert.deepEqual(plugins.map((plugin) => plugin.pkg).sort(), [
     '@capacitor/app',
     '@capacitor/app-launcher',
+    '@capacitor/preferences',
+    '@capacitor/screen-orientation',
+    '@capacitor/share',
     'capacitor-secure-storage-plugin',
   ]);
 

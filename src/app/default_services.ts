@@ -4,6 +4,7 @@ import { createAppLifecycle } from '../platform/lifecycle/app_lifecycle_factory'
 import { systemClock } from '../platform/time/clock';
 import { createOpenExternalUrl } from '../platform/external_links/external_url_opener';
 import { createHtmlVideoPlayer } from '../platform/video/html_video_player';
+import { CapacitorPreferences } from '../platform/preferences/capacitor_preferences';
 import { FetchHttpClient } from '../platform/http/http_client';
 import { createSecureStore } from '../platform/storage/secure_store_factory';
 import { SharedGetHttpClient } from '../platform/http/shared_get_http_client';
@@ -28,5 +29,6 @@ export function createDefaultServices(options: AppDataOptions = {}): Services {
     dialogs: new LazyDialogs(),
     clock: systemClock,
     createVideoPlayer: createHtmlVideoPlayer,
+    preferences: new CapacitorPreferences(),
   };
 }

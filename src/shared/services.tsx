@@ -5,6 +5,7 @@ import type { Clock } from '../platform/time/clock';
 import type { Dialogs } from '../platform/dialogs/dialogs';
 import type { OpenExternalUrl } from '../platform/external_links/external_url';
 import type { Notices } from '../platform/dialogs/notices';
+import type { PreferencesStorage } from '../platform/preferences/preferences';
 import type { VideoPlayerFactory } from '../platform/video/video_player';
 
 /**
@@ -19,6 +20,8 @@ export interface Services {
   dialogs: Dialogs;
   clock: Clock;
   createVideoPlayer: VideoPlayerFactory;
+  /** Plain values kept on the phone (not the session); see `VersionedPreference`. */
+  preferences: PreferencesStorage;
 }
 
 const ServicesContext = createContext<Services | null>(null);

@@ -8,6 +8,7 @@ import { FakeLifecycle } from '../../platform/testing/fake_lifecycle';
 import { FakeNavigator } from '../../platform/testing/fake_navigator';
 import { FakeNotices } from '../../platform/testing/fake_notices';
 import { FakeOpener } from '../../platform/testing/fake_opener';
+import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { FakeVideoPlayerFactory } from '../../platform/testing/fake_video_player';
 import { ServicesProvider, type Services } from '../services';
 
@@ -21,6 +22,7 @@ export interface ScreenTestKit {
   dialogs: FakeDialogs;
   clock: FakeClock;
   players: FakeVideoPlayerFactory;
+  preferences: MemoryPreferences;
   /** For state classes driven without rendering. */
   navigator: FakeNavigator;
 }
@@ -33,6 +35,7 @@ export function screenTestKit(): ScreenTestKit {
   const dialogs = new FakeDialogs();
   const clock = new FakeClock();
   const players = new FakeVideoPlayerFactory();
+  const preferences = new MemoryPreferences();
   const services: Services = {
     appData,
     lifecycle,
@@ -41,6 +44,7 @@ export function screenTestKit(): ScreenTestKit {
     dialogs,
     clock,
     createVideoPlayer: players.create,
+    preferences,
   };
   return {
     services,
@@ -51,6 +55,7 @@ export function screenTestKit(): ScreenTestKit {
     dialogs,
     clock,
     players,
+    preferences,
     navigator: new FakeNavigator(),
   };
 }
