@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { coverSvg, escapeXml } from './covers';
+import { escapeXml, postImageSvg } from './covers';
 import { startHarness, type Harness, type Session } from './testing/harness';
 
 let h: Harness;
@@ -29,10 +29,10 @@ describe('app configuration and the user record', () => {
     expect(config.paymentMethods).toEqual(['alipay', 'wechat']);
     expect(config.announcement).not.toBe('');
     expect(config.banners).toEqual([
-      { imageUrl: `${h.server.url}/static/banners/1.svg`, title: expect.any(String), linkUrl: '/contents/1' },
+      { imageUrl: `${h.server.url}/static/banners/1.jpg`, title: expect.any(String), linkUrl: '/contents/1' },
       { imageUrl: `${h.server.url}/media/clip_b.mp4`, title: expect.any(String), linkUrl: '' },
       {
-        imageUrl: `${h.server.url}/static/banners/3.svg`,
+        imageUrl: `${h.server.url}/static/banners/3.jpg`,
         title: expect.any(String),
         linkUrl: expect.stringMatching(/^https:\/\//),
       },
@@ -199,17 +199,22 @@ describe('files', () => {
     expect(await playlist.text()).toContain('#EXTM3U');
   });
 
-  it('draws the same cover for the same id, different ones for different ids, titles escaped', async () => {
-    const first = await h.raw('/static/covers/1.svg');
-    expect(first.headers.get('content-type')).toContain('image/svg+xml');
-    const text = await first.text();
-    expect(text).toContain('潮汐来信');
-    expect(await (await h.raw('/static/covers/1.svg')).text()).toBe(text);
-    expect(await (await h.raw('/static/covers/2.svg')).text()).not.toBe(text);
-    expect(coverSvg('9', '<b>&"\'')).toContain(escapeXml('<b>&"\''));
-    expect(coverSvg('9', '<b>')).not.toContain('<b>');
-    expect((await h.raw('/static/covers/9999.svg')).status).toBe(404);
-    expect((await h.raw('/static/pages/20101-99.svg')).status).toBe(404);
-    expect((await h.raw('/static/pages/20101-1.svg')).status).toBe(200);
+  it('serves the same cover picture for the same id, titles escaped where a picture draws one', async () => {
+    const first = await h.raw('/static/covers/1.jpg');
+    expect(first.headers.get('content-type')).toBe('image/jpeg');
+    const bytes = Buffer.from(await first.arrayBuffer());
+    expect(Buffer.from(await (await h.raw('/static/covers/1.jpg')).arrayBuffer()).equals(bytes)).toBe(true);
+    const others = await Promise.all(
+      [2, 3, 4, 5].map(async (id) =>
+        Buffer.from(await (await h.raw(`/static/covers/${id}.jpg`)).arrayBuffer()),
+      ),
+    );
+    expect(others.some((other) => !other.equals(bytes))).toBe(true);
+    expect(postImageSvg('9', 1, '<b>&"\'')).toContain(escapeXml('<b>&"\''));
+    expect(postImageSvg('9', 1, '<b>')).not.toContain('<b>');
+    expect((await h.raw('/static/covers/9999.jpg')).status).toBe(404);
+    expect((await h.raw('/static/covers/1.svg')).status).toBe(404);
+    expect((await h.raw('/static/pages/20101-99.jpg')).status).toBe(404);
+    expect((await h.raw('/static/pages/20101-1.jpg')).status).toBe(200);
   });
 });

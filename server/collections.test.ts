@@ -101,7 +101,7 @@ describe('collection lists', () => {
       id: expect.any(String),
       resourceType: 'content',
       title: '潮汐来信',
-      coverUrl: `${h.server.url}/static/covers/1.svg`,
+      coverUrl: `${h.server.url}/static/covers/1.jpg`,
       available: true,
       duration: expect.any(Number),
     });

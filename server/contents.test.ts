@@ -147,7 +147,7 @@ describe('chapters', () => {
     const open = (await h.api('GET', '/chapters/20201')).json.data;
     expect(open.locked).toBe(false);
     expect(open.imageUrls.length).toBeGreaterThanOrEqual(3);
-    expect(open.imageUrls[0]).toBe(`${h.server.url}/static/pages/20201-1.svg`);
+    expect(open.imageUrls[0]).toBe(`${h.server.url}/static/pages/20201-1.jpg`);
     const locked = (await h.api('GET', '/chapters/20204')).json.data;
     expect(locked).toMatchObject({ id: '20204', locked: true, coins: 20 });
     for (const key of ['body', 'imageUrls', 'mediaUrl']) expect(locked).not.toHaveProperty(key);
@@ -188,7 +188,7 @@ describe('addresses in answers', () => {
       request.end();
     });
     const data = JSON.parse(body).data;
-    expect(data.coverUrl).toBe('http://localhost:5173/static/covers/1.svg');
+    expect(data.coverUrl).toBe('http://localhost:5173/static/covers/1.jpg');
     expect(data.mediaUrl).toBe('http://localhost:5173/media/clip_a.mp4');
   });
 });

@@ -1,6 +1,7 @@
 /**
- * Pictures drawn from an id: covers, comic pages, banners, post pictures and avatars are SVG images whose
- * colours and shapes follow from a hash of the id, so the same id always gives the same picture.
+ * Pictures drawn from an id: post pictures and avatars are SVG images whose colours and shapes follow from
+ * a hash of the id, so the same id always gives the same picture. Covers, banners and comic pages are
+ * photographs-like JPEG files instead (pictures.ts).
  */
 
 export function escapeXml(text: string): string {
@@ -98,27 +99,6 @@ export function drawSvg({ seed, width, height, title, caption, lineWidth = 8, na
     `<g font-family="'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif">${text}${captionText}</g></svg>`
   );
 }
-
-/**
- * A cover without drawn text: the app prints the title under the tile and lays its figures over the
- * picture, so a drawn title would collide with them. The title stays as the picture's accessible name.
- */
-export const coverSvg = (id: string, title: string) =>
-  drawSvg({ seed: `cover:${id}`, width: 300, height: 400, title: '', name: title });
-
-export const pageSvg = (chapterId: string, page: number, title: string) =>
-  drawSvg({
-    seed: `page:${chapterId}:${page}`,
-    width: 600,
-    height: 900,
-    title,
-    caption: `第 ${page} 页`,
-    lineWidth: 10,
-  });
-
-/** A banner picture without drawn text: the banner card prints its caption under it. */
-export const bannerSvg = (key: string, title: string) =>
-  drawSvg({ seed: `banner:${key}`, width: 750, height: 300, title: '', name: title });
 
 export const postImageSvg = (postId: string, index: number, title: string) =>
   drawSvg({

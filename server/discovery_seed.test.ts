@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSeedExtraItems } from './config';
-import { coverSvg } from './covers';
 import { EXTRA_ITEMS_FIRST_ID, seedExtraItems } from './seed';
 import { startHarness, type Harness } from './testing/harness';
 
@@ -11,19 +10,17 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-describe('covers and banners', () => {
-  it('draw no text, keeping the title as the picture name only', () => {
-    const svg = coverSvg('7', '潮汐来信 & <b>');
-    expect(svg).not.toMatch(/<text[\s>]/);
-    expect(svg).toContain('<title>潮汐来信 &#38; &#60;b&#62;</title>');
-  });
-
-  it.each(['/static/covers/1.svg', '/static/banners/1.svg'])(
-    'are served without a drawn title (%s), since the card prints it under the picture',
+describe('covers, banners and comic pages', () => {
+  it.each(['/static/covers/1.jpg', '/static/banners/1.jpg', '/static/pages/20101-1.jpg'])(
+    "are JPEG pictures of a real service's weight (%s)",
     async (path) => {
       const response = await h.raw(path);
       expect(response.status).toBe(200);
-      expect(await response.text()).not.toMatch(/<text[\s>]/);
+      expect(response.headers.get('content-type')).toBe('image/jpeg');
+      const bytes = Buffer.from(await response.arrayBuffer());
+      expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+      expect(bytes.length).toBeGreaterThanOrEqual(20 * 1024);
+      expect(bytes.length).toBeLessThanOrEqual(60 * 1024);
     },
   );
 });

@@ -44,7 +44,7 @@ describe('addresses in answers', () => {
     ['a host from the allowed-hosts setting', 'DEV.example.net:9000', () => 'http://dev.example.net:9000'],
   ])('builds them for %s', async (_case, host, origin) => {
     const cover = await coverOf(host || own());
-    expect(cover).toBe(`${origin()}/static/covers/1.svg`);
+    expect(cover).toBe(`${origin()}/static/covers/1.jpg`);
   });
 
   it('never hands out a pay link on a foreign host', async () => {

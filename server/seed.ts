@@ -350,9 +350,9 @@ export async function seedIfEmpty(
     const banner = db.prepare(
       'INSERT INTO banners (id, image_path, title, link_url, sort) VALUES (?, ?, ?, ?, ?)',
     );
-    banner.run(1, '/static/banners/1.svg', '新片速递：潮汐来信', '/contents/1', 1);
+    banner.run(1, '/static/banners/1.jpg', '新片速递：潮汐来信', '/contents/1', 1);
     banner.run(2, '/media/clip_b.mp4', '预告片：雾港夜航', '', 2);
-    banner.run(3, '/static/banners/3.svg', '澜屿活动中心', 'https://example.com/lanyu/events', 3);
+    banner.run(3, '/static/banners/3.jpg', '澜屿活动中心', 'https://example.com/lanyu/events', 3);
 
     const content = db.prepare(
       `INSERT INTO contents (id, kind, title, subtitle, description, category_id, tags, duration, view_count, need_vip, coins,

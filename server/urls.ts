@@ -41,8 +41,8 @@ export function urlBuilder(request: FastifyRequest, policy: OriginPolicy): UrlOf
   return (path) => `${origin}${path.startsWith('/') ? path : `/${path}`}`;
 }
 
-export const coverPath = (contentId: number) => `/static/covers/${contentId}.svg`;
-export const pagePath = (chapterId: number, page: number) => `/static/pages/${chapterId}-${page}.svg`;
+export const coverPath = (contentId: number) => `/static/covers/${contentId}.jpg`;
+export const pagePath = (chapterId: number, page: number) => `/static/pages/${chapterId}-${page}.jpg`;
 export const postImagePath = (postId: number, index: number) => `/static/posts/${postId}-${index}.svg`;
 export const avatarPath = (userId: number) => `/static/avatars/${userId}.svg`;
 export const mediaPath = (file: string) => `/media/${file}`;

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { avatarSvg, bannerSvg, coverSvg, pageSvg, postImageSvg } from '../covers';
+import { avatarSvg, postImageSvg } from '../covers';
+import { PICTURE_TYPE, pictureOf } from '../pictures';
 import type { ServerContext } from '../context';
 import { ApiError, Texts } from '../envelope';
 
@@ -20,44 +21,48 @@ function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
     .send(svg);
 }
 
-/** "<id>.svg" or "<id>-<n>.svg" to numbers; anything else names no picture. */
-function parseFile(file: string, withIndex: boolean): [number, number] {
+function sendPicture(reply: FastifyReply, picture: Buffer): FastifyReply {
+  return reply
+    .type(PICTURE_TYPE)
+    .header('cache-control', 'public, max-age=86400')
+    .header('x-content-type-options', 'nosniff')
+    .send(picture);
+}
+
+/** "<id>.<ext>" or "<id>-<n>.<ext>" to numbers; anything else names no picture. */
+function parseFile(file: string, withIndex: boolean, ext: 'svg' | 'jpg' = 'svg'): [number, number] {
   const match = withIndex
-    ? /^([1-9]\d{0,14})-([1-9]\d{0,3})\.svg$/.exec(file)
-    : /^([1-9]\d{0,14})\.svg$/.exec(file);
+    ? new RegExp(`^([1-9]\\d{0,14})-([1-9]\\d{0,3})\\.${ext}$`).exec(file)
+    : new RegExp(`^([1-9]\\d{0,14})\\.${ext}$`).exec(file);
   if (!match) throw new ApiError(404, '图片不存在');
   return [Number(match[1]), withIndex ? Number(match[2]) : 0];
 }
 
-/** SVG pictures drawn from ids: covers, comic pages, banners, post pictures, avatars. */
+/** Pictures by id: covers, comic pages and banners as JPEG; post pictures and avatars drawn as SVG. */
 export function registerAssetRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const schema = { params: fileParams };
 
   app.get<FileRequest>('/static/covers/:file', { schema }, async (request, reply) => {
-    const [id] = parseFile(request.params.file, false);
-    const row = db.prepare('SELECT title FROM contents WHERE id = ?').get(id) as
-      { title: string } | undefined;
+    const [id] = parseFile(request.params.file, false, 'jpg');
+    const row = db.prepare('SELECT id FROM contents WHERE id = ?').get(id) as { id: number } | undefined;
     if (!row) throw new ApiError(404, Texts.contentNotFound);
-    return sendSvg(reply, coverSvg(String(id), row.title));
+    return sendPicture(reply, pictureOf('cover', String(id)));
   });
 
   app.get<FileRequest>('/static/pages/:file', { schema }, async (request, reply) => {
-    const [id, page] = parseFile(request.params.file, true);
-    const row = db
-      .prepare(
-        'SELECT ch.title, ch.page_count, c.title AS work_title FROM chapters ch JOIN contents c ON c.id = ch.content_id WHERE ch.id = ?',
-      )
-      .get(id) as { title: string; page_count: number; work_title: string } | undefined;
+    const [id, page] = parseFile(request.params.file, true, 'jpg');
+    const row = db.prepare('SELECT page_count FROM chapters WHERE id = ?').get(id) as
+      { page_count: number } | undefined;
     if (!row || page > row.page_count) throw new ApiError(404, '图片不存在');
-    return sendSvg(reply, pageSvg(String(id), page, `${row.work_title} ${row.title}`));
+    return sendPicture(reply, pictureOf('page', `${id}-${page}`));
   });
 
   app.get<FileRequest>('/static/banners/:file', { schema }, async (request, reply) => {
-    const [id] = parseFile(request.params.file, false);
-    const row = db.prepare('SELECT title FROM banners WHERE id = ?').get(id) as { title: string } | undefined;
+    const [id] = parseFile(request.params.file, false, 'jpg');
+    const row = db.prepare('SELECT id FROM banners WHERE id = ?').get(id) as { id: number } | undefined;
     if (!row) throw new ApiError(404, '图片不存在');
-    return sendSvg(reply, bannerSvg(String(id), row.title));
+    return sendPicture(reply, pictureOf('banner', String(id)));
   });
 
   app.get<FileRequest>('/static/posts/:file', { schema }, async (request, reply) => {
