@@ -1,14 +1,11 @@
 // Every benchmark in one run, one table: each target's figure beside the floor it is held against.
 //   npm run bench        (builds the e2e bundle first; this file builds the shipped bundle itself)
 // LANYU_BENCH_ONLY=startup,bundle,… runs a subset; LANYU_BENCH_SWIPES changes the 200 swipes of the memory run.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { startHarness, type Harness } from '../e2e/harness';
 import { INITIAL_JS_BUDGET_BYTES, initialJs } from './bundle_budget';
 import { measureSwipes, swipeRows, TOTAL_SWIPES } from './feed_swipe_bench';
 import { CONCURRENT_READS, requestScenario, type RequestFigures } from './lib/request_scenario';
+import { buildShipped, type ShippedBuild } from './lib/shipped_build';
 import { kb } from './lib/stats';
 import { formatTable, type BenchRow } from './lib/table';
 import { measureScrolling, scrollRows } from './scroll_bench';
@@ -16,29 +13,26 @@ import { measureServer, serverRows } from './server_bench';
 import { measureStartup, startupRows } from './startup_bench';
 import { measureTapToPlay, tapRows } from './tap_to_play_bench';
 
-const root = resolve(import.meta.dirname, '..');
+const builds: { shipped?: Promise<ShippedBuild> } = {};
 
-function bundleRows(): BenchRow[] {
-  const out = mkdtempSync(join(tmpdir(), 'lanyu-bundle-'));
-  try {
-    execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', out, '--emptyOutDir'], {
-      cwd: root,
-      stdio: 'ignore',
-    });
-    const { files, gzip } = initialJs(out);
-    return [
-      {
-        target: '2 initial JavaScript',
-        profile: `shipped build, ${files.length} files before the first screen`,
-        figure: `${kb(gzip)} gzip`,
-        floor: `budget ${kb(INITIAL_JS_BUDGET_BYTES)}`,
-        goal: '≤ 150 KB',
-        met: gzip <= INITIAL_JS_BUDGET_BYTES,
-      },
-    ];
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-  }
+/** The shipped build, made once for the rows that need it. */
+function shippedBuild(): Promise<ShippedBuild> {
+  builds.shipped ??= buildShipped();
+  return builds.shipped;
+}
+
+async function bundleRows(): Promise<BenchRow[]> {
+  const { files, gzip } = initialJs((await shippedBuild()).dir);
+  return [
+    {
+      target: '2 initial JavaScript',
+      profile: `shipped build, ${files.length} files before the first screen`,
+      figure: `${kb(gzip)} gzip`,
+      floor: `budget ${kb(INITIAL_JS_BUDGET_BYTES)}`,
+      goal: '≤ 150 KB',
+      met: gzip <= INITIAL_JS_BUDGET_BYTES,
+    },
+  ];
 }
 
 function requestRows(f: RequestFigures): BenchRow[] {
@@ -78,8 +72,8 @@ function requestRows(f: RequestFigures): BenchRow[] {
   ];
 }
 
-async function withHarness<T>(run: (harness: Harness) => Promise<T>): Promise<T> {
-  const harness = await startHarness();
+async function withHarness<T>(run: (harness: Harness) => Promise<T>, build?: ShippedBuild): Promise<T> {
+  const harness = await startHarness(build ? { staticDir: build.dir, port: build.port } : {});
   try {
     return await run(harness);
   } finally {
@@ -88,8 +82,11 @@ async function withHarness<T>(run: (harness: Harness) => Promise<T>): Promise<T>
 }
 
 const sections: Record<string, () => Promise<BenchRow[]>> = {
-  bundle: async () => bundleRows(),
-  startup: () => withHarness(async (h) => startupRows(await measureStartup(h))),
+  bundle: bundleRows,
+  startup: async () => {
+    const build = await shippedBuild();
+    return withHarness(async (h) => startupRows(await measureStartup(h, build.dir)), build);
+  },
   tap: () => withHarness(async (h) => tapRows(await measureTapToPlay(h))),
   swipe: () =>
     withHarness(async (h) =>
@@ -102,6 +99,7 @@ const sections: Record<string, () => Promise<BenchRow[]>> = {
 
 const only = process.env.LANYU_BENCH_ONLY?.split(',').map((name) => name.trim());
 const rows: BenchRow[] = [];
+const benchStarted = Date.now();
 for (const [name, section] of Object.entries(sections)) {
   if (only && !only.includes(name)) continue;
   const started = Date.now();
@@ -115,12 +113,15 @@ for (const [name, section] of Object.entries(sections)) {
       figure: 'failed',
       floor: '',
       goal: '',
-      met: null,
+      met: false,
       note: error instanceof Error ? error.message.split('\n')[0] : String(error),
     });
   }
   process.stderr.write(` ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
 }
+if (builds.shipped) (await builds.shipped).remove();
 rows.sort((a, b) => a.target.localeCompare(b.target, 'en', { numeric: true }));
 console.log(formatTable(rows));
-if (rows.some((row) => row.met !== true)) process.exitCode = 1;
+process.stderr.write(`bench: ${((Date.now() - benchStarted) / 1000).toFixed(0)} s in all\n`);
+// Rows "for reference" (met null) judge nothing; a goal missed or a measurement that failed does.
+if (rows.some((row) => row.met === false)) process.exitCode = 1;

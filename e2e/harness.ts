@@ -27,17 +27,24 @@ export interface Harness {
 
 export { chromiumPath } from '../scripts/chromium_path';
 
-export async function startHarness(): Promise<Harness> {
-  if (!existsSync(join(E2E_BUILD_DIR, 'index.html'))) {
-    throw new Error(`no e2e build in ${E2E_BUILD_DIR}: run "vite build --mode e2e" first`);
+/**
+ * `staticDir` serves another build than the e2e one, on `port` when given (the benchmarks' shipped build,
+ * which talks to the origin it was built for).
+ */
+export async function startHarness({
+  staticDir = E2E_BUILD_DIR,
+  port = 0,
+}: { staticDir?: string; port?: number } = {}): Promise<Harness> {
+  if (!existsSync(join(staticDir, 'index.html'))) {
+    throw new Error(`no e2e build in ${staticDir}: run "vite build --mode e2e" first`);
   }
   const dataDir = await mkdtemp(join(tmpdir(), 'lanyu-e2e-'));
   const server = await createDevServer({
     dataDir,
     host: '127.0.0.1',
-    port: 0,
+    port,
     payPort: 0,
-    staticDir: E2E_BUILD_DIR,
+    staticDir,
   });
   let browser: Browser;
   try {

@@ -6,7 +6,7 @@ export interface BenchRow {
   figure: string;
   floor: string;
   goal: string;
-  /** null when the figure cannot be judged (the measurement failed). */
+  /** null for a figure shown for reference only, with no goal of its own. */
   met: boolean | null;
   note?: string;
 }
