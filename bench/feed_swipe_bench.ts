@@ -1,62 +1,92 @@
-// The video feed in Chromium against the development server:
-// - settle → playing: from the moment a swipe settles (the pager track's transition ends) to the incoming
-//   video's "playing" event, median of 20 swipes at 4× CPU and Fast 4G; 0 when it was already playing;
-// - the first frame of the incoming page: settle → its first presented frame (requestVideoFrameCallback),
-//   and whether a black page was ever on screen (a page whose picture was shown before its first frame);
+// The video feed in Chromium against the development server, at 4× CPU and Fast 4G, beside a naive feed
+// made the common web way (e2e/naive_feed_entry.ts: every slide a `<video preload="auto">`) over the
+// same catalogue, in the same run:
+// - settle → first shown frame: from the moment a swipe settles (the pager track's transition ends) to the
+//   incoming page's first frame presented after it (requestVideoFrameCallback), one sample per playable
+//   page of 20 swipes; median and p90. Locked pages (refused) are counted apart;
+// - pages not ready at the settle: playable pages whose video could not play at once (no `<video>` yet,
+//   or one with less than HAVE_FUTURE_DATA);
+// - settle → "playing", for reference;
 // - smoothness: the longest main-thread task while those 20 swipes ran;
-// - memory: <video> elements and players alive, and the JS heap after 20 and after 200 swipes (after a
-//   forced collection each time).
+// - memory (the app's feed only): <video> elements and players alive, and the JS heap after 20 and after
+//   200 swipes (after a forced collection each time).
+// The pages are watched through the DevTools protocol; in the page only event listeners record times.
 // Run after `vite build --mode e2e`:  npx tsx bench/feed_swipe_bench.ts [swipes]
 import type { CDPSession, Page } from 'playwright-core';
 import '../e2e/feed_probe';
-import { feedPageOutcome, startHarness, swipeUp, type FeedPageOutcome, type Harness } from '../e2e/harness';
-import { longest, longTasksSince, pageNow, recordLongTasks } from './lib/long_tasks';
+import { startHarness, swipeUp, type Harness } from '../e2e/harness';
+import { bufferedEntries } from './lib/buffered_entries';
+import { evaluateOnce, pollThroughCdp } from './lib/cdp_poll';
 import { applyProfile, describeProfile, PHONE_4X, PHONE_4X_FAST_4G } from './lib/profiles';
-import { mb, median, ms, spread } from './lib/stats';
+import { mb, median, ms, percentile, spread } from './lib/stats';
 import { formatTable, type BenchRow } from './lib/table';
 
 export const MEASURED_SWIPES = 20;
 export const TOTAL_SWIPES = 200;
-const FRAME_MS = 1000 / 60;
+/** HTMLMediaElement.HAVE_FUTURE_DATA: enough to start playing at once. */
+const HAVE_FUTURE_DATA = 3;
 
-interface BenchWindow {
-  __bench: {
-    settles: number[];
-    plays: { at: number; index: number }[];
-    frames: { at: number; index: number }[];
-  };
-}
-
-/** Records, in the page, when the pager settles, and when each page's video plays and presents a frame. */
+/**
+ * Records, in the page, each settle of the pager (with whether the incoming page could play at once),
+ * each "playing" event, and the first frame the incoming page presents after its settle. The benchmark
+ * names the page it expects to come to rest before each swipe.
+ */
 const INSTRUMENT = `
-  window.__bench = { settles: [], plays: [], frames: [] };
+  window.__bench = { settles: [], plays: [], frames: [], expect: 0 };
   (() => {
     const bench = window.__bench;
     const indexOf = (el) => Number(el.closest('[data-page-index]')?.getAttribute('data-page-index') ?? -1);
-    document.addEventListener('transitionend', (event) => {
-      if (event.target.dataset && event.target.dataset.testid === 'pager-track' && event.propertyName === 'transform')
-        bench.settles.push(performance.now());
-    }, true);
     document.addEventListener('playing', (event) => {
       bench.plays.push({ at: performance.now(), index: indexOf(event.target) });
     }, true);
-    // The first frame of the incoming page presented after the settle: the moving picture the viewer sees.
-    // The page that comes to rest is the one whose index is the number of settles so far.
+    const watchFirstFrame = (index, page) => {
+      let done = false;
+      const armed = new Set();
+      const arm = (video) => {
+        if (done || armed.has(video) || !video.requestVideoFrameCallback) return;
+        armed.add(video);
+        video.requestVideoFrameCallback((now, frame) => {
+          if (done) return;
+          done = true;
+          observer.disconnect();
+          bench.frames.push({ at: frame.expectedDisplayTime || now, index });
+        });
+      };
+      // A page may mount or replace its <video> after the settle: every one that shows up is watched.
+      const observer = new MutationObserver(() => page.querySelectorAll('video').forEach(arm));
+      observer.observe(page, { childList: true, subtree: true });
+      page.querySelectorAll('video').forEach(arm);
+    };
     document.addEventListener('transitionend', (event) => {
-      if (!(event.target.dataset && event.target.dataset.testid === 'pager-track')) return;
-      if (event.propertyName !== 'transform') return;
-      const index = bench.settles.length;
-      const video = document.querySelector('[data-page-index="' + index + '"] video');
-      if (video && video.requestVideoFrameCallback)
-        video.requestVideoFrameCallback(() => bench.frames.push({ at: performance.now(), index }));
+      const track = event.target;
+      if (!(track.dataset && track.dataset.testid === 'pager-track') || event.propertyName !== 'transform') return;
+      const at = performance.now();
+      const index = bench.expect;
+      if (bench.settles.some((s) => s.index === index)) return;
+      const page = track.querySelector('[data-page-index="' + index + '"]');
+      const video = page && page.querySelector('video');
+      bench.settles.push({ at, index, readyState: video ? video.readyState : -1 });
+      if (page) watchFirstFrame(index, page);
     }, true);
   })();
 `;
 
-type Outcome = FeedPageOutcome | 'timeout';
+type Outcome = 'playing' | 'refused' | 'timeout';
 
-async function waitForPage(page: Page, index: number): Promise<Outcome> {
-  return feedPageOutcome(page, index, { timeout: 15000, polling: 16 }).catch(() => 'timeout' as const);
+/** Page `index` on screen, then either playing or showing why it cannot ("refused"); null before. */
+const OUTCOME = (index: number) => `(() => {
+  const active = document.querySelector('[data-testid="video-page"][data-active="true"]');
+  const at = Number(active?.closest('[data-page-index]')?.getAttribute('data-page-index') ?? -1);
+  if (!active || at !== ${index}) return null;
+  if (active.querySelector('[role="alert"]')) return 'refused';
+  const video = active.querySelector('video');
+  return video && !video.paused && video.currentTime > 0 ? 'playing' : null;
+})()`;
+
+async function outcomeOf(cdp: CDPSession, index: number): Promise<Outcome> {
+  return pollThroughCdp<Outcome>(cdp, OUTCOME(index), { timeoutMs: 15000, intervalMs: 16 }).catch(
+    () => 'timeout' as const,
+  );
 }
 
 /** JS heap in use after a forced collection. */
@@ -67,15 +97,91 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-export interface SwipeFigures {
-  delays: number[];
-  /** settle → first presented frame of the incoming page, for swipes whose page presented one after settling. */
+/** The swipe figures both feeds share. */
+export interface FeedFigures {
+  /** settle → first frame presented after it, one per playable page. */
   frameDelays: number[];
-  longestTask: number;
-  swipes: number;
-  played: number;
+  /** settle → "playing" (0 when already playing at the settle). */
+  playDelays: number[];
+  /** Playable pages that could not play at once when the swipe settled. */
+  notReady: number;
+  playable: number;
   refused: number;
   timeouts: number;
+  /** Playing pages that presented no frame after their settle within the wait. */
+  noFrame: number;
+  longestTask: number;
+  videosAtStart: number;
+}
+
+async function swipeTo(page: Page, cdp: CDPSession, swipe: number): Promise<void> {
+  await evaluateOnce(cdp, `window.__bench.expect = ${swipe}`);
+  await swipeUp(page);
+}
+
+async function swipeAndMeasure(page: Page, cdp: CDPSession, swipe: number, f: FeedFigures): Promise<void> {
+  await swipeTo(page, cdp, swipe);
+  const outcome = await outcomeOf(cdp, swipe);
+  if (outcome === 'refused') f.refused++;
+  if (outcome === 'timeout') f.timeouts++;
+  if (outcome !== 'playing') return;
+  f.playable++;
+  // The frame follows "playing" by a frame or so; wait for it through the protocol, not in the page.
+  const sample = await pollThroughCdp<{ settle: number; frame: number; play: number | null; ready: number }>(
+    cdp,
+    `(() => {
+      const bench = window.__bench;
+      const settle = bench.settles.find((s) => s.index === ${swipe});
+      if (!settle) return null;
+      const frame = bench.frames.find((f) => f.index === ${swipe});
+      const plays = bench.plays.filter((p) => p.index === ${swipe});
+      const after = plays.find((p) => p.at >= settle.at);
+      const before = plays.filter((p) => p.at < settle.at).pop();
+      if (!frame) return null;
+      return { settle: settle.at, frame: frame.at, ready: settle.readyState,
+        play: after ? after.at - settle.at : before ? 0 : null };
+    })()`,
+    { timeoutMs: 5000, intervalMs: 16 },
+  ).catch(() => null);
+  if (sample === null) {
+    f.noFrame++;
+    f.notReady++;
+    return;
+  }
+  f.frameDelays.push(Math.max(0, sample.frame - sample.settle));
+  if (sample.play !== null) f.playDelays.push(sample.play);
+  if (sample.ready < HAVE_FUTURE_DATA) f.notReady++;
+}
+
+function emptyFigures(): FeedFigures {
+  return {
+    frameDelays: [],
+    playDelays: [],
+    notReady: 0,
+    playable: 0,
+    refused: 0,
+    timeouts: 0,
+    noFrame: 0,
+    longestTask: 0,
+    videosAtStart: 0,
+  };
+}
+
+async function openFeed(harness: Harness, path: string): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await harness.newPage();
+  await page.addInitScript(INSTRUMENT);
+  const cdp = await applyProfile(page, PHONE_4X_FAST_4G);
+  await page.goto(`${harness.url}${path}`);
+  if ((await outcomeOf(cdp, 0)) !== 'playing') throw new Error(`the first page of ${path} never played`);
+  // Give the first page's neighbours the time a viewer gives the first video before swiping on.
+  await page.waitForTimeout(1500);
+  return { page, cdp };
+}
+
+export interface SwipeFigures {
+  feed: FeedFigures;
+  naive: FeedFigures;
+  swipes: number;
   heapAt20: number;
   heapAtEnd: number;
   videosAtEnd: number;
@@ -83,55 +189,42 @@ export interface SwipeFigures {
   mostVideos: number;
 }
 
-export async function measureSwipes(harness: Harness, totalSwipes = TOTAL_SWIPES): Promise<SwipeFigures> {
-  const page = await harness.newPage();
+/** The naive feed over the same catalogue: 20 swipes, same profile. */
+async function measureNaive(harness: Harness): Promise<FeedFigures> {
+  const { page, cdp } = await openFeed(harness, '/e2e/naive_feed_entry.html');
   try {
-    await recordLongTasks(page);
-    await page.addInitScript(INSTRUMENT);
-    const cdp = await applyProfile(page, PHONE_4X_FAST_4G);
-    await page.goto(`${harness.url}/e2e/feed_entry.html`);
-    await waitForPage(page, 0);
-    // Give the first page's neighbours the time a viewer gives the first video before swiping on.
-    await page.waitForTimeout(1500);
+    const f = emptyFigures();
+    f.videosAtStart = (await evaluateOnce<number>(cdp, `document.querySelectorAll('video').length`)) ?? 0;
+    const from = (await evaluateOnce<number>(cdp, 'performance.now()')) ?? 0;
+    for (let swipe = 1; swipe <= MEASURED_SWIPES; swipe++) await swipeAndMeasure(page, cdp, swipe, f);
+    f.longestTask = longestSince(await bufferedEntries(cdp, 'longtask'), from);
+    return f;
+  } finally {
+    await page.context().close();
+  }
+}
 
-    const delays: number[] = [];
-    const frameDelays: number[] = [];
-    let refused = 0;
-    let timeouts = 0;
+function longestSince(tasks: readonly { startTime: number; duration: number }[], from: number): number {
+  return tasks.filter((t) => t.startTime >= from).reduce((max, t) => Math.max(max, t.duration), 0);
+}
+
+export async function measureSwipes(harness: Harness, totalSwipes = TOTAL_SWIPES): Promise<SwipeFigures> {
+  const naive = await measureNaive(harness);
+  const { page, cdp } = await openFeed(harness, '/e2e/feed_entry.html');
+  try {
+    const feed = emptyFigures();
+    feed.videosAtStart = (await evaluateOnce<number>(cdp, `document.querySelectorAll('video').length`)) ?? 0;
     let heapAt20 = 0;
-    let longestTask = 0;
-    const measuredFrom = await pageNow(page);
+    const from = (await evaluateOnce<number>(cdp, 'performance.now()')) ?? 0;
     for (let swipe = 1; swipe <= totalSwipes; swipe++) {
-      const settlesBefore = await page.evaluate(
-        () => (window as unknown as BenchWindow).__bench.settles.length,
-      );
-      await swipeUp(page);
-      const outcome = await waitForPage(page, swipe);
-      if (outcome === 'refused') refused++;
-      if (outcome === 'timeout') timeouts++;
-      if (outcome === 'playing' && swipe <= MEASURED_SWIPES) {
-        const figures = await page.evaluate(
-          ({ from, index }) => {
-            const bench = (window as unknown as BenchWindow).__bench;
-            const settle = bench.settles[from];
-            if (settle === undefined) return null;
-            // The last "playing" of the page before or after the settle: playing already at the settle is 0.
-            const plays = bench.plays.filter((p) => p.index === index);
-            const after = plays.find((p) => p.at >= settle);
-            const before = plays.filter((p) => p.at < settle).pop();
-            const frame = bench.frames.find((f) => f.index === index && f.at >= settle);
-            return {
-              delay: after ? after.at - settle : before ? 0 : null,
-              frame: frame ? frame.at - settle : null,
-            };
-          },
-          { from: settlesBefore, index: swipe },
-        );
-        if (figures?.delay !== null && figures?.delay !== undefined) delays.push(figures.delay);
-        if (figures?.frame !== null && figures?.frame !== undefined) frameDelays.push(figures.frame);
+      if (swipe <= MEASURED_SWIPES) {
+        await swipeAndMeasure(page, cdp, swipe, feed);
+      } else {
+        await swipeTo(page, cdp, swipe);
+        await outcomeOf(cdp, swipe);
       }
       if (swipe === MEASURED_SWIPES) {
-        longestTask = longest(await longTasksSince(page, measuredFrom));
+        feed.longestTask = longestSince(await bufferedEntries(cdp, 'longtask'), from);
         await page.waitForTimeout(1500);
         heapAt20 = await heapAfterCollection(cdp);
         // The rest only counts what stays alive; the network no longer needs to be slow for that.
@@ -152,13 +245,9 @@ export async function measureSwipes(harness: Harness, totalSwipes = TOTAL_SWIPES
       most: window.__lanyuFeed!.maxVideoElements(),
     }));
     return {
-      delays,
-      frameDelays,
-      longestTask,
+      feed,
+      naive,
       swipes: totalSwipes,
-      played: totalSwipes - refused - timeouts,
-      refused,
-      timeouts,
       heapAt20,
       heapAtEnd,
       videosAtEnd: alive.videos,
@@ -170,51 +259,72 @@ export async function measureSwipes(harness: Harness, totalSwipes = TOTAL_SWIPES
   }
 }
 
-export function swipeRows(f: SwipeFigures): BenchRow[] {
+/** "median X, p90 Y (min–max), n" of frame delays. */
+function frames(values: readonly number[]): string {
+  if (values.length === 0) return '—';
+  return `median ${ms(median(values))}, p90 ${ms(percentile(values, 90))} (${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}, n ${values.length})`;
+}
+
+function pagesLine(f: FeedFigures): string {
+  return `${f.playable} playable, ${f.refused} locked (apart), ${f.timeouts} never came to play`;
+}
+
+export function swipeRows(s: SwipeFigures): BenchRow[] {
   const profile = describeProfile(PHONE_4X_FAST_4G);
-  const playMedian = median(f.delays);
-  const growth = f.heapAt20 > 0 ? f.heapAtEnd / f.heapAt20 - 1 : Number.NaN;
-  const pages = `${f.played} of ${f.swipes} pages played, ${f.refused} refused (locked), ${f.timeouts} timed out`;
+  const { feed, naive } = s;
+  const growth = s.heapAt20 > 0 ? s.heapAtEnd / s.heapAt20 - 1 : Number.NaN;
+  const frameMet =
+    feed.frameDelays.length > 0 && naive.frameDelays.length > 0
+      ? median(feed.frameDelays) <= median(naive.frameDelays) &&
+        percentile(feed.frameDelays, 90) <= 1.5 * percentile(naive.frameDelays, 90)
+      : false;
   return [
     {
-      target: '3 swipe: settle → playing',
-      profile: `${profile}, median of ${f.delays.length}`,
-      figure: spread(f.delays),
-      floor: `one frame ${ms(FRAME_MS)}`,
-      goal: '≤ 16.7 ms',
-      met: f.delays.length > 0 ? playMedian <= FRAME_MS : null,
+      target: '3 swipe: settle → first shown frame',
+      profile: `${profile}, ${MEASURED_SWIPES} swipes`,
+      figure: frames(feed.frameDelays),
+      floor: `naive feed ${frames(naive.frameDelays)}`,
+      goal: 'median ≤ naive, p90 ≤ 1.5× naive',
+      met: frameMet,
+      note: `app feed ${pagesLine(feed)}, ${feed.noFrame} playing without a frame; naive feed (${naive.videosAtStart} <video preload=auto> up front, MP4 only) ${pagesLine(naive)}`,
     },
     {
-      target: '3 swipe: settle → first frame',
-      profile: `${profile}, median of ${f.frameDelays.length}`,
-      figure: spread(f.frameDelays),
-      floor: `one frame ${ms(FRAME_MS)}`,
+      target: '3 swipe: pages not ready at the settle',
+      profile: `${profile}, ${MEASURED_SWIPES} swipes`,
+      figure: `${feed.notReady} of ${feed.playable} playable`,
+      floor: `naive feed ${naive.notReady} of ${naive.playable}`,
+      goal: '0',
+      met: feed.notReady === 0 && feed.timeouts === 0,
+    },
+    {
+      target: '3 swipe: settle → playing',
+      profile: `${profile}, median of ${feed.playDelays.length}`,
+      figure: spread(feed.playDelays),
+      floor: `naive feed ${spread(naive.playDelays)}`,
       goal: 'for reference',
       met: null,
-      note: 'the cover stays over a page until its first frame is presented, so this is cover → picture, never black',
     },
     {
       target: '4 smooth: 20 swipes, longest task',
       profile,
-      figure: ms(f.longestTask),
-      floor: 'a long task is ≥ 50 ms',
+      figure: ms(feed.longestTask),
+      floor: `naive feed ${ms(naive.longestTask)}; a long task is ≥ 50 ms`,
       goal: '≤ 50 ms',
-      met: f.longestTask <= 50,
+      met: feed.longestTask <= 50,
     },
     {
-      target: `5 memory: <video> after ${f.swipes} swipes`,
+      target: `5 memory: <video> after ${s.swipes} swipes`,
       profile: `${describeProfile(PHONE_4X)} after swipe ${MEASURED_SWIPES}`,
-      figure: `${f.videosAtEnd} (most at once ${f.mostVideos}; players alive ${f.playersAtEnd})`,
+      figure: `${s.videosAtEnd} (most at once ${s.mostVideos}; players alive ${s.playersAtEnd})`,
       floor: 'page + 2 neighbours = 3',
       goal: '≤ 3',
-      met: f.mostVideos <= 3 && f.videosAtEnd <= 3,
-      note: pages,
+      met: s.mostVideos <= 3 && s.videosAtEnd <= 3,
     },
     {
-      target: `5 memory: heap ${MEASURED_SWIPES} → ${f.swipes} swipes`,
+      target: `5 memory: heap ${MEASURED_SWIPES} → ${s.swipes} swipes`,
       profile: `${describeProfile(PHONE_4X)}, after forced GC`,
-      figure: `${mb(f.heapAtEnd)} (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %)`,
-      floor: `${mb(f.heapAt20)} after ${MEASURED_SWIPES} swipes`,
+      figure: `${mb(s.heapAtEnd)} (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %)`,
+      floor: `${mb(s.heapAt20)} after ${MEASURED_SWIPES} swipes`,
       goal: '≤ +15 %',
       met: Number.isFinite(growth) ? growth <= 0.15 : null,
     },

@@ -87,7 +87,11 @@ const sections: Record<string, () => Promise<BenchRow[]>> = {
     const build = await shippedBuild();
     return withHarness(async (h) => startupRows(await measureStartup(h, build.dir)), build);
   },
-  tap: () => withHarness(async (h) => tapRows(await measureTapToPlay(h))),
+  tap: () =>
+    withHarness(async (h) => {
+      const figures = await measureTapToPlay(h);
+      return tapRows(figures.runs, figures.firstFrameBytes);
+    }),
   swipe: () =>
     withHarness(async (h) =>
       swipeRows(await measureSwipes(h, Number(process.env.LANYU_BENCH_SWIPES ?? TOTAL_SWIPES))),

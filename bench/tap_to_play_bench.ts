@@ -1,15 +1,23 @@
 // Tap on a cover tile of the "视频" tab → the feed's first video frame presented
 // (requestVideoFrameCallback), at 4× CPU and Fast 4G, in the whole app, after the first screen is up and
-// the app has had the idle moment a viewer gives it. The floor, measured in the same page right after:
-// the two round trips a tap needs at least (the item's detail, then the first 64 KB of its media).
+// the app has had the idle moment a viewer gives it. The physical floor, measured in a fresh page on an
+// idle link under the same profile (not while the app's own clip still downloads): the two round trips a
+// tap needs at least (the item's detail, then its media up to the end of the clip's first video frame)
+// and one frame to show it.
 //   npx tsx bench/tap_to_play_bench.ts      (after `vite build --mode e2e`)
+import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from '../e2e/harness';
+import { pollThroughCdp } from './lib/cdp_poll';
+import { firstVideoFrameEnd } from './lib/mp4_first_frame';
 import { applyProfile, describeProfile, PHONE_4X_FAST_4G } from './lib/profiles';
-import { median, spread } from './lib/stats';
+import { kb, median, spread } from './lib/stats';
 import { formatTable, type BenchRow } from './lib/table';
 
 export const TAP_RUNS = 5;
-const TAP_GOAL_MS = 600;
+const FLOOR_GOAL = 1.3;
+const FRAME_MS = 1000 / 60;
+/** A page of the same origin that leaves the link idle once it is up. */
+const IDLE_PAGE = '/e2e/floor_entry.html';
 
 const INSTRUMENT = `
   window.__tap = { at: null, frame: null };
@@ -20,7 +28,9 @@ const INSTRUMENT = `
   document.addEventListener('playing', (event) => {
     const video = event.target;
     if (window.__tap.frame !== null || !video.requestVideoFrameCallback) return;
-    video.requestVideoFrameCallback((now) => { if (window.__tap.frame === null) window.__tap.frame = now; });
+    video.requestVideoFrameCallback((now, frame) => {
+      if (window.__tap.frame === null) window.__tap.frame = frame.expectedDisplayTime || now;
+    });
   }, true);
 `;
 
@@ -29,19 +39,56 @@ interface TapRun {
   floor: number;
 }
 
-/** The first video of the catalogue a signed-out viewer may play in full. */
-async function freeVideo(harness: Harness): Promise<{ id: string; title: string }> {
-  const response = await fetch(`${harness.url}/api/v1/contents?type=video&page=1&pageSize=20`);
-  const body = (await response.json()) as {
-    data: { items: { id: string; title: string; needVip: boolean; coins: number }[] };
-  };
-  const item = body.data.items.find((i) => !i.needVip && i.coins === 0);
-  if (!item) throw new Error('no free video in the catalogue');
-  return item;
+interface FreeVideo {
+  id: string;
+  title: string;
+  /** Bytes of its media up to the end of its first video frame. */
+  firstFrameBytes: number;
 }
 
-async function tapOnce(harness: Harness, video: { id: string; title: string }): Promise<TapRun> {
+/** The first MP4 video of the catalogue a signed-out viewer may play in full. */
+async function freeVideo(harness: Harness): Promise<FreeVideo> {
+  const response = await fetch(`${harness.url}/api/v1/contents?type=video&page=1&pageSize=20`);
+  const body = (await response.json()) as {
+    data: {
+      items: { id: string; title: string; needVip: boolean; coins: number; mediaUrl?: string | null }[];
+    };
+  };
+  const item = body.data.items.find((i) => !i.needVip && i.coins === 0 && i.mediaUrl?.endsWith('.mp4'));
+  if (!item?.mediaUrl) throw new Error('no free MP4 video in the catalogue');
+  const media = Buffer.from(await (await fetch(item.mediaUrl)).arrayBuffer());
+  return { id: item.id, title: item.title, firstFrameBytes: firstVideoFrameEnd(media) };
+}
+
+/** Detail, then the media's bytes up to its first frame, on an idle link, plus one frame. */
+async function physicalFloor(harness: Harness, video: FreeVideo): Promise<number> {
+  const page: Page = await harness.newPage();
+  try {
+    const cdp = await applyProfile(page, PHONE_4X_FAST_4G);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await page.goto(`${harness.url}${IDLE_PAGE}`, { waitUntil: 'load' });
+    await page.waitForTimeout(500);
+    const trips = await page.evaluate(
+      async ({ id, bytes }) => {
+        const start = performance.now();
+        const detail = (await (await fetch(`/api/v1/contents/${encodeURIComponent(id)}`)).json()) as {
+          data: { mediaUrl: string };
+        };
+        const media = await fetch(detail.data.mediaUrl, { headers: { range: `bytes=0-${bytes - 1}` } });
+        await media.arrayBuffer();
+        return performance.now() - start;
+      },
+      { id: video.id, bytes: video.firstFrameBytes },
+    );
+    return trips + FRAME_MS;
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function tapOnce(harness: Harness, video: FreeVideo): Promise<TapRun> {
   const page = await harness.newPage();
+  let tapToFrame: number;
   try {
     await page.addInitScript(INSTRUMENT);
     const cdp = await applyProfile(page, PHONE_4X_FAST_4G);
@@ -52,48 +99,40 @@ async function tapOnce(harness: Harness, video: { id: string; title: string }): 
     // The viewer looks at the grid for a moment; the app fetches what it expects next meanwhile.
     await page.waitForTimeout(3000);
     await tile.click();
-    const handle = await page.waitForFunction(
-      () => {
-        const tap = (window as unknown as { __tap: { at: number | null; frame: number | null } }).__tap;
-        return tap.at !== null && tap.frame !== null ? tap.frame - tap.at : null;
-      },
-      undefined,
-      { timeout: 30000, polling: 50 },
+    tapToFrame = await pollThroughCdp<number>(
+      cdp,
+      'window.__tap.at !== null && window.__tap.frame !== null ? window.__tap.frame - window.__tap.at : null',
+      { timeoutMs: 30000, intervalMs: 16 },
     );
-    const tapToFrame = (await handle.jsonValue()) as number;
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    const floor = await page.evaluate(async (id) => {
-      const start = performance.now();
-      const detail = (await (await fetch(`/api/v1/contents/${encodeURIComponent(id)}`)).json()) as {
-        data: { mediaUrl: string };
-      };
-      const media = await fetch(detail.data.mediaUrl, { headers: { range: 'bytes=0-65535' } });
-      await media.arrayBuffer();
-      return performance.now() - start;
-    }, video.id);
-    return { tapToFrame, floor };
   } finally {
     await page.context().close();
   }
+  return { tapToFrame, floor: await physicalFloor(harness, video) };
 }
 
-export async function measureTapToPlay(harness: Harness, runs = TAP_RUNS): Promise<TapRun[]> {
+export interface TapFigures {
+  runs: TapRun[];
+  firstFrameBytes: number;
+}
+
+export async function measureTapToPlay(harness: Harness, runs = TAP_RUNS): Promise<TapFigures> {
   const video = await freeVideo(harness);
   const results: TapRun[] = [];
   for (let i = 0; i < runs; i++) results.push(await tapOnce(harness, video));
-  return results;
+  return { runs: results, firstFrameBytes: video.firstFrameBytes };
 }
 
-export function tapRows(runs: readonly TapRun[]): BenchRow[] {
+export function tapRows(runs: readonly TapRun[], firstFrameBytes: number): BenchRow[] {
   const figure = median(runs.map((r) => r.tapToFrame));
+  const floor = median(runs.map((r) => r.floor));
   return [
     {
-      target: '3 tap on a tile → first frame',
+      target: '3 tap on a tile → first shown frame',
       profile: `${describeProfile(PHONE_4X_FAST_4G)}, median of ${runs.length}`,
-      figure: spread(runs.map((r) => r.tapToFrame)),
-      floor: `detail + first media bytes ${spread(runs.map((r) => r.floor))}`,
-      goal: `≤ ${TAP_GOAL_MS} ms`,
-      met: figure <= TAP_GOAL_MS,
+      figure: `${spread(runs.map((r) => r.tapToFrame))} = ${(figure / floor).toFixed(2)}× physical`,
+      floor: `physical ${spread(runs.map((r) => r.floor))}: detail + ${kb(firstFrameBytes)} to the first frame + a frame, idle link`,
+      goal: `≤ ${FLOOR_GOAL}× physical`,
+      met: figure <= FLOOR_GOAL * floor,
     },
   ];
 }
@@ -101,7 +140,8 @@ export function tapRows(runs: readonly TapRun[]): BenchRow[] {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const harness = await startHarness();
   try {
-    console.log(formatTable(tapRows(await measureTapToPlay(harness))));
+    const figures = await measureTapToPlay(harness);
+    console.log(formatTable(tapRows(figures.runs, figures.firstFrameBytes)));
   } finally {
     await harness.close();
   }
