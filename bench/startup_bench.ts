@@ -48,7 +48,7 @@ const HOME_SETTLED = (announcement: string) => `(() => {
   return new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
 })()`;
 
-const TAB_COUNT = `document.querySelectorAll('nav[aria-label="主导航"] [role="tab"]').length || null`;
+const TAB_COUNT = `document.querySelectorAll('nav[aria-label="主导航"] [role="tab"]').length`;
 
 interface StartRun {
   paint: number;
@@ -114,14 +114,23 @@ async function homeOnce(
   let settled: number | null = null;
   let firstTabs: number | null = null;
   const until = Date.now() + 60000;
-  while (paint === null || settled === null) {
+  // One evaluation a tick: the tab bar and the first picture until it shows, then the settle.
+  while (settled === null) {
     if (Date.now() > until) throw new Error('the home never settled');
-    firstTabs ??= await evaluateOnce<number>(cdp, TAB_COUNT);
-    paint ??= await evaluateOnce<number>(cdp, paintedAt(FIRST_FEATURED_PICTURE));
-    settled ??= await evaluateOnce<number>(cdp, HOME_SETTLED(announcement));
-    await new Promise((resolve) => setTimeout(resolve, POLL_INTERVAL_MS));
+    if (paint === null) {
+      const seen = await evaluateOnce<{ tabs: number; paint: number | null }>(
+        cdp,
+        `(async () => ({ tabs: ${TAB_COUNT} || 0, paint: await ${paintedAt(FIRST_FEATURED_PICTURE)} }))()`,
+      );
+      if (seen !== null && seen.tabs > 0) firstTabs ??= seen.tabs;
+      if (seen !== null) paint = seen.paint;
+    } else {
+      settled = await evaluateOnce<number>(cdp, HOME_SETTLED(announcement));
+    }
+    if (settled === null) await new Promise((resolve) => setTimeout(resolve, POLL_INTERVAL_MS));
   }
-  const settledTabs = await pollThroughCdp<number>(cdp, TAB_COUNT);
+  if (paint === null) throw new Error('the home settled before its first picture showed');
+  const settledTabs = (await evaluateOnce<number>(cdp, TAB_COUNT)) ?? 0;
   const coverUrl = await pollThroughCdp<string>(
     cdp,
     `document.querySelector(${JSON.stringify(FIRST_FEATURED_PICTURE)}).currentSrc`,
