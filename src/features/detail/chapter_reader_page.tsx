@@ -61,7 +61,7 @@ export function ChapterReaderPage(props: ChapterReaderPageProps) {
   // Text settings are offered for novels, and for text read from elsewhere, where the work is unknown.
   const offersSettings = s.isNovel || (props.work === undefined && shown?.kind === 'text');
   const sheets = useReaderSheets();
-  const scroll = useReaderScroll(s, shown?.kind === 'text' && shown.isBody);
+  const [scrollRef, onScroll] = useReaderScroll(s, shown?.kind === 'text' && shown.isBody);
   return (
     <ScreenScaffold title="章节阅读" right={actions}>
       <div className={`${styles.reader} ${BACKGROUND_CLASSES[s.settings.background]}`}>
@@ -78,10 +78,10 @@ export function ChapterReaderPage(props: ChapterReaderPageProps) {
         ) : (
           <div
             key={s.shownId ?? ''}
-            ref={scroll.ref}
+            ref={scrollRef}
             className={styles.scroll}
             data-testid="chapter-body"
-            onScroll={scroll.onScroll}
+            onScroll={onScroll}
           >
             <ChapterBody state={s} chapter={settled.value} />
           </div>
@@ -186,7 +186,7 @@ function useReaderScroll(s: _ChapterReaderPageState, isText: boolean) {
     applied.current = settings;
     element.scrollTop = s.fraction * element.scrollHeight;
   }, [s, settings]);
-  return { ref, onScroll };
+  return [ref, onScroll] as const;
 }
 
 function ChapterBody({ state, chapter }: { state: _ChapterReaderPageState; chapter: ChapterItem }) {
