@@ -80,6 +80,8 @@ export function ChapterReaderPage(props: ChapterReaderPageProps) {
             key={s.shownId ?? ''}
             ref={scrollRef}
             className={styles.scroll}
+            // Focusable so a keyboard can scroll the text.
+            tabIndex={0}
             data-testid="chapter-body"
             onScroll={onScroll}
           >
