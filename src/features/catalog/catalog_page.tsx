@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useId, useRef } from 'react';
 import { Button, PullToRefresh, SearchBar, type SearchBarRef } from 'antd-mobile';
 import { RedoOutline } from 'antd-mobile-icons';
 import type { ContentItem } from '../../models/content_models';
@@ -96,10 +96,11 @@ export function CatalogPage(props: CatalogPageProps) {
 
 /** The keywords searched before: tap one to search it again. */
 function SearchHistoryList({ state }: { state: _CatalogPageState }) {
+  const heading = useId();
   return (
-    <section className={styles.history} aria-labelledby="search-history-heading">
+    <section className={styles.history} aria-labelledby={heading}>
       <div className={styles.historyHead}>
-        <h2 id="search-history-heading" className={styles.historyHeading}>
+        <h2 id={heading} className={styles.historyHeading}>
           搜索记录
         </h2>
         <Button
