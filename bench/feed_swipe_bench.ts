@@ -291,8 +291,8 @@ export function swipeRows(s: SwipeFigures): BenchRow[] {
     {
       target: '3 swipe: pages not ready at the settle',
       profile: `${profile}, ${MEASURED_SWIPES} swipes`,
-      figure: `${feed.notReady} of ${feed.playable} playable`,
-      floor: `naive feed ${naive.notReady} of ${naive.playable}`,
+      figure: `${feed.notReady} of ${feed.playable} playable (${feed.refused} locked apart, ${feed.timeouts} never played)`,
+      floor: `naive feed ${naive.notReady} of ${naive.playable} (${naive.refused} locked apart)`,
       goal: '0',
       met: feed.notReady === 0 && feed.timeouts === 0,
     },
