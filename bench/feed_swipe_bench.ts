@@ -112,6 +112,8 @@ export interface FeedFigures {
   noFrame: number;
   longestTask: number;
   videosAtStart: number;
+  /** Media bytes the feed had fetched when the first swipe began. */
+  mediaBytesAtStart: number;
 }
 
 async function swipeTo(page: Page, cdp: CDPSession, swipe: number): Promise<void> {
@@ -164,18 +166,34 @@ function emptyFigures(): FeedFigures {
     noFrame: 0,
     longestTask: 0,
     videosAtStart: 0,
+    mediaBytesAtStart: 0,
   };
 }
 
-async function openFeed(harness: Harness, path: string): Promise<{ page: Page; cdp: CDPSession }> {
+interface OpenFeed {
+  page: Page;
+  cdp: CDPSession;
+  /** Media bytes received so far. */
+  mediaBytes(): number;
+}
+
+async function openFeed(harness: Harness, path: string): Promise<OpenFeed> {
   const page = await harness.newPage();
   await page.addInitScript(INSTRUMENT);
   const cdp = await applyProfile(page, PHONE_4X_FAST_4G);
+  const media = new Set<string>();
+  let bytes = 0;
+  cdp.on('Network.responseReceived', (event) => {
+    if (new URL(event.response.url).pathname.startsWith('/media/')) media.add(event.requestId);
+  });
+  cdp.on('Network.dataReceived', (event) => {
+    if (media.has(event.requestId)) bytes += event.encodedDataLength || event.dataLength;
+  });
   await page.goto(`${harness.url}${path}`);
   if ((await outcomeOf(cdp, 0)) !== 'playing') throw new Error(`the first page of ${path} never played`);
   // Give the first page's neighbours the time a viewer gives the first video before swiping on.
   await page.waitForTimeout(1500);
-  return { page, cdp };
+  return { page, cdp, mediaBytes: () => bytes };
 }
 
 export interface SwipeFigures {
@@ -191,9 +209,10 @@ export interface SwipeFigures {
 
 /** The naive feed over the same catalogue: 20 swipes, same profile. */
 async function measureNaive(harness: Harness): Promise<FeedFigures> {
-  const { page, cdp } = await openFeed(harness, '/e2e/naive_feed_entry.html');
+  const { page, cdp, mediaBytes } = await openFeed(harness, '/e2e/naive_feed_entry.html');
   try {
     const f = emptyFigures();
+    f.mediaBytesAtStart = mediaBytes();
     f.videosAtStart = (await evaluateOnce<number>(cdp, `document.querySelectorAll('video').length`)) ?? 0;
     const from = (await evaluateOnce<number>(cdp, 'performance.now()')) ?? 0;
     for (let swipe = 1; swipe <= MEASURED_SWIPES; swipe++) await swipeAndMeasure(page, cdp, swipe, f);
@@ -210,9 +229,10 @@ function longestSince(tasks: readonly { startTime: number; duration: number }[],
 
 export async function measureSwipes(harness: Harness, totalSwipes = TOTAL_SWIPES): Promise<SwipeFigures> {
   const naive = await measureNaive(harness);
-  const { page, cdp } = await openFeed(harness, '/e2e/feed_entry.html');
+  const { page, cdp, mediaBytes } = await openFeed(harness, '/e2e/feed_entry.html');
   try {
     const feed = emptyFigures();
+    feed.mediaBytesAtStart = mediaBytes();
     feed.videosAtStart = (await evaluateOnce<number>(cdp, `document.querySelectorAll('video').length`)) ?? 0;
     let heapAt20 = 0;
     const from = (await evaluateOnce<number>(cdp, 'performance.now()')) ?? 0;
@@ -286,7 +306,9 @@ export function swipeRows(s: SwipeFigures): BenchRow[] {
       floor: `naive feed ${frames(naive.frameDelays)}`,
       goal: 'median ≤ naive, p90 ≤ 1.5× naive',
       met: frameMet,
-      note: `app feed ${pagesLine(feed)}, ${feed.noFrame} playing without a frame; naive feed (${naive.videosAtStart} <video preload=auto> up front, MP4 only) ${pagesLine(naive)}`,
+      note:
+        `app feed ${pagesLine(feed)}, ${feed.noFrame} playing without a frame, ${mb(feed.mediaBytesAtStart)} of media before the first swipe; ` +
+        `naive feed (${naive.videosAtStart} <video preload=auto>, MP4 only) ${pagesLine(naive)}, ${mb(naive.mediaBytesAtStart)} of media before the first swipe`,
     },
     {
       target: '3 swipe: pages not ready at the settle',
