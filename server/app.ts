@@ -32,7 +32,7 @@ import { registerSupportRoutes } from './routes/support';
 import { registerUnlockRoutes } from './routes/unlocks';
 import { DEFAULT_WRITE_LIMITS, routeLimits, type WriteLimits } from './rate_limits';
 import { loadSecrets } from './secrets';
-import { hostNameOf, knownHost, type OriginPolicy } from './urls';
+import { hostNameOf, knownHost, originWith, type OriginPolicy } from './urls';
 import { seedIfEmpty } from './seed';
 import { SupportDesk } from './support_desk';
 import { installInputChecks } from './text_input';
@@ -187,7 +187,11 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       adminToken: secrets.adminToken,
       paymentMethods: options.paymentMethods ?? [...DEFAULTS.paymentMethods],
       payOrigin: (request: FastifyRequest) =>
-        `https://${publicPayHost ?? (knownHost(request, policy) ? request.hostname : new URL(selfOrigin).hostname)}:${payPort}`,
+        originWith(
+          'https',
+          publicPayHost ?? knownHost(request, policy)?.hostname ?? new URL(selfOrigin).hostname,
+          String(payPort),
+        ),
       url: makeUrl(policy),
       limits,
     };

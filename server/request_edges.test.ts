@@ -42,9 +42,61 @@ describe('addresses in answers', () => {
     ['the server itself', '', () => `http://${own()}`],
     ['a host of an allowed app origin', 'app.example.org', () => 'http://app.example.org'],
     ['a host from the allowed-hosts setting', 'DEV.example.net:9000', () => 'http://dev.example.net:9000'],
+    [
+      'a loopback name with user info before another host',
+      'localhost:1@evil.example',
+      () => `http://${own()}`,
+    ],
+    ['user info alone', 'user@localhost', () => `http://${own()}`],
+    ['a bracketed loopback with user info', '[::1]:80@evil.example', () => `http://${own()}`],
+    ['a port that is not a number', 'localhost:8x', () => `http://${own()}`],
+    ['a port out of range', 'localhost:70000', () => `http://${own()}`],
+    ['a path after the host', 'localhost:1/evil.example', () => `http://${own()}`],
+    ['a fragment after the host', 'localhost:1#@evil.example', () => `http://${own()}`],
+    ['a backslash after the host', 'localhost\\@evil.example', () => `http://${own()}`],
+    ['loopback IPv6 with a port', '[::1]:5173', () => 'http://[::1]:5173'],
   ])('builds them for %s', async (_case, host, origin) => {
     const cover = await coverOf(host || own());
     expect(cover).toBe(`${origin()}/static/covers/1.svg`);
+  });
+
+  it('points every address of an answer at the server itself when the Host carries user info', async () => {
+    const session = await h.register('hostinfo');
+    const addresses: string[] = [];
+    for (const url of ['/api/v1/app/config', '/api/v1/contents/1', '/api/v1/me', '/api/v1/posts']) {
+      const reply = await h.server.api.inject({
+        method: 'GET',
+        url,
+        headers: { host: 'localhost:1@evil.example', authorization: `Bearer ${session.accessToken}` },
+      });
+      expect(reply.statusCode).toBe(200);
+      addresses.push(
+        ...(reply.body.match(/"https?:\/\/[^"]+"/g) ?? []).map((text) => JSON.parse(text) as string),
+      );
+    }
+    const external = 'https://example.com';
+    const built = addresses.filter((address) => !address.startsWith(external));
+    expect(built.some((address) => address.includes('/media/'))).toBe(true);
+    expect(built.some((address) => address.includes('/static/avatars/'))).toBe(true);
+    expect(built.some((address) => address.includes('/static/banners/'))).toBe(true);
+    for (const address of built) expect(new URL(address).host).toBe(own());
+  });
+
+  it('never hands out a pay link on a host smuggled in as user info', async () => {
+    const session = await h.register('payinfo');
+    const order = await h.api('POST', '/orders', {
+      token: session.accessToken,
+      body: { productId: 'vip_30' },
+    });
+    const reply = await h.server.api.inject({
+      method: 'POST',
+      url: `/api/v1/orders/${order.json.data.id}/pay`,
+      headers: { host: 'localhost:1@evil.example', authorization: `Bearer ${session.accessToken}` },
+      payload: { method: 'alipay' },
+    });
+    const url = new URL((reply.json() as { data: { url: string } }).data.url);
+    expect(url.hostname).toBe(new URL(h.server.url).hostname);
+    expect(url.username).toBe('');
   });
 
   it('never hands out a pay link on a foreign host', async () => {
