@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startHarness, type Harness } from './testing/harness';
 
 /** Requests that reach the framework's own edges, and addresses built from what the client sent. */
@@ -113,5 +113,44 @@ describe('addresses in answers', () => {
     });
     const url = new URL((reply.json() as { data: { url: string } }).data.url);
     expect(url.hostname).toBe(new URL(h.server.url).hostname);
+  });
+});
+
+describe('deeply nested bodies', () => {
+  const deep = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  const deepObject = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+
+  it.each([
+    ['an array 10 000 deep in a login field', '/auth/login', `{"username":"u","password":${deep(10_000)}}`],
+    ['an array 10 000 deep as a whole post', '/posts', deep(10_000)],
+    ['objects 5 000 deep in a comment', '/posts/1/comments', `{"body":${deepObject(5_000)}}`],
+    ['an array 64 deep in a registration', '/auth/register', `{"username":${deep(64)}}`],
+    ['brackets inside text do not hide real depth', '/support/messages', `{"body":"]]]]","x":${deep(40)}}`],
+  ])('refuses %s with 400 before reading it, and logs nothing', async (_case, path, rawBody) => {
+    const logged = vi.spyOn(console, 'error');
+    try {
+      const before = h.changes();
+      const reply = await h.api('POST', path, { rawBody, headers: { 'content-type': 'application/json' } });
+      expect([reply.status, reply.json.message]).toEqual([400, '请求参数不正确']);
+      expect(h.changes()).toBe(before);
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
+  it('still reads ordinary bodies, brackets in text included', async () => {
+    const session = await h.register('brackets');
+    const reply = await h.api('POST', '/support/messages', {
+      token: session.accessToken,
+      body: { body: '[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[{{{{{{{{{{{{{{{{{{{{{{{{' },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.json.data.body).toBe('[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[{{{{{{{{{{{{{{{{{{{{{{{{');
+    const read = await h.api('POST', '/support/read', {
+      token: session.accessToken,
+      body: { ids: ['1', '2'] },
+    });
+    expect(read.status).toBe(200);
   });
 });

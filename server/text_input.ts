@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from './envelope';
+import { ApiError, Texts } from './envelope';
 
 /** Characters that show nothing: white space, format characters (zero-width space, joiners, BOM) and fillers. */
 const INVISIBLE = /[\p{White_Space}\p{Cf}\u115F\u1160\u3164\uFFA0\u2800]/gu;
@@ -16,30 +16,65 @@ export function visibleText(text: string): string {
   return hasVisibleText(text) ? text.trim() : '';
 }
 
-/** The name of the first string in a JSON value that cannot be stored as UTF-8, or null. */
-function malformedField(value: unknown, name: string): string | null {
-  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? name : null;
-  if (Array.isArray(value)) {
-    for (const element of value) {
-      const found = malformedField(element, name);
-      if (found !== null) return found;
+/** Deepest nesting of arrays and objects a JSON body may have; the app's bodies go two levels deep. */
+export const MAX_BODY_DEPTH = 16;
+
+/** True when the JSON text nests arrays or objects deeper than `max`, brackets inside strings aside. */
+export function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text.charCodeAt(i);
+    if (inString) {
+      if (char === 0x5c) i++;
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) {
+      inString = true;
+    } else if (char === 0x5b || char === 0x7b) {
+      if (++depth > max) return true;
+    } else if (char === 0x5d || char === 0x7d) {
+      depth--;
     }
-    return null;
   }
-  if (typeof value === 'object' && value !== null) {
-    for (const [key, element] of Object.entries(value)) {
-      if (LONE_SURROGATE.test(key)) return name;
-      const found = malformedField(element, key);
-      if (found !== null) return found;
+  return false;
+}
+
+/** The name of the first string in a JSON value that cannot be stored as UTF-8, or null. */
+function malformedField(body: unknown): string | null {
+  // Walked with a list rather than recursion; the body's depth is bounded by the parser anyway.
+  const pending: Array<{ value: unknown; name: string }> = [{ value: body, name: '' }];
+  while (pending.length > 0) {
+    const { value, name } = pending.pop()!;
+    if (typeof value === 'string') {
+      if (LONE_SURROGATE.test(value)) return name;
+    } else if (Array.isArray(value)) {
+      for (const element of value) pending.push({ value: element, name });
+    } else if (typeof value === 'object' && value !== null) {
+      for (const [key, element] of Object.entries(value)) {
+        if (LONE_SURROGATE.test(key)) return name;
+        pending.push({ value: element, name: key });
+      }
     }
   }
   return null;
 }
 
-/** Refuses, before any route runs, a body with text that is not valid Unicode (a lone surrogate). */
+/**
+ * Reads JSON bodies only when they nest no deeper than MAX_BODY_DEPTH, and refuses, before any route
+ * runs, a body with text that is not valid Unicode (a lone surrogate).
+ */
 export function installInputChecks(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (nestedDeeperThan(body as string, MAX_BODY_DEPTH)) {
+      done(new ApiError(400, Texts.badRequest), undefined);
+      return;
+    }
+    parseJson(request, body, done);
+  });
   app.addHook('preValidation', async (request) => {
-    const field = malformedField(request.body, '');
-    if (field !== null) throw new ApiError(400, field === '' ? '请求参数不正确' : `参数不正确：${field}`);
+    const field = malformedField(request.body);
+    if (field !== null) throw new ApiError(400, field === '' ? Texts.badRequest : `参数不正确：${field}`);
   });
 }
