@@ -67,11 +67,12 @@ export function installInputChecks(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (nestedDeeperThan(body as string, MAX_BODY_DEPTH)) {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (nestedDeeperThan(text, MAX_BODY_DEPTH)) {
       done(new ApiError(400, Texts.badRequest), undefined);
       return;
     }
-    parseJson(request, body, done);
+    parseJson(request, text, done);
   });
   app.addHook('preValidation', async (request) => {
     const field = malformedField(request.body);
