@@ -13,6 +13,13 @@ import { Guard } from './auth/guard';
 import { LoginThrottle, type ThrottleLimits } from './auth/throttle';
 import { TokenService } from './auth/tokens';
 import { DEFAULTS } from './config';
+import {
+  answerClientError,
+  connectionLimits,
+  fastifyTimeouts,
+  serverTimeouts,
+  type ConnectionLimits,
+} from './connection_limits';
 import { makeUrl, type ServerContext } from './context';
 import { openDatabase, type Db } from './db';
 import { frameworkErrors, installErrorHandling } from './envelope';
@@ -69,6 +76,8 @@ export interface DevServerOptions {
   throttle?: Partial<ThrottleLimits>;
   /** Per-address limits of registration and of posts, comments and support messages. */
   writeLimits?: WriteLimits;
+  /** How long a request may take to arrive and an idle connection is kept. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface DevServer {
@@ -140,7 +149,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       await seedIfEmpty(db, { demoPassword: options.demoPassword ?? DEFAULTS.demoPassword, now: now() });
 
     const orders = new Orders(db, now);
-    const pay = createPaySimulator(orders, secrets.tls);
+    const connections = connectionLimits(options.connectionLimits);
+    const pay = createPaySimulator(orders, secrets.tls, connections);
     started.push(pay);
     await pay.listen({ host, port: options.payPort ?? 0 });
     const payPort = (pay.server.address() as AddressInfo).port;
@@ -166,6 +176,9 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     const desk = new SupportDesk(db, now, options.autoReplyDelayMs ?? DEFAULTS.autoReplyDelayMs);
     const api = Fastify({
       logger: false,
+      http: serverTimeouts(connections),
+      ...fastifyTimeouts(connections),
+      clientErrorHandler: answerClientError,
       bodyLimit: 256 * 1024,
       genReqId: () => randomBytes(8).toString('hex'),
       // Bodies are taken as sent: a number where text is expected is refused, not turned into text.

@@ -37,6 +37,8 @@ export const Texts = {
   fileNotFound: '资源不存在',
   badRequest: '请求参数不正确',
   urlTooLong: '请求地址过长',
+  headersTooLarge: '请求地址或请求头过长',
+  timeout: '请求超时，请重试',
   badJson: '请求内容不是有效的 JSON',
   unsupportedType: '不支持的请求格式',
   tooLarge: '请求内容过大',

@@ -1,4 +1,11 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import {
+  answerClientError,
+  connectionLimits,
+  fastifyTimeouts,
+  serverTimeouts,
+  type ConnectionLimits,
+} from './connection_limits';
 import { escapeXml as escapeHtml } from './covers';
 import type { OrderRow, Orders } from './orders';
 
@@ -65,8 +72,18 @@ function sendPage(reply: FastifyReply, status: number, title: string, body: stri
 const expired = (reply: FastifyReply) =>
   sendPage(reply, 404, '支付链接已失效', `<h1>支付链接已失效</h1><p>请返回应用重新发起支付。</p>${NOTE}`);
 
-export function createPaySimulator(orders: Orders, tls: { key: string; cert: string }): FastifyInstance {
-  const app = Fastify({ https: { key: tls.key, cert: tls.cert }, logger: false, bodyLimit: 1024 });
+export function createPaySimulator(
+  orders: Orders,
+  tls: { key: string; cert: string },
+  limits: ConnectionLimits = connectionLimits(),
+): FastifyInstance {
+  const app = Fastify({
+    https: { key: tls.key, cert: tls.cert, ...serverTimeouts(limits) },
+    ...fastifyTimeouts(limits),
+    clientErrorHandler: answerClientError,
+    logger: false,
+    bodyLimit: 1024,
+  });
   // The page's forms post nothing but their action; accept (and ignore) their form body.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

@@ -17,6 +17,7 @@ describe("the framework's own failures", () => {
     ['a broken percent escape', '/api/v1/contents/%E0%A4%A', 400, '请求参数不正确'],
     ['a bad escape in the path', '/api/v1/%zz', 400, '请求参数不正确'],
     ['a broken escape outside the API', '/static/%zz.svg', 400, '请求参数不正确'],
+    ['a path over 16 KB', `/api/v1/contents?keyword=${'x'.repeat(17_000)}`, 431, '请求地址或请求头过长'],
   ])('answers %s in the envelope without echoing the address', async (_case, path, status, message) => {
     const reply = await h.raw(path);
     const text = await reply.text();
