@@ -1,4 +1,5 @@
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import {
   answerClientError,
   connectionLimits,
@@ -7,6 +8,7 @@ import {
   type ConnectionLimits,
 } from './connection_limits';
 import { escapeXml as escapeHtml } from './covers';
+import { clientFailureText, frameworkErrors, sendFailure } from './envelope';
 import type { OrderRow, Orders } from './orders';
 
 /**
@@ -83,6 +85,8 @@ export function createPaySimulator(
     clientErrorHandler: answerClientError,
     logger: false,
     bodyLimit: 1024,
+    genReqId: () => randomBytes(8).toString('hex'),
+    frameworkErrors,
   });
   // The page's forms post nothing but their action; accept (and ignore) their form body.
   app.addContentTypeParser(
@@ -146,8 +150,14 @@ export function createPaySimulator(
     },
   );
 
-  app.setErrorHandler((error, _request, reply) => {
-    if ((error as { validation?: unknown }).validation) return expired(reply);
+  // A link that cannot be a token is simply not a live one; refusals of the request itself (too large,
+  // a type the page never sends) answer in the API's envelope and never echo the address.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) return expired(reply);
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return sendFailure(reply, request, status, clientFailureText(error, status));
+    }
     console.error('payment simulator failed:', error);
     return sendPage(reply, 500, '出错了', '<h1>出错了</h1><p>请稍后重试。</p>');
   });
