@@ -1,14 +1,29 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, Texts } from './envelope';
 
-/** Characters that show nothing: white space, format characters (zero-width space, joiners, BOM) and fillers. */
-const INVISIBLE = /[\p{White_Space}\p{Cf}\u115F\u1160\u3164\uFFA0\u2800]/gu;
+/**
+ * Characters that show nothing on their own: white space, controls, format characters (zero-width
+ * space, joiners, BOM), combining marks and variation selectors (they only change the character before
+ * them) and the Hangul and Braille fillers. One rule for every field a user writes.
+ */
+const INVISIBLE = /[\p{White_Space}\p{Cc}\p{Cf}\p{M}\u115F\u1160\u3164\uFFA0\u2800]/gu;
 /** In a `u` pattern a surrogate pair is one code point, so this matches lone halves only. */
 const LONE_SURROGATE = /\p{Cs}/u;
+/** Control characters other than tab, line feed and carriage return. */
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 
 /** True when the text holds at least one character that shows. */
 export function hasVisibleText(text: string): boolean {
   return text.replace(INVISIBLE, '') !== '';
+}
+
+/** Words only staff may be called by; a nickname holding one, however spaced or spelled, is refused. */
+const STAFF_WORDS = ['客服', '官方', '管理员'];
+
+/** True when a nickname would pass for staff: a staff word once width, spacing and punctuation are set aside. */
+export function isStaffName(nickname: string): boolean {
+  const bare = nickname.normalize('NFKC').replace(/[^\p{L}\p{N}]/gu, '');
+  return STAFF_WORDS.some((word) => bare.includes(word));
 }
 
 /** The text as it is stored: trimmed, or '' when nothing in it shows. */
@@ -39,19 +54,19 @@ export function nestedDeeperThan(text: string, max: number): boolean {
   return false;
 }
 
-/** The name of the first string in a JSON value that cannot be stored as UTF-8, or null. */
+/** The name of the first string in a JSON value that is not valid Unicode or holds a control character, or null. */
 function malformedField(body: unknown): string | null {
   // Walked with a list rather than recursion; the body's depth is bounded by the parser anyway.
   const pending: Array<{ value: unknown; name: string }> = [{ value: body, name: '' }];
   while (pending.length > 0) {
     const { value, name } = pending.pop()!;
     if (typeof value === 'string') {
-      if (LONE_SURROGATE.test(value)) return name;
+      if (LONE_SURROGATE.test(value) || CONTROL.test(value)) return name;
     } else if (Array.isArray(value)) {
       for (const element of value) pending.push({ value: element, name });
     } else if (typeof value === 'object' && value !== null) {
       for (const [key, element] of Object.entries(value)) {
-        if (LONE_SURROGATE.test(key)) return name;
+        if (LONE_SURROGATE.test(key) || CONTROL.test(key)) return name;
         pending.push({ value: element, name: key });
       }
     }
@@ -61,7 +76,7 @@ function malformedField(body: unknown): string | null {
 
 /**
  * Reads JSON bodies only when they nest no deeper than MAX_BODY_DEPTH, and refuses, before any route
- * runs, a body with text that is not valid Unicode (a lone surrogate).
+ * runs, a body with text that is not valid Unicode (a lone surrogate) or holds a control character.
  */
 export function installInputChecks(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');

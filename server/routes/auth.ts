@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import type { ServerContext } from '../context';
-import { visibleText } from '../text_input';
+import { isStaffName, visibleText } from '../text_input';
 import { ApiError, Texts } from '../envelope';
 import { findUser, findUserByName, userRecord } from '../users';
 
@@ -64,6 +64,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     async (request) => {
       const { username, password } = request.body;
       const nickname = visibleText(request.body.nickname ?? '') || username;
+      if (isStaffName(nickname)) throw new ApiError(400, Texts.staffName);
       const passwordHash = await hashPassword(password);
       let userId: number;
       try {
