@@ -9,8 +9,15 @@ import { ApiError, Texts } from './envelope';
 const INVISIBLE = /[\p{White_Space}\p{Cc}\p{Cf}\p{M}\u115F\u1160\u3164\uFFA0\u2800]/gu;
 /** In a `u` pattern a surrogate pair is one code point, so this matches lone halves only. */
 const LONE_SURROGATE = /\p{Cs}/u;
-/** Control characters other than tab, line feed and carriage return. */
-const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+/** True when the text holds a control character other than tab, line feed and carriage return. */
+function hasControl(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if ((code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) || (code >= 0x7f && code <= 0x9f))
+      return true;
+  }
+  return false;
+}
 
 /** True when the text holds at least one character that shows. */
 export function hasVisibleText(text: string): boolean {
@@ -61,12 +68,12 @@ function malformedField(body: unknown): string | null {
   while (pending.length > 0) {
     const { value, name } = pending.pop()!;
     if (typeof value === 'string') {
-      if (LONE_SURROGATE.test(value) || CONTROL.test(value)) return name;
+      if (LONE_SURROGATE.test(value) || hasControl(value)) return name;
     } else if (Array.isArray(value)) {
       for (const element of value) pending.push({ value: element, name });
     } else if (typeof value === 'object' && value !== null) {
       for (const [key, element] of Object.entries(value)) {
-        if (LONE_SURROGATE.test(key) || CONTROL.test(key)) return name;
+        if (LONE_SURROGATE.test(key) || hasControl(key)) return name;
         pending.push({ value: element, name: key });
       }
     }
