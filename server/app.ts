@@ -74,8 +74,8 @@ export interface DevServerOptions {
   /** The server's clock in milliseconds (tests move it forward). */
   now?: () => number;
   throttle?: Partial<ThrottleLimits>;
-  /** Per-address limits of registration and of posts, comments and support messages. */
-  writeLimits?: WriteLimits;
+  /** Limits of registration and of writes, per account and per address (unset ones keep their default). */
+  writeLimits?: Partial<WriteLimits>;
   /** How long a request may take to arrive and an idle connection is kept. */
   connectionLimits?: Partial<ConnectionLimits>;
 }
@@ -188,12 +188,13 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     started.push(api);
     installErrorHandling(api);
     installInputChecks(api);
-    const limits = routeLimits(now, options.writeLimits ?? DEFAULT_WRITE_LIMITS);
+    const guard = new Guard(tokens);
+    const limits = routeLimits(api, now, guard, { ...DEFAULT_WRITE_LIMITS, ...options.writeLimits });
     const ctx: ServerContext = {
       db,
       now,
       tokens,
-      guard: new Guard(tokens),
+      guard,
       throttle: new LoginThrottle(now, options.throttle),
       desk,
       orders,

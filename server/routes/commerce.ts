@@ -27,7 +27,11 @@ export function registerCommerceRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.post<{ Body: { productId: string } }>(
     '/orders',
-    { schema: { body: orderBody }, config: { fieldMessages: { productId: '请选择商品' } } },
+    {
+      onRequest: ctx.limits.orders,
+      schema: { body: orderBody },
+      config: { fieldMessages: { productId: '请选择商品' } },
+    },
     async (request) => {
       const userId = await ctx.guard.required(request);
       return ok(request, orderRecord(orders.create(userId, request.body.productId)));
@@ -54,6 +58,7 @@ export function registerCommerceRoutes(app: FastifyInstance, ctx: ServerContext)
   app.post<{ Params: { id: string }; Body: { method: string } }>(
     '/orders/:id/pay',
     {
+      onRequest: ctx.limits.orders,
       schema: { params: idParams, body: payBody },
       config: { fieldMessages: { method: '支付方式需为 alipay 或 wechat' } },
     },
