@@ -15,7 +15,7 @@ export interface ConnectionLimits {
   headersTimeoutMs: number;
   /** An idle keep-alive connection between requests. */
   keepAliveTimeoutMs: number;
-  /** Requests served on one connection before it is closed. */
+  /** Requests served on one connection before it is closed; 0 sets no limit. */
   maxRequestsPerSocket: number;
 }
 
@@ -23,7 +23,8 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 20_000,
   keepAliveTimeoutMs: 10_000,
-  maxRequestsPerSocket: 1000,
+  // A busy client (the app's feed, a benchmark) keeps one connection busy; idle ones are what cost.
+  maxRequestsPerSocket: 0,
 };
 
 export function connectionLimits(overrides: Partial<ConnectionLimits> = {}): ConnectionLimits {
