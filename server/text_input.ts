@@ -24,13 +24,27 @@ export function hasVisibleText(text: string): boolean {
   return text.replace(INVISIBLE, '') !== '';
 }
 
-/** Words only staff may be called by; a nickname holding one, however spaced or spelled, is refused. */
-const STAFF_WORDS = ['客服', '官方', '管理员'];
+/** Words that name the service's staff; a nickname made of them alone would pass for staff. */
+const STAFF_WORDS = ['官方', '客服', '管理员', '管理', 'admin', 'staff', 'support', 'kefu'];
+/** Words that only dress a staff name up ("澜屿在线客服", "人工客服专员", "小客服"). */
+const STAFF_AFFIXES = ['澜屿', '在线', '人工', '专员', '小', '号', '系统', '团队', 'official', 'team'];
 
-/** True when a nickname would pass for staff: a staff word once width, spacing and punctuation are set aside. */
+/**
+ * True when a nickname would pass for staff: once width, case, spacing, digits and punctuation are set
+ * aside, it holds a staff word and nothing but staff words and their affixes. "官方 客服" and "客服"
+ * are staff names; "客服测试" is a user's.
+ */
 export function isStaffName(nickname: string): boolean {
-  const bare = nickname.normalize('NFKC').replace(/[^\p{L}\p{N}]/gu, '');
-  return STAFF_WORDS.some((word) => bare.includes(word));
+  let rest = nickname
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/[^\p{L}]/gu, '');
+  if (!STAFF_WORDS.some((word) => rest.includes(word))) return false;
+  // Longest first, so "管理员" goes before "管理".
+  for (const word of [...STAFF_WORDS, ...STAFF_AFFIXES].sort((a, b) => b.length - a.length)) {
+    rest = rest.split(word).join('');
+  }
+  return rest === '';
 }
 
 /** The text as it is stored: trimmed, or '' when nothing in it shows. */

@@ -153,6 +153,8 @@ describe('text that shows nothing or is not valid Unicode', () => {
     ['ｋｅｆｕ客服'],
     ['澜屿官方'],
     ['管理员'],
+    ['在线客服 01'],
+    ['Admin'],
   ])('refuses the staff name %j as a nickname and registers nobody', async (nickname) => {
     const before = h.changes();
     const reply = await postFrom(`10.9.254.${++nickAddress}`, '/auth/register', {
@@ -162,6 +164,15 @@ describe('text that shows nothing or is not valid Unicode', () => {
     });
     expect(reply).toEqual({ status: 400, message: '该昵称为官方保留，请换一个' });
     expect(h.changes()).toBe(before);
+  });
+
+  it.each([['客服测试'], ['官方网站的粉丝'], ['小明']])('accepts the nickname %j', async (nickname) => {
+    const reply = await postFrom(`10.9.253.${++nickAddress}`, '/auth/register', {
+      username: `fan_${Math.floor(Math.random() * 1e6)}`,
+      password: 'secret-pass',
+      nickname,
+    });
+    expect(reply.status).toBe(200);
   });
 
   it('falls back to the user name for a nickname of a selector alone', async () => {
