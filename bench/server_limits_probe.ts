@@ -114,7 +114,7 @@ async function signInGuesses(server: DevServer): Promise<void> {
     });
   const statuses: number[] = [];
   const started = performance.now();
-  const addresses = Array.from({ length: 400 }, (_, i) => loopback(1, i >> 8, (i & 255) + 1));
+  const addresses = Array.from({ length: 400 }, (_, i) => loopback(1, i >> 7, (i & 127) + 1));
   await inBatches(addresses, 100, async (address) => {
     for (let guess = 0; guess < 5; guess++) statuses.push((await signIn(address, `wrong-${guess}`)).status);
   });
@@ -245,7 +245,7 @@ async function slowBodies(server: DevServer): Promise<void> {
     const socket = connect({
       host: url.hostname,
       port: Number(url.port),
-      localAddress: loopback(6, i >> 8, (i & 255) + 1),
+      localAddress: loopback(6, i >> 7, (i & 127) + 1),
     });
     let answer = '';
     socket.setEncoding('utf8');

@@ -151,6 +151,37 @@ describe('guessing one account from many addresses', () => {
     expect((await signInFrom('10.6.200.1', username, password)).status).toBe(200);
   });
 
+  it.each([
+    ['registered', 'register'],
+    ['renewed its sign-in', 'refresh'],
+  ] as const)('lets in, past the cap, the address the account was %s from', async (_case, how) => {
+    const session = await h.register('device');
+    const device = '172.16.5.5';
+    if (how === 'register') {
+      const reply = await h.server.api.inject({
+        method: 'POST',
+        url: '/api/v1/auth/register',
+        remoteAddress: device,
+        payload: { username: `${session.username}x`.slice(0, 32), password: session.password },
+      });
+      expect(reply.statusCode).toBe(200);
+      session.username = `${session.username}x`.slice(0, 32);
+    } else {
+      const reply = await h.server.api.inject({
+        method: 'POST',
+        url: '/api/v1/auth/refresh',
+        remoteAddress: device,
+        payload: { refreshToken: session.refreshToken },
+      });
+      expect(reply.statusCode).toBe(200);
+    }
+    await Promise.all(
+      Array.from({ length: 60 }, (_, i) => signInFrom(`10.8.${i}.1`, session.username, 'nope')),
+    );
+    expect((await signInFrom('10.8.99.1', session.username, session.password)).status).toBe(429);
+    expect((await signInFrom(device, session.username, session.password)).status).toBe(200);
+  });
+
   it('keeps refusing new addresses while guesses keep coming, without counting the refusals', async () => {
     const { username, password } = await h.register('steady');
     await Promise.all(Array.from({ length: 50 }, (_, i) => signInFrom(`10.7.${i}.1`, username, 'nope')));

@@ -8,7 +8,8 @@
  *   It is never refused, so guesses from elsewhere slow the owner down but cannot lock them out; an address
  *   that signed in to the account successfully within the window skips the wait;
  * - one account over all addresses, capped: after `accountCap` failures within `accountCapWindowMs`, an
- *   address that has not signed in to the account within `knownAddressMs` is refused (429) without a
+ *   address that has not signed in to the account (or registered it, or renewed its sign-in) within
+ *   `knownAddressMs` is refused (429) without a
  *   password check, so guesses spread over many addresses are bounded; addresses the owner uses still
  *   get in.
  *
@@ -111,11 +112,17 @@ export class LoginThrottle {
         this._remove(from, at);
         this._remove(all, at);
         this._remove(capped, at);
-        let addresses = this.known.get(account);
-        if (!addresses) this.known.set(account, (addresses = new Map()));
-        addresses.set(address, this.now());
+        this.remember(username, address);
       },
     };
+  }
+
+  /** Marks the address as one the account is used from: it signed in, registered or renewed its sign-in. */
+  remember(username: string, address: string): void {
+    const account = foldName(username);
+    let addresses = this.known.get(account);
+    if (!addresses) this.known.set(account, (addresses = new Map()));
+    addresses.set(address, this.now());
   }
 
   private _recent(key: string, windowMs = this.limits.windowMs): number[] {

@@ -77,6 +77,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
           throw new ApiError(409, Texts.usernameTaken);
         throw error;
       }
+      throttle.remember(username, request.ip);
       const pair = await tokens.signIn(userId);
       return { ...pair, user: userRecord(findUser(db, userId), ctx.url(request), ctx.now()) };
     },
@@ -111,10 +112,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     { schema: { body: refreshBody }, config: { fieldMessages: { refreshToken: Texts.unauthorized } } },
     async (request) => {
       const pair = await tokens.rotate(request.body.refreshToken);
+      const user = findUser(db, pair.userId);
+      throttle.remember(user.username, request.ip);
       return {
         accessToken: pair.accessToken,
         refreshToken: pair.refreshToken,
-        user: userRecord(findUser(db, pair.userId), ctx.url(request), ctx.now()),
+        user: userRecord(user, ctx.url(request), ctx.now()),
       };
     },
   );
