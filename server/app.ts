@@ -109,7 +109,7 @@ export function isHashedAsset(appDir: string, path: string): boolean {
 
 function originOf(host: string, port: number, scheme: 'http' | 'https'): string {
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  return `${scheme}://${shown}:${port}`;
+  return originWith(scheme, shown, String(port));
 }
 
 /**

@@ -67,9 +67,10 @@ export function registerCommerceRoutes(app: FastifyInstance, ctx: ServerContext)
       const order = orders.ownOrder(userId, parseId(request.params.id));
       const { method } = request.body;
       if (!ctx.paymentMethods.includes(method)) throw new ApiError(400, Texts.methodDisabled);
-      const token = orders.payToken(order, method);
+      const link = new URL(ctx.payOrigin(request));
+      link.pathname = `/pay/${encodeURIComponent(orders.payToken(order, method))}`;
       return ok(request, {
-        url: `${ctx.payOrigin(request)}/pay/${token}`,
+        url: link.href,
         orderId: String(order.id),
         orderNo: order.order_no,
         method,
