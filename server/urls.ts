@@ -31,7 +31,7 @@ export interface HostHeader {
   port: string;
 }
 
-const LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
+const LABEL = '[a-z0-9_](?:[a-z0-9_-]{0,61}[a-z0-9_])?';
 const HOST_HEADER = new RegExp(`^(?:(\\[[0-9a-f:.]+\\])|(${LABEL}(?:\\.${LABEL})*))(?::([0-9]{1,5}))?$`, 'i');
 
 /**
