@@ -9,6 +9,7 @@ import { ApiError, Texts } from './envelope';
 const INVISIBLE = /[\p{White_Space}\p{Cc}\p{Cf}\p{M}\u115F\u1160\u3164\uFFA0\u2800]/gu;
 /** In a `u` pattern a surrogate pair is one code point, so this matches lone halves only. */
 const LONE_SURROGATE = /\p{Cs}/u;
+
 /** True when the text holds a control character other than tab, line feed and carriage return. */
 function hasControl(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
