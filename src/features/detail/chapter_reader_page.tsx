@@ -36,23 +36,23 @@ export function ChapterReaderPage(props: ChapterReaderPageProps) {
       </BarIconButton>
     </BarActions>
   );
-  const settled = s.future.settled;
+  const shown = s.future.shown;
   return (
     <ScreenScaffold title="章节阅读" right={actions}>
       <div className={styles.reader}>
         {/* A thin bar while the next chapter is on its way; the previous one stays readable meanwhile. */}
-        {s.future.waiting && settled !== null && s.shownId !== s.id && (
+        {s.future.waiting && shown !== null && s.shownId !== s.id && (
           <div className={styles.progress}>
             <LoadingBar />
           </div>
         )}
-        {settled === null ? (
+        {shown === null ? (
           <CenteredProgress />
-        ) : settled.status === 'error' ? (
-          <CenteredText failure text={failureText(settled.error)} />
+        ) : shown.status === 'error' ? (
+          <CenteredText failure text={failureText(shown.error)} />
         ) : (
           <div key={s.shownId ?? ''} className={styles.scroll} data-testid="chapter-body">
-            <ChapterBody state={s} chapter={settled.value} />
+            <ChapterBody state={s} chapter={shown.value} />
           </div>
         )}
         <nav className={styles.bottomBar}>

@@ -35,18 +35,18 @@ export function ContentDetailPage(props: ContentDetailPageProps) {
       </BarIconButton>
     </BarActions>
   );
-  const settled = s.future.settled;
+  const shown = s.future.shown;
   return (
     <ScreenScaffold title="内容详情" right={actions}>
-      {settled === null ? (
+      {shown === null ? (
         <CenteredProgress />
-      ) : settled.status === 'error' ? (
-        <CenteredText failure text={failureText(settled.error)} />
+      ) : shown.status === 'error' ? (
+        <CenteredText failure text={failureText(shown.error)} />
       ) : (
         <PullToRefresh onRefresh={() => s.reload()}>
           <div className={styles.list}>
-            {detailBlocks(settled.value).map((block) => (
-              <Block key={block.kind} block={block} item={settled.value} state={s} />
+            {detailBlocks(shown.value).map((block) => (
+              <Block key={block.kind} block={block} item={shown.value} state={s} />
             ))}
           </div>
         </PullToRefresh>
