@@ -13,7 +13,6 @@ import { screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/
 import {
   PROFILE_MENU,
   SAVE_FAILED_TEXT,
-  SIGN_IN_TIMEOUT_MS,
   _ProfilePageState,
   profileView,
   signInDialog,
@@ -187,8 +186,7 @@ describe('_ProfilePageState.login', () => {
     expect(request.body).toEqual({ username: 'demo', password: ' pw', nickname: '' });
     expect(Object.keys(request.body as object)).toEqual(['username', 'password', 'nickname']);
     expect(request.headers.Authorization).toBeUndefined();
-    expect(request.timeoutMs).toBeGreaterThan(0);
-    expect(request.timeoutMs).toBeLessThanOrEqual(SIGN_IN_TIMEOUT_MS);
+    expect(request.timeoutMs).toBe(20_000);
 
     expect(getCurrentAccessToken()).toBe('access-demo');
     expect(kit.appData.user).toEqual(USER);

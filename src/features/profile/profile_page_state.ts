@@ -2,7 +2,7 @@ import { createElement, type ReactElement } from 'react';
 import { ApiClient, ApiException } from '../../core/api_client';
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../../core/json';
 import type { FormDialogOptions, FormField } from '../../platform/dialogs/dialogs';
-import { FetchHttpClient, type HttpClient, type HttpRequest } from '../../platform/http/http_client';
+import { FetchHttpClient, type HttpClient } from '../../platform/http/http_client';
 import type { Navigator } from '../../platform/navigation/navigator';
 import { ScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
@@ -139,18 +139,6 @@ export function signInFailureText(error: unknown): string {
   return failureText(error, SIGN_IN_NETWORK_TEXT);
 }
 
-/** Gives every request of `client` that has no time limit of its own one. */
-class TimeLimitedHttpClient implements HttpClient {
-  constructor(
-    private readonly _client: HttpClient,
-    private readonly _timeoutMs: number,
-  ) {}
-
-  send(request: HttpRequest) {
-    return this._client.send({ ...request, timeoutMs: request.timeoutMs ?? this._timeoutMs });
-  }
-}
-
 function signInResponse(data: JsonValue): JsonObject {
   if (!isJsonObject(data)) throw new TypeError('Sign-in answer must be an object');
   return data;
@@ -206,10 +194,7 @@ export class _ProfilePageState extends ScreenState {
       this.busy = true;
     });
     try {
-      const api = new ApiClient(
-        new TimeLimitedHttpClient(this._signInHttp(), SIGN_IN_TIMEOUT_MS),
-        appData.api.origin,
-      );
+      const api = new ApiClient(this._signInHttp(), appData.api.origin, SIGN_IN_TIMEOUT_MS);
       const envelope = await api.post(
         register ? '/api/v1/auth/register' : '/api/v1/auth/login',
         {
