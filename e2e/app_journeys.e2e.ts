@@ -238,6 +238,40 @@ test('back closes a pushed screen and, on the root, leaves the app', async () =>
   }
 });
 
+test('back over a dialog on a main tab closes the dialog and stays on the tab', async () => {
+  const context = await harness.browser.newContext({
+    viewport: { width: 360, height: 640 },
+    locale: 'zh-CN',
+  });
+  try {
+    await context.addInitScript('globalThis.__name = (fn) => fn;');
+    const app = await context.newPage();
+    const before = `${harness.url}/api/v1/app/config`;
+    await app.goto(before);
+    await app.goto(`${harness.url}/`);
+    await tabBar(app).waitFor();
+
+    const profile = await openTab(app, '我的');
+    await profile.getByRole('button', { name: '登录' }).click();
+    const signIn = app.getByRole('dialog', { name: '用户登录' });
+    await signIn.waitFor();
+    await app.goBack();
+    await signIn.waitFor({ state: 'detached' });
+    assert.ok(app.url().startsWith(`${harness.url}/`), 'still in the app');
+    assert.equal(await app.locator('[data-tab-page="我的"][data-active="true"]').count(), 1);
+
+    // A dialog closed by its own button leaves no entry behind: the next back leaves the app.
+    await profile.getByRole('button', { name: '注册' }).click();
+    const register = app.getByRole('dialog', { name: '注册账号' });
+    await register.getByRole('button', { name: '取消' }).click();
+    await register.waitFor({ state: 'detached' });
+    await app.goBack();
+    await app.waitForURL(before);
+  } finally {
+    await context.close();
+  }
+});
+
 /** Every scrolling area of the visible screen, and the page itself, fits the width of the phone. */
 async function assertNoSidewaysScroll(app: Page, where: string): Promise<void> {
   // Let entering screens finish their rise and their data arrive.
