@@ -8,6 +8,7 @@ import { ScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
 import { textOf } from '../../shared/json_text';
 import type { Services } from '../../shared/services';
+import { displayTime } from '../../shared/display_time';
 
 export interface PostDetailPageProps {
   id: string;
@@ -16,7 +17,7 @@ export interface PostDetailPageProps {
 /** One comment as the screen shows it. */
 export interface PostComment {
   body: string;
-  /** The server's time text, unchanged; empty when it sent none. */
+  /** The time as the app shows times; empty when the server sent none. */
   createdAt: string;
 }
 
@@ -37,7 +38,7 @@ export function postViewOf(post: JsonObject): PostView {
     imageUrls: listOf(post.imageUrls).map((url) => textOf(url)),
     comments: listOf(post.comments).map((comment) => ({
       body: isJsonObject(comment) ? textOf(comment.body) : '',
-      createdAt: isJsonObject(comment) ? textOf(comment.createdAt) : '',
+      createdAt: isJsonObject(comment) ? displayTime(comment.createdAt) : '',
     })),
   };
 }

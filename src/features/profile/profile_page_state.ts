@@ -12,6 +12,7 @@ import { CredentialsPage } from '../account/credentials_page';
 import { VipPage } from '../account/vip_page';
 import { FavoritesPage } from '../favorites/favorites_page';
 import { SupportPage } from '../support/support_page';
+import { displayTime } from '../../shared/display_time';
 
 export const SIGN_IN_NETWORK_TEXT = '网络异常，请稍后重试';
 export const SAVE_FAILED_TEXT = '登录成功，但本机未能保存登录状态，请检查浏览器存储设置';
@@ -58,10 +59,10 @@ function present(value: JsonValue | undefined): value is Exclude<JsonValue, null
   return value !== undefined && value !== null;
 }
 
-/** The VIP state as the profile words it: "永久 VIP", the expiry as received, or "未开通". */
+/** The VIP state as the profile words it: "永久 VIP", the expiry as the app shows times, or "未开通". */
 export function vipStateText(user: JsonObject): string {
   if (user.vipPermanent === true) return '永久 VIP';
-  if (present(user.vipExpiresAt)) return textForm(user.vipExpiresAt);
+  if (present(user.vipExpiresAt)) return displayTime(user.vipExpiresAt);
   return '未开通';
 }
 
