@@ -9,6 +9,7 @@ import { failureText } from '../../shared/failure_text';
 import { textOf } from '../../shared/json_text';
 import type { Services } from '../../shared/services';
 import { displayTime } from '../../shared/display_time';
+import { reloadWhenOnline } from '../../shared/reload_when_online';
 
 export interface PostDetailPageProps {
   id: string;
@@ -72,6 +73,8 @@ export class _PostDetailPageState extends ScreenState {
   comment = '';
   submitting = false;
 
+  private _stopReloadWhenOnline: () => void = () => {};
+
   constructor(
     private readonly services: Services,
     readonly navigator: Navigator,
@@ -83,11 +86,15 @@ export class _PostDetailPageState extends ScreenState {
   override initState(): void {
     super.initState();
     this.services.appData.addListener(this.configChanged);
+    this._stopReloadWhenOnline = reloadWhenOnline(this.services.connectivity, this.future, () =>
+      this.reload(),
+    );
     void this.future.track(this.fetch());
   }
 
   override dispose(): void {
     this.services.appData.removeListener(this.configChanged);
+    this._stopReloadWhenOnline();
     this.comment = '';
     super.dispose();
   }

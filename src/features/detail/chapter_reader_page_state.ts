@@ -6,6 +6,7 @@ import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
 import type { Services } from '../../shared/services';
 import { VideoPlayerPage } from '../player/video_player_page';
+import { reloadWhenOnline } from '../../shared/reload_when_online';
 
 /** What the reader needs of the content repository. */
 export type ChapterRepository = Pick<ApiContentRepository, 'chapter'>;
@@ -45,6 +46,8 @@ export class _ChapterReaderPageState extends ScreenState {
 
   private _requests = 0;
 
+  private _stopReloadWhenOnline: () => void = () => {};
+
   constructor(
     private readonly services: Services,
     private readonly navigator: Navigator,
@@ -57,11 +60,15 @@ export class _ChapterReaderPageState extends ScreenState {
   override initState(): void {
     super.initState();
     this.services.appData.addListener(this.configChanged);
+    this._stopReloadWhenOnline = reloadWhenOnline(this.services.connectivity, this.future, () =>
+      this.reload(),
+    );
     void this.reload();
   }
 
   override dispose(): void {
     this.services.appData.removeListener(this.configChanged);
+    this._stopReloadWhenOnline();
     super.dispose();
   }
 

@@ -8,6 +8,7 @@ import type { Services } from '../../shared/services';
 import { VipPage } from '../account/vip_page';
 import { VideoPlayerPage } from '../player/video_player_page';
 import { ChapterReaderPage } from './chapter_reader_page';
+import { reloadWhenOnline } from '../../shared/reload_when_online';
 
 /** What the detail and the screens it opens need of the content repository. */
 export type ContentDetailRepository = Pick<ApiContentRepository, 'detail' | 'chapter' | 'catalog'>;
@@ -100,6 +101,8 @@ export class _ContentDetailPageState extends ScreenState {
   /** The pending detail; the last item that arrived stays on screen while a reload runs. */
   readonly future = new Pending<ContentItem>(() => this.setState());
 
+  private _stopReloadWhenOnline: () => void = () => {};
+
   constructor(
     private readonly services: Services,
     private readonly navigator: Navigator,
@@ -111,11 +114,15 @@ export class _ContentDetailPageState extends ScreenState {
   override initState(): void {
     super.initState();
     this.services.appData.addListener(this.configChanged);
+    this._stopReloadWhenOnline = reloadWhenOnline(this.services.connectivity, this.future, () =>
+      this.reload(),
+    );
     void this.reload();
   }
 
   override dispose(): void {
     this.services.appData.removeListener(this.configChanged);
+    this._stopReloadWhenOnline();
     super.dispose();
   }
 
