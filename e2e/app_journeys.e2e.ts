@@ -272,6 +272,39 @@ test('back over a dialog on a main tab closes the dialog and stays on the tab', 
   }
 });
 
+test('the sign-up fields are visible boxes, and a failed check takes the place of its hint', async () => {
+  const { context, app } = await openApp({ width: 360, height: 640 });
+  try {
+    const profile = await openTab(app, '我的');
+    await profile.getByRole('button', { name: '注册' }).click();
+    const dialog = app.getByRole('dialog', { name: '注册账号' });
+    await dialog.waitFor();
+    const boxes = await dialog.locator('input').evaluateAll((inputs) =>
+      inputs.map((input) => {
+        const box = input.closest('.adm-input') ?? input;
+        const style = getComputedStyle(box);
+        const surface = getComputedStyle(box.closest('.adm-dialog-body') ?? document.body);
+        const { height } = box.getBoundingClientRect();
+        return {
+          outlined: style.borderTopStyle === 'solid' && parseFloat(style.borderTopWidth) >= 1,
+          distinct: style.borderTopColor !== surface.backgroundColor,
+          tall: height >= 40,
+        };
+      }),
+    );
+    assert.equal(boxes.length, 3);
+    for (const box of boxes) assert.deepEqual(box, { outlined: true, distinct: true, tall: true });
+
+    await dialog.getByText('4-32 位字母、数字或下划线', { exact: true }).waitFor();
+    await dialog.getByLabel('用户名').fill('ab');
+    await dialog.getByRole('button', { name: '注册并登录' }).click();
+    await dialog.getByText('需为 4-32 位字母、数字或下划线').waitFor();
+    assert.equal(await dialog.getByText('4-32 位字母、数字或下划线', { exact: true }).count(), 0);
+  } finally {
+    await context.close();
+  }
+});
+
 /** Every scrolling area of the visible screen, and the page itself, fits the width of the phone. */
 async function assertNoSidewaysScroll(app: Page, where: string): Promise<void> {
   // Let entering screens finish their rise and their data arrive.
