@@ -305,6 +305,65 @@ test('the sign-up fields are visible boxes, and a failed check takes the place o
   }
 });
 
+/** Where an element is on screen. */
+async function rectOf(
+  locator: Locator,
+): Promise<{ top: number; bottom: number; left: number; right: number }> {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'on screen');
+  return { top: box.y, bottom: box.y + box.height, left: box.x, right: box.x + box.width };
+}
+
+function overlaps(a: Awaited<ReturnType<typeof rectOf>>, b: Awaited<ReturnType<typeof rectOf>>): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+]) {
+  test(`a brief notice covers neither the failed card nor its control, and sits above the tab bar at ${viewport.width}×${viewport.height}`, async () => {
+    const { context, app } = await openApp(viewport);
+    try {
+      // Once online, so the video page's code is on the phone; then the network goes.
+      const videos = await openTab(app, '视频');
+      await videos.getByText('雾港来信').first().click();
+      const video = activeVideo(app);
+      await video.getByRole('button', { name: '点赞' }).waitFor();
+      await app.goBack();
+      await video.waitFor({ state: 'detached' });
+      await context.setOffline(true);
+
+      await videos.getByText('雾港来信').first().click();
+      const card = video.getByRole('alert');
+      await card.waitFor();
+      const like = video.getByRole('button', { name: '点赞' });
+      // The screen has finished rising into place.
+      await app.waitForTimeout(500);
+      const cardAt = await rectOf(card);
+      const likeAt = await rectOf(like);
+      // A tap where the finger would go: a locator's click scrolls the pager under it first.
+      await app.mouse.click((likeAt.left + likeAt.right) / 2, (likeAt.top + likeAt.bottom) / 2);
+      const notice = app.locator('.adm-toast-main');
+      await notice.waitFor();
+      const shown = await rectOf(notice);
+      assert.ok(!overlaps(shown, cardAt), 'the notice leaves the error card free');
+      assert.ok(!overlaps(shown, likeAt), 'the notice leaves the like button free');
+      assert.deepEqual(await rectOf(card), cardAt, 'nothing moved under the notice');
+      await app.goBack();
+      await video.waitFor({ state: 'detached' });
+
+      const community = await openTab(app, '社区');
+      await community.getByRole('button', { name: '发布帖子' }).click();
+      await app.locator('.adm-toast-main', { hasText: '请先到“我的”页面登录' }).waitFor();
+      const bar = await rectOf(tabBar(app));
+      assert.ok((await rectOf(notice)).bottom <= bar.top, 'the notice sits above the tab bar');
+    } finally {
+      await context.close();
+    }
+  });
+}
+
 /** Every scrolling area of the visible screen, and the page itself, fits the width of the phone. */
 async function assertNoSidewaysScroll(app: Page, where: string): Promise<void> {
   // Let entering screens finish their rise and their data arrive.
