@@ -7,6 +7,7 @@ import { createHtmlVideoPlayer } from '../platform/video/html_video_player';
 import { CapacitorPreferences } from '../platform/preferences/capacitor_preferences';
 import { FetchHttpClient } from '../platform/http/http_client';
 import { BrowserConnectivity } from '../platform/network/connectivity';
+import { createShareSheet } from '../platform/share/share_sheet_factory';
 import { createSecureStore } from '../platform/storage/secure_store_factory';
 import { SharedGetHttpClient } from '../platform/http/shared_get_http_client';
 import type { Services } from '../shared/services';
@@ -32,5 +33,6 @@ export function createDefaultServices(options: AppDataOptions = {}): Services {
     createVideoPlayer: createHtmlVideoPlayer,
     preferences: new CapacitorPreferences(),
     connectivity: new BrowserConnectivity(),
+    shareSheet: createShareSheet(),
   };
 }

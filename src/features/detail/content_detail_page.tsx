@@ -7,6 +7,7 @@ import { failureText } from '../../shared/failure_text';
 import { BarActions, BarIconButton, CenteredProgress, CenteredText } from '../../shared/centered_states';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
+import { ShareButton } from '../../shared/share_button';
 import { FavoriteButton } from '../favorites/favorite_button';
 import { AccessButton } from './access_button';
 import {
@@ -27,26 +28,28 @@ export function ContentDetailPage(props: ContentDetailPageProps) {
   const services = useServices();
   const navigator = useNavigator();
   const s = useScreenState(() => new _ContentDetailPageState(services, navigator, props));
+  const shown = s.future.value;
   const actions = (
     <BarActions>
+      {shown && <ShareButton contentId={props.id} title={shown.title} />}
       <FavoriteButton resourceId={props.id} resourceType="content" />
       <BarIconButton label="刷新" onClick={() => void s.reload()}>
         <RedoOutline />
       </BarIconButton>
     </BarActions>
   );
-  const shown = s.future.shown;
+  const body = s.future.shown;
   return (
     <ScreenScaffold title="内容详情" right={actions}>
-      {shown === null ? (
+      {body === null ? (
         <CenteredProgress />
-      ) : shown.status === 'error' ? (
-        <CenteredText failure text={failureText(shown.error)} />
+      ) : body.status === 'error' ? (
+        <CenteredText failure text={failureText(body.error)} />
       ) : (
         <PullToRefresh onRefresh={() => s.reload()}>
           <div className={styles.list}>
-            {detailBlocks(shown.value).map((block) => (
-              <Block key={block.kind} block={block} item={shown.value} state={s} />
+            {detailBlocks(body.value).map((block) => (
+              <Block key={block.kind} block={block} item={body.value} state={s} />
             ))}
           </div>
         </PullToRefresh>

@@ -11,6 +11,7 @@ import { FakeNotices } from '../../platform/testing/fake_notices';
 import { FakeOpener } from '../../platform/testing/fake_opener';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { FakeVideoPlayerFactory } from '../../platform/testing/fake_video_player';
+import { FakeShareSheet } from '../../platform/testing/fake_share_sheet';
 import { ServicesProvider, type Services } from '../services';
 
 /** Every fake a screen test needs, wired into one Services object. */
@@ -25,6 +26,7 @@ export interface ScreenTestKit {
   players: FakeVideoPlayerFactory;
   preferences: MemoryPreferences;
   connectivity: FakeConnectivity;
+  shareSheet: FakeShareSheet;
   /** For state classes driven without rendering. */
   navigator: FakeNavigator;
 }
@@ -39,6 +41,7 @@ export function screenTestKit(): ScreenTestKit {
   const players = new FakeVideoPlayerFactory();
   const preferences = new MemoryPreferences();
   const connectivity = new FakeConnectivity();
+  const shareSheet = new FakeShareSheet();
   const services: Services = {
     appData,
     lifecycle,
@@ -49,6 +52,7 @@ export function screenTestKit(): ScreenTestKit {
     createVideoPlayer: players.create,
     preferences,
     connectivity,
+    shareSheet,
   };
   return {
     services,
@@ -61,6 +65,7 @@ export function screenTestKit(): ScreenTestKit {
     players,
     preferences,
     connectivity,
+    shareSheet,
     navigator: new FakeNavigator(),
   };
 }
