@@ -210,6 +210,22 @@ describe('NavigatorHost', () => {
     expect(depthOf(window.history.state)).toBe(0);
   });
 
+  it('keeps history in step when a dialog answered in the app opens a screen at once', async () => {
+    const { navigator } = renderHost();
+    const dialog = openDialog();
+    act(() => {
+      dialog.close();
+      void navigator().push(<Screen name="second" />);
+    });
+    await waitFor(() => expect(depthOf(window.history.state)).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(depthOf(window.history.state)).toBe(1);
+    expect(screen.getByText('second top')).toBeVisible();
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.getByText('root top')).toBeVisible());
+    expect(depthOf(window.history.state)).toBe(0);
+  });
+
   it('lets a dialog on the root take the Android back press instead of leaving the app', () => {
     const back = fakeBackButton();
     renderHost((host) => new AndroidBackChannel(host, back));
