@@ -9,6 +9,7 @@ import { failureText } from '../../shared/failure_text';
 import { textOf } from '../../shared/json_text';
 import type { Services } from '../../shared/services';
 import { fetchProducts } from './products';
+import { displayTime, parseIsoDateTime } from '../../shared/display_time';
 
 export type PayChannel = 'alipay' | 'wechat';
 
@@ -18,7 +19,7 @@ export function isVipPlan(product: JsonObject): boolean {
 }
 
 /**
- * The user's VIP state in the profile's words: "永久 VIP", the expiry as received while it lies ahead,
+ * The user's VIP state in the profile's words: "永久 VIP", the expiry while it lies ahead,
  * or null when the user is not VIP (or nobody is signed in).
  */
 export function currentVipText(user: JsonObject | null, now: number): string | null {
@@ -26,9 +27,8 @@ export function currentVipText(user: JsonObject | null, now: number): string | n
   if (user.vipPermanent === true) return '永久 VIP';
   const expiry = user.vipExpiresAt;
   if (expiry === undefined || expiry === null) return null;
-  const text = textForm(expiry);
-  const end = Date.parse(text);
-  return Number.isFinite(end) && end > now ? `VIP 到期时间：${text}` : null;
+  const end = parseIsoDateTime(textForm(expiry));
+  return end !== null && end.getTime() > now ? `VIP 到期时间：${displayTime(expiry)}` : null;
 }
 
 /** VIP plans and paying for one of them on an external payment page. */
