@@ -30,7 +30,7 @@ export function registerCommerceRoutes(app: FastifyInstance, ctx: ServerContext)
     { schema: { body: orderBody }, config: { fieldMessages: { productId: '请选择商品' } } },
     async (request) => {
       const userId = await ctx.guard.required(request);
-      return ok(request, orderRecord(orders.create(userId, request.body.productId)));
+      return ok(request, orderRecord(orders.create(userId, request.body.productId), ctx.now()));
     },
   );
 
@@ -42,13 +42,20 @@ export function registerCommerceRoutes(app: FastifyInstance, ctx: ServerContext)
       const paging = pagingOf(request.query);
       const { page, pageSize } = paging;
       const { rows, total } = orders.listOwn(userId, pageSize, (page - 1) * pageSize);
-      return ok(request, paged(rows.map(orderRecord), paging, total));
+      return ok(
+        request,
+        paged(
+          rows.map((row) => orderRecord(row, ctx.now())),
+          paging,
+          total,
+        ),
+      );
     },
   );
 
   app.get<{ Params: { id: string } }>('/orders/:id', { schema: { params: idParams } }, async (request) => {
     const userId = await ctx.guard.required(request);
-    return ok(request, orderRecord(orders.ownOrder(userId, parseId(request.params.id))));
+    return ok(request, orderRecord(orders.ownOrder(userId, parseId(request.params.id)), ctx.now()));
   });
 
   app.post<{ Params: { id: string }; Body: { method: string } }>(
