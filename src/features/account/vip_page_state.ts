@@ -128,7 +128,10 @@ export class _VipPageState extends ScreenState {
     }
     const after = appData.user;
     if (!this.mounted || after === null || textOf(after.id) !== textOf(before.id)) return;
-    notices.notify(paymentOutcomeText(before, after, ordersEndpoint(appData).available.value === true));
+    const orders = ordersEndpoint(appData);
+    await orders.detect();
+    if (!this.mounted) return;
+    notices.notify(paymentOutcomeText(before, after, orders.available.value === true));
   }
 
   /** A tap on a plan card. Forgets the order, even when the same plan is tapped again. */
