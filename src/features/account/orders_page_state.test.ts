@@ -188,7 +188,7 @@ describe('_OrdersPageState paying', () => {
     ['a closed one', order(1, { status: 'closed' }), false],
     ['a pending coin order', order(1, { productType: 'coins', productId: 'coins_100' }), false],
     ['one without an id', order(1, { id: null }), false],
-    ['one without a product', order(1, { productId: undefined }), false],
+    ['one without a product', order(1, { productId: null }), false],
   ])('can pay %s: %s', async (_case, row, payable) => {
     expect(canPayOrder(row)).toBe(payable);
     const { kit, state } = await open({ items: [row], hasMore: false });
