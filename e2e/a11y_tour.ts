@@ -343,6 +343,15 @@ export const TOUR: readonly Stop[] = [
     },
   },
   {
+    screen: '我的订单',
+    state: 'empty',
+    session: 'fresh',
+    async open(app) {
+      await openProfileEntry(app, '我的订单');
+      await topScreen(app).getByRole('status').getByText('暂无订单').waitFor();
+    },
+  },
+  {
     screen: 'VIP 会员',
     state: 'loaded',
     session: 'demo',
