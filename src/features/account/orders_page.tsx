@@ -71,7 +71,7 @@ function OrderCard({ order, onPay }: { order: JsonObject; onPay: () => void }) {
   const tone =
     order.status === 'pending' ? styles.pending : order.status === 'paid' ? styles.paid : styles.closed;
   return (
-    <li className={styles.card} aria-label={`${textOf(order.productName)} ${status}`}>
+    <li className={styles.card}>
       <div className={styles.top}>
         <span className={styles.name}>{textOf(order.productName)}</span>
         <span className={`${styles.status} ${tone}`}>{status}</span>
