@@ -195,8 +195,9 @@ describe('the order list', () => {
       productType: 'vip',
       amountCents: 1990,
       status: 'pending',
-      createdAt: new Date(h.clock.now - 60_000).toISOString(),
+      createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?(Z|[+-]\d\d:\d\d)$/),
     });
+    expect(Date.parse(items[1].createdAt as string)).toBe(h.clock.now - 60_000);
     expect(items[0]).toMatchObject({ productName: expect.stringContaining('100'), productType: 'coins' });
   });
 
