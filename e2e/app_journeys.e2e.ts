@@ -451,3 +451,46 @@ test('orders from the wallet show in "我的订单"; a VIP order paid from there
     await context.close();
   }
 });
+
+test('against a server without an order list, "我的订单" stays away and a cancelled payment is still reported', async () => {
+  const { context, app, errors } = await openApp({ width: 360, height: 640 });
+  const listRequests: string[] = [];
+  await app.route(`${harness.url}/api/v1/orders?*`, async (route) => {
+    if (route.request().method() !== 'GET') return route.fallback();
+    listRequests.push(route.request().url());
+    return route.fulfill({
+      status: 404,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 404, message: '接口不存在' }),
+    });
+  });
+  try {
+    const profile = await openTab(app, '我的');
+    await registerThroughProfile(app);
+    await profile.getByText('钱包与金币').click();
+    const result = await orderProduct(app, '100 金币');
+    assert.deepEqual(await result.getByRole('button').allTextContents(), ['知道了']);
+    await result.getByRole('button', { name: '知道了' }).click();
+    await app.goBack();
+
+    await profile.getByText('VIP 会员').click();
+    await app.getByText('有效期 30 天').click();
+    const popupOpened = context.waitForEvent('page');
+    await app.getByRole('button', { name: /支付宝/ }).click();
+    const payPage = await popupOpened;
+    await payPage.waitForLoadState('domcontentloaded');
+    await setForeground(app, false);
+    await payPage.getByRole('button', { name: '取消' }).click();
+    await payPage.getByRole('heading', { name: '已取消支付' }).waitFor();
+    await payPage.close();
+    await setForeground(app, true);
+    await app.getByText('未检测到支付结果', { exact: true }).waitFor();
+    await app.goBack();
+
+    assert.equal(await profile.getByText('我的订单').count(), 0);
+    assert.equal(listRequests.length, 1, 'the order list is looked for once per start');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
