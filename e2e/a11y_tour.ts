@@ -295,6 +295,30 @@ export const TOUR: readonly Stop[] = [
     },
   },
   {
+    screen: '章节阅读',
+    state: 'reading settings',
+    session: 'guest',
+    async open(app) {
+      await openTab(app, '首页');
+      await topScreen(app).getByText('海雾长夜').first().click();
+      await topScreen(app).getByText(/第2章/).first().click();
+      await topScreen(app).getByRole('button', { name: '阅读设置' }).click();
+      await app.getByRole('dialog', { name: '阅读设置' }).getByRole('button', { name: '米黄' }).click();
+    },
+  },
+  {
+    screen: '章节阅读',
+    state: 'chapter list',
+    session: 'guest',
+    async open(app) {
+      await openTab(app, '首页');
+      await topScreen(app).getByText('澜屿奇谭').first().click();
+      await topScreen(app).getByText(/第2话/).first().click();
+      await topScreen(app).getByRole('button', { name: '目录' }).click();
+      await app.getByRole('dialog', { name: '目录' }).locator('[aria-current="true"]').waitFor();
+    },
+  },
+  {
     screen: '点赞视频',
     state: 'loaded',
     session: 'demo',

@@ -68,6 +68,19 @@ describe('ContentDetailPage', () => {
     expect(screen.getByText('章节阅读')).toBeInTheDocument();
   });
 
+  it('offers to continue at the chapter last read, once the reader closes', async () => {
+    open(repository(comic));
+    expect(await screen.findByRole('heading', { name: '星潮漫游' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /继续阅读/ })).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: /第1话 启程/ }));
+    expect(await screen.findByText('章节 ch1')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '返回' }));
+
+    const resume = await screen.findByRole('button', { name: '继续阅读：第1话 启程' });
+    await userEvent.click(resume);
+    expect(await screen.findByText('章节 ch1')).toBeInTheDocument();
+  });
+
   it('disables the chapter rows while the work is locked and offers its unlock', async () => {
     open(repository({ ...comic, locked: true, coins: 60 }));
     expect(await screen.findByRole('button', { name: '解锁内容' })).toBeInTheDocument();
