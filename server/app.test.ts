@@ -117,6 +117,34 @@ describe('community', () => {
     expect(h.changes()).toBe(before);
   });
 
+  it('shows every comment of a busy post, the newest last, and counts exactly those', async () => {
+    const post = await h.api('POST', '/posts', {
+      token: session.accessToken,
+      body: { title: '热帖', body: '正文' },
+    });
+    const id = Number(post.json.data.id);
+    const insert = h.server.db.prepare(
+      'INSERT INTO comments (post_id, user_id, author_name, body, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (let i = 1; i <= 599; i++)
+      insert.run(id, Number(session.user.id), '路人', `评论 ${i}`, h.clock.now - 1000 + i);
+    const mine = await h.api('POST', `/posts/${id}/comments`, {
+      token: session.accessToken,
+      body: { body: '我刚写的' },
+    });
+    expect(mine.status).toBe(200);
+
+    const detail = (await h.api('GET', `/posts/${id}`)).json.data;
+    expect(detail.comments).toHaveLength(600);
+    expect(detail.commentCount).toBe(600);
+    expect(detail.comments[0].body).toBe('评论 1');
+    expect(detail.comments.at(-1)).toMatchObject({ id: mine.json.data.id, body: '我刚写的' });
+    const listed = (await h.api('GET', '/posts')).json.data.items.find(
+      (item: { id: string }) => item.id === String(id),
+    );
+    expect(listed.commentCount).toBe(600);
+  });
+
   it('needs a signed-in user to write', async () => {
     expect((await h.api('POST', '/posts', { body: { title: 't', body: 'b' } })).status).toBe(401);
     expect((await h.api('POST', '/posts/1/comments', { body: { body: 'b' } })).status).toBe(401);

@@ -128,16 +128,20 @@ export function registerCollectionRoutes(app: FastifyInstance, ctx: ServerContex
     );
   }
 
-  app.post('/history/clear', { schema: { body: emptyBody } }, async (request) => {
-    const userId = await ctx.guard.required(request);
-    const removed = db.prepare('DELETE FROM history WHERE user_id = ?').run(userId).changes;
-    return ok(request, { removed });
-  });
+  app.post(
+    '/history/clear',
+    { onRequest: ctx.limits.history, schema: { body: emptyBody } },
+    async (request) => {
+      const userId = await ctx.guard.required(request);
+      const removed = db.prepare('DELETE FROM history WHERE user_id = ?').run(userId).changes;
+      return ok(request, { removed });
+    },
+  );
 
   // One row per item; each start of watching moves it to the top with the server's time.
   app.post<{ Params: { id: string } }>(
     '/history/:id',
-    { schema: { params: idParams, body: emptyBody } },
+    { onRequest: ctx.limits.history, schema: { params: idParams, body: emptyBody } },
     async (request) => {
       const userId = await ctx.guard.required(request);
       const content = findPublishedContent(ctx, request.params.id);

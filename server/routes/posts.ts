@@ -133,11 +133,13 @@ export function registerPostRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
   );
 
+  // Every published comment, oldest first, so the list always holds the writer's newest one and its
+  // length is the post's commentCount.
   app.get<{ Params: { id: string } }>('/posts/:id', { schema: { params: idParams } }, async (request) => {
     const post = findPost(request.params.id);
     const comments = db
       .prepare(
-        'SELECT id, author_name, body, created_at FROM comments WHERE post_id = ? AND published = 1 ORDER BY created_at, id LIMIT 500',
+        'SELECT id, author_name, body, created_at FROM comments WHERE post_id = ? AND published = 1 ORDER BY created_at, id',
       )
       .all(post.id) as CommentRow[];
     return ok(request, { ...postRecord(post, ctx.url(request)), comments: comments.map(commentRecord) });
