@@ -77,7 +77,7 @@ describe('community', () => {
       '准备今晚二刷',
       '结尾那封信我哭了',
     ]);
-    expect(post.comments[0].createdAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect(post.comments[0].createdAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}\+08:00$/);
   });
 
   it('publishes a post and a trimmed comment by the signed-in user', async () => {

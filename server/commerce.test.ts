@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { payRequest, startHarness, type Harness, type Session } from './testing/harness';
+import { isoTime } from './iso_time';
 
 let h: Harness;
 
@@ -108,7 +109,7 @@ describe('orders and payment', () => {
     ).toHaveLength(1);
 
     const user = await me(s);
-    expect(user.vipExpiresAt).toBe(new Date(h.clock.now + 30 * 86_400_000).toISOString());
+    expect(user.vipExpiresAt).toBe(isoTime(h.clock.now + 30 * 86_400_000));
     expect((await h.api('GET', `/orders/${created.id}`, { token: s.accessToken })).json.data.status).toBe(
       'paid',
     );
@@ -134,7 +135,7 @@ describe('orders and payment', () => {
       const created = await order(s, productId);
       await confirm((await payLink(s, created.id)).json.data.url);
     }
-    expect((await me(s)).vipExpiresAt).toBe(new Date(h.clock.now + 395 * 86_400_000).toISOString());
+    expect((await me(s)).vipExpiresAt).toBe(isoTime(h.clock.now + 395 * 86_400_000));
   });
 
   it('cancelling keeps the order pending; the link stops working and a new one can be asked for', async () => {

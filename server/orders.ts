@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { sha256 } from './auth/tokens';
 import type { Db } from './db';
 import { ApiError, Texts } from './envelope';
+import { isoTime } from './iso_time';
 
 const PAY_LINK_TTL_MS = 30 * 60 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
@@ -71,8 +72,8 @@ export function orderRecord(row: OrderRow, now: number) {
     amountCents: row.amount_cents,
     status: orderStatus(row, now),
     payMethod: row.pay_method,
-    createdAt: new Date(row.created_at).toISOString(),
-    paidAt: row.paid_at === null ? null : new Date(row.paid_at).toISOString(),
+    createdAt: isoTime(row.created_at),
+    paidAt: row.paid_at === null ? null : isoTime(row.paid_at),
   };
 }
 

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppData } from '../core/app_data';
 import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
+import type { Connectivity } from '../platform/network/connectivity';
 import type { Clock } from '../platform/time/clock';
 import type { Dialogs } from '../platform/dialogs/dialogs';
 import type { OpenExternalUrl } from '../platform/external_links/external_url';
@@ -23,6 +24,8 @@ export interface Services {
   createVideoPlayer: VideoPlayerFactory;
   /** Plain values kept on the phone (not the session); see `VersionedPreference`. */
   preferences: PreferencesStorage;
+  /** Hears when the device comes back online. */
+  connectivity: Connectivity;
   /** The system's share sheet (a copied link where the browser has none). */
   shareSheet: ShareSheet;
 }

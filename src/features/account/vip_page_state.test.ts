@@ -230,6 +230,12 @@ describe('_VipPageState', () => {
 
 describe('currentVipText', () => {
   const now = Date.UTC(2025, 0, 1);
+  beforeAll(() => {
+    vi.stubEnv('TZ', 'Asia/Shanghai');
+  });
+  afterAll(() => {
+    vi.unstubAllEnvs();
+  });
   it.each<{ case: string; user: JsonObject | null; text: string | null }>([
     { case: 'nobody signed in', user: null, text: null },
     { case: 'no VIP fields', user: { id: 'u1' }, text: null },
@@ -241,7 +247,17 @@ describe('currentVipText', () => {
     {
       case: 'an expiry ahead',
       user: { vipExpiresAt: '2025-01-31T08:00:00Z' },
-      text: 'VIP 到期时间：2025-01-31T08:00:00Z',
+      text: 'VIP 到期时间：2025-01-31 16:00',
+    },
+    {
+      case: 'an expiry ahead with an offset',
+      user: { vipExpiresAt: '2025-01-01T03:01:00+03:00' },
+      text: 'VIP 到期时间：2025-01-01 08:01',
+    },
+    {
+      case: 'an expiry just passed, with an offset',
+      user: { vipExpiresAt: '2025-01-01T07:59:59.999+08:00' },
+      text: null,
     },
     {
       case: 'an expiry passed',
@@ -266,7 +282,7 @@ describe('currentVipText', () => {
     const before = rebuilds;
     kit.appData.signInAs({ id: 'u1', vipExpiresAt: '2025-02-01T00:00:00Z' });
     expect(rebuilds).toBe(before + 1);
-    expect(state.vipState).toBe('VIP 到期时间：2025-02-01T00:00:00Z');
+    expect(state.vipState).toBe('VIP 到期时间：2025-02-01 08:00');
     state.detach();
     expect(kit.appData.hasListeners).toBe(false);
   });

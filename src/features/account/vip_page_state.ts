@@ -11,6 +11,7 @@ import type { Services } from '../../shared/services';
 import { ordersEndpoint } from './orders_endpoint';
 import { paymentOutcomeText } from './payment_outcome';
 import { fetchProducts } from './products';
+import { displayTime, parseIsoDateTime } from '../../shared/display_time';
 
 export type PayChannel = 'alipay' | 'wechat';
 
@@ -20,7 +21,7 @@ export function isVipPlan(product: JsonObject): boolean {
 }
 
 /**
- * The user's VIP state in the profile's words: "永久 VIP", the expiry as received while it lies ahead,
+ * The user's VIP state in the profile's words: "永久 VIP", the expiry while it lies ahead,
  * or null when the user is not VIP (or nobody is signed in).
  */
 export function currentVipText(user: JsonObject | null, now: number): string | null {
@@ -28,9 +29,8 @@ export function currentVipText(user: JsonObject | null, now: number): string | n
   if (user.vipPermanent === true) return '永久 VIP';
   const expiry = user.vipExpiresAt;
   if (expiry === undefined || expiry === null) return null;
-  const text = textForm(expiry);
-  const end = Date.parse(text);
-  return Number.isFinite(end) && end > now ? `VIP 到期时间：${text}` : null;
+  const end = parseIsoDateTime(textForm(expiry));
+  return end !== null && end.getTime() > now ? `VIP 到期时间：${displayTime(expiry)}` : null;
 }
 
 /** An order made earlier, to be paid here instead of a new one. */

@@ -56,8 +56,8 @@ export function ChapterReaderPage(props: ChapterReaderPageProps) {
       </BarIconButton>
     </BarActions>
   );
-  const settled = s.future.settled;
-  const shown = settled?.status === 'value' ? chapterContent(settled.value) : null;
+  const body = s.future.shown;
+  const shown = body?.status === 'value' ? chapterContent(body.value) : null;
   // Text settings are offered for novels, and for text read from elsewhere, where the work is unknown.
   const offersSettings = s.isNovel || (props.work === undefined && shown?.kind === 'text');
   const sheets = useReaderSheets();
@@ -66,15 +66,15 @@ export function ChapterReaderPage(props: ChapterReaderPageProps) {
     <ScreenScaffold title="章节阅读" right={actions}>
       <div className={`${styles.reader} ${BACKGROUND_CLASSES[s.settings.background]}`}>
         {/* A thin bar while the next chapter is on its way; the previous one stays readable meanwhile. */}
-        {s.future.waiting && settled !== null && s.shownId !== s.id && (
+        {s.future.waiting && body !== null && s.shownId !== s.id && (
           <div className={styles.progress}>
             <LoadingBar />
           </div>
         )}
-        {settled === null ? (
+        {body === null ? (
           <CenteredProgress />
-        ) : settled.status === 'error' ? (
-          <CenteredText failure text={failureText(settled.error)} />
+        ) : body.status === 'error' ? (
+          <CenteredText failure text={failureText(body.error)} />
         ) : (
           <div
             key={s.shownId ?? ''}
@@ -85,7 +85,7 @@ export function ChapterReaderPage(props: ChapterReaderPageProps) {
             data-testid="chapter-body"
             onScroll={onScroll}
           >
-            <ChapterBody state={s} chapter={settled.value} />
+            <ChapterBody state={s} chapter={body.value} />
           </div>
         )}
         <nav className={styles.bottomBar}>

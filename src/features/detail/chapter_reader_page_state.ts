@@ -8,6 +8,7 @@ import { ScreenState } from '../../platform/state/screen_state';
 import type { TimerHandle } from '../../platform/time/clock';
 import type { Services } from '../../shared/services';
 import { VideoPlayerPage } from '../player/video_player_page';
+import { reloadWhenOnline } from '../../shared/reload_when_online';
 import { DEFAULT_READER_SETTINGS, ReaderSettingsStore, type ReaderSettings } from './reader_settings';
 import { ReadingProgressStore } from './reading_progress';
 
@@ -71,6 +72,8 @@ export class _ChapterReaderPageState extends ScreenState {
   private _progressRead = false;
   private _saveTimer: TimerHandle | null = null;
 
+  private _stopReloadWhenOnline: () => void = () => {};
+
   constructor(
     private readonly services: Services,
     private readonly navigator: Navigator,
@@ -83,6 +86,9 @@ export class _ChapterReaderPageState extends ScreenState {
   override initState(): void {
     super.initState();
     this.services.appData.addListener(this.configChanged);
+    this._stopReloadWhenOnline = reloadWhenOnline(this.services.connectivity, this.future, () =>
+      this.reload(),
+    );
     this.services.lifecycle.addListener(this.lifecycleChanged);
     void this.reload();
     void this._readSettings();
@@ -91,6 +97,7 @@ export class _ChapterReaderPageState extends ScreenState {
 
   override dispose(): void {
     this.services.appData.removeListener(this.configChanged);
+    this._stopReloadWhenOnline();
     this.services.lifecycle.removeListener(this.lifecycleChanged);
     this._flushProgress();
     super.dispose();

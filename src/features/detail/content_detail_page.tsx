@@ -45,18 +45,18 @@ export function ContentDetailPage(props: ContentDetailPageProps) {
       </BarIconButton>
     </BarActions>
   );
-  const settled = s.future.settled;
+  const body = s.future.shown;
   return (
     <ScreenScaffold title="内容详情" right={actions}>
-      {settled === null ? (
+      {body === null ? (
         <CenteredProgress />
-      ) : settled.status === 'error' ? (
-        <CenteredText failure text={failureText(settled.error)} />
+      ) : body.status === 'error' ? (
+        <CenteredText failure text={failureText(body.error)} />
       ) : (
         <PullToRefresh onRefresh={() => s.reload()}>
           <div className={styles.list}>
-            {detailBlocks(settled.value, s.progress).map((block) => (
-              <Block key={block.kind} block={block} item={settled.value} state={s} />
+            {detailBlocks(body.value, s.progress).map((block) => (
+              <Block key={block.kind} block={block} item={body.value} state={s} />
             ))}
           </div>
         </PullToRefresh>

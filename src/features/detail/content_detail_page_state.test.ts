@@ -1,5 +1,6 @@
 import { isValidElement } from 'react';
 import { ApiException } from '../../core/api_client';
+import { TransportFailure } from '../../core/transport_failure';
 import { ChapterItem, ContentItem, ContentKind, type ContentItemFields } from '../../models/content_models';
 import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
 import { VipPage } from '../account/vip_page';
@@ -178,6 +179,21 @@ describe('loading', () => {
     repo.answers[1].reject(new ApiException('内容不存在', 404));
     await settle();
     expect(s.future.error).toBeInstanceOf(ApiException);
+    expect(repo.asked).toEqual(['c1', 'c1']);
+  });
+
+  it('loads again by itself when the device comes back online after a network failure', async () => {
+    const s = detail();
+    repo.answers[0].reject(new TransportFailure('network'));
+    await settle();
+    kit.connectivity.comeOnline();
+    expect(repo.asked).toEqual(['c1', 'c1']);
+    expect(s.future.shown).toBeNull();
+    await repo.answer({ title: '回来了' });
+    expect(s.future.value?.title).toBe('回来了');
+    kit.connectivity.comeOnline();
+    s.dispose();
+    kit.connectivity.comeOnline();
     expect(repo.asked).toEqual(['c1', 'c1']);
   });
 

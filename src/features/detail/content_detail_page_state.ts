@@ -8,6 +8,7 @@ import type { Services } from '../../shared/services';
 import { VipPage } from '../account/vip_page';
 import { VideoPlayerPage } from '../player/video_player_page';
 import { ChapterReaderPage } from './chapter_reader_page';
+import { reloadWhenOnline } from '../../shared/reload_when_online';
 import { ReadingProgressStore, type ReadingProgress } from './reading_progress';
 
 /** What the detail and the screens it opens need of the content repository. */
@@ -117,6 +118,8 @@ export class _ContentDetailPageState extends ScreenState {
   /** Where the work was left in the reader, once read from the phone. */
   progress: ReadingProgress | undefined = undefined;
 
+  private _stopReloadWhenOnline: () => void = () => {};
+
   constructor(
     private readonly services: Services,
     private readonly navigator: Navigator,
@@ -128,12 +131,16 @@ export class _ContentDetailPageState extends ScreenState {
   override initState(): void {
     super.initState();
     this.services.appData.addListener(this.configChanged);
+    this._stopReloadWhenOnline = reloadWhenOnline(this.services.connectivity, this.future, () =>
+      this.reload(),
+    );
     void this.reload();
     void this.readProgress();
   }
 
   override dispose(): void {
     this.services.appData.removeListener(this.configChanged);
+    this._stopReloadWhenOnline();
     super.dispose();
   }
 

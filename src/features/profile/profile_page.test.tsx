@@ -48,7 +48,7 @@ describe('ProfilePage', () => {
     expect(screen.getByRole('heading', { name: '小明' })).toBeInTheDocument();
     expect(screen.getByText('金币：42')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '登录' })).not.toBeInTheDocument();
-    expect(entries()).toEqual(['VIP 到期时间永久 VIP', '手机13800000000', '退出登录', ...MENU]);
+    expect(entries()).toEqual(['退出登录', 'VIP 到期时间永久 VIP', '手机13800000000', ...MENU]);
     expect(document.querySelector('img')).toHaveAttribute('src', 'https://cdn.test/a.png');
   });
 

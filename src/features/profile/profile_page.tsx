@@ -80,12 +80,12 @@ export function ProfilePage() {
         )}
         {view.signedIn && (
           <List className={styles.list}>
-            <List.Item description={view.vip}>VIP 到期时间</List.Item>
-            {view.email !== null && <List.Item description={view.email}>邮箱</List.Item>}
-            {view.phone !== null && <List.Item description={view.phone}>手机</List.Item>}
             <List.Item className={styles.logout} arrowIcon={false} onClick={() => void s.logout()}>
               退出登录
             </List.Item>
+            <List.Item description={view.vip}>VIP 到期时间</List.Item>
+            {view.email !== null && <List.Item description={view.email}>邮箱</List.Item>}
+            {view.phone !== null && <List.Item description={view.phone}>手机</List.Item>}
           </List>
         )}
         <List className={styles.list}>

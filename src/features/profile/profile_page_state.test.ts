@@ -14,7 +14,6 @@ import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../share
 import {
   PROFILE_MENU,
   SAVE_FAILED_TEXT,
-  SIGN_IN_TIMEOUT_MS,
   _ProfilePageState,
   profileView,
   signInDialog,
@@ -188,8 +187,7 @@ describe('_ProfilePageState.login', () => {
     expect(request.body).toEqual({ username: 'demo', password: ' pw', nickname: '' });
     expect(Object.keys(request.body as object)).toEqual(['username', 'password', 'nickname']);
     expect(request.headers.Authorization).toBeUndefined();
-    expect(request.timeoutMs).toBeGreaterThan(0);
-    expect(request.timeoutMs).toBeLessThanOrEqual(SIGN_IN_TIMEOUT_MS);
+    expect(request.timeoutMs).toBe(20_000);
 
     expect(getCurrentAccessToken()).toBe('access-demo');
     expect(kit.appData.user).toEqual(USER);
@@ -482,6 +480,12 @@ describe('_ProfilePageState refresh, sign-out and changes', () => {
 });
 
 describe('profileView', () => {
+  beforeAll(() => {
+    vi.stubEnv('TZ', 'Asia/Shanghai');
+  });
+  afterAll(() => {
+    vi.unstubAllEnvs();
+  });
   const signedOut: ProfileView = {
     signedIn: false,
     avatarUrl: null,
@@ -508,7 +512,7 @@ describe('profileView', () => {
         avatarUrl: 'https://cdn.test/a.png',
         name: '小明',
         subline: '金币：30',
-        vip: '2027-01-01T00:00:00Z',
+        vip: '2027-01-01 08:00',
         email: 'a@b.c',
         phone: '13800000000',
       },
@@ -534,9 +538,14 @@ describe('profileView', () => {
     { case: 'no VIP at all', user: { vipPermanent: false }, shows: { vip: '未开通' } },
     { case: 'a null expiry', user: { vipExpiresAt: null }, shows: { vip: '未开通' } },
     {
-      case: 'an expiry in the past, as received',
+      case: 'an expiry in the past, in the device’s zone',
       user: { vipExpiresAt: '2001-02-03T04:05:06Z' },
-      shows: { vip: '2001-02-03T04:05:06Z' },
+      shows: { vip: '2001-02-03 12:05' },
+    },
+    {
+      case: 'an expiry the server words itself, as received',
+      user: { vipExpiresAt: '2027年1月19日' },
+      shows: { vip: '2027年1月19日' },
     },
     { case: 'vipPermanent not exactly true', user: { vipPermanent: 'true' }, shows: { vip: '未开通' } },
     { case: 'neither email nor phone', user: { id: 1 }, shows: { email: null, phone: null } },

@@ -2,7 +2,7 @@ import { createElement, type ReactElement } from 'react';
 import { ApiClient, ApiException } from '../../core/api_client';
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../../core/json';
 import type { FormDialogOptions, FormField } from '../../platform/dialogs/dialogs';
-import { FetchHttpClient, type HttpClient, type HttpRequest } from '../../platform/http/http_client';
+import { FetchHttpClient, type HttpClient } from '../../platform/http/http_client';
 import type { Navigator } from '../../platform/navigation/navigator';
 import { ScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
@@ -14,6 +14,7 @@ import { ordersEndpoint } from '../account/orders_endpoint';
 import { VipPage } from '../account/vip_page';
 import { FavoritesPage } from '../favorites/favorites_page';
 import { SupportPage } from '../support/support_page';
+import { displayTime } from '../../shared/display_time';
 
 export const SIGN_IN_NETWORK_TEXT = '网络异常，请稍后重试';
 export const SAVE_FAILED_TEXT = '登录成功，但本机未能保存登录状态，请检查浏览器存储设置';
@@ -74,10 +75,10 @@ function present(value: JsonValue | undefined): value is Exclude<JsonValue, null
   return value !== undefined && value !== null;
 }
 
-/** The VIP state as the profile words it: "永久 VIP", the expiry as received, or "未开通". */
+/** The VIP state as the profile words it: "永久 VIP", the expiry as the app shows times, or "未开通". */
 export function vipStateText(user: JsonObject): string {
   if (user.vipPermanent === true) return '永久 VIP';
-  if (present(user.vipExpiresAt)) return textForm(user.vipExpiresAt);
+  if (present(user.vipExpiresAt)) return displayTime(user.vipExpiresAt);
   return '未开通';
 }
 
@@ -155,18 +156,6 @@ export function signInFailureText(error: unknown): string {
   return failureText(error, SIGN_IN_NETWORK_TEXT);
 }
 
-/** Gives every request of `client` that has no time limit of its own one. */
-class TimeLimitedHttpClient implements HttpClient {
-  constructor(
-    private readonly _client: HttpClient,
-    private readonly _timeoutMs: number,
-  ) {}
-
-  send(request: HttpRequest) {
-    return this._client.send({ ...request, timeoutMs: request.timeoutMs ?? this._timeoutMs });
-  }
-}
-
 function signInResponse(data: JsonValue): JsonObject {
   if (!isJsonObject(data)) throw new TypeError('Sign-in answer must be an object');
   return data;
@@ -240,10 +229,7 @@ export class _ProfilePageState extends ScreenState {
       this.busy = true;
     });
     try {
-      const api = new ApiClient(
-        new TimeLimitedHttpClient(this._signInHttp(), SIGN_IN_TIMEOUT_MS),
-        appData.api.origin,
-      );
+      const api = new ApiClient(this._signInHttp(), appData.api.origin, SIGN_IN_TIMEOUT_MS);
       const envelope = await api.post(
         register ? '/api/v1/auth/register' : '/api/v1/auth/login',
         {
