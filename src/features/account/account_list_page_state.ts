@@ -6,7 +6,7 @@ import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
 import { textOf } from '../../shared/json_text';
-import { localTimeText, parseIsoDateTime } from '../../shared/local_time';
+import { displayTime, parseIsoDateTime } from '../../shared/display_time';
 import type { Services } from '../../shared/services';
 import { OrdersPage } from './orders_page';
 import { ordersEndpoint } from './orders_endpoint';
@@ -25,7 +25,7 @@ export function walletVipText(user: JsonObject, now: number): string {
   if (expiry === undefined || expiry === null) return '未开通';
   const end = typeof expiry === 'string' ? parseIsoDateTime(expiry) : null;
   if (end !== null && end.getTime() <= now) return '已过期';
-  return `有效期至 ${localTimeText(expiry)}`;
+  return `有效期至 ${displayTime(expiry)}`;
 }
 
 export function walletView(user: JsonObject | null, now: number): WalletView | null {

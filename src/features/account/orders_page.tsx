@@ -6,7 +6,7 @@ import { useNavigator } from '../../platform/navigation/navigator';
 import { useScreenState } from '../../platform/state/screen_state';
 import { textOf } from '../../shared/json_text';
 import { StateIllustration } from '../../shared/load_states';
-import { localTimeText } from '../../shared/local_time';
+import { displayTime } from '../../shared/display_time';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
 import {
@@ -79,7 +79,7 @@ function OrderCard({ order, onPay }: { order: JsonObject; onPay: () => void }) {
       <span className={styles.number}>{`订单号：${textOf(order.orderNo)}`}</span>
       <div className={styles.bottom}>
         <span className={styles.amount}>{`¥${money(order.amountCents)}`}</span>
-        <span className={styles.time}>{localTimeText(order.createdAt)}</span>
+        <span className={styles.time}>{displayTime(order.createdAt)}</span>
       </div>
       {canPayOrder(order) && (
         <Button color="primary" size="small" shape="rounded" className={styles.pay} onClick={onPay}>

@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from '../../core/json';
-import { localTimeText, parseIsoDateTime } from '../../shared/local_time';
+import { displayTime, parseIsoDateTime } from '../../shared/display_time';
 
 export const NO_PAYMENT_TEXT = '未检测到支付结果';
 export const NO_PAYMENT_SEE_ORDERS_TEXT = '未检测到支付结果，可在“我的订单”查看';
@@ -26,7 +26,7 @@ export function paymentOutcomeText(before: JsonObject, after: JsonObject, orders
     const until = expiryOf(after);
     const was = expiryOf(before);
     if (until !== null && (was === null || until > was)) {
-      changes.push(`VIP 已开通，有效期至 ${localTimeText(after.vipExpiresAt)}`);
+      changes.push(`VIP 已开通，有效期至 ${displayTime(after.vipExpiresAt)}`);
     }
   }
   const coins = coinsOf(after.coins) - coinsOf(before.coins);
