@@ -367,6 +367,31 @@ export const TOUR: readonly Stop[] = [
     },
   },
   {
+    screen: '我的订单',
+    state: 'empty',
+    session: 'fresh',
+    async open(app) {
+      await openProfileEntry(app, '我的订单');
+      await topScreen(app).getByRole('status').getByText('暂无订单').waitFor();
+    },
+  },
+  {
+    screen: '我的订单',
+    state: 'loaded',
+    session: 'fresh',
+    async open(app) {
+      // A pending VIP order (payable from the list), made at the product counter.
+      await openProfileEntry(app, '钱包与金币');
+      const card = topScreen(app)
+        .locator('article')
+        .filter({ has: app.getByRole('heading', { name: 'VIP 月卡', exact: true }) });
+      await card.getByRole('button', { name: '购买' }).click();
+      await app.getByRole('dialog', { name: '确认下单' }).getByRole('button', { name: '创建订单' }).click();
+      await app.getByRole('dialog', { name: '订单已创建' }).getByRole('button', { name: '查看订单' }).click();
+      await topScreen(app).getByRole('button', { name: '去支付' }).first().waitFor();
+    },
+  },
+  {
     screen: 'VIP 会员',
     state: 'loaded',
     session: 'demo',

@@ -436,6 +436,7 @@ for (const viewport of [
         '我的收藏',
         '观看历史',
         '钱包与金币',
+        '我的订单',
         'VIP 会员',
         '官方客服',
         '我的账号密码',
@@ -500,3 +501,122 @@ for (const viewport of [
     }
   });
 }
+
+/** The product card of the counter with this name. */
+function productCard(app: Page, name: string): Locator {
+  return app.locator('article').filter({ has: app.getByRole('heading', { name, exact: true }) });
+}
+
+/** "购买" on a product card, confirmed; answers the result dialog. */
+async function orderProduct(app: Page, name: string): Promise<Locator> {
+  await productCard(app, name).getByRole('button', { name: '购买' }).click();
+  await app.getByRole('dialog', { name: '确认下单' }).getByRole('button', { name: '创建订单' }).click();
+  const result = app.getByRole('dialog', { name: '订单已创建' });
+  await result.waitFor();
+  return result;
+}
+
+test('orders from the wallet show in "我的订单"; a VIP order paid from there is reported once on return', async () => {
+  const { context, app, errors } = await openApp({ width: 360, height: 640 });
+  try {
+    const profile = await openTab(app, '我的');
+    assert.equal(await profile.getByText('我的订单').count(), 0, 'no order entry for a signed-out user');
+    await registerThroughProfile(app);
+    await profile.getByText('我的订单').waitFor();
+
+    await profile.getByText('钱包与金币').click();
+    const wallet = app.getByRole('region', { name: '我的钱包' });
+    assert.match((await wallet.textContent()) ?? '', /^金币0VIP未开通$/);
+    const vipOrder = await orderProduct(app, 'VIP 月卡');
+    await vipOrder.getByRole('button', { name: '知道了' }).click();
+    await vipOrder.waitFor({ state: 'detached' });
+    const coinOrder = await orderProduct(app, '100 金币');
+    assert.match((await coinOrder.textContent()) ?? '', /订单号：LY\d+/);
+    await coinOrder.getByRole('button', { name: '查看订单' }).click();
+
+    const orders = app.getByTestId('order-list');
+    const cards = orders.getByRole('listitem');
+    await cards.nth(1).waitFor();
+    assert.deepEqual(
+      (await cards.allTextContents()).map((text) =>
+        text.replace(/订单号：LY\d+/, '#').replace(/\d{4}-\d\d-\d\d \d\d:\d\d/, 'T'),
+      ),
+      ['100 金币待支付#¥10.00T', 'VIP 月卡待支付#¥19.90T去支付'],
+    );
+
+    await cards.nth(1).getByRole('button', { name: '去支付' }).click();
+    await app.getByRole('radio', { name: /VIP 月卡/, checked: true }).waitFor();
+    const popupOpened = context.waitForEvent('page');
+    await app.getByRole('button', { name: /支付宝/ }).click();
+    const payPage = await popupOpened;
+    await payPage.waitForLoadState('domcontentloaded');
+    await setForeground(app, false);
+    await payPage.getByRole('button', { name: '确认支付' }).click();
+    await payPage.getByRole('heading', { name: '支付成功' }).waitFor();
+    await payPage.close();
+
+    await setForeground(app, true);
+    const word = app.getByText(/^VIP 已开通，有效期至 \d{4}-\d\d-\d\d \d\d:\d\d$/);
+    await word.waitFor();
+    await word.waitFor({ state: 'detached', timeout: 8000 });
+    // A second return says nothing more.
+    await setForeground(app, false);
+    await setForeground(app, true);
+    await app.waitForTimeout(1500);
+    assert.equal(await app.getByText(/^VIP 已开通/).count(), 0, 'the word after paying comes once');
+    assert.equal(await app.getByText(/未检测到支付结果/).count(), 0);
+
+    await app.goBack();
+    await cards.filter({ hasText: '已支付' }).waitFor();
+    assert.match((await cards.nth(1).textContent()) ?? '', /^VIP 月卡已支付/);
+    await app.goBack();
+    await wallet.getByText(/^有效期至 \d{4}-\d\d-\d\d \d\d:\d\d$/).waitFor();
+    assert.match((await wallet.textContent()) ?? '', /^金币0VIP有效期至 /);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('against a server without an order list, "我的订单" stays away and a cancelled payment is still reported', async () => {
+  const { context, app, errors } = await openApp({ width: 360, height: 640 });
+  const listRequests: string[] = [];
+  await app.route(`${harness.url}/api/v1/orders?*`, async (route) => {
+    if (route.request().method() !== 'GET') return route.fallback();
+    listRequests.push(route.request().url());
+    return route.fulfill({
+      status: 404,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 404, message: '接口不存在' }),
+    });
+  });
+  try {
+    const profile = await openTab(app, '我的');
+    await registerThroughProfile(app);
+    await profile.getByText('钱包与金币').click();
+    const result = await orderProduct(app, '100 金币');
+    assert.deepEqual(await result.getByRole('button').allTextContents(), ['知道了']);
+    await result.getByRole('button', { name: '知道了' }).click();
+    await app.goBack();
+
+    await profile.getByText('VIP 会员').click();
+    await app.getByText('有效期 30 天').click();
+    const popupOpened = context.waitForEvent('page');
+    await app.getByRole('button', { name: /支付宝/ }).click();
+    const payPage = await popupOpened;
+    await payPage.waitForLoadState('domcontentloaded');
+    await setForeground(app, false);
+    await payPage.getByRole('button', { name: '取消' }).click();
+    await payPage.getByRole('heading', { name: '已取消支付' }).waitFor();
+    await payPage.close();
+    await setForeground(app, true);
+    await app.getByText('未检测到支付结果', { exact: true }).waitFor();
+    await app.goBack();
+
+    assert.equal(await profile.getByText('我的订单').count(), 0);
+    assert.equal(listRequests.length, 1, 'the order list is looked for once per start');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

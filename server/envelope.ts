@@ -32,6 +32,7 @@ export const Texts = {
   productNotFound: '商品不存在',
   orderNotFound: '订单不存在',
   orderNotPending: '订单已支付，无需重复支付',
+  orderClosed: '订单已关闭，请重新下单',
   methodDisabled: '此支付通道尚未开通',
   workLocked: '请先解锁作品',
   routeNotFound: '接口不存在',

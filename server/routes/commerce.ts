@@ -34,7 +34,7 @@ export function registerCommerceRoutes(app: FastifyInstance, ctx: ServerContext)
     },
     async (request) => {
       const userId = await ctx.guard.required(request);
-      return ok(request, orderRecord(orders.create(userId, request.body.productId)));
+      return ok(request, orderRecord(orders.create(userId, request.body.productId), ctx.now()));
     },
   );
 
@@ -46,13 +46,20 @@ export function registerCommerceRoutes(app: FastifyInstance, ctx: ServerContext)
       const paging = pagingOf(request.query);
       const { page, pageSize } = paging;
       const { rows, total } = orders.listOwn(userId, pageSize, (page - 1) * pageSize);
-      return ok(request, paged(rows.map(orderRecord), paging, total));
+      return ok(
+        request,
+        paged(
+          rows.map((row) => orderRecord(row, ctx.now())),
+          paging,
+          total,
+        ),
+      );
     },
   );
 
   app.get<{ Params: { id: string } }>('/orders/:id', { schema: { params: idParams } }, async (request) => {
     const userId = await ctx.guard.required(request);
-    return ok(request, orderRecord(orders.ownOrder(userId, parseId(request.params.id))));
+    return ok(request, orderRecord(orders.ownOrder(userId, parseId(request.params.id)), ctx.now()));
   });
 
   app.post<{ Params: { id: string }; Body: { method: string } }>(

@@ -117,3 +117,23 @@ describe('ProfilePage', () => {
     expect(kit.appData.refreshUserCount).toBe(1);
   });
 });
+
+describe('ProfilePage "我的订单"', () => {
+  it('appears after "钱包与金币" once the server answers the order list, and opens the orders', async () => {
+    const kit = screenTestKit();
+    kit.appData.handle('GET', '/orders', { items: [], hasMore: false });
+    kit.appData.signInAs({ id: 1, nickname: '小明' });
+    renderScreen(<ProfilePage />, kit);
+    const entry = await screen.findByText('我的订单');
+    expect(entries().slice(-5)).toEqual(['钱包与金币', '我的订单', 'VIP 会员', '官方客服', '我的账号密码']);
+    await userEvent.click(entry);
+    expect(await screen.findByText('暂无订单')).toBeInTheDocument();
+  });
+
+  it('is not there where the server has no order list', async () => {
+    const { kit } = show({ id: 1, nickname: '小明' });
+    await act(async () => {});
+    expect(kit.appData.requestsTo('GET', '/orders')).toHaveLength(1);
+    expect(screen.queryByText('我的订单')).not.toBeInTheDocument();
+  });
+});

@@ -6,10 +6,11 @@ import { formErrors } from '../../platform/dialogs/form_rules';
 import { FakeHttpClient } from '../../platform/testing/fake_http_client';
 import { AccountListPage } from '../account/account_list_page';
 import { CredentialsPage } from '../account/credentials_page';
+import { OrdersPage } from '../account/orders_page';
 import { VipPage } from '../account/vip_page';
 import { FavoritesPage } from '../favorites/favorites_page';
 import { SupportPage } from '../support/support_page';
-import { screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
+import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
 import {
   PROFILE_MENU,
   SAVE_FAILED_TEXT,
@@ -377,6 +378,68 @@ describe('_ProfilePageState menu', () => {
     await settle();
     expect(kit.appData.user).toEqual(USER);
     expect(kit.navigator.pushed).toEqual([]);
+  });
+});
+
+describe('_ProfilePageState "我的订单"', () => {
+  const labels = (state: _ProfilePageState) => state.menu.map((e) => e.label);
+  const withOrders = [
+    '点赞视频',
+    '我的收藏',
+    '观看历史',
+    '钱包与金币',
+    '我的订单',
+    'VIP 会员',
+    '官方客服',
+    '我的账号密码',
+  ];
+
+  it('joins the menu after "钱包与金币" once the server answers the order list, and opens the orders', async () => {
+    const { kit, state, rebuilds } = open();
+    kit.appData.handle('GET', '/orders', { items: [], hasMore: false });
+    await settle();
+    // Nobody is signed in: nothing is asked and the menu is the usual one.
+    expect(kit.appData.requestsTo('GET', '/orders')).toEqual([]);
+    expect(labels(state)).toEqual(PROFILE_MENU.map((e) => e.label));
+
+    kit.appData.signInAs(USER);
+    const before = rebuilds();
+    await settle();
+    expect(kit.appData.requestsTo('GET', '/orders')).toHaveLength(1);
+    expect(rebuilds()).toBeGreaterThan(before);
+    expect(labels(state)).toEqual(withOrders);
+    state.open(state.menu[4]);
+    expect(kit.navigator.pushed[0].type).toBe(OrdersPage);
+
+    kit.appData.signOutLocally();
+    expect(labels(state)).toEqual(PROFILE_MENU.map((e) => e.label));
+    kit.appData.signInAs(USER);
+    await settle();
+    expect(kit.appData.requestsTo('GET', '/orders')).toHaveLength(1);
+  });
+
+  it('stays away, quietly, on a server without the order list', async () => {
+    const { kit, state } = open();
+    kit.appData.signInAs(USER);
+    await settle();
+    kit.appData.signOutLocally();
+    kit.appData.signInAs(USER);
+    await settle();
+    expect(kit.appData.requestsTo('GET', '/orders')).toHaveLength(1);
+    expect(labels(state)).toEqual(PROFILE_MENU.map((e) => e.label));
+    expect(kit.notices.texts).toEqual([]);
+  });
+
+  it('stops following the answer when closed', async () => {
+    const { kit, state, rebuilds } = open();
+    const answer = deferred<JsonObject>();
+    kit.appData.handle('GET', '/orders', () => answer.promise);
+    kit.appData.signInAs(USER);
+    state.detach();
+    const before = rebuilds();
+    answer.resolve({ items: [] });
+    await settle();
+    expect(rebuilds()).toBe(before);
   });
 });
 

@@ -9,6 +9,8 @@ import { failureText } from '../../shared/failure_text';
 import type { Services } from '../../shared/services';
 import { AccountListPage } from '../account/account_list_page';
 import { CredentialsPage } from '../account/credentials_page';
+import { OrdersPage } from '../account/orders_page';
+import { ordersEndpoint } from '../account/orders_endpoint';
 import { VipPage } from '../account/vip_page';
 import { FavoritesPage } from '../favorites/favorites_page';
 import { SupportPage } from '../support/support_page';
@@ -40,6 +42,20 @@ export const PROFILE_MENU: readonly ProfileMenuEntry[] = [
   { label: '官方客服', needsSignIn: true, screen: () => createElement(SupportPage) },
   { label: '我的账号密码', needsSignIn: true, screen: () => createElement(CredentialsPage) },
 ];
+
+/** Shown after "钱包与金币" to a signed-in user, on a server that lists orders. */
+export const ORDERS_ENTRY: ProfileMenuEntry = {
+  label: '我的订单',
+  needsSignIn: true,
+  screen: () => createElement(OrdersPage),
+};
+
+/** The menu as it stands: "我的订单" joins it only for a signed-in user where the server lists orders. */
+export function profileMenu(signedIn: boolean, ordersListed: boolean): readonly ProfileMenuEntry[] {
+  if (!signedIn || !ordersListed) return PROFILE_MENU;
+  const at = PROFILE_MENU.findIndex((entry) => entry.label === '钱包与金币') + 1;
+  return [...PROFILE_MENU.slice(0, at), ORDERS_ENTRY, ...PROFILE_MENU.slice(at)];
+}
 
 /** What the profile shows of a user record (none when signed out). */
 export interface ProfileView {
@@ -169,16 +185,34 @@ export class _ProfilePageState extends ScreenState {
   override initState(): void {
     super.initState();
     this.services.appData.addListener(this.changed);
+    const orders = ordersEndpoint(this.services.appData);
+    orders.available.addListener(this.ordersKnown);
+    void orders.detect();
   }
 
   override dispose(): void {
     this.services.appData.removeListener(this.changed);
+    ordersEndpoint(this.services.appData).available.removeListener(this.ordersKnown);
     super.dispose();
   }
 
   readonly changed = (): void => {
+    // A sign-in is the first chance to learn whether the server lists orders.
+    void ordersEndpoint(this.services.appData).detect();
     this.setState();
   };
+
+  private readonly ordersKnown = (): void => {
+    if (this.mounted) this.setState();
+  };
+
+  /** The menu entries to show now. */
+  get menu(): readonly ProfileMenuEntry[] {
+    return profileMenu(
+      this.services.appData.user !== null,
+      ordersEndpoint(this.services.appData).available.value === true,
+    );
+  }
 
   get view(): ProfileView {
     return profileView(this.services.appData.user);

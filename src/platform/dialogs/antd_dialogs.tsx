@@ -24,7 +24,7 @@ export class AntdDialogs implements Dialogs {
       const handler = Dialog.show({
         title: options.title,
         'aria-label': options.title,
-        content: <DialogText text={options.content} />,
+        content: <DialogText text={options.content} selectable={options.selectable} />,
         closeOnMaskClick: true,
         actions: [
           [
