@@ -3,6 +3,7 @@ import { render, type RenderResult } from '@testing-library/react';
 import { FakeAppData } from '../../core/testing/fake_app_data';
 import { NavigatorHost } from '../../platform/navigation/navigator';
 import { FakeClock } from '../../platform/testing/fake_clock';
+import { FakeFullScreen } from '../../platform/testing/fake_full_screen';
 import { FakeDialogs } from '../../platform/testing/fake_dialogs';
 import { FakeLifecycle } from '../../platform/testing/fake_lifecycle';
 import { FakeNavigator } from '../../platform/testing/fake_navigator';
@@ -23,6 +24,7 @@ export interface ScreenTestKit {
   clock: FakeClock;
   players: FakeVideoPlayerFactory;
   preferences: MemoryPreferences;
+  fullScreen: FakeFullScreen;
   /** For state classes driven without rendering. */
   navigator: FakeNavigator;
 }
@@ -36,6 +38,7 @@ export function screenTestKit(): ScreenTestKit {
   const clock = new FakeClock();
   const players = new FakeVideoPlayerFactory();
   const preferences = new MemoryPreferences();
+  const fullScreen = new FakeFullScreen();
   const services: Services = {
     appData,
     lifecycle,
@@ -45,6 +48,7 @@ export function screenTestKit(): ScreenTestKit {
     clock,
     createVideoPlayer: players.create,
     preferences,
+    fullScreen,
   };
   return {
     services,
@@ -56,6 +60,7 @@ export function screenTestKit(): ScreenTestKit {
     clock,
     players,
     preferences,
+    fullScreen,
     navigator: new FakeNavigator(),
   };
 }
