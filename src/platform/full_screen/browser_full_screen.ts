@@ -58,6 +58,10 @@ export class BrowserFullScreen extends ChangeNotifier implements FullScreen {
     return this._active;
   }
 
+  get element(): HTMLElement | null {
+    return this._element;
+  }
+
   get turned(): boolean {
     return this._turned;
   }

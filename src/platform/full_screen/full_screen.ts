@@ -6,6 +6,8 @@ import type { Listenable } from '../state/listenable';
  */
 export interface FullScreen extends Listenable {
   readonly active: boolean;
+  /** What is shown full screen, while active. */
+  readonly element: HTMLElement | null;
   /**
    * The screen could not be turned to landscape while it stands upright, so the view turns its content
    * itself (a browser without an orientation lock).
