@@ -364,7 +364,8 @@ export class __VideoPlayerItemState extends ScreenState {
     if (contentId === null || this._openingDetail) return;
     this._openingDetail = true;
     try {
-      const repository = detailRepositoryOf(this.props.repository) ?? new ApiContentRepository();
+      const repository =
+        detailRepositoryOf(this.props.repository) ?? new ApiContentRepository(this.services.appData.api);
       await this.navigator.push(createElement(ContentDetailPage, { id: contentId, repository }));
       if (this.mounted) await this.load();
     } finally {

@@ -39,8 +39,9 @@ export function browserOrientationLock(win: Window = window): OrientationLock {
 }
 
 /**
- * Full screen over the Fullscreen API and an orientation lock. Where the lock is refused and the window
- * stands upright, the page is told to turn its content (`turned`), so the picture still runs landscape.
+ * Full screen over the Fullscreen API and an orientation lock. While the window still stands upright
+ * (the lock was refused, or granted without turning anything), the page is told to turn its content
+ * (`turned`), so the picture still runs landscape.
  */
 export class BrowserFullScreen extends ChangeNotifier implements FullScreen {
   private _active = false;
@@ -80,13 +81,21 @@ export class BrowserFullScreen extends ChangeNotifier implements FullScreen {
       }
     }
     if (!this._active) return;
-    const locked = await this._orientation.lockLandscape();
+    await this._orientation.lockLandscape();
     if (!this._active) return;
-    const win = this._document.defaultView;
-    const upright = win !== null && win.innerHeight > win.innerWidth;
-    this._turned = !locked && upright;
-    if (this._turned) this.notifyListeners();
+    // A lock can be granted without the window turning (a desktop browser); a phone that turns late
+    // is caught by its resize.
+    this._document.defaultView?.addEventListener('resize', this._onResize);
+    this._onResize();
   }
+
+  private readonly _onResize = () => {
+    const win = this._document.defaultView;
+    const turned = this._active && win !== null && win.innerHeight > win.innerWidth;
+    if (turned === this._turned) return;
+    this._turned = turned;
+    this.notifyListeners();
+  };
 
   async exit(): Promise<void> {
     if (!this._active) return;
@@ -106,6 +115,7 @@ export class BrowserFullScreen extends ChangeNotifier implements FullScreen {
     this._turned = false;
     this._element = null;
     this._document.removeEventListener('fullscreenchange', this._onChange);
+    this._document.defaultView?.removeEventListener('resize', this._onResize);
     this.notifyListeners();
   }
 
