@@ -70,6 +70,20 @@ describe('the place of a long video', () => {
     expect((await stored()).get('v1')).toEqual({ position: 0, duration: 150 });
   });
 
+  it('keeps the notice of a page prepared off screen until it plays on screen', async () => {
+    await new ResumePositions(kit.preferences).save('v1', 60, 150);
+    const detail = item();
+    const s = page(detail, { active: false });
+    await settle();
+    expect(kit.players.last!.calls).toEqual(['initialize', 'setLooping:true', 'seekTo:60']);
+    kit.clock.advance(10_000);
+    expect(s.extras.resumedAt).toBe(60);
+    s.didUpdateProps({ ...s.props, active: true });
+    await settle();
+    kit.clock.advance(RESUME_NOTICE_MS);
+    expect(s.extras.resumedAt).toBeNull();
+  });
+
   it.each([
     ['near the end', { duration: 150 }, 145, false],
     ['of a short video', { kind: ContentKind.shortVideo, duration: 600 }, 60, false],

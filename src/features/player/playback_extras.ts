@@ -109,7 +109,8 @@ export class PlaybackExtras extends ChangeNotifier {
     await player.seekTo(point).catch(() => undefined);
     if (attachment !== this._attachment) return;
     this.resumedAt = point;
-    this._noticeTimer = this.services.clock.setTimeout(() => this.dismissNotice(), RESUME_NOTICE_MS);
+    // A neighbour page prepared ahead keeps its notice until it plays on screen.
+    if (player.value.playing) this._startNoticeTimer();
     this.notifyListeners();
   }
 
@@ -193,10 +194,15 @@ export class PlaybackExtras extends ChangeNotifier {
     await player.seekTo(0).catch(() => undefined);
   }
 
+  private _startNoticeTimer(): void {
+    this._noticeTimer ??= this.services.clock.setTimeout(() => this.dismissNotice(), RESUME_NOTICE_MS);
+  }
+
   private readonly _onPlayer = (): void => {
     const player = this.player;
     if (player === null) return;
     const { playing, ended } = player.value;
+    if (playing && this.resumedAt !== null) this._startNoticeTimer();
     const stopped = this._wasPlaying && !playing;
     this._wasPlaying = playing;
     if (stopped) {

@@ -114,6 +114,8 @@ export function LongVideoControls({
       </button>
       <ActionSheet
         visible={choosing}
+        // Full screen shows the page's box alone, so the sheet opens inside it.
+        getContainer={() => (mine.active && page !== null ? page : document.body)}
         onClose={() => setChoosing(false)}
         cancelText="取消"
         actions={SPEEDS.map((rate) => ({
