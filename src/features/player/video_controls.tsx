@@ -90,6 +90,8 @@ export function LongVideoControls({
   useListenable(extras);
   useListenable(fullScreen);
   const [choosing, setChoosing] = useState(false);
+  // The sheet mounts at its first use, so pages swiped past never build it.
+  const [sheetUsed, setSheetUsed] = useState(false);
   const mine = useFullScreenOf(page, active);
   if (!extras.long || extras.player === null) return null;
   const speed = extras.speed;
@@ -99,7 +101,10 @@ export function LongVideoControls({
         type="button"
         className={styles.chip}
         aria-label={`${SPEED_TEXT} ${speedText(speed)}`}
-        onClick={() => setChoosing(true)}
+        onClick={() => {
+          setSheetUsed(true);
+          setChoosing(true);
+        }}
       >
         {SPEED_TEXT}
         <span className={styles.speed}>{speedText(speed)}</span>
@@ -112,22 +117,28 @@ export function LongVideoControls({
       >
         {mine.active ? EXIT_FULL_SCREEN_TEXT : FULL_SCREEN_TEXT}
       </button>
-      <ActionSheet
-        visible={choosing}
-        // Full screen shows the page's box alone, so the sheet opens inside it.
-        getContainer={() => (mine.active && page !== null ? page : document.body)}
-        onClose={() => setChoosing(false)}
-        cancelText="取消"
-        actions={SPEEDS.map((rate) => ({
-          key: String(rate),
-          text:
-            rate === speed ? <strong className={styles.current}>{speedText(rate)}</strong> : speedText(rate),
-          onClick: () => {
-            setChoosing(false);
-            void extras.chooseSpeed(rate);
-          },
-        }))}
-      />
+      {sheetUsed && (
+        <ActionSheet
+          visible={choosing}
+          // Full screen shows the page's box alone, so the sheet opens inside it.
+          getContainer={() => (mine.active && page !== null ? page : document.body)}
+          onClose={() => setChoosing(false)}
+          cancelText="取消"
+          actions={SPEEDS.map((rate) => ({
+            key: String(rate),
+            text:
+              rate === speed ? (
+                <strong className={styles.current}>{speedText(rate)}</strong>
+              ) : (
+                speedText(rate)
+              ),
+            onClick: () => {
+              setChoosing(false);
+              void extras.chooseSpeed(rate);
+            },
+          }))}
+        />
+      )}
     </div>
   );
 }

@@ -48,7 +48,7 @@ function VideoPlayerItem(props: VideoPlayerItemProps) {
       ) : (
         poster(s.coverUrl)
       )}
-      {player && <PlaybackOverlays state={s} active={active} />}
+      {player && active && <PlaybackOverlays state={s} active={active} />}
 
       {s.loading && active && (
         <div className={styles.center}>
@@ -120,7 +120,7 @@ function VideoPlayerItem(props: VideoPlayerItemProps) {
             {s.description}
           </div>
         )}
-        {player && <LongVideoControls state={s} active={active} page={pageBox} />}
+        {player && active && s.extras.long && <LongVideoControls state={s} active={active} page={pageBox} />}
         {player && <TimeRow player={player} preview={s.preview} fullDuration={s.fullDuration} />}
         {player ? (
           <VideoProgressBar player={player} />
