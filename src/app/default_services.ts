@@ -7,6 +7,8 @@ import { createHtmlVideoPlayer } from '../platform/video/html_video_player';
 import { createFullScreen } from '../platform/full_screen/full_screen_factory';
 import { CapacitorPreferences } from '../platform/preferences/capacitor_preferences';
 import { FetchHttpClient } from '../platform/http/http_client';
+import { BrowserConnectivity } from '../platform/network/connectivity';
+import { createShareSheet } from '../platform/share/share_sheet_factory';
 import { createSecureStore } from '../platform/storage/secure_store_factory';
 import { SharedGetHttpClient } from '../platform/http/shared_get_http_client';
 import type { Services } from '../shared/services';
@@ -32,5 +34,7 @@ export function createDefaultServices(options: AppDataOptions = {}): Services {
     createVideoPlayer: createHtmlVideoPlayer,
     preferences: new CapacitorPreferences(),
     fullScreen: createFullScreen(),
+    connectivity: new BrowserConnectivity(),
+    shareSheet: createShareSheet(),
   };
 }

@@ -1,12 +1,14 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppData } from '../core/app_data';
 import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
+import type { Connectivity } from '../platform/network/connectivity';
 import type { Clock } from '../platform/time/clock';
 import type { FullScreen } from '../platform/full_screen/full_screen';
 import type { Dialogs } from '../platform/dialogs/dialogs';
 import type { OpenExternalUrl } from '../platform/external_links/external_url';
 import type { Notices } from '../platform/dialogs/notices';
 import type { PreferencesStorage } from '../platform/preferences/preferences';
+import type { ShareSheet } from '../platform/share/share_sheet';
 import type { VideoPlayerFactory } from '../platform/video/video_player';
 
 /**
@@ -25,6 +27,10 @@ export interface Services {
   preferences: PreferencesStorage;
   /** Full screen in landscape, for the video page. */
   fullScreen: FullScreen;
+  /** Hears when the device comes back online. */
+  connectivity: Connectivity;
+  /** The system's share sheet (a copied link where the browser has none). */
+  shareSheet: ShareSheet;
 }
 
 const ServicesContext = createContext<Services | null>(null);

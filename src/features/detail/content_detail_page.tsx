@@ -1,5 +1,12 @@
 import { Button, Image, PullToRefresh } from 'antd-mobile';
-import { LockOutline, PictureWrongOutline, PlayOutline, RedoOutline, RightOutline } from 'antd-mobile-icons';
+import {
+  FileOutline,
+  LockOutline,
+  PictureWrongOutline,
+  PlayOutline,
+  RedoOutline,
+  RightOutline,
+} from 'antd-mobile-icons';
 import type { ContentItem } from '../../models/content_models';
 import { useNavigator } from '../../platform/navigation/navigator';
 import { useScreenState } from '../../platform/state/screen_state';
@@ -7,6 +14,7 @@ import { failureText } from '../../shared/failure_text';
 import { BarActions, BarIconButton, CenteredProgress, CenteredText } from '../../shared/centered_states';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
+import { ShareButton } from '../../shared/share_button';
 import { FavoriteButton } from '../favorites/favorite_button';
 import { AccessButton } from './access_button';
 import {
@@ -27,26 +35,28 @@ export function ContentDetailPage(props: ContentDetailPageProps) {
   const services = useServices();
   const navigator = useNavigator();
   const s = useScreenState(() => new _ContentDetailPageState(services, navigator, props));
+  const shown = s.future.value;
   const actions = (
     <BarActions>
+      {shown && <ShareButton contentId={props.id} title={shown.title} />}
       <FavoriteButton resourceId={props.id} resourceType="content" />
       <BarIconButton label="刷新" onClick={() => void s.reload()}>
         <RedoOutline />
       </BarIconButton>
     </BarActions>
   );
-  const settled = s.future.settled;
+  const body = s.future.shown;
   return (
     <ScreenScaffold title="内容详情" right={actions}>
-      {settled === null ? (
+      {body === null ? (
         <CenteredProgress />
-      ) : settled.status === 'error' ? (
-        <CenteredText failure text={failureText(settled.error)} />
+      ) : body.status === 'error' ? (
+        <CenteredText failure text={failureText(body.error)} />
       ) : (
         <PullToRefresh onRefresh={() => s.reload()}>
           <div className={styles.list}>
-            {detailBlocks(settled.value).map((block) => (
-              <Block key={block.kind} block={block} item={settled.value} state={s} />
+            {detailBlocks(body.value, s.progress).map((block) => (
+              <Block key={block.kind} block={block} item={body.value} state={s} />
             ))}
           </div>
         </PullToRefresh>
@@ -99,6 +109,22 @@ function Block({ block, item, state }: BlockProps) {
       return <p className={styles.subtitle}>{block.text}</p>;
     case 'description':
       return <p className={styles.description}>{block.text}</p>;
+    case 'resume':
+      return (
+        <Button
+          block
+          color="primary"
+          shape="rounded"
+          size="large"
+          className={styles.primary}
+          onClick={() => state.openChapter(item, block.chapter)}
+        >
+          <span className={styles.buttonLabel}>
+            <FileOutline aria-hidden="true" />
+            <span className={styles.resumeText}>{block.text}</span>
+          </span>
+        </Button>
+      );
     case 'unlock':
       return (
         <div className={styles.unlock}>

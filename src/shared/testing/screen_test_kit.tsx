@@ -4,6 +4,7 @@ import { FakeAppData } from '../../core/testing/fake_app_data';
 import { NavigatorHost } from '../../platform/navigation/navigator';
 import { FakeClock } from '../../platform/testing/fake_clock';
 import { FakeFullScreen } from '../../platform/testing/fake_full_screen';
+import { FakeConnectivity } from '../../platform/testing/fake_connectivity';
 import { FakeDialogs } from '../../platform/testing/fake_dialogs';
 import { FakeLifecycle } from '../../platform/testing/fake_lifecycle';
 import { FakeNavigator } from '../../platform/testing/fake_navigator';
@@ -11,6 +12,7 @@ import { FakeNotices } from '../../platform/testing/fake_notices';
 import { FakeOpener } from '../../platform/testing/fake_opener';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { FakeVideoPlayerFactory } from '../../platform/testing/fake_video_player';
+import { FakeShareSheet } from '../../platform/testing/fake_share_sheet';
 import { ServicesProvider, type Services } from '../services';
 
 /** Every fake a screen test needs, wired into one Services object. */
@@ -25,6 +27,8 @@ export interface ScreenTestKit {
   players: FakeVideoPlayerFactory;
   preferences: MemoryPreferences;
   fullScreen: FakeFullScreen;
+  connectivity: FakeConnectivity;
+  shareSheet: FakeShareSheet;
   /** For state classes driven without rendering. */
   navigator: FakeNavigator;
 }
@@ -39,6 +43,8 @@ export function screenTestKit(): ScreenTestKit {
   const players = new FakeVideoPlayerFactory();
   const preferences = new MemoryPreferences();
   const fullScreen = new FakeFullScreen();
+  const connectivity = new FakeConnectivity();
+  const shareSheet = new FakeShareSheet();
   const services: Services = {
     appData,
     lifecycle,
@@ -49,6 +55,8 @@ export function screenTestKit(): ScreenTestKit {
     createVideoPlayer: players.create,
     preferences,
     fullScreen,
+    connectivity,
+    shareSheet,
   };
   return {
     services,
@@ -61,6 +69,8 @@ export function screenTestKit(): ScreenTestKit {
     players,
     preferences,
     fullScreen,
+    connectivity,
+    shareSheet,
     navigator: new FakeNavigator(),
   };
 }
