@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { installAntdReact19Render } from './platform/dialogs/antd_react19';
 import { createDefaultServices } from './app/default_services';
 import { PelorinApp } from './app/pelorin_app';
+import { LastHome } from './core/last_home';
 
 async function main(): Promise<void> {
   // 1. The UI toolkit.
@@ -12,8 +13,14 @@ async function main(): Promise<void> {
   const services = createDefaultServices(
     import.meta.env.MODE === 'e2e' ? { origin: window.location.origin } : {},
   );
-  // 2. No screen exists before the stored session is back.
-  await services.appData.restoreSession();
+  // 2. No screen exists before the stored session is back. What the last launch kept of the home is read
+  // meanwhile, so the first screen can show it until the answers arrive.
+  const [lastHome] = await Promise.all([
+    LastHome.open(services.preferences, services.clock),
+    services.appData.restoreSession(),
+  ]);
+  lastHome.follow(services.appData);
+  services.lastHome = lastHome;
   // 3. The root app; its shell starts the first refresh.
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppData } from '../core/app_data';
+import type { LastHome } from '../core/last_home';
 import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
 import type { Clock } from '../platform/time/clock';
 import type { Dialogs } from '../platform/dialogs/dialogs';
@@ -22,6 +23,8 @@ export interface Services {
   createVideoPlayer: VideoPlayerFactory;
   /** Plain values kept on the phone (not the session); see `VersionedPreference`. */
   preferences: PreferencesStorage;
+  /** What the last launch kept of the home, painted until the first answers arrive; none in most tests. */
+  lastHome?: LastHome;
 }
 
 const ServicesContext = createContext<Services | null>(null);
