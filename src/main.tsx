@@ -4,6 +4,9 @@ import { installAntdReact19Render } from './platform/dialogs/antd_react19';
 import { createDefaultServices } from './app/default_services';
 import { PelorinApp } from './app/pelorin_app';
 import { LastHome } from './core/last_home';
+import { firstScreen } from './shared/first_screen';
+
+const FIRST_SCREEN_LIMIT_MS = 4000;
 
 async function main(): Promise<void> {
   // 1. The UI toolkit.
@@ -21,6 +24,8 @@ async function main(): Promise<void> {
   ]);
   lastHome.follow(services.appData);
   services.lastHome = lastHome;
+  // Hidden tabs and the code of other screens wait for the first picture (a few seconds at most).
+  firstScreen.hold(FIRST_SCREEN_LIMIT_MS);
   // 3. The root app; its shell starts the first refresh.
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');

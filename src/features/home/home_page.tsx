@@ -40,7 +40,12 @@ export function HomePage(props: HomePageProps) {
             <div className={styles.belowConfig} hidden={!s.belowConfigShown}>
               <DomesticSection repository={props.repository} />
               <div className={styles.featured}>
-                <CoverGrid tiles={s.featuredItems} onOpen={(item) => s.open(item)} label="推荐" />
+                <CoverGrid
+                  tiles={s.featuredItems}
+                  onOpen={(item) => s.open(item)}
+                  label="推荐"
+                  onFirstPicture={s.featuredPictureShown}
+                />
               </div>
             </div>
           </div>

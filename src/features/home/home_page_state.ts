@@ -5,6 +5,7 @@ import type { ContentItem } from '../../models/content_models';
 import type { Navigator } from '../../platform/navigation/navigator';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
+import { firstScreen } from '../../shared/first_screen';
 import type { Services } from '../../shared/services';
 import { CatalogPage } from '../catalog/catalog_page';
 import { ContentDetailPage } from '../detail/content_detail_page';
@@ -73,8 +74,17 @@ export class _HomePageState extends ScreenState {
         return items;
       }),
     );
+    // With no featured picture to come, the first screen is as complete as it gets.
+    void featured.then(() => {
+      if (this.featured.value?.some((item) => item.coverUrl) !== true) firstScreen.markShown();
+    });
     return Promise.all([announcement, featured]);
   }
+
+  /** The first featured picture has loaded: the first screen is up. */
+  readonly featuredPictureShown = (): void => {
+    firstScreen.markShown();
+  };
 
   get announcementLine(): AnnouncementLine {
     const settled = this.announcement.settled;
