@@ -51,6 +51,7 @@ export function VideoFeed(props: VideoPlayerPageProps) {
               coverUrl={item.coverUrl}
               contentId={item.id === '' ? null : item.id}
               repository={s.repository}
+              openedDetail={i === 0 ? props.openedDetail : undefined}
             />
           );
         }}

@@ -16,6 +16,8 @@ export interface VideoPlayerPageProps {
   contentId?: string | null;
   coverUrl?: string | null;
   repository?: FeedRepository;
+  /** The opened item's detail, when the tap that opened the feed asked for it already. */
+  openedDetail?: Promise<ContentItem>;
 }
 
 /** A random generator: each call gives a number in [0, 1). */

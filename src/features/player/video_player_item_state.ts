@@ -3,7 +3,7 @@ import { ApiException, getCurrentAccessToken } from '../../core/api_client';
 import { ApiContentRepository } from '../../core/content_repository';
 import { isJsonObject, type JsonValue } from '../../core/json';
 import { pathSegment } from '../../core/path_segment';
-import { textForm } from '../../models/content_models';
+import { textForm, type ContentItem } from '../../models/content_models';
 import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
 import type { Navigator } from '../../platform/navigation/navigator';
 import { ScreenState } from '../../platform/state/screen_state';
@@ -27,6 +27,8 @@ export interface VideoPlayerItemProps {
   contentId?: string | null;
   coverUrl?: string | null;
   repository: PlayerItemRepository;
+  /** The item's detail, when whoever opened the feed asked for it already (at the tap). */
+  openedDetail?: Promise<ContentItem>;
 }
 
 export const PREVIEW_PENDING_TEXT = '试看视频正在准备中';
@@ -117,6 +119,7 @@ export class __VideoPlayerItemState extends ScreenState {
   private _recharging = false;
   /** The same for the detail screen opened by `openDetail`. */
   private _openingDetail = false;
+  private _openedDetail: Promise<ContentItem> | undefined;
 
   constructor(
     private readonly services: Services,
@@ -128,6 +131,7 @@ export class __VideoPlayerItemState extends ScreenState {
     this.title = props.title;
     this.description = props.description;
     this.coverUrl = props.coverUrl ?? null;
+    this._openedDetail = props.openedDetail;
   }
 
   /** The content id, or null when the page has none. */
@@ -199,13 +203,27 @@ export class __VideoPlayerItemState extends ScreenState {
     const current = () => this.mounted && this._generation === generation;
     let created: NetworkVideoPlayer | null = null;
     let stored = false;
+    // The address the list row carried starts loading at once, beside the detail request; the detail
+    // then decides whether that player stays.
+    let early: { url: string; player: NetworkVideoPlayer; ready: Promise<void> } | null = null;
     try {
       let address: string | null | undefined;
       const contentId = this.contentId;
       if (contentId === null) {
         address = this.props.mediaUrl;
       } else {
-        const detail = await this.props.repository.detail(contentId);
+        const detailRequest = this._takeOpenedDetail() ?? this.props.repository.detail(contentId);
+        const listed = this.props.mediaUrl;
+        if (listed !== undefined && listed !== null && listed !== '') {
+          const url = this._mediaUrl(listed);
+          const player = this.services.createVideoPlayer(url);
+          // A failure here shows only if this player is kept; the detail may replace it.
+          const ready = player.initialize();
+          ready.catch(() => undefined);
+          early = { url, player, ready };
+          this.setState(() => (this.preparing = player));
+        }
+        const detail = await detailRequest;
         if (!current()) return;
         if (detail.coverUrl !== null) this.coverUrl = detail.coverUrl;
         this.description = detail.description;
@@ -218,12 +236,25 @@ export class __VideoPlayerItemState extends ScreenState {
       }
       if (this.locked) throw new Error(LOCKED_TEXT);
       if (address === undefined || address === null || address === '') throw new Error(NO_ADDRESS_TEXT);
-      // Addresses are read relative to the API server, which serves the media.
-      const url = new URL(address, this.services.appData.api.origin).href;
-      created = this.services.createVideoPlayer(url);
-      const opening = created;
-      this.setState(() => (this.preparing = opening));
-      await created.initialize();
+      const url = this._mediaUrl(address);
+      if (early !== null && early.url === url) {
+        const { player, ready } = early;
+        created = player;
+        early = null;
+        await ready;
+      } else {
+        if (early !== null) {
+          const dropped = early.player;
+          early = null;
+          if (this.preparing === dropped) this.preparing = null;
+          await release(dropped);
+          if (!current()) return;
+        }
+        created = this.services.createVideoPlayer(url);
+        const opening = created;
+        this.setState(() => (this.preparing = opening));
+        await created.initialize();
+      }
       if (!current()) {
         const late = created;
         created = null;
@@ -243,8 +274,26 @@ export class __VideoPlayerItemState extends ScreenState {
       }
       if (current()) this.errorText = loadErrorText(error);
     } finally {
+      // A player started from the row that the detail did not confirm (locked, another address, a
+      // failure, a newer load) goes away.
+      if (early !== null) {
+        if (this.preparing === early.player) this.preparing = null;
+        void release(early.player);
+      }
       if (current()) this.setState(() => (this.loading = false));
     }
+  }
+
+  /** Addresses are read relative to the API server, which serves the media. */
+  private _mediaUrl(address: string): string {
+    return new URL(address, this.services.appData.api.origin).href;
+  }
+
+  /** The detail the opener already asked for, used by the first load only. */
+  private _takeOpenedDetail(): Promise<ContentItem> | undefined {
+    const opened = this._openedDetail;
+    this._openedDetail = undefined;
+    return opened;
   }
 
   async startPlayback(): Promise<void> {
