@@ -4,6 +4,7 @@ import { ValueNotifier } from '../../platform/state/listenable';
 import type { Navigator } from '../../platform/navigation/navigator';
 import { ScreenState } from '../../platform/state/screen_state';
 import type { Services } from '../../shared/services';
+import type { TimerHandle } from '../../platform/time/clock';
 
 /** What the feed needs of the content repository. */
 export type FeedRepository = Pick<ApiContentRepository, 'catalog' | 'detail'>;
@@ -52,7 +53,15 @@ export function shuffle<T>(list: T[], random: RandomGenerator): void {
 export interface VideoFeedOptions {
   /** Makes the generator each fetch shuffles with; a freshly seeded one by default. */
   newRandom?: () => RandomGenerator;
+  /**
+   * Holds the first fetch (and so the neighbours it brings) until the opened page has loaded, for
+   * `FIRST_FETCH_LIMIT_MS` at most, so that nothing competes with its first picture.
+   */
+  holdFirstFetch?: boolean;
 }
+
+/** The longest the first fetch waits for the opened page. */
+export const FIRST_FETCH_LIMIT_MS = 2000;
 
 /**
  * The endless feed: the opened video first, then shuffled batches of videos and short videos fetched a
@@ -68,6 +77,8 @@ export class _VideoFeedState extends ScreenState {
 
   private _repository: FeedRepository | null = null;
   private readonly _newRandom: () => RandomGenerator;
+  private _holdFirstFetch: boolean;
+  private _firstFetchTimer: TimerHandle | null = null;
 
   constructor(
     private readonly services: Services,
@@ -77,6 +88,7 @@ export class _VideoFeedState extends ScreenState {
   ) {
     super();
     this._newRandom = options.newRandom ?? freshRandom;
+    this._holdFirstFetch = options.holdFirstFetch ?? false;
     this.items = [
       new ContentItem({
         id: props.contentId ?? '',
@@ -98,6 +110,28 @@ export class _VideoFeedState extends ScreenState {
 
   override initState(): void {
     super.initState();
+    if (!this._holdFirstFetch) {
+      void this.fetchMore();
+      return;
+    }
+    this._firstFetchTimer = this.services.clock.setTimeout(
+      () => this.openedPageLoaded(),
+      FIRST_FETCH_LIMIT_MS,
+    );
+  }
+
+  override dispose(): void {
+    this._firstFetchTimer?.cancel();
+    this._firstFetchTimer = null;
+    super.dispose();
+  }
+
+  /** The opened page played (or found it cannot): the rest of the feed may come now. */
+  openedPageLoaded(): void {
+    if (!this._holdFirstFetch || !this.mounted) return;
+    this._holdFirstFetch = false;
+    this._firstFetchTimer?.cancel();
+    this._firstFetchTimer = null;
     void this.fetchMore();
   }
 

@@ -635,9 +635,11 @@ describe('a page opened from a list row starts the row address before the detail
     expect(early.disposed).toBe(!kept);
     expect(state.errorText).toBe(error);
     if (error === null) {
-      expect(state.player?.url).toBe(detail.mediaUrl ?? ROW);
-      expect(state.player?.calls).toContain('play');
       expect(kit.players.live).toHaveLength(1);
+      const [playing] = kit.players.live;
+      expect(state.player).toBe(playing);
+      expect(playing.url).toBe(detail.mediaUrl ?? ROW);
+      expect(playing.calls).toContain('play');
     } else {
       expect(state.player).toBeNull();
       expect(kit.players.live).toHaveLength(0);
@@ -672,5 +674,27 @@ describe('a page opened from a list row starts the row address before the detail
     void state.load();
     await settle();
     expect(repo.asked).toEqual(['v1']);
+  });
+});
+
+describe('onFirstLoad', () => {
+  it.each([
+    { name: 'once it plays', detail: {} },
+    { name: 'when it cannot play', detail: { locked: true } },
+  ])('tells the feed $name, and only for the first load', async ({ detail }) => {
+    const told = vi.fn();
+    const state = page({ onFirstLoad: told });
+    await settle();
+    expect(told).not.toHaveBeenCalled();
+    repo.pending[0].resolve(video(detail));
+    await settle();
+    await settle();
+    expect(told).toHaveBeenCalledTimes(1);
+    void state.load();
+    await settle();
+    repo.pending[1].resolve(video(detail));
+    await settle();
+    await settle();
+    expect(told).toHaveBeenCalledTimes(1);
   });
 });

@@ -29,6 +29,8 @@ export interface VideoPlayerItemProps {
   repository: PlayerItemRepository;
   /** The item's detail, when whoever opened the feed asked for it already (at the tap). */
   openedDetail?: Promise<ContentItem>;
+  /** Told once, when the first load has ended: playing, or showing why it cannot. */
+  onFirstLoad?: () => void;
 }
 
 export const PREVIEW_PENDING_TEXT = '试看视频正在准备中';
@@ -120,6 +122,7 @@ export class __VideoPlayerItemState extends ScreenState {
   /** The same for the detail screen opened by `openDetail`. */
   private _openingDetail = false;
   private _openedDetail: Promise<ContentItem> | undefined;
+  private _firstLoadTold = false;
 
   constructor(
     private readonly services: Services,
@@ -280,7 +283,14 @@ export class __VideoPlayerItemState extends ScreenState {
         if (this.preparing === early.player) this.preparing = null;
         void release(early.player);
       }
-      if (current()) this.setState(() => (this.loading = false));
+      if (current()) {
+        this.setState(() => (this.loading = false));
+        const told = this.props.onFirstLoad;
+        if (told && !this._firstLoadTold) {
+          this._firstLoadTold = true;
+          told();
+        }
+      }
     }
   }
 
