@@ -698,3 +698,12 @@ describe('onFirstLoad', () => {
     expect(told).toHaveBeenCalledTimes(1);
   });
 });
+
+it('a neighbour page waits for its detail before it opens a player', async () => {
+  page({ active: false, mediaUrl: 'https://media.test/v1.m3u8' });
+  await settle();
+  expect(kit.players.players).toHaveLength(0);
+  repo.pending[0].resolve(video());
+  await settle();
+  expect(kit.players.players.map((p) => p.url)).toEqual(['https://media.test/v1.m3u8']);
+});

@@ -206,8 +206,9 @@ export class __VideoPlayerItemState extends ScreenState {
     const current = () => this.mounted && this._generation === generation;
     let created: NetworkVideoPlayer | null = null;
     let stored = false;
-    // The address the list row carried starts loading at once, beside the detail request; the detail
-    // then decides whether that player stays.
+    // On the page on screen (the one a tap opened), the address the list row carried starts loading at
+    // once, beside the detail request; the detail then decides whether that player stays. Neighbours
+    // wait for their detail, so that a swipe never holds an extra player.
     let early: { url: string; player: NetworkVideoPlayer; ready: Promise<void> } | null = null;
     try {
       let address: string | null | undefined;
@@ -217,7 +218,7 @@ export class __VideoPlayerItemState extends ScreenState {
       } else {
         const detailRequest = this._takeOpenedDetail() ?? this.props.repository.detail(contentId);
         const listed = this.props.mediaUrl;
-        if (listed !== undefined && listed !== null && listed !== '') {
+        if (this.props.active && listed !== undefined && listed !== null && listed !== '') {
           const url = this._mediaUrl(listed);
           const player = this.services.createVideoPlayer(url);
           // A failure here shows only if this player is kept; the detail may replace it.
