@@ -7,6 +7,7 @@ import type { Dialogs } from '../platform/dialogs/dialogs';
 import type { OpenExternalUrl } from '../platform/external_links/external_url';
 import type { Notices } from '../platform/dialogs/notices';
 import type { PreferencesStorage } from '../platform/preferences/preferences';
+import type { ShareSheet } from '../platform/share/share_sheet';
 import type { VideoPlayerFactory } from '../platform/video/video_player';
 
 /**
@@ -23,6 +24,8 @@ export interface Services {
   createVideoPlayer: VideoPlayerFactory;
   /** Plain values kept on the phone (not the session); see `VersionedPreference`. */
   preferences: PreferencesStorage;
+  /** The system's share sheet (a copied link where the browser has none). */
+  shareSheet: ShareSheet;
   /** What the last launch kept of the home, painted until the first answers arrive; none in most tests. */
   lastHome?: LastHome;
 }

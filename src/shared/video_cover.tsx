@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { ContentKind, type ContentItem } from '../models/content_models';
+import { LockBadge } from './lock_badge';
 import styles from './video_cover.module.css';
 
 const SEED_MODULUS = 2147483648; // 2^31
@@ -136,6 +137,7 @@ export function VideoCover({ item, onTap, onPictureLoad }: VideoCoverProps) {
             <span className={styles.heat}>{heatLabel(item.id)}</span>
           </>
         )}
+        <LockBadge item={item} />
       </span>
       <span className={styles.title}>{item.title}</span>
     </button>

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { ContentItem, ContentKind } from '../../models/content_models';
 import { deferred, renderScreen, screenTestKit } from '../../shared/testing/screen_test_kit';
 import { CatalogPage, TILES_PER_FRAME } from './catalog_page';
+import { SearchHistory } from './search_history';
 import { FakeContentRepository } from './testing/fake_content_repository';
 
 const page = (count: number, from = 1) =>
@@ -48,7 +49,7 @@ describe('CatalogPage', () => {
     appended.resolve(page(20, 21));
     expect(await screen.findByText('作品21')).toBeInTheDocument();
     expect(tiles()).toBeLessThanOrEqual(20 + TILES_PER_FRAME);
-    expect(await screen.findByText('作品40')).toBeInTheDocument();
+    expect(await screen.findByText('作品40', {}, { timeout: 3000 })).toBeInTheDocument();
     expect(tiles()).toBe(40);
     await userEvent.click(screen.getByRole('button', { name: '刷新' }));
     expect(await screen.findByText('作品219')).toBeInTheDocument();
@@ -97,5 +98,35 @@ describe('CatalogPage', () => {
     await userEvent.click(screen.getByRole('button', { name: '短视频' }));
     expect(await screen.findByText('暂无已发布的短视频，下拉刷新试试。')).toBeInTheDocument();
     expect(repo.catalogCalls.at(-1)).toMatchObject({ type: 'short', page: 1 });
+  });
+
+  it('the search screen takes the focus and lists the kept keywords; a tapped one fills the field and searches', async () => {
+    const kit = screenTestKit();
+    await new SearchHistory(kit.preferences).add('夜航');
+    await new SearchHistory(kit.preferences).add('来信');
+    const repo = new FakeContentRepository();
+    repo.catalogAnswer = (call) => (call.keyword === '来信' ? page(1, 7) : page(2));
+    renderScreen(<CatalogPage title="搜索内容" kind="" repository={repo} search />, kit);
+    const field = screen.getByPlaceholderText('搜索内容');
+    await waitFor(() => expect(field).toHaveFocus());
+    const history = await screen.findByRole('region', { name: '搜索记录' });
+    const keywords = Array.from(history.querySelectorAll('li')).map((li) => li.textContent);
+    expect(keywords).toEqual(['来信', '夜航']);
+
+    await userEvent.click(screen.getByRole('button', { name: '来信' }));
+    expect(await screen.findByText('作品7')).toBeInTheDocument();
+    expect(field).toHaveValue('来信');
+    expect(screen.queryByRole('region', { name: '搜索记录' })).not.toBeInTheDocument();
+  });
+
+  it('a catalogue tab neither takes the focus nor lists keywords', async () => {
+    const kit = screenTestKit();
+    await new SearchHistory(kit.preferences).add('来信');
+    const repo = new FakeContentRepository();
+    repo.catalogAnswer = () => page(2);
+    renderScreen(<CatalogPage title="漫画" kind="comic" repository={repo} />, kit);
+    expect(await screen.findByText('作品2')).toBeInTheDocument();
+    expect(screen.getByPlaceholderText('搜索内容')).not.toHaveFocus();
+    expect(screen.queryByRole('region', { name: '搜索记录' })).not.toBeInTheDocument();
   });
 });

@@ -1,5 +1,5 @@
-import { memo, useEffect, useState } from 'react';
-import { Button, PullToRefresh, SearchBar } from 'antd-mobile';
+import { memo, useEffect, useId, useRef, useState } from 'react';
+import { Button, PullToRefresh, SearchBar, type SearchBarRef } from 'antd-mobile';
 import { RedoOutline } from 'antd-mobile-icons';
 import type { ContentItem } from '../../models/content_models';
 import { useNavigator } from '../../platform/navigation/navigator';
@@ -19,6 +19,11 @@ export function CatalogPage(props: CatalogPageProps) {
   const services = useServices();
   const navigator = useNavigator();
   const s = useScreenState(() => new _CatalogPageState(services, navigator, props));
+  const field = useRef<SearchBarRef>(null);
+  const focusOnOpen = props.search === true;
+  useEffect(() => {
+    if (focusOnOpen) field.current?.focus();
+  }, [focusOnOpen]);
   return (
     <ScreenScaffold
       title={props.title}
@@ -44,8 +49,11 @@ export function CatalogPage(props: CatalogPageProps) {
         <div className={styles.list}>
           <div className={styles.search}>
             <SearchBar
+              ref={field}
               placeholder="搜索内容"
               aria-label="搜索内容"
+              value={s.fieldText}
+              onChange={(text) => s.setFieldText(text)}
               onSearch={(text) => void s.search(text)}
               style={{
                 '--background': 'var(--lanyu-surface)',
@@ -54,6 +62,7 @@ export function CatalogPage(props: CatalogPageProps) {
               }}
             />
           </div>
+          {s.showsHistory && <SearchHistoryList state={s} />}
           {s.loading && s.items.length === 0 && <LoadingBar />}
           {s.error !== null && (
             <div className={styles.failure} role="alert">
@@ -85,7 +94,39 @@ export function CatalogPage(props: CatalogPageProps) {
   );
 }
 
-/** Tiles added a frame (one row) when a page is appended: a whole page in one frame is a long task on a slow phone. */
+/** The keywords searched before: tap one to search it again. */
+function SearchHistoryList({ state }: { state: _CatalogPageState }) {
+  const heading = useId();
+  return (
+    <section className={styles.history} aria-labelledby={heading}>
+      <div className={styles.historyHead}>
+        <h2 id={heading} className={styles.historyHeading}>
+          搜索记录
+        </h2>
+        <Button
+          fill="none"
+          size="small"
+          className={styles.textAction}
+          disabled={state.clearingHistory}
+          onClick={() => void state.clearHistory()}
+        >
+          清除
+        </Button>
+      </div>
+      <ul className={styles.keywords}>
+        {state.history.map((keyword) => (
+          <li key={keyword}>
+            <button type="button" className={styles.keyword} onClick={() => void state.searchAgain(keyword)}>
+              {keyword}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+/** Tiles added a frame (one row) to an appended page: a whole page in one frame is a long task. */
 export const TILES_PER_FRAME = 3;
 
 /**

@@ -4,7 +4,8 @@ import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../share
 import { ContentDetailPage } from '../detail/content_detail_page';
 import { VideoPlayerPage } from '../player/video_player_page';
 import { CatalogPage } from './catalog_page';
-import { _CatalogPageState, type CatalogPageProps } from './catalog_page_state';
+import { _CatalogPageState, CLEAR_HISTORY_FAILED_TEXT, type CatalogPageProps } from './catalog_page_state';
+import { SearchHistory } from './search_history';
 import { FakeContentRepository, type CatalogCall } from './testing/fake_content_repository';
 
 function items(count: number, from = 1, kind: ContentKind = ContentKind.comic): ContentItem[] {
@@ -320,5 +321,89 @@ describe('_CatalogPageState taps', () => {
       expect(pushed.type).toBe(ContentDetailPage);
       expect(pushed.props).toEqual({ id: 'x 1', repository: repo });
     }
+  });
+});
+
+describe('_CatalogPageState search history', () => {
+  const searchScreen = { title: '搜索内容', kind: '', search: true };
+
+  /** Opens the search screen on a phone that searched `searched` before, in that order. */
+  async function openSearch(searched: string[] = []) {
+    const kit = screenTestKit();
+    for (const keyword of searched) await new SearchHistory(kit.preferences).add(keyword);
+    const repo = new FakeContentRepository();
+    repo.catalogAnswer = () => items(3);
+    const state = new _CatalogPageState(kit.services, kit.navigator, { ...searchScreen, repository: repo });
+    state.attach(null);
+    await settle();
+    return { kit, repo, state, kept: () => new SearchHistory(kit.preferences).keywords() };
+  }
+
+  it('shows the kept keywords, hides them while a keyword is in force, and keeps the new one first', async () => {
+    const { state, repo, kept } = await openSearch(['往事', '夜航']);
+    expect(state.history).toEqual(['夜航', '往事']);
+    expect(state.showsHistory).toBe(true);
+
+    await state.search('  来信 ');
+    await settle();
+    expect(state.showsHistory).toBe(false);
+    expect(state.history).toEqual(['来信', '夜航', '往事']);
+    expect(await kept()).toEqual(['来信', '夜航', '往事']);
+    expect(repo.catalogCalls.at(-1)).toEqual({ type: '', page: 1, categoryId: null, keyword: '来信' });
+
+    await state.search('   ');
+    expect(state.showsHistory).toBe(true);
+    expect(await kept()).toEqual(['来信', '夜航', '往事']);
+  });
+
+  it('searches a tapped keyword again, with it in the field and moved to the front', async () => {
+    const { state, repo, kept } = await openSearch(['来信', '夜航']);
+    await state.searchAgain('来信');
+    await settle();
+    expect(state.fieldText).toBe('来信');
+    expect(state.keyword).toBe('来信');
+    expect(repo.catalogCalls.at(-1)?.keyword).toBe('来信');
+    expect(await kept()).toEqual(['来信', '夜航']);
+  });
+
+  it('"清除" empties the history only after the user confirms', async () => {
+    const { kit, state, kept } = await openSearch(['来信']);
+    kit.dialogs.answerNext(false);
+    await state.clearHistory();
+    expect(kit.dialogs.last).toMatchObject({ kind: 'confirm', options: { confirmText: '清除' } });
+    expect(state.history).toEqual(['来信']);
+
+    kit.dialogs.answerNext(true);
+    await state.clearHistory();
+    expect(state.history).toEqual([]);
+    expect(state.showsHistory).toBe(false);
+    expect(await kept()).toEqual([]);
+    expect(state.clearingHistory).toBe(false);
+  });
+
+  it('a clearing the phone refuses puts the list back and says so', async () => {
+    const { kit, state } = await openSearch(['来信']);
+    kit.preferences.failing = true;
+    kit.dialogs.answerNext(true);
+    await state.clearHistory();
+    expect(state.history).toEqual(['来信']);
+    expect(kit.notices.texts).toEqual([CLEAR_HISTORY_FAILED_TEXT]);
+  });
+
+  it('a phone that cannot keep keywords still lists this visit’s searches', async () => {
+    const { kit, state } = await openSearch();
+    kit.preferences.failing = true;
+    await state.search('来信');
+    await settle();
+    expect(state.history).toEqual(['来信']);
+    expect(kit.notices.texts).toEqual([]);
+  });
+
+  it('a catalogue that is not the search screen keeps no keywords', async () => {
+    const { kit, state } = await open([items(3)]);
+    await state.search('来信');
+    await settle();
+    expect(state.showsHistory).toBe(false);
+    expect(kit.preferences.entries.size).toBe(0);
   });
 });

@@ -9,6 +9,7 @@ import { ContentDetailPage } from '../detail/content_detail_page';
 import { VideoPlayerPage } from '../player/video_player_page';
 // The page and its state import each other; the page is only used when a tap opens another list.
 import { CatalogPage } from './catalog_page';
+import { SEARCH_HISTORY_LIMIT, SearchHistory } from './search_history';
 
 /** A full page; anything shorter is the last one. */
 export const CATALOG_PAGE_SIZE = 20;
@@ -23,7 +24,11 @@ export interface CatalogPageProps {
   kind: string;
   categoryId?: string;
   repository: ApiContentRepository;
+  /** The search screen: its field takes the focus on open, and it offers the keywords searched before. */
+  search?: boolean;
 }
+
+export const CLEAR_HISTORY_FAILED_TEXT = '清除失败，请稍后重试';
 
 /** The catalogue list: pages of 20, a search keyword that stays in force, retry from the last good page. */
 export class _CatalogPageState extends ScreenState {
@@ -34,6 +39,16 @@ export class _CatalogPageState extends ScreenState {
   loading = false;
   hasMore = true;
   error: string | null = null;
+  /** What the search field holds. */
+  fieldText = '';
+  /** Keywords searched before on this phone, newest first (the search screen only). */
+  history: readonly string[] = [];
+  /** The "清除" confirmation is open or the clearing under way. */
+  clearingHistory = false;
+
+  private readonly searchHistory: SearchHistory | null;
+  /** Set once the list was changed here, so a late first read cannot overwrite it. */
+  private historyTouched = false;
 
   constructor(
     private readonly services: Services,
@@ -41,12 +56,14 @@ export class _CatalogPageState extends ScreenState {
     readonly props: CatalogPageProps,
   ) {
     super();
+    this.searchHistory = props.search ? new SearchHistory(services.preferences) : null;
   }
 
   override initState(): void {
     super.initState();
     this.services.appData.addListener(this.configChanged);
     void this.load();
+    void this.readHistory();
   }
 
   override dispose(): void {
@@ -112,7 +129,90 @@ export class _CatalogPageState extends ScreenState {
   /** A submitted search: the trimmed text becomes the keyword for this and every later load. */
   search(text: string): Promise<void> {
     this.keyword = text.trim();
+    if (this.keyword !== '') void this.remember(this.keyword);
     return this.load({ refresh: true });
+  }
+
+  setFieldText(text: string): void {
+    this.setState(() => {
+      this.fieldText = text;
+    });
+  }
+
+  /** A tapped history keyword goes into the field and is searched again. */
+  searchAgain(keyword: string): Promise<void> {
+    this.setFieldText(keyword);
+    return this.search(keyword);
+  }
+
+  /** The history shows until a search with a keyword runs. */
+  get showsHistory(): boolean {
+    return this.searchHistory !== null && this.keyword === '' && this.history.length > 0;
+  }
+
+  /** "清除": after the user confirms, the history is emptied here and on the phone. */
+  async clearHistory(): Promise<void> {
+    const store = this.searchHistory;
+    if (store === null || this.clearingHistory) return;
+    this.setState(() => {
+      this.clearingHistory = true;
+    });
+    try {
+      const confirmed = await this.services.dialogs.confirm({
+        title: '清除搜索记录',
+        content: '确定清除全部搜索记录吗？',
+        cancelText: '取消',
+        confirmText: '清除',
+      });
+      if (!confirmed || !this.mounted) return;
+      this.historyTouched = true;
+      const before = this.history;
+      this.setState(() => {
+        this.history = [];
+      });
+      try {
+        await store.clear();
+      } catch {
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.history = before;
+        });
+        this.services.notices.notify(CLEAR_HISTORY_FAILED_TEXT);
+      }
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this.clearingHistory = false;
+        });
+      }
+    }
+  }
+
+  private async readHistory(): Promise<void> {
+    if (this.searchHistory === null) return;
+    const stored = await this.searchHistory.keywords();
+    if (!this.mounted || this.historyTouched) return;
+    this.setState(() => {
+      this.history = stored;
+    });
+  }
+
+  /** Shown at once; a phone that cannot keep it still shows it for this visit. */
+  private async remember(keyword: string): Promise<void> {
+    if (this.searchHistory === null) return;
+    this.historyTouched = true;
+    this.setState(() => {
+      this.history = [keyword, ...this.history.filter((k) => k !== keyword)].slice(0, SEARCH_HISTORY_LIMIT);
+    });
+    try {
+      const kept = await this.searchHistory.add(keyword);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.history = kept;
+      });
+    } catch {
+      // Not kept on the phone this time; the list above stays for this visit.
+    }
   }
 
   /** One refresh of the shared state reloads once, at its end. */

@@ -8,6 +8,7 @@ import {
   settle,
   type ScreenTestKit,
 } from '../../shared/testing/screen_test_kit';
+import { contentShareLink } from '../../shared/share_link';
 import { ContentDetailPage } from './content_detail_page';
 import type { ContentDetailRepository } from './content_detail_page_state';
 
@@ -133,5 +134,19 @@ describe('ContentDetailPage', () => {
     await act(settle);
     expect(screen.queryByRole('button', { name: '解锁内容' })).not.toBeInTheDocument();
     for (const row of screen.getAllByRole('button', { name: /第\d话/ })) expect(row).toBeEnabled();
+  });
+
+  it('offers "分享" once the item is shown, with its title and in-app link', async () => {
+    open(repository(comic));
+    await screen.findByRole('heading', { name: '星潮漫游' });
+    await userEvent.click(screen.getByRole('button', { name: '分享' }));
+    expect(kit.shareSheet.shared).toEqual([{ title: '星潮漫游', url: contentShareLink('201') }]);
+  });
+
+  it('offers no "分享" while the item has not arrived or failed', async () => {
+    open(repository(new ApiException('内容不存在')));
+    expect(screen.queryByRole('button', { name: '分享' })).not.toBeInTheDocument();
+    expect(await screen.findByRole('alert')).toHaveTextContent('内容不存在');
+    expect(screen.queryByRole('button', { name: '分享' })).not.toBeInTheDocument();
   });
 });

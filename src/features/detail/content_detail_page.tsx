@@ -7,6 +7,7 @@ import { failureText } from '../../shared/failure_text';
 import { BarActions, BarIconButton, CenteredProgress, CenteredText } from '../../shared/centered_states';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
+import { ShareButton } from '../../shared/share_button';
 import { FavoriteButton } from '../favorites/favorite_button';
 import { AccessButton } from './access_button';
 import {
@@ -27,8 +28,10 @@ export function ContentDetailPage(props: ContentDetailPageProps) {
   const services = useServices();
   const navigator = useNavigator();
   const s = useScreenState(() => new _ContentDetailPageState(services, navigator, props));
+  const shown = s.future.value;
   const actions = (
     <BarActions>
+      {shown && <ShareButton contentId={props.id} title={shown.title} />}
       <FavoriteButton resourceId={props.id} resourceType="content" />
       <BarIconButton label="刷新" onClick={() => void s.reload()}>
         <RedoOutline />

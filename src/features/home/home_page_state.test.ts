@@ -141,7 +141,7 @@ describe('_HomePageState', () => {
     state.open(new ContentItem({ id: 's3', kind: ContentKind.shortVideo }));
     const [search, video, short] = kit.navigator.pushed;
     expect(search.type).toBe(CatalogPage);
-    expect(search.props).toEqual({ title: '搜索内容', kind: '', repository: repo });
+    expect(search.props).toEqual({ title: '搜索内容', kind: '', repository: repo, search: true });
     expect([video.type, short.type]).toEqual([ContentDetailPage, ContentDetailPage]);
     expect([video.props, short.props]).toEqual([
       { id: 'v9', repository: repo },

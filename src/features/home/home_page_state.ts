@@ -119,7 +119,12 @@ export class _HomePageState extends ScreenState {
 
   openSearch(): void {
     void this.navigator.push(
-      createElement(CatalogPage, { title: '搜索内容', kind: '', repository: this.props.repository }),
+      createElement(CatalogPage, {
+        title: '搜索内容',
+        kind: '',
+        repository: this.props.repository,
+        search: true,
+      }),
     );
   }
 

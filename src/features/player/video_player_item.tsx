@@ -8,6 +8,7 @@ import { VideoProgressBar, VIDEO_PROGRESS_BAR_HEIGHT } from '../../platform/vide
 import { usePlayerValue, VideoView } from '../../platform/video/video_view';
 import { coverSeed, FilmIcon, videoDuration } from '../../shared/video_cover';
 import { useServices } from '../../shared/services';
+import { ShareButton } from '../../shared/share_button';
 import { FavoriteButton } from '../favorites/favorite_button';
 import {
   __VideoPlayerItemState,
@@ -95,6 +96,9 @@ function VideoPlayerItem(props: VideoPlayerItemProps) {
                 count={(coverSeed(contentId) % 800) + 100}
               />
             </span>
+          )}
+          {contentId !== null && (
+            <ShareButton key={contentId} contentId={contentId} title={s.title} className={styles.action} />
           )}
           <button
             type="button"

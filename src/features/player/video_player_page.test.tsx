@@ -4,6 +4,7 @@ import { ApiException } from '../../core/api_client';
 import type { CatalogOptions } from '../../core/content_repository';
 import { ContentItem, ContentKind } from '../../models/content_models';
 import { useNavigator } from '../../platform/navigation/navigator';
+import { contentShareLink } from '../../shared/share_link';
 import { coverSeed } from '../../shared/video_cover';
 import { renderScreen, screenTestKit, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
 import type { FeedRepository } from './video_feed_state';
@@ -252,5 +253,22 @@ describe('VideoPlayerPage', () => {
     await flush(1000);
     expect(document.querySelector('[data-testid="video-page"]')).toBeNull();
     expect(kit.players.live).toHaveLength(0);
+  });
+
+  it('shares the video on screen under the title its detail gives; a banner video has no "分享"', async () => {
+    content.details.set(
+      'v1',
+      new ContentItem({ id: 'v1', title: '雾港来信', mediaUrl: 'https://media.test/v1.mp4' }),
+    );
+    const view = open();
+    await flush();
+    fireEvent.click(within(activePage()).getByRole('button', { name: '分享' }));
+    await flush();
+    expect(kit.shareSheet.shared).toEqual([{ title: '雾港来信', url: contentShareLink('v1') }]);
+    view.unmount();
+
+    open({ contentId: null, mediaUrl: 'https://media.test/banner.mp4' });
+    await flush();
+    expect(within(activePage()).queryByRole('button', { name: '分享' })).not.toBeInTheDocument();
   });
 });

@@ -10,6 +10,7 @@ import { FakeNotices } from '../../platform/testing/fake_notices';
 import { FakeOpener } from '../../platform/testing/fake_opener';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { FakeVideoPlayerFactory } from '../../platform/testing/fake_video_player';
+import { FakeShareSheet } from '../../platform/testing/fake_share_sheet';
 import { ServicesProvider, type Services } from '../services';
 
 /** Every fake a screen test needs, wired into one Services object. */
@@ -23,6 +24,7 @@ export interface ScreenTestKit {
   clock: FakeClock;
   players: FakeVideoPlayerFactory;
   preferences: MemoryPreferences;
+  shareSheet: FakeShareSheet;
   /** For state classes driven without rendering. */
   navigator: FakeNavigator;
 }
@@ -36,6 +38,7 @@ export function screenTestKit(): ScreenTestKit {
   const clock = new FakeClock();
   const players = new FakeVideoPlayerFactory();
   const preferences = new MemoryPreferences();
+  const shareSheet = new FakeShareSheet();
   const services: Services = {
     appData,
     lifecycle,
@@ -45,6 +48,7 @@ export function screenTestKit(): ScreenTestKit {
     clock,
     createVideoPlayer: players.create,
     preferences,
+    shareSheet,
   };
   return {
     services,
@@ -56,6 +60,7 @@ export function screenTestKit(): ScreenTestKit {
     clock,
     players,
     preferences,
+    shareSheet,
     navigator: new FakeNavigator(),
   };
 }

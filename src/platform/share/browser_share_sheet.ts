@@ -1,0 +1,39 @@
+import { ShareUnavailableError, type ShareContent, type ShareOutcome, type ShareSheet } from './share_sheet';
+
+/** The parts of `navigator` sharing uses; both are missing in some browsers. */
+export interface BrowserShareTarget {
+  share?: (data: ShareData) => Promise<void>;
+  clipboard?: Pick<Clipboard, 'writeText'>;
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+/**
+ * The Web Share API where the browser has it; elsewhere, and where it refuses (no user gesture, a
+ * desktop without share targets), the link goes to the clipboard.
+ */
+export class BrowserShareSheet implements ShareSheet {
+  constructor(private readonly target: BrowserShareTarget = navigator) {}
+
+  async share({ title, url }: ShareContent): Promise<ShareOutcome> {
+    const share = this.target.share?.bind(this.target);
+    if (share) {
+      try {
+        await share({ title, text: title, url });
+        return 'shared';
+      } catch (error) {
+        if (isAbort(error)) return 'cancelled';
+      }
+    }
+    const clipboard = this.target.clipboard;
+    if (!clipboard) throw new ShareUnavailableError();
+    try {
+      await clipboard.writeText(url);
+    } catch (error) {
+      throw new ShareUnavailableError(error);
+    }
+    return 'copied';
+  }
+}
