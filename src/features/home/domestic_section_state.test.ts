@@ -73,6 +73,7 @@ describe('_DomesticSectionState', () => {
       description: '简介',
     });
     const { kit, repo, state } = await open(() => [comic]);
+    repo.detailAnswer = () => comic;
     state.open(comic);
     expect(kit.navigator.pushed[0].type).toBe(VideoPlayerPage);
     expect(kit.navigator.pushed[0].props).toEqual({
@@ -80,8 +81,11 @@ describe('_DomesticSectionState', () => {
       contentId: 'c1',
       coverUrl: '/static/covers/1.svg',
       description: '简介',
+      mediaUrl: null,
+      openedDetail: expect.any(Promise),
       repository: repo,
     });
+    expect(repo.detailCalls).toEqual(['c1']);
   });
 });
 

@@ -62,13 +62,19 @@ export class _DomesticSectionState extends ScreenState {
 
   /** Every pick opens the feed, whatever its kind. */
   open(pick: ContentItem): void {
+    const { repository } = this.props;
+    // Asked for at the tap, so the feed's first page does not wait for the feed's code to ask.
+    const openedDetail = repository.detail(pick.id);
+    openedDetail.catch(() => undefined);
     void this.navigator.push(
       createElement(VideoPlayerPage, {
         title: pick.title,
         contentId: pick.id,
         coverUrl: pick.coverUrl,
         description: pick.description,
-        repository: this.props.repository,
+        mediaUrl: pick.mediaUrl,
+        openedDetail,
+        repository,
       }),
     );
   }
