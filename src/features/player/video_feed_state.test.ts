@@ -269,6 +269,17 @@ describe('the feed holding its first fetch for the opened page', () => {
     expect(catalog.asked).toHaveLength(2);
   });
 
+  it('a swipe to the end during the hold fetches at once, and the opened page then adds nothing', async () => {
+    const s = heldFeed();
+    s.pageChanged(1);
+    await settle();
+    expect(catalog.asked).toEqual(['video:1', 'short:1']);
+    s.openedPageLoaded();
+    kit.clock.advance(FIRST_FETCH_LIMIT_MS);
+    await settle();
+    expect(catalog.asked).toHaveLength(2);
+  });
+
   it('waits no longer than its limit, and not at all once closed', async () => {
     const s = heldFeed();
     kit.clock.advance(FIRST_FETCH_LIMIT_MS - 1);

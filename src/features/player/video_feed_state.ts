@@ -129,9 +129,6 @@ export class _VideoFeedState extends ScreenState {
   /** The opened page played (or found it cannot): the rest of the feed may come now. */
   openedPageLoaded(): void {
     if (!this._holdFirstFetch || !this.mounted) return;
-    this._holdFirstFetch = false;
-    this._firstFetchTimer?.cancel();
-    this._firstFetchTimer = null;
     void this.fetchMore();
   }
 
@@ -148,6 +145,10 @@ export class _VideoFeedState extends ScreenState {
   }
 
   async fetchMore(): Promise<void> {
+    // Whatever starts the first fetch (the opened page, its time limit, a swipe to the end) ends the hold.
+    this._holdFirstFetch = false;
+    this._firstFetchTimer?.cancel();
+    this._firstFetchTimer = null;
     if (this.busy) return;
     this.busy = true;
     this.message = null;
