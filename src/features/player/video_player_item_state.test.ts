@@ -707,3 +707,14 @@ it('a neighbour page waits for its detail before it opens a player', async () =>
   await settle();
   expect(kit.players.players.map((p) => p.url)).toEqual(['https://media.test/v1.m3u8']);
 });
+
+it('a row address that is not a URL starts nothing early and leaves the page to its detail', async () => {
+  const state = page({ mediaUrl: 'http://[broken' });
+  await settle();
+  expect(kit.players.players).toHaveLength(0);
+  repo.pending[0].resolve(video());
+  await settle();
+  await settle();
+  expect(state.errorText).toBeNull();
+  expect(kit.players.players.map((p) => p.url)).toEqual(['https://media.test/v1.m3u8']);
+});

@@ -217,9 +217,8 @@ export class __VideoPlayerItemState extends ScreenState {
         address = this.props.mediaUrl;
       } else {
         const detailRequest = this._takeOpenedDetail() ?? this.props.repository.detail(contentId);
-        const listed = this.props.mediaUrl;
-        if (this.props.active && listed !== undefined && listed !== null && listed !== '') {
-          const url = this._mediaUrl(listed);
+        const url = this.props.active ? this._listedUrl() : null;
+        if (url !== null) {
           const player = this.services.createVideoPlayer(url);
           // A failure here shows only if this player is kept; the detail may replace it.
           const ready = player.initialize();
@@ -298,6 +297,17 @@ export class __VideoPlayerItemState extends ScreenState {
   /** Addresses are read relative to the API server, which serves the media. */
   private _mediaUrl(address: string): string {
     return new URL(address, this.services.appData.api.origin).href;
+  }
+
+  /** The row's address as a full URL; none when the row had none (or one that does not read as a URL). */
+  private _listedUrl(): string | null {
+    const listed = this.props.mediaUrl;
+    if (listed === undefined || listed === null || listed === '') return null;
+    try {
+      return this._mediaUrl(listed);
+    } catch {
+      return null;
+    }
   }
 
   /** The detail the opener already asked for, used by the first load only. */
