@@ -16,12 +16,13 @@ async function main(): Promise<void> {
   const services = createDefaultServices(
     import.meta.env.MODE === 'e2e' ? { origin: window.location.origin } : {},
   );
-  // 2. No screen exists before the stored session is back. What the last launch kept of the home is read
-  // meanwhile, so the first screen can show it until the answers arrive.
-  const [lastHome] = await Promise.all([
-    LastHome.open(services.preferences, services.clock),
-    services.appData.restoreSession(),
-  ]);
+  // 2. The stored session is read while the first screen is laid out; requests wait for it. What the last
+  // launch kept of the home is read first, so the first screen can show it until the answers arrive.
+  const restoring = services.appData.restoreSession();
+  restoring.catch(() => {
+    // A session that cannot be read leaves the app signed out.
+  });
+  const lastHome = await LastHome.open(services.preferences, services.clock);
   lastHome.follow(services.appData);
   services.lastHome = lastHome;
   // Hidden tabs and the code of other screens wait for the first picture (a few seconds at most).
