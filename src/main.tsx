@@ -27,6 +27,9 @@ async function main(): Promise<void> {
   services.lastHome = lastHome;
   // Hidden tabs and the code of other screens wait for the first picture (a few seconds at most).
   firstScreen.hold(FIRST_SCREEN_LIMIT_MS);
+  // The first layout runs in a task of its own, not in the one that ran the code: neither holds the main
+  // thread for as long as both would.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   // 3. The root app; its shell starts the first refresh.
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
