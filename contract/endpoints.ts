@@ -170,6 +170,14 @@ export const ENDPOINTS: readonly EndpointDoc[] = [
   },
   { method: 'POST', path: '/orders', body: '`{productId}`', answer: '`{id, orderNo}`', errors: SIGNED_IN },
   {
+    method: 'GET',
+    path: '/orders',
+    body: '`page`, `pageSize` (at most 50); optional: "我的订单" shows only where it answers',
+    answer:
+      '`{items, hasMore: boolean}`, newest first, orders `{id, orderNo, productName, productType, amountCents, status: pending, paid or closed, createdAt}`',
+    errors: `${SIGNED_IN}; 404 where there is no order list`,
+  },
+  {
     method: 'POST',
     path: '/orders/{id}/pay',
     body: '`{method: "alipay" or "wechat"}`',

@@ -1,3 +1,4 @@
+import { ApiException } from '../src/core/api_client';
 import { rowsOf } from '../src/core/app_data';
 import { isJsonObject, parseJsonBytes, type JsonObject, type JsonValue } from '../src/core/json';
 import { jwtExpiry } from '../src/core/jwt_expiry';
@@ -62,6 +63,38 @@ async function renew(ctx: ContractContext, refreshToken: string) {
 function isVipValid(user: JsonObject, now: number): boolean {
   if (user.vipPermanent === true) return true;
   return typeof user.vipExpiresAt === 'string' && Date.parse(user.vipExpiresAt) > now;
+}
+
+/** An ISO 8601 date-time with its zone (Z or an offset), as the app turns it into the phone's time. */
+const ZONED_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/i;
+const ORDER_STATUSES = ['pending', 'paid', 'closed'];
+
+/** One listed order as the orders screen reads it. */
+function checkOrder(ctx: ContractContext, row: JsonObject, index: number): void {
+  const what = `order ${index + 1} of /orders`;
+  ctx.check(
+    typeof row.orderNo === 'string' || typeof row.orderNo === 'number',
+    `${what} has the orderNo ${describe(row.orderNo)}`,
+  );
+  ctx.check(typeof row.id === 'string' && row.id !== '', `${what}: id is ${describe(row.id)}, not a string`);
+  ctx.check(
+    typeof row.productName === 'string',
+    `${what}: productName is ${describe(row.productName)}, not a string`,
+  );
+  ctx.check(
+    typeof row.amountCents === 'number' && Number.isInteger(row.amountCents),
+    `${what}: amountCents is ${describe(row.amountCents)}, not a whole number of cents`,
+  );
+  ctx.check(
+    typeof row.status === 'string' && ORDER_STATUSES.includes(row.status),
+    `${what}: status is ${describe(row.status)}, not one of ${ORDER_STATUSES.join(', ')}`,
+  );
+  ctx.check(
+    typeof row.createdAt === 'string' &&
+      ZONED_DATE_TIME.test(row.createdAt) &&
+      Number.isFinite(Date.parse(row.createdAt)),
+    `${what}: createdAt is ${describe(row.createdAt)}, not an ISO 8601 time with its zone`,
+  );
 }
 
 /** Rows of a collection mode, page by page, until `wanted` is found or the pages run out. */
@@ -480,6 +513,7 @@ export const writeRules: readonly Rule[] = [
       ctx.created.push(
         `order ${String(order.orderNo)} (id ${order.id}) for ${String(product.id)}, pending and never paid`,
       );
+      ctx.createdOrder = order;
       const path = `/orders/${pathSegment(order.id)}/pay`;
       for (const attempt of ['first', 'second']) {
         const link = ctx.object(await ctx.post(path, { method }), 'the pay answer');
@@ -494,6 +528,64 @@ export const writeRules: readonly Rule[] = [
         refusal.exchange,
       );
       return `${String(product.id)} by ${method}`;
+    },
+  },
+  {
+    id: 'orders.list',
+    group: 'write',
+    title:
+      "Where the server lists orders (optional): the caller's own, newest first, paged with a boolean hasMore; an order just made reads pending",
+    endpoints: ['GET /orders'],
+    async run(ctx: ContractContext) {
+      ctx.requireSession();
+      const query = { page: '1', pageSize: String(PAGE) };
+      let data: JsonValue | undefined;
+      try {
+        data = await ctx.get('/orders', query, true);
+      } catch (error) {
+        // The app looks for the list once and hides "我的订单" when the server has none.
+        if (error instanceof ApiException && error.statusCode === 404)
+          throw new Skipped('the server has no order list; the app leaves "我的订单" out');
+        throw error;
+      }
+      const first = ctx.object(data, '/orders');
+      const rows = rowsOf(first.items);
+      ctx.check(rows.length <= PAGE, `/orders answers ${rows.length} orders for a page of ${PAGE}`);
+      ctx.check(
+        typeof first.hasMore === 'boolean',
+        `/orders: hasMore is ${describe(first.hasMore)}; the app reads a missing one as "no more pages"`,
+      );
+      let previous = Infinity;
+      for (const [index, row] of rows.entries()) checkOrder(ctx, row, index);
+      for (const row of rows) {
+        const created = Date.parse(String(row.createdAt));
+        ctx.check(created <= previous, `/orders is not newest first at order ${describe(row.orderNo)}`);
+        previous = created;
+      }
+      const made = ctx.createdOrder;
+      if (made !== null) {
+        const listed = rows.find((row) => JSON.stringify(row.orderNo) === JSON.stringify(made.orderNo));
+        ctx.check(listed !== undefined, `the order ${describe(made.orderNo)} just made is not on page 1`);
+        ctx.check(
+          listed.status === 'pending',
+          `the order just made reads ${describe(listed.status)}, not "pending"`,
+        );
+      }
+      if (first.hasMore) {
+        const second = ctx.object(await ctx.get('/orders', { ...query, page: '2' }, true), '/orders');
+        const more = rowsOf(second.items);
+        ctx.check(more.length > 0, '/orders says hasMore but page 2 is empty');
+        const seen = new Set(rows.map((row) => JSON.stringify(row.orderNo)));
+        const repeated = more.find((row) => seen.has(JSON.stringify(row.orderNo)));
+        ctx.check(repeated === undefined, `/orders page 2 repeats order ${describe(repeated?.orderNo)}`);
+      }
+      const refusal = await ctx.refusal('GET', '/orders');
+      ctx.check(
+        refusal.status === 401,
+        `listing orders without a token answers ${refusal.status}, not 401`,
+        refusal.exchange,
+      );
+      return `${rows.length}${first.hasMore ? '+' : ''} orders`;
     },
   },
   {

@@ -62,6 +62,8 @@ export class ContractContext {
   session: SignedInSession | null = null;
   /** What the run left on the server, one line each. */
   readonly created: string[] = [];
+  /** The order this run created, for the rules that look for it again. */
+  createdOrder: JsonObject | null = null;
   private readonly _samples = new Map<string, Promise<ContentItem[]>>();
   private _config: Promise<JsonObject> | null = null;
 

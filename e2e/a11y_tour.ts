@@ -295,6 +295,30 @@ export const TOUR: readonly Stop[] = [
     },
   },
   {
+    screen: '章节阅读',
+    state: 'reading settings',
+    session: 'guest',
+    async open(app) {
+      await openTab(app, '首页');
+      await topScreen(app).getByText('海雾长夜').first().click();
+      await topScreen(app).getByText(/第2章/).first().click();
+      await topScreen(app).getByRole('button', { name: '阅读设置' }).click();
+      await app.getByRole('dialog', { name: '阅读设置' }).getByRole('button', { name: '米黄' }).click();
+    },
+  },
+  {
+    screen: '章节阅读',
+    state: 'chapter list',
+    session: 'guest',
+    async open(app) {
+      await openTab(app, '首页');
+      await topScreen(app).getByText('澜屿奇谭').first().click();
+      await topScreen(app).getByText(/第2话/).first().click();
+      await topScreen(app).getByRole('button', { name: '目录' }).click();
+      await app.getByRole('dialog', { name: '目录' }).locator('[aria-current="true"]').waitFor();
+    },
+  },
+  {
     screen: '点赞视频',
     state: 'loaded',
     session: 'demo',
@@ -340,6 +364,31 @@ export const TOUR: readonly Stop[] = [
     async open(app) {
       await openProfileEntry(app, '钱包与金币');
       await topScreen(app).getByRole('alert').first().waitFor();
+    },
+  },
+  {
+    screen: '我的订单',
+    state: 'empty',
+    session: 'fresh',
+    async open(app) {
+      await openProfileEntry(app, '我的订单');
+      await topScreen(app).getByRole('status').getByText('暂无订单').waitFor();
+    },
+  },
+  {
+    screen: '我的订单',
+    state: 'loaded',
+    session: 'fresh',
+    async open(app) {
+      // A pending VIP order (payable from the list), made at the product counter.
+      await openProfileEntry(app, '钱包与金币');
+      const card = topScreen(app)
+        .locator('article')
+        .filter({ has: app.getByRole('heading', { name: 'VIP 月卡', exact: true }) });
+      await card.getByRole('button', { name: '购买' }).click();
+      await app.getByRole('dialog', { name: '确认下单' }).getByRole('button', { name: '创建订单' }).click();
+      await app.getByRole('dialog', { name: '订单已创建' }).getByRole('button', { name: '查看订单' }).click();
+      await topScreen(app).getByRole('button', { name: '去支付' }).first().waitFor();
     },
   },
   {

@@ -13,6 +13,23 @@ after(async () => {
   await harness?.close();
 });
 
+const PHONE_ZONE = 'America/New_York';
+
+/** A moment as the app shows times, in the phone's zone: 2027-01-19 10:08. */
+function phoneTime(ms: number): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: PHONE_ZONE,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(ms);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}`;
+}
+
 /** A phone browser with the app page open; page errors are collected. */
 async function openPhone() {
   // The payment simulator's certificate is self-signed, as a local stand-in for the payment provider.
@@ -20,6 +37,8 @@ async function openPhone() {
     viewport: PHONE_VIEWPORT,
     ignoreHTTPSErrors: true,
     locale: 'zh-CN',
+    // A phone far from the service's own zone: times must read in the phone's.
+    timezoneId: PHONE_ZONE,
   });
   // tsx names the functions it compiles with a helper that pages do not have.
   await context.addInitScript('globalThis.__name = (fn) => fn;');
@@ -68,6 +87,8 @@ test('paying a VIP plan outside the app and coming back shows the user as VIP', 
     const user = await app.evaluate(() => window.__lanyuVip?.user());
     const days = (Date.parse(String(user?.vipExpiresAt)) - Date.now()) / 86_400_000;
     assert.ok(days > 29 && days <= 30, `VIP runs 30 days, got ${days.toFixed(2)}`);
+    const expiry = Date.parse(String(user?.vipExpiresAt));
+    await app.getByText(`VIP 到期时间：${phoneTime(expiry)}`, { exact: true }).waitFor();
     assert.equal(
       await app.evaluate(() => window.__lanyuVip?.refreshes() ?? 0),
       refreshesBefore + 1,

@@ -77,7 +77,7 @@ describe('community', () => {
       '准备今晚二刷',
       '结尾那封信我哭了',
     ]);
-    expect(post.comments[0].createdAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect(post.comments[0].createdAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}\+08:00$/);
   });
 
   it('publishes a post and a trimmed comment by the signed-in user', async () => {
@@ -115,6 +115,34 @@ describe('community', () => {
     const reply = await h.api('POST', path, { token: session.accessToken, body });
     expect([reply.status, reply.json.message]).toEqual([status, message]);
     expect(h.changes()).toBe(before);
+  });
+
+  it('shows every comment of a busy post, the newest last, and counts exactly those', async () => {
+    const post = await h.api('POST', '/posts', {
+      token: session.accessToken,
+      body: { title: '热帖', body: '正文' },
+    });
+    const id = Number(post.json.data.id);
+    const insert = h.server.db.prepare(
+      'INSERT INTO comments (post_id, user_id, author_name, body, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (let i = 1; i <= 599; i++)
+      insert.run(id, Number(session.user.id), '路人', `评论 ${i}`, h.clock.now - 1000 + i);
+    const mine = await h.api('POST', `/posts/${id}/comments`, {
+      token: session.accessToken,
+      body: { body: '我刚写的' },
+    });
+    expect(mine.status).toBe(200);
+
+    const detail = (await h.api('GET', `/posts/${id}`)).json.data;
+    expect(detail.comments).toHaveLength(600);
+    expect(detail.commentCount).toBe(600);
+    expect(detail.comments[0].body).toBe('评论 1');
+    expect(detail.comments.at(-1)).toMatchObject({ id: mine.json.data.id, body: '我刚写的' });
+    const listed = (await h.api('GET', '/posts')).json.data.items.find(
+      (item: { id: string }) => item.id === String(id),
+    );
+    expect(listed.commentCount).toBe(600);
   });
 
   it('needs a signed-in user to write', async () => {

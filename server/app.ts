@@ -13,6 +13,13 @@ import { Guard } from './auth/guard';
 import { LoginThrottle, type ThrottleLimits } from './auth/throttle';
 import { TokenService } from './auth/tokens';
 import { DEFAULTS } from './config';
+import {
+  answerClientError,
+  connectionLimits,
+  fastifyTimeouts,
+  serverTimeouts,
+  type ConnectionLimits,
+} from './connection_limits';
 import { makeUrl, type ServerContext } from './context';
 import { openDatabase, type Db } from './db';
 import { frameworkErrors, installErrorHandling } from './envelope';
@@ -32,7 +39,7 @@ import { registerSupportRoutes } from './routes/support';
 import { registerUnlockRoutes } from './routes/unlocks';
 import { DEFAULT_WRITE_LIMITS, routeLimits, type WriteLimits } from './rate_limits';
 import { loadSecrets } from './secrets';
-import { hostNameOf, knownHost, type OriginPolicy } from './urls';
+import { hostNameOf, knownHost, originWith, type OriginPolicy } from './urls';
 import { seedIfEmpty } from './seed';
 import { SupportDesk } from './support_desk';
 import { installInputChecks } from './text_input';
@@ -67,8 +74,10 @@ export interface DevServerOptions {
   /** The server's clock in milliseconds (tests move it forward). */
   now?: () => number;
   throttle?: Partial<ThrottleLimits>;
-  /** Per-address limits of registration and of posts, comments and support messages. */
-  writeLimits?: WriteLimits;
+  /** Limits of registration and of writes, per account and per address (unset ones keep their default). */
+  writeLimits?: Partial<WriteLimits>;
+  /** How long a request may take to arrive and an idle connection is kept. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface DevServer {
@@ -100,7 +109,7 @@ export function isHashedAsset(appDir: string, path: string): boolean {
 
 function originOf(host: string, port: number, scheme: 'http' | 'https'): string {
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  return `${scheme}://${shown}:${port}`;
+  return originWith(scheme, shown, String(port));
 }
 
 /**
@@ -140,7 +149,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       await seedIfEmpty(db, { demoPassword: options.demoPassword ?? DEFAULTS.demoPassword, now: now() });
 
     const orders = new Orders(db, now);
-    const pay = createPaySimulator(orders, secrets.tls);
+    const connections = connectionLimits(options.connectionLimits);
+    const pay = createPaySimulator(orders, secrets.tls, connections);
     started.push(pay);
     await pay.listen({ host, port: options.payPort ?? 0 });
     const payPort = (pay.server.address() as AddressInfo).port;
@@ -166,6 +176,9 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     const desk = new SupportDesk(db, now, options.autoReplyDelayMs ?? DEFAULTS.autoReplyDelayMs);
     const api = Fastify({
       logger: false,
+      http: serverTimeouts(connections),
+      ...fastifyTimeouts(connections),
+      clientErrorHandler: answerClientError,
       bodyLimit: 256 * 1024,
       genReqId: () => randomBytes(8).toString('hex'),
       // Bodies are taken as sent: a number where text is expected is refused, not turned into text.
@@ -175,19 +188,24 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     started.push(api);
     installErrorHandling(api);
     installInputChecks(api);
-    const limits = routeLimits(now, options.writeLimits ?? DEFAULT_WRITE_LIMITS);
+    const guard = new Guard(tokens);
+    const limits = routeLimits(api, now, guard, { ...DEFAULT_WRITE_LIMITS, ...options.writeLimits });
     const ctx: ServerContext = {
       db,
       now,
       tokens,
-      guard: new Guard(tokens),
+      guard,
       throttle: new LoginThrottle(now, options.throttle),
       desk,
       orders,
       adminToken: secrets.adminToken,
       paymentMethods: options.paymentMethods ?? [...DEFAULTS.paymentMethods],
       payOrigin: (request: FastifyRequest) =>
-        `https://${publicPayHost ?? (knownHost(request, policy) ? request.hostname : new URL(selfOrigin).hostname)}:${payPort}`,
+        originWith(
+          'https',
+          publicPayHost ?? knownHost(request, policy)?.hostname ?? new URL(selfOrigin).hostname,
+          String(payPort),
+        ),
       url: makeUrl(policy),
       limits,
     };

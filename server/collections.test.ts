@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness, type Session } from './testing/harness';
+import { isoTime } from './iso_time';
 
 let h: Harness;
 
@@ -94,8 +95,8 @@ describe('collection lists', () => {
         row.updatedAt,
       ]),
     ).toEqual([
-      ['1', 'video', new Date(t0 + 120_000).toISOString()],
-      ['101', 'short', new Date(t0 + 60_000).toISOString()],
+      ['1', 'video', isoTime(t0 + 120_000)],
+      ['101', 'short', isoTime(t0 + 60_000)],
     ]);
     expect(data.items[0]).toMatchObject({
       id: expect.any(String),

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { payRequest, startHarness, type Harness, type Session } from './testing/harness';
+import { isoTime } from './iso_time';
 
 let h: Harness;
 
@@ -108,7 +109,7 @@ describe('orders and payment', () => {
     ).toHaveLength(1);
 
     const user = await me(s);
-    expect(user.vipExpiresAt).toBe(new Date(h.clock.now + 30 * 86_400_000).toISOString());
+    expect(user.vipExpiresAt).toBe(isoTime(h.clock.now + 30 * 86_400_000));
     expect((await h.api('GET', `/orders/${created.id}`, { token: s.accessToken })).json.data.status).toBe(
       'paid',
     );
@@ -134,7 +135,7 @@ describe('orders and payment', () => {
       const created = await order(s, productId);
       await confirm((await payLink(s, created.id)).json.data.url);
     }
-    expect((await me(s)).vipExpiresAt).toBe(new Date(h.clock.now + 395 * 86_400_000).toISOString());
+    expect((await me(s)).vipExpiresAt).toBe(isoTime(h.clock.now + 395 * 86_400_000));
   });
 
   it('cancelling keeps the order pending; the link stops working and a new one can be asked for', async () => {
@@ -171,5 +172,85 @@ describe('orders and payment', () => {
   it('orders need a signed-in user', async () => {
     expect((await h.api('POST', '/orders', { body: { productId: 'vip_30' } })).status).toBe(401);
     expect((await h.api('GET', '/orders')).status).toBe(401);
+  });
+});
+
+describe('the order list', () => {
+  type Listed = { items: Record<string, unknown>[]; hasMore: boolean; page: number; pageSize: number };
+  const list = async (s: Session, query = '') =>
+    (await h.api<{ data: Listed }>('GET', `/orders${query}`, { token: s.accessToken })).json.data;
+
+  it('lists the caller’s orders newest first with what the app shows of each', async () => {
+    const s = await h.register('lister');
+    const other = await h.register('bystander');
+    const first = await order(s, 'vip_30');
+    h.clock.advance(60_000);
+    await order(other, 'vip_365');
+    const second = await order(s, 'coins_100');
+    const { items, hasMore } = await list(s);
+    expect(hasMore).toBe(false);
+    expect(items.map((o) => o.orderNo)).toEqual([second.orderNo, first.orderNo]);
+    expect(items[1]).toMatchObject({
+      id: first.id,
+      productName: 'VIP 月卡',
+      productType: 'vip',
+      amountCents: 1990,
+      status: 'pending',
+      createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?(Z|[+-]\d\d:\d\d)$/),
+    });
+    expect(Date.parse(items[1].createdAt as string)).toBe(h.clock.now - 60_000);
+    expect(items[0]).toMatchObject({ productName: expect.stringContaining('100'), productType: 'coins' });
+  });
+
+  it('pages by pageSize with hasMore, and refuses a page size over 50', async () => {
+    const s = await h.register('pager');
+    const made = [];
+    for (let i = 0; i < 5; i++) made.push((await order(s, 'coins_100')).orderNo);
+    const newestFirst = made.reverse();
+    const pages = [];
+    for (const page of [1, 2, 3]) pages.push(await list(s, `?page=${page}&pageSize=2`));
+    expect(pages.map((p) => [p.items.map((o) => o.orderNo), p.hasMore])).toEqual([
+      [newestFirst.slice(0, 2), true],
+      [newestFirst.slice(2, 4), true],
+      [newestFirst.slice(4), false],
+    ]);
+    expect((await list(s, '?pageSize=50')).items).toHaveLength(5);
+    for (const query of ['?pageSize=51', '?page=0', '?pageSize=abc']) {
+      const reply = await h.api('GET', `/orders${query}`, { token: s.accessToken });
+      expect([query, reply.status]).toEqual([query, 400]);
+    }
+  });
+
+  it('reads paid, pending and, a day after ordering unpaid, closed; a closed order cannot be paid', async () => {
+    let s = await h.register('statuses');
+    const paid = await order(s, 'coins_100');
+    await confirm((await payLink(s, paid.id)).json.data.url);
+    const stale = await order(s, 'vip_30');
+    h.clock.advance(23 * 3600_000);
+    s = await h.login(s.username, s.password);
+    const fresh = await order(s, 'vip_30');
+    const statusOf = async () =>
+      Object.fromEntries((await list(s)).items.map((o) => [o.id as string, o.status]));
+    expect(await statusOf()).toEqual({ [paid.id]: 'paid', [stale.id]: 'pending', [fresh.id]: 'pending' });
+
+    h.clock.advance(3600_000);
+    s = await h.login(s.username, s.password);
+    expect(await statusOf()).toEqual({ [paid.id]: 'paid', [stale.id]: 'closed', [fresh.id]: 'pending' });
+    const refused = await payLink(s, stale.id);
+    expect([refused.status, refused.json.message]).toEqual([409, '订单已关闭，请重新下单']);
+    expect((await payLink(s, fresh.id)).status).toBe(200);
+  });
+
+  it('keeps an order open while a link handed out before its day ended is still valid', async () => {
+    let s = await h.register('lastminute');
+    const created = await order(s, 'vip_30');
+    h.clock.advance(24 * 3600_000 - 60_000);
+    s = await h.login(s.username, s.password);
+    const url = (await payLink(s, created.id)).json.data.url;
+    h.clock.advance(10 * 60_000);
+    s = await h.login(s.username, s.password);
+    expect((await list(s)).items[0].status).toBe('pending');
+    await confirm(url);
+    expect((await list(s)).items[0].status).toBe('paid');
   });
 });

@@ -135,7 +135,13 @@ describe('the contract kit against a broken server', () => {
   it.each<[Breakage, boolean, string[], string[]]>([
     ['successCodeOne', false, ['envelope.success', 'contents.catalogue'], []],
     ['acceptsForgedToken', false, ['auth.forgedToken'], ['auth.signedOut', 'envelope.success']],
-    ['dropsHasMore', true, ['collections.paging', 'support.messages'], ['contents.paging', 'auth.login']],
+    [
+      'dropsHasMore',
+      true,
+      ['collections.paging', 'support.messages', 'orders.list'],
+      ['contents.paging', 'auth.login'],
+    ],
+    ['ordersOldestFirst', true, ['orders.list'], ['orders.payLink', 'collections.paging']],
   ])('a server that %s fails (write %s) with %j named', async (breakage, write, failing, passing) => {
     const double = await broken(breakage);
     const argv = ['--origin', double.url, '--json', ...(write ? ['--write', ...DEMO] : [])];
@@ -148,6 +154,16 @@ describe('the contract kit against a broken server', () => {
     expect(report.passed).toBe(false);
     const failed = report.results.find((result) => result.id === failing[0]);
     expect(failed?.exchange).toMatchObject({ method: 'GET', status: expect.any(Number) });
+  });
+
+  it('skips the order list rule, and passes, against a server that has no order list', async () => {
+    const double = await broken('lacksOrderList');
+    const run = await cli(['--origin', double.url, '--json', '--write', ...DEMO], DEMO_ENV);
+    const report = JSON.parse(run.out) as ContractReport;
+    expect(run.status, run.out).toBe(0);
+    const listRule = report.results.find((result) => result.id === 'orders.list');
+    expect(listRule).toMatchObject({ outcome: 'skipped', detail: expect.stringContaining('我的订单') });
+    expect(report.results.filter((result) => result.outcome === 'skipped')).toEqual([listRule]);
   });
 
   it('prints the broken rule with the request and the answer that broke it', async () => {

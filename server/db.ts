@@ -27,6 +27,7 @@ export function openDatabase(dataDir: string): Db {
         { cause: error },
       );
     }
+    checkIntact(db, path);
   }
   try {
     db.pragma('foreign_keys = ON');
@@ -42,6 +43,26 @@ export function openDatabase(dataDir: string): Db {
     );
   }
   return db;
+}
+
+/**
+ * Stops at start-up on a damaged page anywhere in the file, instead of failing later on the first query
+ * that reads it. SQLite's quick check reads every page once; the development database is small.
+ */
+function checkIntact(db: Db, path: string): void {
+  let intact: boolean;
+  try {
+    const rows = db.pragma('quick_check') as Array<{ quick_check: string }>;
+    intact = rows.length === 1 && rows[0].quick_check === 'ok';
+  } catch {
+    intact = false;
+  }
+  if (!intact) {
+    db.close();
+    throw new Error(
+      `${path}: the database is damaged (quick_check found problems); move it away to start with an empty one`,
+    );
+  }
 }
 
 /** Statements kept for reuse at most; beyond that, new texts are prepared afresh each time. */

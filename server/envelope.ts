@@ -22,6 +22,7 @@ export const Texts = {
   unauthorized: '未登录或登录已过期',
   badCredentials: '用户名或密码错误',
   usernameTaken: '用户名已被注册',
+  staffName: '该昵称为官方保留，请换一个',
   throttled: '尝试过于频繁，请稍后再试',
   notEnoughCoins: '金币不足',
   needVip: '需要有效 VIP',
@@ -31,12 +32,15 @@ export const Texts = {
   productNotFound: '商品不存在',
   orderNotFound: '订单不存在',
   orderNotPending: '订单已支付，无需重复支付',
+  orderClosed: '订单已关闭，请重新下单',
   methodDisabled: '此支付通道尚未开通',
   workLocked: '请先解锁作品',
   routeNotFound: '接口不存在',
   fileNotFound: '资源不存在',
   badRequest: '请求参数不正确',
   urlTooLong: '请求地址过长',
+  headersTooLarge: '请求地址或请求头过长',
+  timeout: '请求超时，请重试',
   badJson: '请求内容不是有效的 JSON',
   unsupportedType: '不支持的请求格式',
   tooLarge: '请求内容过大',
@@ -76,7 +80,24 @@ export function validationMessage(error: FastifyError, request: FastifyRequest):
   return entry.keyword === 'required' ? `缺少参数：${field}` : `参数不正确：${field}`;
 }
 
-function send(reply: FastifyReply, request: FastifyRequest, status: number, message: string): FastifyReply {
+/** The Chinese text of a refusal (4xx) the framework raised: a body too large, of the wrong type, not JSON. */
+export function clientFailureText(error: FastifyError, status: number): string {
+  if (status === 415) return Texts.unsupportedType;
+  if (status === 413) return Texts.tooLarge;
+  const json =
+    error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
+    error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+    error instanceof SyntaxError;
+  return status === 400 && json ? Texts.badJson : Texts.badRequest;
+}
+
+/** A failure in the envelope. */
+export function sendFailure(
+  reply: FastifyReply,
+  request: FastifyRequest,
+  status: number,
+  message: string,
+): FastifyReply {
   return reply
     .code(status)
     .type('application/json; charset=utf-8')
@@ -86,27 +107,19 @@ function send(reply: FastifyReply, request: FastifyRequest, status: number, mess
 /** Every failure leaves as the envelope-shaped error with the right status; nothing else reaches the client. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) return send(reply, request, error.status, error.message);
-    if (error.validation) return send(reply, request, 400, validationMessage(error, request));
+    if (error instanceof ApiError) return sendFailure(reply, request, error.status, error.message);
+    if (error.validation) return sendFailure(reply, request, 400, validationMessage(error, request));
     const status = error.statusCode ?? 500;
     // The file server refuses folders and hidden files with 403; to a client they simply do not exist.
     if (status === 403 || status === 404) return notFound(request, reply);
-    if (status === 415) return send(reply, request, 415, Texts.unsupportedType);
-    if (status === 413) return send(reply, request, 413, Texts.tooLarge);
-    if (status === 400) {
-      const json =
-        error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
-        error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
-        error instanceof SyntaxError;
-      return send(reply, request, 400, json ? Texts.badJson : Texts.badRequest);
-    }
-    if (status >= 400 && status < 500) return send(reply, request, status, Texts.badRequest);
+    if (status >= 400 && status < 500)
+      return sendFailure(reply, request, status, clientFailureText(error, status));
     // The route pattern, not the URL: paths may carry pay tokens.
     console.error(
       `[${request.id}] ${request.method} ${request.routeOptions.url ?? '(no route)'} failed:`,
       error,
     );
-    return send(reply, request, 500, Texts.internal);
+    return sendFailure(reply, request, 500, Texts.internal);
   });
   app.setNotFoundHandler(notFound);
 }
@@ -117,10 +130,10 @@ export function installErrorHandling(app: FastifyInstance): void {
  */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
-  send(reply, request, status, status === 414 ? Texts.urlTooLong : Texts.badRequest);
+  sendFailure(reply, request, status, status === 414 ? Texts.urlTooLong : Texts.badRequest);
 }
 
 function notFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const api = /^\/api(\/|\?|$)/.test(request.url);
-  return send(reply, request, 404, api ? Texts.routeNotFound : Texts.fileNotFound);
+  return sendFailure(reply, request, 404, api ? Texts.routeNotFound : Texts.fileNotFound);
 }

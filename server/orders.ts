@@ -2,9 +2,15 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { sha256 } from './auth/tokens';
 import type { Db } from './db';
 import { ApiError, Texts } from './envelope';
+import { isoTime } from './iso_time';
 
 const PAY_LINK_TTL_MS = 30 * 60 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
+/** An order left unpaid this long closes: it can no longer be paid. */
+export const ORDER_OPEN_MS = DAY_MS;
+
+/** What an order's owner sees of it: waiting for payment, paid, or closed unpaid. */
+export type OrderStatus = 'pending' | 'paid' | 'closed';
 
 export interface ProductRow {
   id: string;
@@ -49,7 +55,14 @@ export function productRecord(row: ProductRow) {
   };
 }
 
-export function orderRecord(row: OrderRow) {
+/** Closed once its day is over, unless a pay link handed out before then is still being used. */
+export function orderStatus(row: OrderRow, now: number): OrderStatus {
+  if (row.status === 'paid') return 'paid';
+  const linkLive = (row.pay_token_expires_at ?? 0) > now;
+  return row.created_at + ORDER_OPEN_MS <= now && !linkLive ? 'closed' : 'pending';
+}
+
+export function orderRecord(row: OrderRow, now: number) {
   return {
     id: String(row.id),
     orderNo: row.order_no,
@@ -57,10 +70,10 @@ export function orderRecord(row: OrderRow) {
     productName: row.product_name,
     productType: row.product_type,
     amountCents: row.amount_cents,
-    status: row.status,
+    status: orderStatus(row, now),
     payMethod: row.pay_method,
-    createdAt: new Date(row.created_at).toISOString(),
-    paidAt: row.paid_at === null ? null : new Date(row.paid_at).toISOString(),
+    createdAt: isoTime(row.created_at),
+    paidAt: row.paid_at === null ? null : isoTime(row.paid_at),
   };
 }
 
@@ -127,6 +140,7 @@ export class Orders {
   /** A fresh pay token for a pending order; an earlier link of the order stops working. */
   payToken(order: OrderRow, method: string): string {
     if (order.status !== 'pending') throw new ApiError(409, Texts.orderNotPending);
+    if (order.created_at + ORDER_OPEN_MS <= this.now()) throw new ApiError(409, Texts.orderClosed);
     const token = randomBytes(24).toString('base64url');
     this.db
       .prepare(

@@ -1,5 +1,14 @@
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import {
+  answerClientError,
+  connectionLimits,
+  fastifyTimeouts,
+  serverTimeouts,
+  type ConnectionLimits,
+} from './connection_limits';
 import { escapeXml as escapeHtml } from './covers';
+import { clientFailureText, frameworkErrors, sendFailure } from './envelope';
 import type { OrderRow, Orders } from './orders';
 
 /**
@@ -65,8 +74,20 @@ function sendPage(reply: FastifyReply, status: number, title: string, body: stri
 const expired = (reply: FastifyReply) =>
   sendPage(reply, 404, '支付链接已失效', `<h1>支付链接已失效</h1><p>请返回应用重新发起支付。</p>${NOTE}`);
 
-export function createPaySimulator(orders: Orders, tls: { key: string; cert: string }): FastifyInstance {
-  const app = Fastify({ https: { key: tls.key, cert: tls.cert }, logger: false, bodyLimit: 1024 });
+export function createPaySimulator(
+  orders: Orders,
+  tls: { key: string; cert: string },
+  limits: ConnectionLimits = connectionLimits(),
+): FastifyInstance {
+  const app = Fastify({
+    https: { key: tls.key, cert: tls.cert, ...serverTimeouts(limits) },
+    ...fastifyTimeouts(limits),
+    clientErrorHandler: answerClientError,
+    logger: false,
+    bodyLimit: 1024,
+    genReqId: () => randomBytes(8).toString('hex'),
+    frameworkErrors,
+  });
   // The page's forms post nothing but their action; accept (and ignore) their form body.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -129,8 +150,14 @@ export function createPaySimulator(orders: Orders, tls: { key: string; cert: str
     },
   );
 
-  app.setErrorHandler((error, _request, reply) => {
-    if ((error as { validation?: unknown }).validation) return expired(reply);
+  // A link that cannot be a token is simply not a live one; refusals of the request itself (too large,
+  // a type the page never sends) answer in the API's envelope and never echo the address.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) return expired(reply);
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return sendFailure(reply, request, status, clientFailureText(error, status));
+    }
     console.error('payment simulator failed:', error);
     return sendPage(reply, 500, '出错了', '<h1>出错了</h1><p>请稍后重试。</p>');
   });

@@ -28,6 +28,26 @@ export const SECRET_FILES = {
 export const MIN_ADMIN_TOKEN_LENGTH = 32;
 export const MIN_JWT_KEY_BYTES = 32;
 
+/** Fewest distinct characters of an admin token, and distinct bytes of a JWT key, accepted. */
+export const MIN_DISTINCT = 8;
+
+/** A secret file that cannot be read at all (a folder in its place, no permission). */
+function unreadable(path: string, error: unknown): Error {
+  const code = (error as { code?: unknown }).code;
+  const reason = typeof code === 'string' ? code : 'unreadable';
+  return new Error(
+    `${path}: cannot be read (${reason}); move it away to have a new one made at the next start`,
+  );
+}
+
+function readSecretFile(path: string): string {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch (error) {
+    throw unreadable(path, error);
+  }
+}
+
 /** A secret file that cannot be used: one line naming it and what to do. */
 function unusable(path: string, problem: string): Error {
   return new Error(`${path}: ${problem}; delete the file to have a new one made at the next start`);
@@ -40,12 +60,23 @@ function jwtKey(hex: string, path: string | null): Uint8Array {
   if (key.length < MIN_JWT_KEY_BYTES) {
     throw unusable(where, `the JWT key has ${key.length} bytes, at least ${MIN_JWT_KEY_BYTES} are needed`);
   }
+  const distinct = new Set(key).size;
+  if (distinct < MIN_DISTINCT) {
+    throw unusable(where, `the JWT key has ${distinct} distinct bytes, at least ${MIN_DISTINCT} are needed`);
+  }
   return key;
 }
 
 function checkAdminToken(token: string, path: string | null): string {
-  if (token.length >= MIN_ADMIN_TOKEN_LENGTH) return token;
-  const problem = `the admin token has ${token.length} characters, at least ${MIN_ADMIN_TOKEN_LENGTH} are needed`;
+  const distinct = new Set(token).size;
+  let problem: string;
+  if (token.length < MIN_ADMIN_TOKEN_LENGTH) {
+    problem = `the admin token has ${token.length} characters, at least ${MIN_ADMIN_TOKEN_LENGTH} are needed`;
+  } else if (distinct < MIN_DISTINCT) {
+    problem = `the admin token has ${distinct} distinct characters, at least ${MIN_DISTINCT} are needed`;
+  } else {
+    return token;
+  }
   if (path === null) throw new Error(`LANYU_ADMIN_TOKEN: ${problem}`);
   throw unusable(path, problem);
 }
@@ -69,7 +100,7 @@ function checkTls(tls: { key: string; cert: string }, keyPath: string, certPath:
 function readOrCreate(dataDir: string | null, file: string, make: () => string): string {
   if (dataDir === null) return make();
   const path = join(dataDir, file);
-  if (existsSync(path)) return readFileSync(path, 'utf8').trim();
+  if (existsSync(path)) return readSecretFile(path).trim();
   const value = make();
   writeFileSync(path, `${value}\n`, { mode: 0o600 });
   return value;
@@ -126,7 +157,7 @@ export async function loadSecrets(
   const keyPath = dir === null ? null : join(dir, SECRET_FILES.tlsKey);
   const certPath = dir === null ? null : join(dir, SECRET_FILES.tlsCert);
   if (keyPath !== null && certPath !== null && existsSync(keyPath) && existsSync(certPath)) {
-    tls = { key: readFileSync(keyPath, 'utf8'), cert: readFileSync(certPath, 'utf8') };
+    tls = { key: readSecretFile(keyPath), cert: readSecretFile(certPath) };
     checkTls(tls, keyPath, certPath);
   } else {
     tls = await makeCertificate(options.hosts ?? []);

@@ -115,3 +115,80 @@ describe('user names', () => {
     expect(reply.user.username).toBe(username);
   });
 });
+
+describe('guessing one account from many addresses', () => {
+  it('checks at most the hourly cap of wrong guesses from 400 addresses, then refuses new addresses unchecked', async () => {
+    const { username, password } = await h.register('spread');
+    // The owner's phone signed in before the attack began.
+    expect((await signInFrom('172.16.0.1', username, password)).status).toBe(200);
+
+    const addresses = Array.from({ length: 400 }, (_, i) => `10.6.${i >> 8}.${i & 255}`);
+    const statuses = (
+      await Promise.all(
+        addresses.map(async (address) => {
+          const seen: number[] = [];
+          for (let i = 0; i < 5; i++) seen.push((await signInFrom(address, username, `guess-${i}`)).status);
+          return seen;
+        }),
+      )
+    ).flat();
+    const counts = statusCounts(statuses);
+    expect(counts[401]).toBe(50);
+    expect(counts[429]).toBe(2000 - 50);
+    expect(counts[200]).toBeUndefined();
+
+    // The right password from an address new to the account is not even checked.
+    const stranger = await signInFrom('10.6.200.1', username, password);
+    expect(stranger).toEqual({
+      status: 429,
+      json: expect.objectContaining({ message: '尝试过于频繁，请稍后再试' }),
+    });
+    // The owner's own device still gets in.
+    expect((await signInFrom('172.16.0.1', username, password)).status).toBe(200);
+
+    // The cap is per hour: once the window has passed, a new address is checked again.
+    h.clock.advance(60 * 60 * 1000 + 1);
+    expect((await signInFrom('10.6.200.1', username, password)).status).toBe(200);
+  });
+
+  it.each([
+    ['registered', 'register'],
+    ['renewed its sign-in', 'refresh'],
+  ] as const)('lets in, past the cap, the address the account was %s from', async (_case, how) => {
+    const session = await h.register('device');
+    const device = '172.16.5.5';
+    if (how === 'register') {
+      const reply = await h.server.api.inject({
+        method: 'POST',
+        url: '/api/v1/auth/register',
+        remoteAddress: device,
+        payload: { username: `${session.username}x`.slice(0, 32), password: session.password },
+      });
+      expect(reply.statusCode).toBe(200);
+      session.username = `${session.username}x`.slice(0, 32);
+    } else {
+      const reply = await h.server.api.inject({
+        method: 'POST',
+        url: '/api/v1/auth/refresh',
+        remoteAddress: device,
+        payload: { refreshToken: session.refreshToken },
+      });
+      expect(reply.statusCode).toBe(200);
+    }
+    await Promise.all(
+      Array.from({ length: 60 }, (_, i) => signInFrom(`10.8.${i}.1`, session.username, 'nope')),
+    );
+    expect((await signInFrom('10.8.99.1', session.username, session.password)).status).toBe(429);
+    expect((await signInFrom(device, session.username, session.password)).status).toBe(200);
+  });
+
+  it('keeps refusing new addresses while guesses keep coming, without counting the refusals', async () => {
+    const { username, password } = await h.register('steady');
+    await Promise.all(Array.from({ length: 50 }, (_, i) => signInFrom(`10.7.${i}.1`, username, 'nope')));
+    for (let i = 0; i < 20; i++) expect((await signInFrom(`10.7.${i}.2`, username, 'nope')).status).toBe(429);
+    h.clock.advance(59 * 60 * 1000);
+    expect((await signInFrom('10.7.99.9', username, password)).status).toBe(429);
+    h.clock.advance(2 * 60 * 1000);
+    expect((await signInFrom('10.7.99.9', username, password)).status).toBe(200);
+  });
+});

@@ -1,5 +1,16 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -38,7 +49,31 @@ describe('secret files', () => {
     ['an empty admin token', SECRET_FILES.admin, '', /admin_token: the admin token has 0 characters/],
     ['a blank admin token', SECRET_FILES.admin, '   \n', /admin_token: the admin token has 0 characters/],
     ['a short admin token', SECRET_FILES.admin, 'abc123', /at least 32 are needed/],
+    [
+      'an admin token of one repeated character',
+      SECRET_FILES.admin,
+      'a'.repeat(32),
+      /admin_token: the admin token has 1 distinct characters, at least 8 are needed/,
+    ],
+    [
+      'an admin token of seven characters in turn',
+      SECRET_FILES.admin,
+      'abcdefg'.repeat(6),
+      /admin_token: the admin token has 7 distinct characters/,
+    ],
     ['a JWT key of two bytes', SECRET_FILES.jwt, 'abcd\n', /jwt_secret: the JWT key has 2 bytes/],
+    [
+      'an all-zero JWT key',
+      SECRET_FILES.jwt,
+      '00'.repeat(32),
+      /jwt_secret: the JWT key has 1 distinct bytes, at least 8 are needed/,
+    ],
+    [
+      'a JWT key of four bytes in turn',
+      SECRET_FILES.jwt,
+      '0a1b2c3d'.repeat(8),
+      /jwt_secret: .* 4 distinct bytes/,
+    ],
     ['an empty JWT key', SECRET_FILES.jwt, '', /jwt_secret: the JWT key must be hex digits/],
     ['a JWT key that is not hex', SECRET_FILES.jwt, 'z'.repeat(64), /jwt_secret: the JWT key must be hex/],
     [
@@ -74,9 +109,49 @@ describe('secret files', () => {
     await expect(start(dataDir(), 'short-token')).rejects.toThrow(/^LANYU_ADMIN_TOKEN: .* at least 32/);
   });
 
+  it('refuses an admin token of too few distinct characters from the environment', async () => {
+    await expect(start(dataDir(), 'ab'.repeat(20))).rejects.toThrow(
+      /^LANYU_ADMIN_TOKEN: the admin token has 2 distinct characters, at least 8 are needed/,
+    );
+  });
+
+  it.each([SECRET_FILES.admin, SECRET_FILES.jwt, SECRET_FILES.tlsKey, SECRET_FILES.tlsCert])(
+    'refuses a folder in place of %s, naming it',
+    async (file) => {
+      const dir = dataDir();
+      await (await start(dir)).close();
+      rmSync(join(dir, file));
+      mkdirSync(join(dir, file));
+      const failure = start(dir);
+      await expect(failure).rejects.toThrow(`${join(dir, file)}: cannot be read (EISDIR)`);
+      await expect(failure).rejects.toThrow(/move it away/);
+    },
+  );
+
   it('refuses a damaged database file, naming it', async () => {
     const dir = await startedThenReplaced(DATABASE_FILE, 'this is not sqlite '.repeat(400));
     await expect(start(dir)).rejects.toThrow(/lanyu\.sqlite3: not a usable database/);
+  });
+
+  it('refuses a database with one damaged table page, naming it', async () => {
+    const dir = dataDir();
+    await (
+      await createDevServer({ dataDir: dir, staticDir: null, autoReplyDelayMs: -1, adminToken: null })
+    ).close();
+    const path = join(dir, DATABASE_FILE);
+    const probe = new Database(path);
+    const { rootpage } = probe.prepare("SELECT rootpage FROM sqlite_master WHERE name = 'posts'").get() as {
+      rootpage: number;
+    };
+    const pageSize = probe.pragma('page_size', { simple: true }) as number;
+    probe.close();
+    const file = openSync(path, 'r+');
+    writeSync(file, Buffer.alloc(64, 0xa5), 0, 64, (rootpage - 1) * pageSize);
+    closeSync(file);
+
+    await expect(start(dir)).rejects.toThrow(
+      `${path}: the database is damaged (quick_check found problems); move it away to start with an empty one`,
+    );
   });
 
   it('creates the database and the secrets readable by their owner only', async () => {
@@ -104,6 +179,22 @@ describe('the admin token check', () => {
 });
 
 describe('the server command', () => {
+  it('exits with one line naming the file when a folder stands in place of a secret', async () => {
+    const dir = dataDir();
+    await (await start(dir)).close();
+    rmSync(join(dir, SECRET_FILES.jwt));
+    mkdirSync(join(dir, SECRET_FILES.jwt));
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, LANYU_DATA_DIR: dir, PORT: '0', LANYU_PAY_PORT: '0' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n')).toEqual([
+      `${join(dir, SECRET_FILES.jwt)}: cannot be read (EISDIR); move it away to have a new one made at the next start`,
+    ]);
+  });
+
   it('exits with one line on stderr when a secret file is unusable', async () => {
     const dir = await startedThenReplaced(SECRET_FILES.admin, '');
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 
 /**
@@ -14,7 +15,7 @@ export interface OriginPolicy {
   selfOrigin: () => string;
 }
 
-/** The host name of a Host header value, lower case, without the port. */
+/** The host name of a configured host (a name, an address, or either with a port), lower case. */
 export function hostNameOf(host: string): string {
   const lower = host.trim().toLowerCase();
   if (lower.startsWith('[')) return lower.slice(0, lower.indexOf(']') + 1);
@@ -22,23 +23,62 @@ export function hostNameOf(host: string): string {
   return colon === -1 ? lower : lower.slice(0, colon);
 }
 
-/** True when the request's Host header names a host the server knows. */
-export function knownHost(request: FastifyRequest, policy: OriginPolicy): boolean {
-  const host = request.host;
-  return typeof host === 'string' && host !== '' && policy.knownHosts.has(hostNameOf(host));
+/** A Host header read as a host and an optional port, nothing else. */
+export interface HostHeader {
+  /** Lower case; IPv6 in brackets. */
+  hostname: string;
+  /** '' when none is given. */
+  port: string;
+}
+
+const LABEL = '[a-z0-9_](?:[a-z0-9_-]{0,61}[a-z0-9_])?';
+const HOST_HEADER = new RegExp(`^(?:(\\[[0-9a-f:.]+\\])|(${LABEL}(?:\\.${LABEL})*))(?::([0-9]{1,5}))?$`, 'i');
+
+/**
+ * The host and port of a Host header, or null for anything else: user info, a path, a query, a
+ * fragment, a port out of range or characters no host name has.
+ */
+export function parseHostHeader(value: string | undefined): HostHeader | null {
+  if (value === undefined || value.length > 300) return null;
+  const match = HOST_HEADER.exec(value);
+  if (!match) return null;
+  const [, bracketed, name, port = ''] = match;
+  if (bracketed !== undefined && isIP(bracketed.slice(1, -1)) !== 6) return null;
+  if (port !== '' && Number(port) > 65535) return null;
+  return { hostname: (bracketed ?? name).toLowerCase(), port };
+}
+
+/** The request's host and port when its Host header names a host the server knows, else null. */
+export function knownHost(request: FastifyRequest, policy: OriginPolicy): HostHeader | null {
+  const host = parseHostHeader(request.host);
+  return host !== null && policy.knownHosts.has(host.hostname) ? host : null;
+}
+
+/** An origin with the scheme, host and port given; the URL API checks and normalises each part. */
+export function originWith(scheme: 'http' | 'https', hostname: string, port: string): string {
+  const url = new URL(`${scheme}://localhost`);
+  url.hostname = hostname;
+  url.port = port;
+  return url.origin;
 }
 
 export function requestOrigin(request: FastifyRequest, policy: OriginPolicy): string {
-  if (policy.publicOrigin !== null) return policy.publicOrigin;
-  if (knownHost(request, policy)) return `${request.protocol}://${request.host.toLowerCase()}`;
-  return policy.selfOrigin();
+  if (policy.publicOrigin !== null) return new URL(policy.publicOrigin).origin;
+  const host = knownHost(request, policy);
+  if (host === null) return policy.selfOrigin();
+  return originWith(request.protocol, host.hostname, host.port);
 }
 
 export type UrlOf = (path: string) => string;
 
+/** The address of a path of this server on the origin the request may see. */
 export function urlBuilder(request: FastifyRequest, policy: OriginPolicy): UrlOf {
   const origin = requestOrigin(request, policy);
-  return (path) => `${origin}${path.startsWith('/') ? path : `/${path}`}`;
+  return (path) => {
+    const url = new URL(origin);
+    url.pathname = path;
+    return url.href;
+  };
 }
 
 export const coverPath = (contentId: number) => `/static/covers/${contentId}.svg`;

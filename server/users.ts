@@ -2,6 +2,7 @@ import type { Db } from './db';
 import { ApiError, Texts } from './envelope';
 import { vipValid } from './content_access';
 import { avatarPath, type UrlOf } from './urls';
+import { isoTime } from './iso_time';
 
 export interface UserRow {
   id: number;
@@ -37,7 +38,7 @@ export function userRecord(row: UserRow, url: UrlOf, now: number): Record<string
     avatarUrl: url(avatarPath(row.id)),
     coins: row.coins,
     vipPermanent: row.vip_permanent === 1,
-    vipExpiresAt: row.vip_expires_at === null ? null : new Date(row.vip_expires_at).toISOString(),
+    vipExpiresAt: row.vip_expires_at === null ? null : isoTime(row.vip_expires_at),
     vipValid: vipValid(row, now),
   };
   if (row.email) record.email = row.email;

@@ -10,7 +10,11 @@ export type Breakage =
   /** Paged answers lose their `hasMore`. */
   | 'dropsHasMore'
   /** A request with a bearer token the real server refuses is answered as a success. */
-  | 'acceptsForgedToken';
+  | 'acceptsForgedToken'
+  /** Has no order list: GET /api/v1/orders is an unknown route. */
+  | 'lacksOrderList'
+  /** Lists orders oldest first. */
+  | 'ordersOldestFirst';
 
 export interface BrokenServer {
   url: string;
@@ -28,7 +32,13 @@ function readBody(request: IncomingMessage): Promise<Buffer> {
   });
 }
 
-function mutate(breakage: Breakage, status: number, text: string, authorized: boolean): [number, string] {
+function mutate(
+  breakage: Breakage,
+  status: number,
+  text: string,
+  authorized: boolean,
+  orderList: boolean,
+): [number, string] {
   if (breakage === 'acceptsForgedToken' && authorized && status === 401) {
     return [
       200,
@@ -45,6 +55,10 @@ function mutate(breakage: Breakage, status: number, text: string, authorized: bo
   const envelope = json as Record<string, unknown>;
   if (breakage === 'successCodeOne' && envelope.code === 0) envelope.code = 1;
   const data = envelope.data;
+  if (breakage === 'ordersOldestFirst' && orderList && typeof data === 'object' && data !== null) {
+    const items = (data as Record<string, unknown>).items;
+    if (Array.isArray(items)) items.reverse();
+  }
   if (breakage === 'dropsHasMore' && typeof data === 'object' && data !== null && !Array.isArray(data)) {
     delete (data as Record<string, unknown>).hasMore;
   }
@@ -57,6 +71,12 @@ export async function startBrokenServer(upstream: string, breakage: Breakage): P
   const server: Server = createServer((request, response) => {
     void (async () => {
       seen.push(`${request.method ?? ''} ${request.url ?? ''}`);
+      const orderList = request.method === 'GET' && /^\/api\/v1\/orders(\?|$)/.test(request.url ?? '');
+      if (breakage === 'lacksOrderList' && orderList) {
+        response.writeHead(404, { 'content-type': 'application/json' });
+        response.end(JSON.stringify({ code: 404, message: '接口不存在' }));
+        return;
+      }
       const body = await readBody(request);
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(request.headers)) {
@@ -68,7 +88,13 @@ export async function startBrokenServer(upstream: string, breakage: Breakage): P
         headers,
         ...(body.length > 0 ? { body: new Uint8Array(body) } : {}),
       });
-      const [status, text] = mutate(breakage, answer.status, await answer.text(), 'authorization' in headers);
+      const [status, text] = mutate(
+        breakage,
+        answer.status,
+        await answer.text(),
+        'authorization' in headers,
+        orderList,
+      );
       response.writeHead(status, {
         'content-type': answer.headers.get('content-type') ?? 'application/json',
       });

@@ -1,12 +1,17 @@
 /**
- * Sign-in throttling, in three keys over a sliding window:
+ * Sign-in throttling, in four keys over sliding windows:
  *
  * - one account from one address: after `perAccount` failures that address is refused (429) for the account;
  * - one address over all accounts: after `perAddress` failures the address is refused for every account;
  * - one account over all addresses: after `accountSlowAfter` failures each further attempt on the account
  *   waits before its password is checked, doubling from `accountBaseDelayMs` up to `accountMaxDelayMs`.
  *   It is never refused, so guesses from elsewhere slow the owner down but cannot lock them out; an address
- *   that signed in to the account successfully within the window skips the wait.
+ *   that signed in to the account successfully within the window skips the wait;
+ * - one account over all addresses, capped: after `accountCap` failures within `accountCapWindowMs`, an
+ *   address that has not signed in to the account (or registered it, or renewed its sign-in) within
+ *   `knownAddressMs` is refused (429) without a
+ *   password check, so guesses spread over many addresses are bounded; addresses the owner uses still
+ *   get in.
  *
  * An attempt is counted when it starts, before the (slow) password check, so a burst of parallel guesses
  * gets at most the limit checked; a successful sign-in takes its own attempt back and clears the failures
@@ -24,6 +29,11 @@ export interface ThrottleLimits {
   accountSlowAfter: number;
   accountBaseDelayMs: number;
   accountMaxDelayMs: number;
+  /** Failures of one account, from every address, checked within `accountCapWindowMs`. */
+  accountCap: number;
+  accountCapWindowMs: number;
+  /** How long an address that signed in to an account stays known to it. */
+  knownAddressMs: number;
 }
 
 export const DEFAULT_THROTTLE: ThrottleLimits = {
@@ -33,6 +43,9 @@ export const DEFAULT_THROTTLE: ThrottleLimits = {
   accountSlowAfter: 10,
   accountBaseDelayMs: 250,
   accountMaxDelayMs: 4000,
+  accountCap: 50,
+  accountCapWindowMs: 60 * 60 * 1000,
+  knownAddressMs: 30 * 24 * 60 * 60 * 1000,
 };
 
 /** One sign-in attempt that was let through; it counts as a failure unless it is marked successful. */
@@ -69,18 +82,20 @@ export class LoginThrottle {
     const pair = `pair:${account}\n${address}`;
     const from = `address:${address}`;
     const all = `account:${account}`;
+    const capped = `cap:${account}`;
+    const at = this.now();
+    const knownAt = this.known.get(account)?.get(address);
+    const isKnown = knownAt !== undefined && knownAt > at - this.limits.knownAddressMs;
     if (
       this._recent(pair).length >= this.limits.perAccount ||
-      this._recent(from).length >= this.limits.perAddress
+      this._recent(from).length >= this.limits.perAddress ||
+      (!isKnown && this._recent(capped, this.limits.accountCapWindowMs).length >= this.limits.accountCap)
     ) {
       return null;
     }
     const failures = this._recent(all).length;
-    const at = this.now();
     for (const key of [pair, from, all]) this._recent(key).push(at);
-
-    const knownAt = this.known.get(account)?.get(address);
-    const isKnown = knownAt !== undefined && knownAt > at - this.limits.windowMs;
+    this._recent(capped, this.limits.accountCapWindowMs).push(at);
     const over = failures - this.limits.accountSlowAfter;
     const delayMs =
       over < 0 || isKnown
@@ -96,15 +111,22 @@ export class LoginThrottle {
         this.attempts.delete(pair);
         this._remove(from, at);
         this._remove(all, at);
-        let addresses = this.known.get(account);
-        if (!addresses) this.known.set(account, (addresses = new Map()));
-        addresses.set(address, this.now());
+        this._remove(capped, at);
+        this.remember(username, address);
       },
     };
   }
 
-  private _recent(key: string): number[] {
-    const since = this.now() - this.limits.windowMs;
+  /** Marks the address as one the account is used from: it signed in, registered or renewed its sign-in. */
+  remember(username: string, address: string): void {
+    const account = foldName(username);
+    let addresses = this.known.get(account);
+    if (!addresses) this.known.set(account, (addresses = new Map()));
+    addresses.set(address, this.now());
+  }
+
+  private _recent(key: string, windowMs = this.limits.windowMs): number[] {
+    const since = this.now() - windowMs;
     const list = this.attempts.get(key) ?? [];
     const recent = list.filter((at) => at > since);
     this.attempts.set(key, recent);
@@ -119,12 +141,14 @@ export class LoginThrottle {
 
   private _sweep(): void {
     this.sinceSweep = 0;
-    const since = this.now() - this.limits.windowMs;
+    const now = this.now();
     for (const [key, list] of this.attempts) {
+      const since = now - (key.startsWith('cap:') ? this.limits.accountCapWindowMs : this.limits.windowMs);
       if (!list.some((at) => at > since)) this.attempts.delete(key);
     }
+    const knownSince = now - this.limits.knownAddressMs;
     for (const [account, addresses] of this.known) {
-      for (const [address, at] of addresses) if (at <= since) addresses.delete(address);
+      for (const [address, at] of addresses) if (at <= knownSince) addresses.delete(address);
       if (addresses.size === 0) this.known.delete(account);
     }
   }

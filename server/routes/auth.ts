@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import type { ServerContext } from '../context';
-import { visibleText } from '../text_input';
+import { isStaffName, visibleText } from '../text_input';
 import { ApiError, Texts } from '../envelope';
 import { findUser, findUserByName, userRecord } from '../users';
 
@@ -64,6 +64,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     async (request) => {
       const { username, password } = request.body;
       const nickname = visibleText(request.body.nickname ?? '') || username;
+      if (isStaffName(nickname)) throw new ApiError(400, Texts.staffName);
       const passwordHash = await hashPassword(password);
       let userId: number;
       try {
@@ -76,6 +77,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
           throw new ApiError(409, Texts.usernameTaken);
         throw error;
       }
+      throttle.remember(username, request.ip);
       const pair = await tokens.signIn(userId);
       return { ...pair, user: userRecord(findUser(db, userId), ctx.url(request), ctx.now()) };
     },
@@ -110,10 +112,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     { schema: { body: refreshBody }, config: { fieldMessages: { refreshToken: Texts.unauthorized } } },
     async (request) => {
       const pair = await tokens.rotate(request.body.refreshToken);
+      const user = findUser(db, pair.userId);
+      throttle.remember(user.username, request.ip);
       return {
         accessToken: pair.accessToken,
         refreshToken: pair.refreshToken,
-        user: userRecord(findUser(db, pair.userId), ctx.url(request), ctx.now()),
+        user: userRecord(user, ctx.url(request), ctx.now()),
       };
     },
   );

@@ -14,6 +14,7 @@ import {
   pagingQuery,
   type PagingQuery,
 } from './schemas';
+import { isoTime } from '../iso_time';
 
 interface CollectedRow {
   id: number;
@@ -79,7 +80,7 @@ function collectionRow(db: Db, url: UrlOf, row: CollectedRow) {
     resourceId: String(row.resource_id),
     resourceType: row.resource_type,
     ...describe(db, url, row.resource_type, row.resource_id),
-    updatedAt: new Date(row.updated_at).toISOString(),
+    updatedAt: isoTime(row.updated_at),
   };
 }
 
@@ -128,16 +129,20 @@ export function registerCollectionRoutes(app: FastifyInstance, ctx: ServerContex
     );
   }
 
-  app.post('/history/clear', { schema: { body: emptyBody } }, async (request) => {
-    const userId = await ctx.guard.required(request);
-    const removed = db.prepare('DELETE FROM history WHERE user_id = ?').run(userId).changes;
-    return ok(request, { removed });
-  });
+  app.post(
+    '/history/clear',
+    { onRequest: ctx.limits.history, schema: { body: emptyBody } },
+    async (request) => {
+      const userId = await ctx.guard.required(request);
+      const removed = db.prepare('DELETE FROM history WHERE user_id = ?').run(userId).changes;
+      return ok(request, { removed });
+    },
+  );
 
   // One row per item; each start of watching moves it to the top with the server's time.
   app.post<{ Params: { id: string } }>(
     '/history/:id',
-    { schema: { params: idParams, body: emptyBody } },
+    { onRequest: ctx.limits.history, schema: { params: idParams, body: emptyBody } },
     async (request) => {
       const userId = await ctx.guard.required(request);
       const content = findPublishedContent(ctx, request.params.id);
@@ -146,7 +151,7 @@ export function registerCollectionRoutes(app: FastifyInstance, ctx: ServerContex
         `INSERT INTO history (user_id, content_id, updated_at) VALUES (?, ?, ?)
        ON CONFLICT (user_id, content_id) DO UPDATE SET updated_at = excluded.updated_at`,
       ).run(userId, content.id, now);
-      return ok(request, { resourceId: String(content.id), updatedAt: new Date(now).toISOString() });
+      return ok(request, { resourceId: String(content.id), updatedAt: isoTime(now) });
     },
   );
 }

@@ -27,10 +27,14 @@ export function registerCommerceRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.post<{ Body: { productId: string } }>(
     '/orders',
-    { schema: { body: orderBody }, config: { fieldMessages: { productId: '请选择商品' } } },
+    {
+      onRequest: ctx.limits.orders,
+      schema: { body: orderBody },
+      config: { fieldMessages: { productId: '请选择商品' } },
+    },
     async (request) => {
       const userId = await ctx.guard.required(request);
-      return ok(request, orderRecord(orders.create(userId, request.body.productId)));
+      return ok(request, orderRecord(orders.create(userId, request.body.productId), ctx.now()));
     },
   );
 
@@ -42,18 +46,26 @@ export function registerCommerceRoutes(app: FastifyInstance, ctx: ServerContext)
       const paging = pagingOf(request.query);
       const { page, pageSize } = paging;
       const { rows, total } = orders.listOwn(userId, pageSize, (page - 1) * pageSize);
-      return ok(request, paged(rows.map(orderRecord), paging, total));
+      return ok(
+        request,
+        paged(
+          rows.map((row) => orderRecord(row, ctx.now())),
+          paging,
+          total,
+        ),
+      );
     },
   );
 
   app.get<{ Params: { id: string } }>('/orders/:id', { schema: { params: idParams } }, async (request) => {
     const userId = await ctx.guard.required(request);
-    return ok(request, orderRecord(orders.ownOrder(userId, parseId(request.params.id))));
+    return ok(request, orderRecord(orders.ownOrder(userId, parseId(request.params.id)), ctx.now()));
   });
 
   app.post<{ Params: { id: string }; Body: { method: string } }>(
     '/orders/:id/pay',
     {
+      onRequest: ctx.limits.orders,
       schema: { params: idParams, body: payBody },
       config: { fieldMessages: { method: '支付方式需为 alipay 或 wechat' } },
     },
@@ -62,9 +74,10 @@ export function registerCommerceRoutes(app: FastifyInstance, ctx: ServerContext)
       const order = orders.ownOrder(userId, parseId(request.params.id));
       const { method } = request.body;
       if (!ctx.paymentMethods.includes(method)) throw new ApiError(400, Texts.methodDisabled);
-      const token = orders.payToken(order, method);
+      const link = new URL(ctx.payOrigin(request));
+      link.pathname = `/pay/${encodeURIComponent(orders.payToken(order, method))}`;
       return ok(request, {
-        url: `${ctx.payOrigin(request)}/pay/${token}`,
+        url: link.href,
         orderId: String(order.id),
         orderNo: order.order_no,
         method,

@@ -56,7 +56,11 @@ export function registerFavoriteRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.post<{ Params: { type: FavoriteType; id: string }; Body: { active: boolean } }>(
     '/favorites/:type/:id',
-    { schema: { params: favoriteParams, body: favoriteBody }, config: { fieldMessages: messages } },
+    {
+      onRequest: ctx.limits.collections,
+      schema: { params: favoriteParams, body: favoriteBody },
+      config: { fieldMessages: messages },
+    },
     async (request) => {
       const userId = await ctx.guard.required(request);
       const { type } = request.params;

@@ -6,6 +6,7 @@ import { ApiError, ok, Texts } from '../envelope';
 import { postImagePath, type UrlOf } from '../urls';
 import { findUser } from '../users';
 import { idParams, paged, PAGING_MESSAGES, pagingOf, pagingQuery, type PagingQuery } from './schemas';
+import { isoTime } from '../iso_time';
 
 interface PostRow {
   id: number;
@@ -24,11 +25,6 @@ interface CommentRow {
   created_at: number;
 }
 
-/** Post and comment times are shown as sent, so they go out as Beijing time, "2025-03-07 09:05". */
-export function displayTime(ms: number): string {
-  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 16).replace('T', ' ');
-}
-
 const POST_COLUMNS = `p.id, p.author_name, p.title, p.body, p.image_count, p.created_at,
   (SELECT COUNT(*) FROM comments cm WHERE cm.post_id = p.id AND cm.published = 1) AS comment_count`;
 
@@ -40,7 +36,7 @@ function postRecord(row: PostRow, url: UrlOf) {
     author: row.author_name,
     commentCount: row.comment_count,
     imageUrls: Array.from({ length: row.image_count }, (_, index) => url(postImagePath(row.id, index + 1))),
-    createdAt: displayTime(row.created_at),
+    createdAt: isoTime(row.created_at),
   };
 }
 
@@ -49,7 +45,7 @@ function commentRecord(row: CommentRow) {
     id: String(row.id),
     author: row.author_name,
     body: row.body,
-    createdAt: displayTime(row.created_at),
+    createdAt: isoTime(row.created_at),
   };
 }
 
@@ -133,11 +129,13 @@ export function registerPostRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
   );
 
+  // Every published comment, oldest first, so the list always holds the writer's newest one and its
+  // length is the post's commentCount.
   app.get<{ Params: { id: string } }>('/posts/:id', { schema: { params: idParams } }, async (request) => {
     const post = findPost(request.params.id);
     const comments = db
       .prepare(
-        'SELECT id, author_name, body, created_at FROM comments WHERE post_id = ? AND published = 1 ORDER BY created_at, id LIMIT 500',
+        'SELECT id, author_name, body, created_at FROM comments WHERE post_id = ? AND published = 1 ORDER BY created_at, id',
       )
       .all(post.id) as CommentRow[];
     return ok(request, { ...postRecord(post, ctx.url(request)), comments: comments.map(commentRecord) });

@@ -31,6 +31,7 @@ export function registerReactionRoutes(app: FastifyInstance, ctx: ServerContext)
   app.post<{ Params: { id: string }; Body: { value: 0 | 1 } }>(
     '/reactions/:id',
     {
+      onRequest: ctx.limits.collections,
       schema: { params: idParams, body: reactionBody },
       config: { fieldMessages: { value: 'value 需为 0 或 1' } },
     },

@@ -32,6 +32,7 @@ export function registerUnlockRoutes(app: FastifyInstance, ctx: ServerContext): 
   app.post<{ Params: { type: 'content' | 'chapter'; id: string } }>(
     '/unlocks/:type/:id',
     {
+      onRequest: ctx.limits.unlocks,
       schema: { params: unlockParams, body: emptyBody },
       config: { fieldMessages: { type: '解锁类型需为 content 或 chapter' } },
     },

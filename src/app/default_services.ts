@@ -6,6 +6,7 @@ import { createOpenExternalUrl } from '../platform/external_links/external_url_o
 import { createHtmlVideoPlayer } from '../platform/video/html_video_player';
 import { CapacitorPreferences } from '../platform/preferences/capacitor_preferences';
 import { FetchHttpClient } from '../platform/http/http_client';
+import { BrowserConnectivity } from '../platform/network/connectivity';
 import { createShareSheet } from '../platform/share/share_sheet_factory';
 import { createSecureStore } from '../platform/storage/secure_store_factory';
 import { SharedGetHttpClient } from '../platform/http/shared_get_http_client';
@@ -31,6 +32,7 @@ export function createDefaultServices(options: AppDataOptions = {}): Services {
     clock: systemClock,
     createVideoPlayer: createHtmlVideoPlayer,
     preferences: new CapacitorPreferences(),
+    connectivity: new BrowserConnectivity(),
     shareSheet: createShareSheet(),
   };
 }

@@ -310,6 +310,16 @@ describe('time limits', () => {
     expect(http.requests.map((request) => request.timeoutMs)).toEqual([15_000, 15_000, 15_000]);
   });
 
+  it('gives every request of a client made with its own limit that limit', async () => {
+    const patient = new ApiClient(http, ORIGIN, 20_000);
+    http
+      .respond('GET', '/api/v1/x', { json: { code: 0 } })
+      .respond('POST', '/api/v1/auth/login', { json: { accessToken: 'a' } });
+    await patient.get('/api/v1/x', raw);
+    await patient.post('/api/v1/auth/login', {}, raw, { enveloped: false });
+    expect(http.requests.map((request) => request.timeoutMs)).toEqual([20_000, 20_000]);
+  });
+
   it('ends a request to a server that never answers with the network text at its limit', async () => {
     vi.useFakeTimers();
     const deaf = (() => new Promise<Response>(() => undefined)) as typeof fetch;

@@ -10,7 +10,7 @@ import {
 } from './json';
 import { TransportFailure } from './transport_failure';
 
-/** Every request of the app gives up after this long without a complete answer. */
+/** A request gives up after this long without a complete answer, unless its client says otherwise. */
 export const REQUEST_TIMEOUT_MS = 15_000;
 
 /**
@@ -118,11 +118,13 @@ export interface PostOptions {
   enveloped?: boolean;
 }
 
-/** The JSON client of the REST server. Holds no state beyond its HTTP client and origin. */
+/** The JSON client of the REST server. Holds no state beyond its HTTP client, origin and time limit. */
 export class ApiClient {
   constructor(
     readonly client: HttpClient,
     readonly origin: string,
+    /** How long each of its requests may take before it counts as a network failure. */
+    readonly timeoutMs: number = REQUEST_TIMEOUT_MS,
   ) {}
 
   async get<T>(path: string, convert: Converter<T>, options: GetOptions = {}): Promise<ApiEnvelope<T>> {
@@ -134,7 +136,7 @@ export class ApiClient {
         method: 'GET',
         url: href,
         headers: this._headers(),
-        timeoutMs: REQUEST_TIMEOUT_MS,
+        timeoutMs: this.timeoutMs,
       });
 
     const hook = ensureFreshHook;
@@ -168,7 +170,7 @@ export class ApiClient {
           ? { 'Content-Type': 'application/json' }
           : { ...this._headers(), 'Content-Type': 'application/json' },
         body: bytes,
-        timeoutMs: REQUEST_TIMEOUT_MS,
+        timeoutMs: this.timeoutMs,
       });
 
     let response = await send();

@@ -22,3 +22,8 @@ export class TransportFailure extends Error {
     return this.message;
   }
 }
+
+/** Whether `error` is a request that never got an answer (as opposed to one the server refused). */
+export function isNetworkFailure(error: unknown): boolean {
+  return error instanceof TransportFailure && error.kind === 'network';
+}

@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { AppData } from '../core/app_data';
 import type { LastHome } from '../core/last_home';
 import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
+import type { Connectivity } from '../platform/network/connectivity';
 import type { Clock } from '../platform/time/clock';
 import type { Dialogs } from '../platform/dialogs/dialogs';
 import type { OpenExternalUrl } from '../platform/external_links/external_url';
@@ -24,6 +25,8 @@ export interface Services {
   createVideoPlayer: VideoPlayerFactory;
   /** Plain values kept on the phone (not the session); see `VersionedPreference`. */
   preferences: PreferencesStorage;
+  /** Hears when the device comes back online. */
+  connectivity: Connectivity;
   /** The system's share sheet (a copied link where the browser has none). */
   shareSheet: ShareSheet;
   /** What the last launch kept of the home, painted until the first answers arrive; none in most tests. */

@@ -66,3 +66,27 @@ describe('AccountListPage', () => {
     expect(screen.queryByText('服务器维护中')).not.toBeInTheDocument();
   });
 });
+
+describe('AccountListPage wallet', () => {
+  it('shows the coins and the VIP state above the products, and follows the user', async () => {
+    const kit = screenTestKit();
+    kit.appData.signInAs({ id: 'u1', coins: 200, vipPermanent: false, vipExpiresAt: null });
+    kit.appData.handle('GET', '/products', [{ id: 'c100', name: '100 金币', priceCents: 990 }]);
+    renderScreen(<AccountListPage />, kit);
+    const wallet = screen.getByRole('region', { name: '我的钱包' });
+    expect(wallet).toHaveTextContent(/^金币200VIP未开通$/);
+    const card = await screen.findByText('100 金币');
+    // The balance comes before the first product.
+    expect(wallet.compareDocumentPosition(card) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    act(() => kit.appData.signInAs({ id: 'u1', coins: 300, vipPermanent: true }));
+    expect(screen.getByRole('region', { name: '我的钱包' })).toHaveTextContent(/^金币300VIP永久 VIP$/);
+  });
+
+  it('shows no wallet to a signed-out user', async () => {
+    const kit = screenTestKit();
+    kit.appData.handle('GET', '/products', []);
+    renderScreen(<AccountListPage />, kit);
+    await screen.findByText('暂无上架商品');
+    expect(screen.queryByRole('region', { name: '我的钱包' })).not.toBeInTheDocument();
+  });
+});

@@ -9,7 +9,7 @@ import { PendingStates } from '../../shared/load_states';
 import { BarActions, BarIconButton } from '../../shared/centered_states';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
-import { _AccountListPageState } from './account_list_page_state';
+import { _AccountListPageState, type WalletView } from './account_list_page_state';
 import styles from './account_list_page.module.css';
 
 /** The product counter: VIP plans and coin products, ordered for payment outside the app. */
@@ -17,6 +17,7 @@ export function AccountListPage() {
   const services = useServices();
   const navigator = useNavigator();
   const s = useScreenState(() => new _AccountListPageState(services, navigator));
+  const wallet = s.wallet;
   const refresh = (
     <BarActions>
       <BarIconButton label="刷新" onClick={() => void s.reload()}>
@@ -28,6 +29,7 @@ export function AccountListPage() {
     <ScreenScaffold title="VIP 与金币商品" right={refresh}>
       <PullToRefresh onRefresh={() => s.reload()}>
         <div className={styles.list}>
+          {wallet !== null && <Wallet view={wallet} />}
           <PendingStates
             pending={s.products}
             isEmpty={(products) => products.length === 0}
@@ -44,6 +46,22 @@ export function AccountListPage() {
         </div>
       </PullToRefresh>
     </ScreenScaffold>
+  );
+}
+
+/** The balance: coins and VIP state side by side. */
+function Wallet({ view }: { view: WalletView }) {
+  return (
+    <section className={styles.wallet} aria-label="我的钱包">
+      <div className={styles.balance}>
+        <span className={styles.balanceLabel}>金币</span>
+        <span className={styles.coins}>{view.coins}</span>
+      </div>
+      <div className={styles.balance}>
+        <span className={styles.balanceLabel}>VIP</span>
+        <span className={styles.vip}>{view.vip}</span>
+      </div>
+    </section>
   );
 }
 

@@ -2,7 +2,8 @@ import { ApiException } from '../../core/api_client';
 import type { JsonObject } from '../../core/json';
 import type { ConfirmOptions } from '../../platform/dialogs/dialogs';
 import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
-import { _AccountListPageState } from './account_list_page_state';
+import { _AccountListPageState, walletView } from './account_list_page_state';
+import { OrdersPage } from './orders_page';
 
 const MONTH: JsonObject = { id: 'vip30', type: 'vip', name: '月度会员', priceCents: 1990, vipDays: 30 };
 const COINS: JsonObject = { id: 'c100', type: 'coins', name: '100 金币', priceCents: 990, grantCoins: 100 };
@@ -140,5 +141,96 @@ describe('_AccountListPageState', () => {
     state.detach();
     kit.appData.notifyListeners();
     expect(productLoads(kit)).toBe(1);
+  });
+});
+
+describe('_AccountListPageState with the order list', () => {
+  async function openWithOrders() {
+    const kit = screenTestKit();
+    kit.appData.signInAs({ id: 'u1' });
+    kit.appData.handle('GET', '/products', [MONTH, COINS]);
+    kit.appData.handle('POST', '/orders', { id: 'o1', orderNo: 'LY20250101001' });
+    kit.appData.handle('GET', '/orders', { items: [], hasMore: false });
+    const state = new _AccountListPageState(kit.services, kit.navigator);
+    state.attach(null);
+    await settle();
+    return { kit, state };
+  }
+
+  it('offers "查看订单" in the result dialog and opens the orders from it', async () => {
+    const { kit, state } = await openWithOrders();
+    kit.dialogs.answerNext(true).answerNext(true);
+    const ordering = state.order(COINS);
+    await settle();
+    expect(kit.dialogs.last).toEqual({
+      kind: 'confirm',
+      options: {
+        title: '订单已创建',
+        content: '订单号：LY20250101001\n状态：待支付\n请在“我的订单”查看处理结果。',
+        cancelText: '知道了',
+        confirmText: '查看订单',
+        selectable: true,
+      },
+    });
+    expect(kit.navigator.open.map((screen) => screen.type)).toEqual([OrdersPage]);
+    expect(state.ordering).toBe(true);
+    await kit.navigator.closeTop();
+    await ordering;
+    expect(state.ordering).toBe(false);
+  });
+
+  it('closes with "知道了" and opens nothing', async () => {
+    const { kit, state } = await openWithOrders();
+    kit.dialogs.answerNext(true).answerNext(false);
+    await state.order(MONTH);
+    expect(kit.dialogs.last?.kind).toBe('confirm');
+    expect(kit.navigator.pushed).toEqual([]);
+    expect(state.ordering).toBe(false);
+  });
+});
+
+describe('walletView', () => {
+  const now = Date.UTC(2026, 11, 20, 9, 0);
+
+  beforeAll(() => {
+    vi.stubEnv('TZ', 'Asia/Shanghai');
+  });
+  afterAll(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it.each<[string, JsonObject | null, { coins: string; vip: string } | null]>([
+    ['nobody signed in', null, null],
+    [
+      'a new account',
+      { id: 'u1', coins: 200, vipPermanent: false, vipExpiresAt: null },
+      { coins: '200', vip: '未开通' },
+    ],
+    ['coins absent', { id: 'u1' }, { coins: '0', vip: '未开通' }],
+    [
+      'VIP running',
+      { id: 'u1', coins: 0, vipExpiresAt: '2027-01-19T10:30:00.000Z' },
+      { coins: '0', vip: '有效期至 2027-01-19 18:30' },
+    ],
+    [
+      'VIP run out',
+      { id: 'u1', coins: 5, vipExpiresAt: '2026-12-01T00:00:00Z' },
+      { coins: '5', vip: '已过期' },
+    ],
+    [
+      'permanent VIP',
+      { id: 'u1', coins: 1, vipPermanent: true, vipExpiresAt: '2001-01-01T00:00:00Z' },
+      { coins: '1', vip: '永久 VIP' },
+    ],
+    ['an expiry that is no time', { id: 'u1', vipExpiresAt: '长期' }, { coins: '0', vip: '有效期至 长期' }],
+  ])('%s', (_case, user, view) => {
+    expect(walletView(user, now)).toEqual(view);
+  });
+
+  it('follows the user record', async () => {
+    const { kit, state } = await open();
+    expect(state.wallet?.coins).toBe('0');
+    kit.appData.signInAs({ id: 'u1', coins: 300 });
+    expect(state.wallet?.coins).toBe('300');
   });
 });

@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { money } from '../../core/app_data';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import type { Navigator } from '../../platform/navigation/navigator';
@@ -5,8 +6,33 @@ import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
 import { textOf } from '../../shared/json_text';
+import { displayTime, parseIsoDateTime } from '../../shared/display_time';
 import type { Services } from '../../shared/services';
+import { OrdersPage } from './orders_page';
+import { ordersEndpoint } from './orders_endpoint';
 import { fetchProducts } from './products';
+
+/** The balance above the products: the user's coins and VIP state. */
+export interface WalletView {
+  coins: string;
+  vip: string;
+}
+
+/** The VIP state in the wallet: permanent, running until a time, run out, or never opened. */
+export function walletVipText(user: JsonObject, now: number): string {
+  if (user.vipPermanent === true) return '永久 VIP';
+  const expiry = user.vipExpiresAt;
+  if (expiry === undefined || expiry === null) return '未开通';
+  const end = typeof expiry === 'string' ? parseIsoDateTime(expiry) : null;
+  if (end !== null && end.getTime() <= now) return '已过期';
+  return `有效期至 ${displayTime(expiry)}`;
+}
+
+export function walletView(user: JsonObject | null, now: number): WalletView | null {
+  if (user === null) return null;
+  const coins = user.coins === undefined || user.coins === null ? '0' : textOf(user.coins) || '0';
+  return { coins, vip: walletVipText(user, now) };
+}
 
 /** The product counter: every product of the server, each of which can be ordered. */
 export class _AccountListPageState extends ScreenState {
@@ -26,6 +52,12 @@ export class _AccountListPageState extends ScreenState {
     super.initState();
     this.services.appData.addListener(this.configChanged);
     void this.products.track(this.fetch());
+    void ordersEndpoint(this.services.appData).detect();
+  }
+
+  /** The signed-in user's balance; null when nobody is signed in. */
+  get wallet(): WalletView | null {
+    return walletView(this.services.appData.user, this.services.clock.now());
   }
 
   override dispose(): void {
@@ -69,12 +101,19 @@ export class _AccountListPageState extends ScreenState {
       const order = await appData.post('/orders', { productId: product.id });
       if (!this.mounted) return;
       const orderNo = isJsonObject(order) ? textOf(order.orderNo) : '';
-      await dialogs.alert({
-        title: '订单已创建',
-        content: `订单号：${orderNo}\n状态：待支付\n请在“我的订单”查看处理结果。`,
-        confirmText: '知道了',
-        selectable: true,
-      });
+      const content = `订单号：${orderNo}\n状态：待支付\n请在“我的订单”查看处理结果。`;
+      if (ordersEndpoint(appData).available.value === true) {
+        const show = await dialogs.confirm({
+          title: '订单已创建',
+          content,
+          cancelText: '知道了',
+          confirmText: '查看订单',
+          selectable: true,
+        });
+        if (show && this.mounted) await this.navigator.push(createElement(OrdersPage));
+      } else {
+        await dialogs.alert({ title: '订单已创建', content, confirmText: '知道了', selectable: true });
+      }
     } catch (error) {
       if (this.mounted) notices.notify(failureText(error));
     } finally {

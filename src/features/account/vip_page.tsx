@@ -8,14 +8,16 @@ import { PendingStates } from '../../shared/load_states';
 import { textOf } from '../../shared/json_text';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
-import { _VipPageState, isVipPlan } from './vip_page_state';
+import { _VipPageState, isVipPlan, type VipPageProps } from './vip_page_state';
 import styles from './vip_page.module.css';
 
+export type { VipPageOrder, VipPageProps } from './vip_page_state';
+
 /** Buying VIP: pick a plan, pick a channel, pay on the external payment page. */
-export function VipPage() {
+export function VipPage(props: VipPageProps) {
   const services = useServices();
   const navigator = useNavigator();
-  const s = useScreenState(() => new _VipPageState(services, navigator));
+  const s = useScreenState(() => new _VipPageState(services, navigator, props));
   const plans = s.plans;
   const canPay = s.selectedPlan !== null && !s.paying;
   return (

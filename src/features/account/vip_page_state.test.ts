@@ -230,6 +230,12 @@ describe('_VipPageState', () => {
 
 describe('currentVipText', () => {
   const now = Date.UTC(2025, 0, 1);
+  beforeAll(() => {
+    vi.stubEnv('TZ', 'Asia/Shanghai');
+  });
+  afterAll(() => {
+    vi.unstubAllEnvs();
+  });
   it.each<{ case: string; user: JsonObject | null; text: string | null }>([
     { case: 'nobody signed in', user: null, text: null },
     { case: 'no VIP fields', user: { id: 'u1' }, text: null },
@@ -241,7 +247,17 @@ describe('currentVipText', () => {
     {
       case: 'an expiry ahead',
       user: { vipExpiresAt: '2025-01-31T08:00:00Z' },
-      text: 'VIP 到期时间：2025-01-31T08:00:00Z',
+      text: 'VIP 到期时间：2025-01-31 16:00',
+    },
+    {
+      case: 'an expiry ahead with an offset',
+      user: { vipExpiresAt: '2025-01-01T03:01:00+03:00' },
+      text: 'VIP 到期时间：2025-01-01 08:01',
+    },
+    {
+      case: 'an expiry just passed, with an offset',
+      user: { vipExpiresAt: '2025-01-01T07:59:59.999+08:00' },
+      text: null,
     },
     {
       case: 'an expiry passed',
@@ -266,8 +282,113 @@ describe('currentVipText', () => {
     const before = rebuilds;
     kit.appData.signInAs({ id: 'u1', vipExpiresAt: '2025-02-01T00:00:00Z' });
     expect(rebuilds).toBe(before + 1);
-    expect(state.vipState).toBe('VIP 到期时间：2025-02-01T00:00:00Z');
+    expect(state.vipState).toBe('VIP 到期时间：2025-02-01 08:00');
     state.detach();
     expect(kit.appData.hasListeners).toBe(false);
+  });
+});
+
+describe('_VipPageState with an order from the order list', () => {
+  it('selects the order’s plan and pays that order, making no new one', async () => {
+    const kit = screenTestKit();
+    kit.appData.signInAs({ id: 'u1' });
+    kit.appData.config = { paymentMethods: ['alipay'] };
+    kit.appData.handle('GET', '/products', [MONTH, LIFE]);
+    kit.appData.handle('POST', '/orders/41/pay', { url: 'https://pay.test/41' });
+    const state = new _VipPageState(kit.services, kit.navigator, {
+      order: { id: '41', productId: 'vipL' },
+    });
+    state.attach(null);
+    await settle();
+    expect(state.selectedPlan).toBe('vipL');
+    await state.pay('alipay');
+    expect(kit.appData.requests.filter((r) => r.method === 'POST')).toEqual([
+      { method: 'POST', path: '/orders/41/pay', body: { method: 'alipay' } },
+    ]);
+    expect(kit.opener.urls).toEqual(['https://pay.test/41']);
+    // Choosing a plan again forgets the order, as for any selection.
+    state.select(MONTH);
+    expect(state.currentOrderId).toBeNull();
+  });
+});
+
+describe('_VipPageState after the payment page', () => {
+  const BEFORE: JsonObject = { id: 'u1', coins: 200, vipPermanent: false, vipExpiresAt: null };
+
+  async function paidAndBack(after: JsonObject | null, ordersListed: boolean) {
+    const setup = await open();
+    const { kit, state } = setup;
+    kit.appData.signInAs(BEFORE);
+    if (ordersListed) kit.appData.handle('GET', '/orders', { items: [], hasMore: false });
+    kit.appData.refreshUserImpl = () => {
+      if (after === null) return;
+      kit.appData.user = { ...after };
+      kit.appData.notifyListeners();
+    };
+    state.select(MONTH);
+    await state.pay('alipay');
+    kit.lifecycle.emit('paused');
+    kit.lifecycle.emit('resumed');
+    await settle();
+    return setup;
+  }
+
+  beforeAll(() => {
+    vi.stubEnv('TZ', 'Asia/Shanghai');
+  });
+  afterAll(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it('reads the user again and says once what the payment opened', async () => {
+    const { kit } = await paidAndBack({ ...BEFORE, vipExpiresAt: '2027-01-19T10:30:00.000Z' }, true);
+    expect(kit.appData.refreshCount).toBe(1);
+    expect(kit.appData.refreshUserCount).toBe(1);
+    expect(kit.notices.texts).toEqual(['VIP 已开通，有效期至 2027-01-19 18:30']);
+    kit.lifecycle.emit('paused');
+    kit.lifecycle.emit('resumed');
+    await settle();
+    expect(kit.notices.texts).toHaveLength(1);
+    expect(kit.appData.refreshCount).toBe(2);
+    expect(kit.appData.refreshUserCount).toBe(1);
+  });
+
+  it.each([
+    ['lists orders', true, '未检测到支付结果，可在“我的订单”查看'],
+    ['has no order list', false, '未检测到支付结果'],
+  ])('says nothing arrived yet on a server that %s', async (_case, listed, text) => {
+    const { kit } = await paidAndBack({ ...BEFORE }, listed);
+    expect(kit.notices.texts).toEqual([text]);
+    expect(kit.appData.requestsTo('GET', '/orders')).toHaveLength(1);
+  });
+
+  it('says nothing on a return when no payment page was opened, or it could not be', async () => {
+    const { kit, state } = await open();
+    kit.lifecycle.emit('resumed');
+    kit.opener.answer = false;
+    state.select(MONTH);
+    await state.pay('alipay');
+    kit.notices.texts.length = 0;
+    kit.lifecycle.emit('resumed');
+    await settle();
+    expect(kit.appData.refreshUserCount).toBe(0);
+    expect(kit.notices.texts).toEqual([]);
+  });
+
+  it('says nothing when the screen closed meanwhile or another user is signed in', async () => {
+    const closed = await open();
+    closed.kit.appData.signInAs(BEFORE);
+    closed.state.select(MONTH);
+    await closed.state.pay('alipay');
+    const reading = deferred<undefined>();
+    closed.kit.appData.refreshUserImpl = () => reading.promise;
+    closed.kit.lifecycle.emit('resumed');
+    closed.state.detach();
+    reading.resolve(undefined);
+    await settle();
+    expect(closed.kit.notices.texts).toEqual([]);
+
+    const { kit } = await paidAndBack({ id: 'u2', coins: 900 }, true);
+    expect(kit.notices.texts).toEqual([]);
   });
 });

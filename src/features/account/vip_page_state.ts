@@ -8,7 +8,10 @@ import { ScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
 import { textOf } from '../../shared/json_text';
 import type { Services } from '../../shared/services';
+import { ordersEndpoint } from './orders_endpoint';
+import { paymentOutcomeText } from './payment_outcome';
 import { fetchProducts } from './products';
+import { displayTime, parseIsoDateTime } from '../../shared/display_time';
 
 export type PayChannel = 'alipay' | 'wechat';
 
@@ -18,7 +21,7 @@ export function isVipPlan(product: JsonObject): boolean {
 }
 
 /**
- * The user's VIP state in the profile's words: "永久 VIP", the expiry as received while it lies ahead,
+ * The user's VIP state in the profile's words: "永久 VIP", the expiry while it lies ahead,
  * or null when the user is not VIP (or nobody is signed in).
  */
 export function currentVipText(user: JsonObject | null, now: number): string | null {
@@ -26,9 +29,19 @@ export function currentVipText(user: JsonObject | null, now: number): string | n
   if (user.vipPermanent === true) return '永久 VIP';
   const expiry = user.vipExpiresAt;
   if (expiry === undefined || expiry === null) return null;
-  const text = textForm(expiry);
-  const end = Date.parse(text);
-  return Number.isFinite(end) && end > now ? `VIP 到期时间：${text}` : null;
+  const end = parseIsoDateTime(textForm(expiry));
+  return end !== null && end.getTime() > now ? `VIP 到期时间：${displayTime(expiry)}` : null;
+}
+
+/** An order made earlier, to be paid here instead of a new one. */
+export interface VipPageOrder {
+  id: string;
+  productId: string;
+}
+
+export interface VipPageProps {
+  /** Opened from "我的订单": the plan of this order is selected and paying pays this order. */
+  order?: VipPageOrder;
 }
 
 /** VIP plans and paying for one of them on an external payment page. */
@@ -40,12 +53,22 @@ export class _VipPageState extends ScreenState {
   /** The order created for the selected plan; paid again until another tap on a plan card. */
   currentOrderId: string | null = null;
   paying = false;
+  /**
+   * The user record as it was when a payment page was opened; the next return to the foreground
+   * compares against it once and says what changed.
+   */
+  private _beforePayment: JsonObject | null = null;
 
   constructor(
     private readonly services: Services,
     readonly navigator: Navigator,
+    readonly props: VipPageProps = {},
   ) {
     super();
+    if (props.order !== undefined) {
+      this.selectedPlan = props.order.productId;
+      this.currentOrderId = props.order.id;
+    }
   }
 
   override initState(): void {
@@ -88,7 +111,28 @@ export class _VipPageState extends ScreenState {
     this.services.appData.refresh().catch(() => {
       // A failed background refresh changes nothing here; the next one will try again.
     });
+    const before = this._beforePayment;
+    if (before === null) return;
+    this._beforePayment = null;
+    void this._tellPaymentOutcome(before);
   };
+
+  /** After the first return from a payment page: the user record again, and what the payment changed. */
+  private async _tellPaymentOutcome(before: JsonObject): Promise<void> {
+    const { appData, notices } = this.services;
+    try {
+      // Its own read of the user: a refresh already under way may have asked before the payment settled.
+      await appData.refreshUser();
+    } catch {
+      return;
+    }
+    const after = appData.user;
+    if (!this.mounted || after === null || textOf(after.id) !== textOf(before.id)) return;
+    const orders = ordersEndpoint(appData);
+    await orders.detect();
+    if (!this.mounted) return;
+    notices.notify(paymentOutcomeText(before, after, orders.available.value === true));
+  }
 
   /** A tap on a plan card. Forgets the order, even when the same plan is tapped again. */
   select(plan: JsonObject): void {
@@ -122,7 +166,12 @@ export class _VipPageState extends ScreenState {
         method: channel,
       });
       const url = paymentUrlOf(answer);
-      if (!(await openExternalUrl(url))) throw new ApiException('无法打开支付页面', null);
+      // Taken before the page opens: the app may leave the foreground before the opener answers.
+      this._beforePayment = appData.user === null ? null : { ...appData.user };
+      if (!(await openExternalUrl(url))) {
+        this._beforePayment = null;
+        throw new ApiException('无法打开支付页面', null);
+      }
     } catch (error) {
       if (this.mounted) notices.notify(failureText(error));
     } finally {

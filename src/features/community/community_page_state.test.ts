@@ -68,6 +68,23 @@ describe('_CommunityPageState', () => {
     expect(ids(state)).toEqual(['4']);
   });
 
+  it('loads the list again by itself, once, when the device comes back online after a network failure', async () => {
+    const { kit, http, state } = await open({ first: list('1') });
+    http.failOnce('GET', POSTS);
+    state.reload();
+    await settle();
+    expect(state.future.hasError).toBe(true);
+    kit.connectivity.comeOnline();
+    kit.connectivity.comeOnline();
+    await settle();
+    expect(listLoads(http)).toBe(3);
+    expect(ids(state)).toEqual(['1']);
+    kit.connectivity.comeOnline();
+    state.detach();
+    kit.connectivity.comeOnline();
+    expect(listLoads(http)).toBe(3);
+  });
+
   it('reloads once per refresh of the shared state, at its end', async () => {
     const { kit, http, state } = await open();
     const during: number[] = [];

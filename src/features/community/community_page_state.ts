@@ -8,6 +8,7 @@ import type { Navigator } from '../../platform/navigation/navigator';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
 import { failureTextForm } from '../../shared/failure_text';
+import { reloadWhenOnline } from '../../shared/reload_when_online';
 import type { Services } from '../../shared/services';
 import { PostDetailPage } from './post_detail_page';
 
@@ -25,6 +26,8 @@ export class _CommunityPageState extends ScreenState {
   /** The latest posts list; replaced by every reload, the one shown before stays meanwhile. */
   readonly future = new Pending<CommunityPost[]>(() => this.setState());
 
+  private _stopReloadWhenOnline: () => void = () => {};
+
   constructor(
     private readonly services: Services,
     readonly navigator: Navigator,
@@ -36,11 +39,15 @@ export class _CommunityPageState extends ScreenState {
   override initState(): void {
     super.initState();
     this.services.appData.addListener(this.configChanged);
+    this._stopReloadWhenOnline = reloadWhenOnline(this.services.connectivity, this.future, () =>
+      this.reload(),
+    );
     this.reload();
   }
 
   override dispose(): void {
     this.services.appData.removeListener(this.configChanged);
+    this._stopReloadWhenOnline();
     super.dispose();
   }
 

@@ -91,6 +91,25 @@ describe('PostDetailPage', () => {
     },
   );
 
+  it('keeps the failure on screen while a retry runs, until that retry settles', async () => {
+    const { kit } = show(() => Promise.reject(new ApiException('帖子不存在', 404)));
+    expect(await screen.findByRole('alert')).toHaveTextContent('帖子不存在');
+    let answer = deferred<JsonValue>();
+    kit.appData.handle('GET', '/posts/5', () => answer.promise);
+    await userEvent.click(screen.getByRole('button', { name: '刷新' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('帖子不存在');
+    expect(screen.queryByLabelText('加载中')).not.toBeInTheDocument();
+    await act(async () => answer.reject(new ApiException('帖子审核中', 403)));
+    expect(screen.getByRole('alert')).toHaveTextContent('帖子审核中');
+
+    answer = deferred<JsonValue>();
+    await userEvent.click(screen.getByRole('button', { name: '刷新' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('帖子审核中');
+    await act(async () => answer.resolve(POST));
+    expect(screen.getByRole('heading', { level: 1, name: '周末去看海' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
   it('keeps the progress indicator for a reply without data', async () => {
     show(() => Promise.resolve(undefined));
     await act(settle);

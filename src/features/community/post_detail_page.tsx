@@ -39,7 +39,7 @@ export function PostDetailPage(props: PostDetailPageProps) {
         <PullToRefresh onRefresh={() => s.reload()}>
           <PostBody post={post} state={s} />
         </PullToRefresh>
-      ) : future.hasError && !future.waiting ? (
+      ) : future.hasError ? (
         <CenteredText text={failureText(future.error)} failure />
       ) : (
         <CenteredProgress />

@@ -46,7 +46,21 @@ describe('postViewOf', () => {
     expect(postViewOf(post)).toEqual({ title: 't', body: 'b', imageUrls: [], comments: [] });
   });
 
-  it('keeps the comment times exactly as sent, an absent or null time as an empty line', () => {
+  it('shows a comment timestamp in the device’s zone', () => {
+    vi.stubEnv('TZ', 'Europe/London');
+    try {
+      const view = postViewOf({
+        title: 't',
+        body: 'b',
+        comments: [{ body: 'a', createdAt: '2025-03-07T09:05:00.000+08:00' }],
+      });
+      expect(view.comments).toEqual([{ body: 'a', createdAt: '2025-03-07 01:05' }]);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
+  it('keeps other comment times exactly as sent, an absent or null time as an empty line', () => {
     const view = postViewOf({
       title: 't',
       body: 'b',

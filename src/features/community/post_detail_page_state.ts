@@ -8,6 +8,8 @@ import { ScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
 import { textOf } from '../../shared/json_text';
 import type { Services } from '../../shared/services';
+import { displayTime } from '../../shared/display_time';
+import { reloadWhenOnline } from '../../shared/reload_when_online';
 
 export interface PostDetailPageProps {
   id: string;
@@ -16,7 +18,7 @@ export interface PostDetailPageProps {
 /** One comment as the screen shows it. */
 export interface PostComment {
   body: string;
-  /** The server's time text, unchanged; empty when it sent none. */
+  /** The time as the app shows times; empty when the server sent none. */
   createdAt: string;
 }
 
@@ -37,7 +39,7 @@ export function postViewOf(post: JsonObject): PostView {
     imageUrls: listOf(post.imageUrls).map((url) => textOf(url)),
     comments: listOf(post.comments).map((comment) => ({
       body: isJsonObject(comment) ? textOf(comment.body) : '',
-      createdAt: isJsonObject(comment) ? textOf(comment.createdAt) : '',
+      createdAt: isJsonObject(comment) ? displayTime(comment.createdAt) : '',
     })),
   };
 }
@@ -71,6 +73,8 @@ export class _PostDetailPageState extends ScreenState {
   comment = '';
   submitting = false;
 
+  private _stopReloadWhenOnline: () => void = () => {};
+
   constructor(
     private readonly services: Services,
     readonly navigator: Navigator,
@@ -82,11 +86,15 @@ export class _PostDetailPageState extends ScreenState {
   override initState(): void {
     super.initState();
     this.services.appData.addListener(this.configChanged);
+    this._stopReloadWhenOnline = reloadWhenOnline(this.services.connectivity, this.future, () =>
+      this.reload(),
+    );
     void this.future.track(this.fetch());
   }
 
   override dispose(): void {
     this.services.appData.removeListener(this.configChanged);
+    this._stopReloadWhenOnline();
     this.comment = '';
     super.dispose();
   }

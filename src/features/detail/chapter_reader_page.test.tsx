@@ -126,6 +126,23 @@ describe('ChapterReaderPage', () => {
     expect(await screen.findByText('第二话')).toBeInTheDocument();
   });
 
+  it('takes the failure away while the next request runs and shows it again only if that one fails', async () => {
+    const repo = new TableChapters({ a: new ApiException('内容不存在', 404), b: 'hold', c: 'hold' });
+    open(repo);
+    expect(await screen.findByRole('alert')).toHaveTextContent('内容不存在');
+
+    await userEvent.click(screen.getByRole('button', { name: '下一章' }));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.getByLabelText('加载中')).toBeInTheDocument();
+    await act(async () => repo.held.get('b')!.reject(new ApiException('章节未发布', 404)));
+    expect(screen.getByRole('alert')).toHaveTextContent('章节未发布');
+
+    await userEvent.click(screen.getByRole('button', { name: '下一章' }));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    await act(async () => repo.held.get('c')!.resolve(new ChapterItem({ id: 'c', title: '第三话' })));
+    expect(screen.getByText('第三话')).toBeInTheDocument();
+  });
+
   it('shows a network failure in the screen’s own words', async () => {
     open(new TableChapters({ a: new TypeError('Failed to fetch') }));
     expect(await screen.findByRole('alert')).toHaveTextContent('加载失败，请检查网络后重试');

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../core/api_client';
 import { ChapterItem, ContentItem, ContentKind, type ContentItemFields } from '../../models/content_models';
 import {
+  deferred,
   renderScreen,
   screenTestKit,
   settle,
@@ -68,6 +69,19 @@ describe('ContentDetailPage', () => {
     expect(screen.getByText('章节阅读')).toBeInTheDocument();
   });
 
+  it('offers to continue at the chapter last read, once the reader closes', async () => {
+    open(repository(comic));
+    expect(await screen.findByRole('heading', { name: '星潮漫游' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /继续阅读/ })).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: /第1话 启程/ }));
+    expect(await screen.findByText('章节 ch1')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '返回' }));
+
+    const resume = await screen.findByRole('button', { name: '继续阅读：第1话 启程' });
+    await userEvent.click(resume);
+    expect(await screen.findByText('章节 ch1')).toBeInTheDocument();
+  });
+
   it('disables the chapter rows while the work is locked and offers its unlock', async () => {
     open(repository({ ...comic, locked: true, coins: 60 }));
     expect(await screen.findByRole('button', { name: '解锁内容' })).toBeInTheDocument();
@@ -108,6 +122,43 @@ describe('ContentDetailPage', () => {
     await userEvent.click(screen.getByRole('button', { name: '刷新' }));
     expect(await screen.findByRole('heading', { name: '星潮漫游' })).toBeInTheDocument();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('while a retry runs shows the last item it showed, or progress when there was none', async () => {
+    const answers: ReturnType<typeof deferred<ContentItem>>[] = [];
+    const repo: ContentDetailRepository = {
+      detail: () => {
+        const answer = deferred<ContentItem>();
+        answers.push(answer);
+        return answer.promise;
+      },
+      chapter: async () => new ChapterItem({}),
+      catalog: async () => [],
+    };
+    open(repo);
+    const refresh = () => userEvent.click(screen.getByRole('button', { name: '刷新' }));
+    const body = () =>
+      screen.queryByRole('alert')?.textContent ??
+      screen.queryByRole('heading', { level: 1 })?.textContent ??
+      (screen.queryByLabelText('加载中') === null ? 'nothing' : 'progress');
+
+    await act(async () => answers[0].reject(new ApiException('内容不存在', 404)));
+    expect(body()).toBe('内容不存在');
+    await refresh();
+    expect(body()).toBe('progress');
+    await act(async () => answers[1].reject(new TypeError('Failed to fetch')));
+    expect(body()).toBe('加载失败，请检查网络后重试');
+    await refresh();
+    expect(body()).toBe('progress');
+    await act(async () => answers[2].resolve(new ContentItem({ id: '201', ...comic })));
+    expect(body()).toBe('星潮漫游');
+    await refresh();
+    await act(async () => answers[3].reject(new ApiException('内容已下架', 410)));
+    expect(body()).toBe('内容已下架');
+    await refresh();
+    expect(body()).toBe('星潮漫游');
+    await act(async () => answers[4].reject(new ApiException('仍未恢复', 503)));
+    expect(body()).toBe('仍未恢复');
   });
 
   it('shows a network failure in the screen’s own words', async () => {

@@ -1,5 +1,12 @@
 import { Button, Image, PullToRefresh } from 'antd-mobile';
-import { LockOutline, PictureWrongOutline, PlayOutline, RedoOutline, RightOutline } from 'antd-mobile-icons';
+import {
+  FileOutline,
+  LockOutline,
+  PictureWrongOutline,
+  PlayOutline,
+  RedoOutline,
+  RightOutline,
+} from 'antd-mobile-icons';
 import type { ContentItem } from '../../models/content_models';
 import { useNavigator } from '../../platform/navigation/navigator';
 import { useScreenState } from '../../platform/state/screen_state';
@@ -38,18 +45,18 @@ export function ContentDetailPage(props: ContentDetailPageProps) {
       </BarIconButton>
     </BarActions>
   );
-  const settled = s.future.settled;
+  const body = s.future.shown;
   return (
     <ScreenScaffold title="内容详情" right={actions}>
-      {settled === null ? (
+      {body === null ? (
         <CenteredProgress />
-      ) : settled.status === 'error' ? (
-        <CenteredText failure text={failureText(settled.error)} />
+      ) : body.status === 'error' ? (
+        <CenteredText failure text={failureText(body.error)} />
       ) : (
         <PullToRefresh onRefresh={() => s.reload()}>
           <div className={styles.list}>
-            {detailBlocks(settled.value).map((block) => (
-              <Block key={block.kind} block={block} item={settled.value} state={s} />
+            {detailBlocks(body.value, s.progress).map((block) => (
+              <Block key={block.kind} block={block} item={body.value} state={s} />
             ))}
           </div>
         </PullToRefresh>
@@ -102,6 +109,22 @@ function Block({ block, item, state }: BlockProps) {
       return <p className={styles.subtitle}>{block.text}</p>;
     case 'description':
       return <p className={styles.description}>{block.text}</p>;
+    case 'resume':
+      return (
+        <Button
+          block
+          color="primary"
+          shape="rounded"
+          size="large"
+          className={styles.primary}
+          onClick={() => state.openChapter(item, block.chapter)}
+        >
+          <span className={styles.buttonLabel}>
+            <FileOutline aria-hidden="true" />
+            <span className={styles.resumeText}>{block.text}</span>
+          </span>
+        </Button>
+      );
     case 'unlock':
       return (
         <div className={styles.unlock}>

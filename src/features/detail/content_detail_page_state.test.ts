@@ -1,14 +1,17 @@
 import { isValidElement } from 'react';
 import { ApiException } from '../../core/api_client';
+import { TransportFailure } from '../../core/transport_failure';
 import { ChapterItem, ContentItem, ContentKind, type ContentItemFields } from '../../models/content_models';
 import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
 import { VipPage } from '../account/vip_page';
 import { VideoPlayerPage } from '../player/video_player_page';
 import { ChapterReaderPage } from './chapter_reader_page';
+import { ReadingProgressStore } from './reading_progress';
 import {
   _ContentDetailPageState,
   chapterPriceText,
   detailBlocks,
+  resumeChapter,
   type ContentDetailRepository,
   type DetailBlock,
 } from './content_detail_page_state';
@@ -179,6 +182,21 @@ describe('loading', () => {
     expect(repo.asked).toEqual(['c1', 'c1']);
   });
 
+  it('loads again by itself when the device comes back online after a network failure', async () => {
+    const s = detail();
+    repo.answers[0].reject(new TransportFailure('network'));
+    await settle();
+    kit.connectivity.comeOnline();
+    expect(repo.asked).toEqual(['c1', 'c1']);
+    expect(s.future.shown).toBeNull();
+    await repo.answer({ title: '回来了' });
+    expect(s.future.value?.title).toBe('回来了');
+    kit.connectivity.comeOnline();
+    s.dispose();
+    kit.connectivity.comeOnline();
+    expect(repo.asked).toEqual(['c1', 'c1']);
+  });
+
   it('shows only the latest of overlapping reloads', async () => {
     const s = detail();
     void s.reload();
@@ -244,10 +262,15 @@ describe('actions', () => {
     const chapters = [chapter({ id: 'a' }), chapter({ id: 'b', locked: true })];
     s.openChapter(new ContentItem({ kind: ContentKind.comic, locked: true, chapters }), chapters[0]);
     expect(kit.navigator.pushed).toHaveLength(0);
-    s.openChapter(new ContentItem({ kind: ContentKind.comic, chapters }), chapters[1]);
+    s.openChapter(new ContentItem({ id: 'w', kind: ContentKind.comic, chapters }), chapters[1]);
     const [pushed] = kit.navigator.pushed;
     expect(isValidElement(pushed) && pushed.type).toBe(ChapterReaderPage);
-    expect(pushed.props).toEqual({ chapter: chapters[1], repository: repo, chapters });
+    expect(pushed.props).toEqual({
+      chapter: chapters[1],
+      repository: repo,
+      chapters,
+      work: { id: 'w', kind: ContentKind.comic },
+    });
   });
 
   it('opens the VIP page without arguments', () => {
@@ -255,5 +278,50 @@ describe('actions', () => {
     const [pushed] = kit.navigator.pushed;
     expect(isValidElement(pushed) && pushed.type).toBe(VipPage);
     expect(pushed.props).toEqual({});
+  });
+});
+
+describe('continue reading', () => {
+  const chapters = [chapter({ id: 'a', title: '第1话 开端' }), chapter({ id: 'b', title: '第3话 秘密' })];
+  const work = (fields: ContentItemFields = {}) =>
+    new ContentItem({ id: 'c1', kind: ContentKind.comic, chapters, ...fields });
+  const saved = (chapterId: string, workId = 'c1') => ({ workId, chapterId, fraction: null });
+
+  it.each([
+    { name: 'a saved chapter in the list', item: work(), progress: saved('b'), resume: 'b' },
+    { name: 'nothing saved', item: work(), progress: undefined, resume: null },
+    { name: 'a saved chapter no longer listed', item: work(), progress: saved('gone'), resume: null },
+    { name: 'a locked work', item: work({ locked: true }), progress: saved('b'), resume: null },
+    { name: 'another work’s progress', item: work(), progress: saved('b', 'c2'), resume: null },
+  ])('offers to continue for $name', ({ item, progress, resume }) => {
+    expect(resumeChapter(item, progress)?.id ?? null).toBe(resume);
+  });
+
+  it('puts "继续阅读：" and the chapter title first among the actions', () => {
+    const blocks = detailBlocks(work({ isPreview: true, description: '简介' }), saved('b'));
+    expect(blocks.map((block) => block.kind)).toEqual([
+      'title',
+      'stats',
+      'description',
+      'resume',
+      'vip',
+      'chapters',
+    ]);
+    expect(blocks[3]).toEqual({ kind: 'resume', chapter: chapters[1], text: '继续阅读：第3话 秘密' });
+  });
+
+  it('reads the saved progress, and again when the reader it opened closes', async () => {
+    const store = ReadingProgressStore.of(kit.preferences);
+    await store.save(saved('a'));
+    const s = detail();
+    await repo.answer({ kind: ContentKind.comic, chapters });
+    expect(s.progress).toEqual(saved('a'));
+
+    s.openChapter(s.future.settled?.status === 'value' ? s.future.settled.value : work(), chapters[0]);
+    await store.save(saved('b'));
+    expect(s.progress).toEqual(saved('a'));
+    await kit.navigator.closeTop();
+    await settle();
+    expect(s.progress).toEqual(saved('b'));
   });
 });

@@ -8,6 +8,8 @@ import type { Services } from '../../shared/services';
 import { VipPage } from '../account/vip_page';
 import { VideoPlayerPage } from '../player/video_player_page';
 import { ChapterReaderPage } from './chapter_reader_page';
+import { reloadWhenOnline } from '../../shared/reload_when_online';
+import { ReadingProgressStore, type ReadingProgress } from './reading_progress';
 
 /** What the detail and the screens it opens need of the content repository. */
 export type ContentDetailRepository = Pick<ApiContentRepository, 'detail' | 'chapter' | 'catalog'>;
@@ -37,6 +39,7 @@ export type DetailBlock =
   | { kind: 'tags'; tags: readonly string[] }
   | { kind: 'subtitle'; text: string }
   | { kind: 'description'; text: string }
+  | { kind: 'resume'; chapter: ChapterItem; text: string }
   | { kind: 'unlock' }
   | { kind: 'play' }
   | { kind: 'previewPending' }
@@ -68,7 +71,18 @@ export function canPlay(item: ContentItem): boolean {
   return !item.locked && isVideoKind(item.kind) && item.mediaUrl !== null;
 }
 
-export function detailBlocks(item: ContentItem): DetailBlock[] {
+/** "继续阅读：" and the chapter's title, on the button that goes back to where the work was left. */
+export function resumeText(chapter: ChapterItem): string {
+  return `继续阅读：${chapter.title}`;
+}
+
+/** The saved chapter of `progress` when the item still lists it and can be read. */
+export function resumeChapter(item: ContentItem, progress: ReadingProgress | undefined): ChapterItem | null {
+  if (!progress || item.locked || progress.workId !== item.id) return null;
+  return item.chapters.find((chapter) => chapter.id === progress.chapterId) ?? null;
+}
+
+export function detailBlocks(item: ContentItem, progress?: ReadingProgress): DetailBlock[] {
   const blocks: DetailBlock[] = [];
   if (item.coverUrl !== null) blocks.push({ kind: 'cover', url: item.coverUrl });
   blocks.push({ kind: 'title', text: item.title });
@@ -76,6 +90,8 @@ export function detailBlocks(item: ContentItem): DetailBlock[] {
   if (item.tags.length > 0) blocks.push({ kind: 'tags', tags: item.tags });
   if (item.subtitle !== '') blocks.push({ kind: 'subtitle', text: item.subtitle });
   if (item.description !== '') blocks.push({ kind: 'description', text: item.description });
+  const resume = resumeChapter(item, progress);
+  if (resume) blocks.push({ kind: 'resume', chapter: resume, text: resumeText(resume) });
   if (item.locked) blocks.push({ kind: 'unlock' });
   if (canPlay(item)) blocks.push({ kind: 'play' });
   if (item.previewPending) blocks.push({ kind: 'previewPending' });
@@ -99,6 +115,10 @@ export function detailBlocks(item: ContentItem): DetailBlock[] {
 export class _ContentDetailPageState extends ScreenState {
   /** The pending detail; the last item that arrived stays on screen while a reload runs. */
   readonly future = new Pending<ContentItem>(() => this.setState());
+  /** Where the work was left in the reader, once read from the phone. */
+  progress: ReadingProgress | undefined = undefined;
+
+  private _stopReloadWhenOnline: () => void = () => {};
 
   constructor(
     private readonly services: Services,
@@ -111,17 +131,30 @@ export class _ContentDetailPageState extends ScreenState {
   override initState(): void {
     super.initState();
     this.services.appData.addListener(this.configChanged);
+    this._stopReloadWhenOnline = reloadWhenOnline(this.services.connectivity, this.future, () =>
+      this.reload(),
+    );
     void this.reload();
+    void this.readProgress();
   }
 
   override dispose(): void {
     this.services.appData.removeListener(this.configChanged);
+    this._stopReloadWhenOnline();
     super.dispose();
   }
 
   /** Requests the detail again; settles when it has (a failure is shown in the body). */
   reload(): Promise<void> {
     return this.future.track(this.props.repository.detail(this.props.id));
+  }
+
+  /** Reads the work's reading progress again (at the start, and when the reader closes). */
+  async readProgress(): Promise<void> {
+    const progress = await ReadingProgressStore.of(this.services.preferences).progress(this.props.id);
+    if (!this.mounted) return;
+    this.progress = progress;
+    this.setState();
   }
 
   /** One refresh of the shared state reloads once, at its end. */
@@ -152,12 +185,15 @@ export class _ContentDetailPageState extends ScreenState {
   /** Opens the reader on `chapter` with the whole list; nothing while the item itself is locked. */
   openChapter(item: ContentItem, chapter: ChapterItem): void {
     if (item.locked) return;
-    void this.navigator.push(
-      createElement(ChapterReaderPage, {
-        chapter,
-        repository: this.props.repository,
-        chapters: item.chapters,
-      }),
-    );
+    void this.navigator
+      .push(
+        createElement(ChapterReaderPage, {
+          chapter,
+          repository: this.props.repository,
+          chapters: item.chapters,
+          work: { id: item.id, kind: item.kind },
+        }),
+      )
+      .then(() => this.readProgress());
   }
 }

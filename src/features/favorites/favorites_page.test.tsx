@@ -59,7 +59,7 @@ describe('FavoritesPage', () => {
     expect(screen.getByText('观看于 2025-03-07 09:05')).toBeInTheDocument();
     expect(screen.getAllByText(/^观看于/).map((el) => el.textContent)).toEqual([
       '观看于 2025-03-07 09:05',
-      '观看于 ',
+      '观看于 不是时间',
     ]);
     expect(screen.queryByRole('button', { name: '取消点赞' })).not.toBeInTheDocument();
     expect(screen.getByText('下滑加载更多')).toBeInTheDocument();

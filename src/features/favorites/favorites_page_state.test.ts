@@ -476,16 +476,17 @@ describe('collection tiles', () => {
     expect.soft(watchedAtText('2024-12-31T16:30:59.999Z')).toBe('观看于 2025-01-01 00:30');
     expect.soft(watchedAtText('2025-05-01T13:45:00+08:00')).toBe('观看于 2025-05-01 13:45');
     expect.soft(watchedAtText('2025-05-01T13:45:00-0500')).toBe('观看于 2025-05-02 02:45');
-    expect.soft(watchedAtText('2025-05-01 13:45')).toBe('观看于 2025-05-01 13:45');
-    expect.soft(watchedAtText('2025-05-01')).toBe('观看于 2025-05-01 00:00');
   });
 
-  it.each([['昨天'], ['2025-13-40T99:00:00Z'], [''], [12345], [null]])(
-    'writes the prefix alone for %j',
-    (value) => {
-      expect(watchedAtText(value)).toBe('观看于 ');
-    },
-  );
+  it.each([
+    ['昨天', '观看于 昨天'],
+    ['2025-05-01 13:45', '观看于 2025-05-01 13:45'],
+    ['2025-13-40T99:00:00Z', '观看于 2025-13-40T99:00:00Z'],
+    ['', '观看于 '],
+    [null, '观看于 '],
+  ])('writes any other time %j as received', (value, text) => {
+    expect(watchedAtText(value)).toBe(text);
+  });
 
   it('covers the collected thing: its id and kind, video when absent', () => {
     const cover = coverItemOf(

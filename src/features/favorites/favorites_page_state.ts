@@ -16,6 +16,7 @@ import { PostDetailPage } from '../community/post_detail_page';
 import { ChapterReaderPage } from '../detail/chapter_reader_page';
 import { ContentDetailPage } from '../detail/content_detail_page';
 import { VideoPlayerPage } from '../player/video_player_page';
+import { displayTime } from '../../shared/display_time';
 
 export type FavoritesMode = 'likes' | 'favorites' | 'history';
 
@@ -73,30 +74,9 @@ export function coverItemOf(row: JsonObject): ContentItem {
   }
 }
 
-const ISO_DATE_TIME =
-  /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?))?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/** An ISO 8601 date-time as a point in time, or null when it does not parse. */
-export function parseIsoDateTime(text: string): Date | null {
-  const match = ISO_DATE_TIME.exec(text.trim());
-  if (!match) return null;
-  const [, date, time = '00:00', zone = ''] = match;
-  let offset = zone.toUpperCase();
-  if (/^[+-]\d{2}$/.test(offset)) offset += ':00';
-  else if (/^[+-]\d{4}$/.test(offset)) offset = `${offset.slice(0, 3)}:${offset.slice(3)}`;
-  // Without a zone the time is local, as ISO 8601 has it (Date.parse would read a bare date as UTC).
-  const ms = Date.parse(`${date}T${time.replace(',', '.')}${offset}`);
-  return Number.isNaN(ms) ? null : new Date(ms);
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** The watch-time line of a history tile: local time as 2024-05-01 13:45, or the prefix alone. */
+/** The watch-time line of a history tile: "观看于 " and the time as the app shows times. */
 export function watchedAtText(updatedAt: JsonValue | undefined): string {
-  const date = typeof updatedAt === 'string' ? parseIsoDateTime(updatedAt) : null;
-  if (date === null) return '观看于 ';
-  const day = `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-  return `观看于 ${day} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  return `观看于 ${displayTime(updatedAt)}`;
 }
 
 /** One of the user's collections as a paged grid: liked videos, favourites or the watch history. */

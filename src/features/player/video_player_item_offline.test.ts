@@ -62,3 +62,68 @@ describe('a video page that cannot load its detail', () => {
     expect(state.errorText).toBe('ApiException(404): 内容不存在');
   });
 });
+
+describe('a video page that failed for want of a network', () => {
+  const offline = () => Promise.reject(new TypeError('Failed to fetch'));
+  const playable = json({ code: 0, data: { id: 'v1', title: '雾港来信', mediaUrl: '/media/v1.mp4' } });
+  const notFound = () =>
+    Promise.resolve(new Response(JSON.stringify({ code: 404, message: '内容不存在' }), { status: 404 }));
+
+  /** A fetch that gives the answers in turn, counting the requests. */
+  function answers(...replies: (typeof globalThis.fetch)[]) {
+    const calls = { count: 0 };
+    const fetch = ((...args: Parameters<typeof globalThis.fetch>) =>
+      replies[Math.min(calls.count++, replies.length - 1)](...args)) as typeof globalThis.fetch;
+    return { calls, fetch };
+  }
+
+  it('loads again by itself once the device is back online, and plays', async () => {
+    const { calls, fetch } = answers(offline, playable);
+    const state = page(repositoryOver(fetch));
+    await settle();
+    expect(state.errorText).toBe(NETWORK_FAILURE_TEXT);
+    kit.connectivity.comeOnline();
+    kit.connectivity.comeOnline();
+    await settle();
+    await settle();
+    expect(calls.count).toBe(2);
+    expect(state.errorText).toBeNull();
+    expect(state.title).toBe('雾港来信');
+    expect(kit.players.last?.url).toBe('https://app.test/media/v1.mp4');
+    kit.connectivity.comeOnline();
+    await settle();
+    expect(calls.count).toBe(2);
+  });
+
+  it('tries once per return of the network or of the app, and stops once the failure is another', async () => {
+    const { calls, fetch } = answers(offline, offline, notFound);
+    const state = page(repositoryOver(fetch));
+    await settle();
+    kit.connectivity.comeOnline();
+    await settle();
+    expect(calls.count).toBe(2);
+    expect(state.errorText).toBe(NETWORK_FAILURE_TEXT);
+
+    kit.lifecycle.emit('paused');
+    kit.lifecycle.emit('resumed');
+    await settle();
+    expect(calls.count).toBe(3);
+    expect(state.errorText).toBe('ApiException(404): 内容不存在');
+
+    kit.connectivity.comeOnline();
+    kit.lifecycle.emit('resumed');
+    await settle();
+    expect(calls.count).toBe(3);
+  });
+
+  it('stops listening when the page goes away', async () => {
+    const { calls, fetch } = answers(offline);
+    const state = page(repositoryOver(fetch));
+    await settle();
+    state.detach();
+    kit.connectivity.comeOnline();
+    await settle();
+    expect(calls.count).toBe(1);
+    expect(kit.connectivity.hasListeners).toBe(false);
+  });
+});

@@ -3,6 +3,7 @@ import { ApiException, getCurrentAccessToken } from '../../core/api_client';
 import { ApiContentRepository } from '../../core/content_repository';
 import { isJsonObject, type JsonValue } from '../../core/json';
 import { pathSegment } from '../../core/path_segment';
+import { isNetworkFailure } from '../../core/transport_failure';
 import { textForm, type ContentItem } from '../../models/content_models';
 import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
 import type { Navigator } from '../../platform/navigation/navigator';
@@ -123,6 +124,8 @@ export class __VideoPlayerItemState extends ScreenState {
   private _openingDetail = false;
   private _openedDetail: Promise<ContentItem> | undefined;
   private _firstLoadTold = false;
+  /** The last load failed for want of a network; it is tried again once the device is back. */
+  private _networkFailed = false;
 
   constructor(
     private readonly services: Services,
@@ -146,6 +149,7 @@ export class __VideoPlayerItemState extends ScreenState {
   override initState(): void {
     super.initState();
     this.services.lifecycle.addListener(this._onLifecycle);
+    this.services.connectivity.addListener(this._onReconnect);
     this._signature = this.signature();
     this.services.appData.addListener(this.sessionChanged);
     void this.load();
@@ -154,6 +158,7 @@ export class __VideoPlayerItemState extends ScreenState {
   override dispose(): void {
     this._generation++;
     this.services.lifecycle.removeListener(this._onLifecycle);
+    this.services.connectivity.removeListener(this._onReconnect);
     this.services.appData.removeListener(this.sessionChanged);
     const player = this.player;
     this.player = null;
@@ -200,6 +205,7 @@ export class __VideoPlayerItemState extends ScreenState {
       this.loading = true;
       this.started = false;
       this.errorText = null;
+      this._networkFailed = false;
       this.locked = false;
       this.preparing = null;
     });
@@ -275,7 +281,10 @@ export class __VideoPlayerItemState extends ScreenState {
         if (this.preparing === created) this.preparing = null;
         await release(created);
       }
-      if (current()) this.errorText = loadErrorText(error);
+      if (current()) {
+        this.errorText = loadErrorText(error);
+        this._networkFailed = isNetworkFailure(error);
+      }
     } finally {
       // A player started from the row that the detail did not confirm (locked, another address, a
       // failure, a newer load) goes away.
@@ -454,6 +463,14 @@ export class __VideoPlayerItemState extends ScreenState {
       return;
     }
     this.suspended = false;
+    if (this._onReconnect()) return;
     if (this.props.active) void this.startPlayback();
+  };
+
+  /** A page showing a network failure loads again by itself when the network may be back; true if it did. */
+  private readonly _onReconnect = (): boolean => {
+    if (!this.mounted || !this._networkFailed || this.loading) return false;
+    void this.load();
+    return true;
   };
 }

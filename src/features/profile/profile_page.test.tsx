@@ -48,7 +48,7 @@ describe('ProfilePage', () => {
     expect(screen.getByRole('heading', { name: '小明' })).toBeInTheDocument();
     expect(screen.getByText('金币：42')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '登录' })).not.toBeInTheDocument();
-    expect(entries()).toEqual(['VIP 到期时间永久 VIP', '手机13800000000', '退出登录', ...MENU]);
+    expect(entries()).toEqual(['退出登录', 'VIP 到期时间永久 VIP', '手机13800000000', ...MENU]);
     expect(document.querySelector('img')).toHaveAttribute('src', 'https://cdn.test/a.png');
   });
 
@@ -115,5 +115,25 @@ describe('ProfilePage', () => {
     const { kit } = show({ id: 1, nickname: '小明' });
     await userEvent.click(screen.getByRole('button', { name: '刷新' }));
     expect(kit.appData.refreshUserCount).toBe(1);
+  });
+});
+
+describe('ProfilePage "我的订单"', () => {
+  it('appears after "钱包与金币" once the server answers the order list, and opens the orders', async () => {
+    const kit = screenTestKit();
+    kit.appData.handle('GET', '/orders', { items: [], hasMore: false });
+    kit.appData.signInAs({ id: 1, nickname: '小明' });
+    renderScreen(<ProfilePage />, kit);
+    const entry = await screen.findByText('我的订单');
+    expect(entries().slice(-5)).toEqual(['钱包与金币', '我的订单', 'VIP 会员', '官方客服', '我的账号密码']);
+    await userEvent.click(entry);
+    expect(await screen.findByText('暂无订单')).toBeInTheDocument();
+  });
+
+  it('is not there where the server has no order list', async () => {
+    const { kit } = show({ id: 1, nickname: '小明' });
+    await act(async () => {});
+    expect(kit.appData.requestsTo('GET', '/orders')).toHaveLength(1);
+    expect(screen.queryByText('我的订单')).not.toBeInTheDocument();
   });
 });

@@ -8,6 +8,7 @@ import {
   MessageOutline,
   RedoOutline,
   StarOutline,
+  UnorderedListOutline,
   UserOutline,
 } from 'antd-mobile-icons';
 import type { ValueNotifier } from '../../platform/state/listenable';
@@ -17,7 +18,7 @@ import { LoadingBar } from '../../shared/load_states';
 import { BarActions, BarIconButton } from '../../shared/centered_states';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
-import { PROFILE_MENU, _ProfilePageState, type ProfileMenuEntry } from './profile_page_state';
+import { _ProfilePageState, type ProfileMenuEntry } from './profile_page_state';
 import styles from './profile_page.module.css';
 
 const MENU_ICONS: Record<string, ReactNode> = {
@@ -25,6 +26,7 @@ const MENU_ICONS: Record<string, ReactNode> = {
   我的收藏: <StarOutline />,
   观看历史: <ClockCircleOutline />,
   钱包与金币: <BillOutline />,
+  我的订单: <UnorderedListOutline />,
   'VIP 会员': <span className={styles.vipGlyph}>V</span>,
   官方客服: <MessageOutline />,
   我的账号密码: <KeyOutline />,
@@ -78,16 +80,16 @@ export function ProfilePage() {
         )}
         {view.signedIn && (
           <List className={styles.list}>
-            <List.Item description={view.vip}>VIP 到期时间</List.Item>
-            {view.email !== null && <List.Item description={view.email}>邮箱</List.Item>}
-            {view.phone !== null && <List.Item description={view.phone}>手机</List.Item>}
             <List.Item className={styles.logout} arrowIcon={false} onClick={() => void s.logout()}>
               退出登录
             </List.Item>
+            <List.Item description={view.vip}>VIP 到期时间</List.Item>
+            {view.email !== null && <List.Item description={view.email}>邮箱</List.Item>}
+            {view.phone !== null && <List.Item description={view.phone}>手机</List.Item>}
           </List>
         )}
         <List className={styles.list}>
-          {PROFILE_MENU.map((entry) => (
+          {s.menu.map((entry) => (
             <MenuItem
               key={entry.label}
               entry={entry}

@@ -6,14 +6,14 @@ import { formErrors } from '../../platform/dialogs/form_rules';
 import { FakeHttpClient } from '../../platform/testing/fake_http_client';
 import { AccountListPage } from '../account/account_list_page';
 import { CredentialsPage } from '../account/credentials_page';
+import { OrdersPage } from '../account/orders_page';
 import { VipPage } from '../account/vip_page';
 import { FavoritesPage } from '../favorites/favorites_page';
 import { SupportPage } from '../support/support_page';
-import { screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
+import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
 import {
   PROFILE_MENU,
   SAVE_FAILED_TEXT,
-  SIGN_IN_TIMEOUT_MS,
   _ProfilePageState,
   profileView,
   signInDialog,
@@ -187,8 +187,7 @@ describe('_ProfilePageState.login', () => {
     expect(request.body).toEqual({ username: 'demo', password: ' pw', nickname: '' });
     expect(Object.keys(request.body as object)).toEqual(['username', 'password', 'nickname']);
     expect(request.headers.Authorization).toBeUndefined();
-    expect(request.timeoutMs).toBeGreaterThan(0);
-    expect(request.timeoutMs).toBeLessThanOrEqual(SIGN_IN_TIMEOUT_MS);
+    expect(request.timeoutMs).toBe(20_000);
 
     expect(getCurrentAccessToken()).toBe('access-demo');
     expect(kit.appData.user).toEqual(USER);
@@ -382,6 +381,68 @@ describe('_ProfilePageState menu', () => {
   });
 });
 
+describe('_ProfilePageState "我的订单"', () => {
+  const labels = (state: _ProfilePageState) => state.menu.map((e) => e.label);
+  const withOrders = [
+    '点赞视频',
+    '我的收藏',
+    '观看历史',
+    '钱包与金币',
+    '我的订单',
+    'VIP 会员',
+    '官方客服',
+    '我的账号密码',
+  ];
+
+  it('joins the menu after "钱包与金币" once the server answers the order list, and opens the orders', async () => {
+    const { kit, state, rebuilds } = open();
+    kit.appData.handle('GET', '/orders', { items: [], hasMore: false });
+    await settle();
+    // Nobody is signed in: nothing is asked and the menu is the usual one.
+    expect(kit.appData.requestsTo('GET', '/orders')).toEqual([]);
+    expect(labels(state)).toEqual(PROFILE_MENU.map((e) => e.label));
+
+    kit.appData.signInAs(USER);
+    const before = rebuilds();
+    await settle();
+    expect(kit.appData.requestsTo('GET', '/orders')).toHaveLength(1);
+    expect(rebuilds()).toBeGreaterThan(before);
+    expect(labels(state)).toEqual(withOrders);
+    state.open(state.menu[4]);
+    expect(kit.navigator.pushed[0].type).toBe(OrdersPage);
+
+    kit.appData.signOutLocally();
+    expect(labels(state)).toEqual(PROFILE_MENU.map((e) => e.label));
+    kit.appData.signInAs(USER);
+    await settle();
+    expect(kit.appData.requestsTo('GET', '/orders')).toHaveLength(1);
+  });
+
+  it('stays away, quietly, on a server without the order list', async () => {
+    const { kit, state } = open();
+    kit.appData.signInAs(USER);
+    await settle();
+    kit.appData.signOutLocally();
+    kit.appData.signInAs(USER);
+    await settle();
+    expect(kit.appData.requestsTo('GET', '/orders')).toHaveLength(1);
+    expect(labels(state)).toEqual(PROFILE_MENU.map((e) => e.label));
+    expect(kit.notices.texts).toEqual([]);
+  });
+
+  it('stops following the answer when closed', async () => {
+    const { kit, state, rebuilds } = open();
+    const answer = deferred<JsonObject>();
+    kit.appData.handle('GET', '/orders', () => answer.promise);
+    kit.appData.signInAs(USER);
+    state.detach();
+    const before = rebuilds();
+    answer.resolve({ items: [] });
+    await settle();
+    expect(rebuilds()).toBe(before);
+  });
+});
+
 describe('_ProfilePageState refresh, sign-out and changes', () => {
   it.each([
     { case: "the server's message", error: new ApiException('服务器维护中', 503), text: '服务器维护中' },
@@ -419,6 +480,12 @@ describe('_ProfilePageState refresh, sign-out and changes', () => {
 });
 
 describe('profileView', () => {
+  beforeAll(() => {
+    vi.stubEnv('TZ', 'Asia/Shanghai');
+  });
+  afterAll(() => {
+    vi.unstubAllEnvs();
+  });
   const signedOut: ProfileView = {
     signedIn: false,
     avatarUrl: null,
@@ -445,7 +512,7 @@ describe('profileView', () => {
         avatarUrl: 'https://cdn.test/a.png',
         name: '小明',
         subline: '金币：30',
-        vip: '2027-01-01T00:00:00Z',
+        vip: '2027-01-01 08:00',
         email: 'a@b.c',
         phone: '13800000000',
       },
@@ -471,9 +538,14 @@ describe('profileView', () => {
     { case: 'no VIP at all', user: { vipPermanent: false }, shows: { vip: '未开通' } },
     { case: 'a null expiry', user: { vipExpiresAt: null }, shows: { vip: '未开通' } },
     {
-      case: 'an expiry in the past, as received',
+      case: 'an expiry in the past, in the device’s zone',
       user: { vipExpiresAt: '2001-02-03T04:05:06Z' },
-      shows: { vip: '2001-02-03T04:05:06Z' },
+      shows: { vip: '2001-02-03 12:05' },
+    },
+    {
+      case: 'an expiry the server words itself, as received',
+      user: { vipExpiresAt: '2027年1月19日' },
+      shows: { vip: '2027年1月19日' },
     },
     { case: 'vipPermanent not exactly true', user: { vipPermanent: 'true' }, shows: { vip: '未开通' } },
     { case: 'neither email nor phone', user: { id: 1 }, shows: { email: null, phone: null } },

@@ -2,16 +2,19 @@ import { createElement, type ReactElement } from 'react';
 import { ApiClient, ApiException } from '../../core/api_client';
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../../core/json';
 import type { FormDialogOptions, FormField } from '../../platform/dialogs/dialogs';
-import { FetchHttpClient, type HttpClient, type HttpRequest } from '../../platform/http/http_client';
+import { FetchHttpClient, type HttpClient } from '../../platform/http/http_client';
 import type { Navigator } from '../../platform/navigation/navigator';
 import { ScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
 import type { Services } from '../../shared/services';
 import { AccountListPage } from '../account/account_list_page';
 import { CredentialsPage } from '../account/credentials_page';
+import { OrdersPage } from '../account/orders_page';
+import { ordersEndpoint } from '../account/orders_endpoint';
 import { VipPage } from '../account/vip_page';
 import { FavoritesPage } from '../favorites/favorites_page';
 import { SupportPage } from '../support/support_page';
+import { displayTime } from '../../shared/display_time';
 
 export const SIGN_IN_NETWORK_TEXT = '网络异常，请稍后重试';
 export const SAVE_FAILED_TEXT = '登录成功，但本机未能保存登录状态，请检查浏览器存储设置';
@@ -40,6 +43,20 @@ export const PROFILE_MENU: readonly ProfileMenuEntry[] = [
   { label: '我的账号密码', needsSignIn: true, screen: () => createElement(CredentialsPage) },
 ];
 
+/** Shown after "钱包与金币" to a signed-in user, on a server that lists orders. */
+export const ORDERS_ENTRY: ProfileMenuEntry = {
+  label: '我的订单',
+  needsSignIn: true,
+  screen: () => createElement(OrdersPage),
+};
+
+/** The menu as it stands: "我的订单" joins it only for a signed-in user where the server lists orders. */
+export function profileMenu(signedIn: boolean, ordersListed: boolean): readonly ProfileMenuEntry[] {
+  if (!signedIn || !ordersListed) return PROFILE_MENU;
+  const at = PROFILE_MENU.findIndex((entry) => entry.label === '钱包与金币') + 1;
+  return [...PROFILE_MENU.slice(0, at), ORDERS_ENTRY, ...PROFILE_MENU.slice(at)];
+}
+
 /** What the profile shows of a user record (none when signed out). */
 export interface ProfileView {
   signedIn: boolean;
@@ -58,10 +75,10 @@ function present(value: JsonValue | undefined): value is Exclude<JsonValue, null
   return value !== undefined && value !== null;
 }
 
-/** The VIP state as the profile words it: "永久 VIP", the expiry as received, or "未开通". */
+/** The VIP state as the profile words it: "永久 VIP", the expiry as the app shows times, or "未开通". */
 export function vipStateText(user: JsonObject): string {
   if (user.vipPermanent === true) return '永久 VIP';
-  if (present(user.vipExpiresAt)) return textForm(user.vipExpiresAt);
+  if (present(user.vipExpiresAt)) return displayTime(user.vipExpiresAt);
   return '未开通';
 }
 
@@ -139,18 +156,6 @@ export function signInFailureText(error: unknown): string {
   return failureText(error, SIGN_IN_NETWORK_TEXT);
 }
 
-/** Gives every request of `client` that has no time limit of its own one. */
-class TimeLimitedHttpClient implements HttpClient {
-  constructor(
-    private readonly _client: HttpClient,
-    private readonly _timeoutMs: number,
-  ) {}
-
-  send(request: HttpRequest) {
-    return this._client.send({ ...request, timeoutMs: request.timeoutMs ?? this._timeoutMs });
-  }
-}
-
 function signInResponse(data: JsonValue): JsonObject {
   if (!isJsonObject(data)) throw new TypeError('Sign-in answer must be an object');
   return data;
@@ -180,16 +185,34 @@ export class _ProfilePageState extends ScreenState {
   override initState(): void {
     super.initState();
     this.services.appData.addListener(this.changed);
+    const orders = ordersEndpoint(this.services.appData);
+    orders.available.addListener(this.ordersKnown);
+    void orders.detect();
   }
 
   override dispose(): void {
     this.services.appData.removeListener(this.changed);
+    ordersEndpoint(this.services.appData).available.removeListener(this.ordersKnown);
     super.dispose();
   }
 
   readonly changed = (): void => {
+    // A sign-in is the first chance to learn whether the server lists orders.
+    void ordersEndpoint(this.services.appData).detect();
     this.setState();
   };
+
+  private readonly ordersKnown = (): void => {
+    if (this.mounted) this.setState();
+  };
+
+  /** The menu entries to show now. */
+  get menu(): readonly ProfileMenuEntry[] {
+    return profileMenu(
+      this.services.appData.user !== null,
+      ordersEndpoint(this.services.appData).available.value === true,
+    );
+  }
 
   get view(): ProfileView {
     return profileView(this.services.appData.user);
@@ -206,10 +229,7 @@ export class _ProfilePageState extends ScreenState {
       this.busy = true;
     });
     try {
-      const api = new ApiClient(
-        new TimeLimitedHttpClient(this._signInHttp(), SIGN_IN_TIMEOUT_MS),
-        appData.api.origin,
-      );
+      const api = new ApiClient(this._signInHttp(), appData.api.origin, SIGN_IN_TIMEOUT_MS);
       const envelope = await api.post(
         register ? '/api/v1/auth/register' : '/api/v1/auth/login',
         {

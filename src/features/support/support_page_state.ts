@@ -68,14 +68,7 @@ function userIdOf(user: JsonObject | null): string | null {
   return id === undefined || id === null ? null : textForm(id);
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** A message time in local time as 3/7 09:05. */
-export function messageTimeText(ms: JsonValue | undefined): string {
-  if (typeof ms !== 'number' || !Number.isFinite(ms)) return '';
-  const date = new Date(ms);
-  return `${date.getMonth() + 1}/${date.getDate()} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
-}
+export { messageTimeText } from '../../shared/display_time';
 
 /** The chat with the support staff: polled, marked read, and each message dropped when it expires. */
 export class _SupportPageState extends ScreenState {

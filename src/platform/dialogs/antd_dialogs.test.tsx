@@ -126,6 +126,9 @@ describe('AntdDialogs.form', () => {
     await user.click(screen.getByRole('button', { name: '注册并登录' }));
     expect(await screen.findByText('请输入用户名')).toBeVisible();
     expect(screen.getByText('请输入密码')).toBeVisible();
+    // A failed check's message takes the place of the field's hint.
+    expect(screen.queryByText('4-32 位字母、数字或下划线')).toBeNull();
+    expect(screen.queryByText('至少 6 位')).toBeNull();
 
     await user.type(screen.getByLabelText('用户名'), 'ab-c');
     await user.type(screen.getByLabelText('密码'), '12345');

@@ -24,7 +24,7 @@ export class AntdDialogs implements Dialogs {
       const handler = Dialog.show({
         title: options.title,
         'aria-label': options.title,
-        content: <DialogText text={options.content} />,
+        content: <DialogText text={options.content} selectable={options.selectable} />,
         closeOnMaskClick: true,
         actions: [
           [
@@ -144,6 +144,8 @@ function FormDialog({
     if (visible) onShown();
   }, [visible, onShown]);
   const [name] = useState(() => `lanyu-form-${++formCount}`);
+  // A field's hint gives way to its message while a check of it has failed; they never show together.
+  const [failing, setFailing] = useState<ReadonlySet<string>>(() => new Set());
   const [initialValues] = useState(() => {
     const values: Record<string, string> = {};
     for (const field of options.fields) values[field.name] = options.initial?.[field.name] ?? '';
@@ -195,6 +197,9 @@ function FormDialog({
           validateTrigger={[]}
           initialValues={initialValues}
           onFinish={answerWithValues}
+          onFieldsChange={(_changed, all) =>
+            setFailing(new Set(all.filter((f) => f.errors?.length).map((f) => String(f.name))))
+          }
           className={styles.form}
         >
           {options.fields.map((field) => (
@@ -202,7 +207,7 @@ function FormDialog({
               key={field.name}
               name={field.name}
               label={field.label}
-              description={field.help}
+              description={failing.has(field.name) ? undefined : field.help}
               validateTrigger={[]}
               rules={[{ validator: (_rule, value: unknown) => check(field, value) }]}
             >

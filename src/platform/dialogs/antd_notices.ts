@@ -1,9 +1,10 @@
 import { Toast } from 'antd-mobile';
 import { NOTICE_DURATION_MS, type Notices } from './notices';
+import styles from './antd_notices.module.css';
 
-/** Brief notices as antd-mobile toasts; a new notice replaces the one still showing. */
+/** Brief notices as antd-mobile toasts, low on the screen; a new notice replaces the one still showing. */
 export class AntdNotices implements Notices {
   notify(text: string): void {
-    Toast.show({ content: text, duration: NOTICE_DURATION_MS });
+    Toast.show({ content: text, duration: NOTICE_DURATION_MS, maskClassName: styles.notice });
   }
 }

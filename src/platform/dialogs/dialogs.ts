@@ -3,6 +3,8 @@ export interface ConfirmOptions {
   content: string;
   cancelText: string;
   confirmText: string;
+  /** Lets the user select and copy the text. */
+  selectable?: boolean;
 }
 
 export interface AlertOptions {

@@ -1,19 +1,21 @@
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { runBackInterceptor } from './back_interceptors';
+import { backInterceptorCount, runBackInterceptor, watchBackInterceptors } from './back_interceptors';
 import type { BackChannel, BackHost } from './navigation_stack';
 
 const STATE_KEY = 'lanyuScreen';
 
 interface ScreenMark {
   session: string;
+  /** How many screens and dialogs stand above the root at this entry. */
   depth: number;
 }
 
 /**
- * Browser back and forward: each pushed screen gets a history entry marked with its depth, going
- * back closes the screens above the entry's depth, and a screen closed inside the app takes its
- * entry back off the history. Entries of an earlier page load count as the root.
+ * Browser back and forward: each pushed screen and each open dialog gets a history entry marked with
+ * how many stand above the root, going back closes what stands above the entry it lands on (dialogs
+ * first, then screens), and whatever is closed inside the app takes its entry back off the history.
+ * Entries of an earlier page load count as the root.
  */
 export class HistoryBackChannel implements BackChannel {
   private readonly _session = Math.random().toString(36).slice(2);
@@ -23,6 +25,11 @@ export class HistoryBackChannel implements BackChannel {
    * is never more than one under way; where it lands, history is brought in line with the stack.
    */
   private _moving = false;
+  /** The mark of the entry the browser is on. */
+  private _historyDepth = 0;
+  /** Set while a back press is being handed out; the dialogs it closes do not move history themselves. */
+  private _handlingBack = false;
+  private readonly _unwatch: () => void;
 
   constructor(
     private readonly _host: BackHost,
@@ -32,49 +39,64 @@ export class HistoryBackChannel implements BackChannel {
     const base = typeof state === 'object' && state !== null ? state : {};
     _window.history.replaceState({ ...base, [STATE_KEY]: this._mark(0) }, '');
     _window.addEventListener('popstate', this._onPopState);
+    this._unwatch = watchBackInterceptors(this._sync);
+    this._sync();
   }
 
-  screenPushed(depth: number): void {
-    this._window.history.pushState({ [STATE_KEY]: this._mark(depth) }, '');
+  screenPushed(): void {
+    this._sync();
   }
 
-  screensClosedInApp(count: number): void {
-    this._move(-count);
+  screensClosedInApp(): void {
+    this._sync();
   }
 
   dispose(): void {
     this._window.removeEventListener('popstate', this._onPopState);
+    this._unwatch();
+  }
+
+  /** Screens above the root plus open dialogs: the mark the current history entry should carry. */
+  private _depth(): number {
+    return this._host.depth + backInterceptorCount();
   }
 
   private readonly _onPopState = (event: PopStateEvent) => {
-    const depth = this._depthOf(event.state);
+    const landed = this._depthOf(event.state);
+    this._historyDepth = landed;
     if (this._moving) {
       this._moving = false;
-      this._align(depth);
+      this._sync();
       return;
     }
-    if (depth < this._host.depth && runBackInterceptor()) {
-      // A dialog took the back press; the screen stays, so its entry comes back.
-      this._align(depth);
-      return;
+    this._handlingBack = true;
+    try {
+      while (this._depth() > landed) {
+        const before = this._depth();
+        if (!runBackInterceptor() && !this._host.closeTopFromBack()) break;
+        // A dialog that did not close on back would otherwise hold this loop forever.
+        if (this._depth() >= before) break;
+      }
+    } finally {
+      this._handlingBack = false;
     }
-    while (this._host.depth > depth && this._host.closeTopFromBack()) {
-      // one screen per entry gone back over
-    }
-    this._align(depth);
+    this._sync();
   };
 
-  /** Brings the history back to the entry of the current top screen. */
-  private _align(depth: number): void {
-    if (depth !== this._host.depth) this._move(this._host.depth - depth);
-  }
-
-  private _move(delta: number): void {
-    // A move under way is aligned with the stack when it lands.
-    if (delta === 0 || this._moving) return;
-    this._moving = true;
-    this._window.history.go(delta);
-  }
+  /** Brings the history in line with what is open: an entry for each screen and dialog, no more. */
+  private readonly _sync = (): void => {
+    // A move under way is aligned when it lands.
+    if (this._handlingBack || this._moving) return;
+    const depth = this._depth();
+    while (this._historyDepth < depth) {
+      this._historyDepth++;
+      this._window.history.pushState({ [STATE_KEY]: this._mark(this._historyDepth) }, '');
+    }
+    if (this._historyDepth > depth) {
+      this._moving = true;
+      this._window.history.go(depth - this._historyDepth);
+    }
+  };
 
   private _mark(depth: number): ScreenMark {
     return { session: this._session, depth };

@@ -3,13 +3,23 @@
  * shown, and a back press dismisses the newest one instead of closing the screen under it.
  */
 const interceptors: (() => void)[] = [];
+const watchers = new Set<() => void>();
+
+function changed(): void {
+  for (const watcher of [...watchers]) watcher();
+}
 
 /** Registers `onBack` until the returned function is called. */
 export function interceptBack(onBack: () => void): () => void {
   interceptors.push(onBack);
+  changed();
+  let released = false;
   return () => {
+    if (released) return;
+    released = true;
     const index = interceptors.lastIndexOf(onBack);
     if (index >= 0) interceptors.splice(index, 1);
+    changed();
   };
 }
 
@@ -19,4 +29,17 @@ export function runBackInterceptor(): boolean {
   if (!onBack) return false;
   onBack();
   return true;
+}
+
+/** How many interceptors are registered now (one per open dialog). */
+export function backInterceptorCount(): number {
+  return interceptors.length;
+}
+
+/** Calls `watcher` whenever an interceptor is registered or released, until the returned function is called. */
+export function watchBackInterceptors(watcher: () => void): () => void {
+  watchers.add(watcher);
+  return () => {
+    watchers.delete(watcher);
+  };
 }

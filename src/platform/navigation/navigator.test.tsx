@@ -178,6 +178,65 @@ describe('NavigatorHost', () => {
     expect(screen.getByText('root top')).toBeVisible();
   });
 
+  it('gives each open dialog a history entry, so browser back closes the dialog first, on the root too', async () => {
+    const { navigator } = renderHost();
+    const first = openDialog();
+    expect(depthOf(window.history.state)).toBe(1);
+    act(() => window.history.back());
+    await waitFor(() => expect(first.dismissed).toBe(1));
+    expect(screen.getByText('root top')).toBeVisible();
+    expect(depthOf(window.history.state)).toBe(0);
+
+    act(() => {
+      void navigator().push(<Screen name="second" />);
+    });
+    const second = openDialog();
+    expect(depthOf(window.history.state)).toBe(2);
+    act(() => window.history.back());
+    await waitFor(() => expect(second.dismissed).toBe(1));
+    expect(screen.getByText('second top')).toBeVisible();
+    expect(depthOf(window.history.state)).toBe(1);
+
+    // A dialog answered inside the app takes its entry back off, so the next back closes the screen.
+    const third = openDialog();
+    expect(depthOf(window.history.state)).toBe(2);
+    act(() => third.close());
+    await waitFor(() => expect(depthOf(window.history.state)).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.getByText('second top')).toBeVisible();
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.getByText('root top')).toBeVisible());
+    expect(third.dismissed).toBe(0);
+    expect(depthOf(window.history.state)).toBe(0);
+  });
+
+  it('keeps history in step when a dialog answered in the app opens a screen at once', async () => {
+    const { navigator } = renderHost();
+    const dialog = openDialog();
+    act(() => {
+      dialog.close();
+      void navigator().push(<Screen name="second" />);
+    });
+    await waitFor(() => expect(depthOf(window.history.state)).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(depthOf(window.history.state)).toBe(1);
+    expect(screen.getByText('second top')).toBeVisible();
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.getByText('root top')).toBeVisible());
+    expect(depthOf(window.history.state)).toBe(0);
+  });
+
+  it('lets a dialog on the root take the Android back press instead of leaving the app', () => {
+    const back = fakeBackButton();
+    renderHost((host) => new AndroidBackChannel(host, back));
+    const dialog = openDialog();
+    act(() => back.press());
+    expect(dialog.dismissed).toBe(1);
+    expect(back.minimized).toBe(0);
+    act(() => back.press());
+    expect(back.minimized).toBe(1);
+  });
+
   it('lets an open dialog take the back press instead of the screen', () => {
     const back = fakeBackButton();
     const { navigator } = renderHost((host) => new AndroidBackChannel(host, back));
@@ -199,6 +258,20 @@ describe('NavigatorHost', () => {
     expect(screen.getByText('root top')).toBeVisible();
   });
 });
+
+/** A dialog as the app's dialogs behave: back dismisses it, and either way it stops intercepting. */
+function openDialog() {
+  const dialog = { dismissed: 0, close: () => {} };
+  let release = () => {};
+  dialog.close = () => release();
+  act(() => {
+    release = interceptBack(() => {
+      dialog.dismissed++;
+      release();
+    });
+  });
+  return dialog;
+}
 
 function depthOf(state: unknown): number | undefined {
   const mark = (state as { lanyuScreen?: { depth: number } } | null)?.lanyuScreen;

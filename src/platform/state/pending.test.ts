@@ -51,6 +51,28 @@ describe('Pending', () => {
     expect(onChange).toHaveBeenCalledTimes(3);
   });
 
+  it('shows during a load the last value any load brought, through later failures; else nothing', async () => {
+    const pending = new Pending<string>();
+    const shown = () => {
+      const outcome = pending.shown;
+      if (outcome === null) return 'progress';
+      return outcome.status === 'value' ? outcome.value : (outcome.error as Error).message;
+    };
+    const steps: [() => Promise<string>, string, string][] = [
+      [() => Promise.reject(new Error('断网')), 'progress', '断网'],
+      [() => Promise.reject(new Error('仍断网')), 'progress', '仍断网'],
+      [() => Promise.resolve('第一版'), 'progress', '第一版'],
+      [() => Promise.reject(new Error('下架')), '第一版', '下架'],
+      [() => Promise.resolve('第二版'), '第一版', '第二版'],
+    ];
+    for (const [load, whileWaiting, after] of steps) {
+      const done = pending.track(load());
+      expect(shown()).toBe(whileWaiting);
+      await done;
+      expect(shown()).toBe(after);
+    }
+  });
+
   it('cancel makes a load under way stale and tells its owner the wait is over', async () => {
     const onChange = vi.fn();
     const pending = new Pending<number>(onChange);

@@ -8,6 +8,7 @@ export class Pending<T> {
   private _generation = 0;
   private _settled: Settled<T> | null = null;
   private _waiting = false;
+  private _lastValue: { value: T } | null = null;
 
   constructor(private readonly _onChange: () => void = () => {}) {}
 
@@ -27,6 +28,16 @@ export class Pending<T> {
 
   get error(): unknown {
     return this._settled?.status === 'error' ? this._settled.error : undefined;
+  }
+
+  /**
+   * What a body that keeps its last item through a reload shows: while a load is under way, the last
+   * value any load brought (even if a failure came after it), or null for progress when none has;
+   * once the load has settled, its outcome. A failure thus shows only when the newest request failed.
+   */
+  get shown(): Settled<T> | null {
+    if (!this._waiting) return this._settled;
+    return this._lastValue === null ? null : { status: 'value', value: this._lastValue.value };
   }
 
   get hasValue(): boolean {
@@ -62,6 +73,7 @@ export class Pending<T> {
   private _settle(generation: number, outcome: Settled<T>): void {
     if (generation !== this._generation) return;
     this._settled = outcome;
+    if (outcome.status === 'value') this._lastValue = { value: outcome.value };
     this._waiting = false;
     this._onChange();
   }

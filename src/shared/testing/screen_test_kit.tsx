@@ -3,6 +3,7 @@ import { render, type RenderResult } from '@testing-library/react';
 import { FakeAppData } from '../../core/testing/fake_app_data';
 import { NavigatorHost } from '../../platform/navigation/navigator';
 import { FakeClock } from '../../platform/testing/fake_clock';
+import { FakeConnectivity } from '../../platform/testing/fake_connectivity';
 import { FakeDialogs } from '../../platform/testing/fake_dialogs';
 import { FakeLifecycle } from '../../platform/testing/fake_lifecycle';
 import { FakeNavigator } from '../../platform/testing/fake_navigator';
@@ -24,6 +25,7 @@ export interface ScreenTestKit {
   clock: FakeClock;
   players: FakeVideoPlayerFactory;
   preferences: MemoryPreferences;
+  connectivity: FakeConnectivity;
   shareSheet: FakeShareSheet;
   /** For state classes driven without rendering. */
   navigator: FakeNavigator;
@@ -38,6 +40,7 @@ export function screenTestKit(): ScreenTestKit {
   const clock = new FakeClock();
   const players = new FakeVideoPlayerFactory();
   const preferences = new MemoryPreferences();
+  const connectivity = new FakeConnectivity();
   const shareSheet = new FakeShareSheet();
   const services: Services = {
     appData,
@@ -48,6 +51,7 @@ export function screenTestKit(): ScreenTestKit {
     clock,
     createVideoPlayer: players.create,
     preferences,
+    connectivity,
     shareSheet,
   };
   return {
@@ -60,6 +64,7 @@ export function screenTestKit(): ScreenTestKit {
     clock,
     players,
     preferences,
+    connectivity,
     shareSheet,
     navigator: new FakeNavigator(),
   };
