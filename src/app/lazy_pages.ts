@@ -1,5 +1,8 @@
 import { lazyScreen } from '../shared/lazy_screen';
 import { VideoPlayerPage } from '../features/player/video_player_page';
+import { ContentDetailPage } from '../features/detail/content_detail_page';
+import { ChapterReaderPage } from '../features/detail/chapter_reader_page';
+import { VipPage } from '../features/account/vip_page';
 import type { LibraryPageProps } from '../features/library/library_page';
 import type { CommunityPageProps } from '../features/community/community_page';
 
@@ -21,7 +24,10 @@ export const LazyProfilePage = lazyScreen<Record<string, never>>('ProfilePage', 
 /** What the app fetches ahead, while idle, once the first screen is up: the likeliest first taps first. */
 export const PRELOADED_SCREENS: readonly { preload(): Promise<unknown> }[] = [
   VideoPlayerPage,
+  ContentDetailPage,
   LazyProfilePage,
   LazyLibraryPage,
   LazyCommunityPage,
+  ChapterReaderPage,
+  VipPage,
 ];

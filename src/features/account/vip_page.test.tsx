@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../core/api_client';
 import type { JsonObject, JsonValue } from '../../core/json';
 import { deferred, renderScreen, screenTestKit } from '../../shared/testing/screen_test_kit';
-import { VipPage } from './vip_page';
+import { VipScreen } from './vip_screen';
 
 const PRODUCTS: JsonValue = [
   { id: 'vip30', type: 'vip', name: '月度会员', priceCents: 1990, vipDays: 30 },
@@ -15,7 +15,7 @@ function show(products: JsonValue | (() => Promise<JsonValue>), config: JsonObje
   const kit = screenTestKit();
   kit.appData.config = config;
   kit.appData.handle('GET', '/products', products);
-  renderScreen(<VipPage />, kit);
+  renderScreen(<VipScreen />, kit);
   return kit;
 }
 
@@ -107,7 +107,7 @@ describe('VipPage VIP state line', () => {
     const kit = screenTestKit();
     kit.appData.signInAs({ id: 'u1' });
     kit.appData.handle('GET', '/products', PRODUCTS);
-    renderScreen(<VipPage />, kit);
+    renderScreen(<VipScreen />, kit);
     await screen.findByText('月度会员');
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
     act(() => kit.appData.signInAs({ id: 'u1', vipPermanent: true }));

@@ -1,0 +1,213 @@
+import { Button, Image, PullToRefresh } from 'antd-mobile';
+import {
+  FileOutline,
+  LockOutline,
+  PictureWrongOutline,
+  PlayOutline,
+  RedoOutline,
+  RightOutline,
+} from 'antd-mobile-icons';
+import type { ContentItem } from '../../models/content_models';
+import { useNavigator } from '../../platform/navigation/navigator';
+import { useScreenState } from '../../platform/state/screen_state';
+import { failureText } from '../../shared/failure_text';
+import { BarActions, BarIconButton, CenteredProgress, CenteredText } from '../../shared/centered_states';
+import { ScreenScaffold } from '../../shared/screen_scaffold';
+import { useServices } from '../../shared/services';
+import { ShareButton } from '../../shared/share_button';
+import { FavoriteButton } from '../favorites/favorite_button';
+import { AccessButton } from './access_button';
+import {
+  _ContentDetailPageState,
+  detailBlocks,
+  NO_CHAPTERS_TEXT,
+  PREVIEW_PENDING_TEXT,
+  type ChapterRow,
+  type ContentDetailPageProps,
+  type DetailBlock,
+} from './content_detail_page_state';
+import styles from './content_detail_page.module.css';
+
+/** The screen of one content item of any kind. */
+export function ContentDetailScreen(props: ContentDetailPageProps) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const s = useScreenState(() => new _ContentDetailPageState(services, navigator, props));
+  const shown = s.future.value;
+  const actions = (
+    <BarActions>
+      {shown && <ShareButton contentId={props.id} title={shown.title} />}
+      <FavoriteButton resourceId={props.id} resourceType="content" />
+      <BarIconButton label="刷新" onClick={() => void s.reload()}>
+        <RedoOutline />
+      </BarIconButton>
+    </BarActions>
+  );
+  const body = s.future.shown;
+  return (
+    <ScreenScaffold title="内容详情" right={actions}>
+      {body === null ? (
+        <CenteredProgress />
+      ) : body.status === 'error' ? (
+        <CenteredText failure text={failureText(body.error)} />
+      ) : (
+        <PullToRefresh onRefresh={() => s.reload()}>
+          <div className={styles.list}>
+            {detailBlocks(body.value, s.progress).map((block) => (
+              <Block key={block.kind} block={block} item={body.value} state={s} />
+            ))}
+          </div>
+        </PullToRefresh>
+      )}
+    </ScreenScaffold>
+  );
+}
+
+interface BlockProps {
+  block: DetailBlock;
+  item: ContentItem;
+  state: _ContentDetailPageState;
+}
+
+function Block({ block, item, state }: BlockProps) {
+  switch (block.kind) {
+    case 'cover':
+      return (
+        <Image
+          className={styles.cover}
+          src={block.url}
+          alt=""
+          width="100%"
+          height={210}
+          fit="cover"
+          lazy={false}
+          placeholder={<div className={styles.coverPlaceholder} />}
+          fallback={
+            <div className={styles.coverPlaceholder} role="img" aria-label="封面加载失败">
+              <PictureWrongOutline className={styles.brokenIcon} />
+            </div>
+          }
+        />
+      );
+    case 'title':
+      return <h1 className={styles.title}>{block.text}</h1>;
+    case 'stats':
+      return <p className={styles.stats}>{block.text}</p>;
+    case 'tags':
+      return (
+        <ul className={styles.tags} aria-label="标签">
+          {block.tags.map((tag, index) => (
+            <li key={`${index}:${tag}`} className={styles.tag}>
+              {tag}
+            </li>
+          ))}
+        </ul>
+      );
+    case 'subtitle':
+      return <p className={styles.subtitle}>{block.text}</p>;
+    case 'description':
+      return <p className={styles.description}>{block.text}</p>;
+    case 'resume':
+      return (
+        <Button
+          block
+          color="primary"
+          shape="rounded"
+          size="large"
+          className={styles.primary}
+          onClick={() => state.openChapter(item, block.chapter)}
+        >
+          <span className={styles.buttonLabel}>
+            <FileOutline aria-hidden="true" />
+            <span className={styles.resumeText}>{block.text}</span>
+          </span>
+        </Button>
+      );
+    case 'unlock':
+      return (
+        <div className={styles.unlock}>
+          <AccessButton
+            resourceType="content"
+            resourceId={item.id}
+            coins={item.coins}
+            needsVip={item.needVip}
+            afterUnlock={() => state.reload()}
+          />
+        </div>
+      );
+    case 'play':
+      return (
+        <Button
+          block
+          color="primary"
+          shape="rounded"
+          size="large"
+          className={styles.primary}
+          onClick={() => state.play(item)}
+        >
+          <span className={styles.buttonLabel}>
+            <PlayOutline aria-hidden="true" />
+            立即播放
+          </span>
+        </Button>
+      );
+    case 'previewPending':
+      return <p className={styles.note}>{PREVIEW_PENDING_TEXT}</p>;
+    case 'vip':
+      return (
+        <Button
+          block
+          color="primary"
+          shape="rounded"
+          size="large"
+          className={styles.primary}
+          onClick={() => state.openVipPage()}
+        >
+          开通VIP看完整视频
+        </Button>
+      );
+    case 'noChapters':
+      return <p className={styles.note}>{NO_CHAPTERS_TEXT}</p>;
+    case 'chapters':
+      return (
+        <section className={styles.chapters}>
+          <h2 className={styles.heading}>章节目录</h2>
+          <ul className={styles.rows}>
+            {block.rows.map((row, index) => (
+              <li key={`${index}:${row.chapter.id}`}>
+                <ChapterRowButton
+                  row={row}
+                  disabled={item.locked}
+                  onTap={() => state.openChapter(item, row.chapter)}
+                />
+              </li>
+            ))}
+          </ul>
+        </section>
+      );
+  }
+}
+
+function ChapterRowButton({
+  row,
+  disabled,
+  onTap,
+}: {
+  row: ChapterRow;
+  disabled: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className={styles.row} disabled={disabled} onClick={onTap}>
+      <span className={styles.rowText}>
+        <span className={styles.rowTitle}>{row.title}</span>
+        <span className={styles.rowPrice}>{row.price}</span>
+      </span>
+      {row.locked ? (
+        <LockOutline className={styles.rowIcon} aria-label="未解锁" />
+      ) : (
+        <RightOutline className={styles.rowIcon} aria-hidden="true" />
+      )}
+    </button>
+  );
+}
