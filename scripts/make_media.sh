@@ -43,6 +43,9 @@ clip clip_b.mp4 smptebars 640x360 10 523 'LANYU CLIP B'
 clip clip_c.mp4 mandelbrot 640x360 8 330 'LANYU CLIP C'
 clip clip_d.mp4 'gradients=speed=0.03' 640x360 8 392 'LANYU CLIP D'
 
+# One long clip (2.5 minutes), for resuming, speed and full screen.
+clip long_a.mp4 'gradients=speed=0.01:c0=0x312e81:c1=0x0e7490' 640x360 150 415 'LANYU LONG'
+
 # Short videos, portrait 360x640.
 clip short_a.mp4 testsrc2 360x640 8 660 'SHORT 1'
 clip short_b.mp4 'gradients=speed=0.05:c0=0x1e3a8a:c1=0xf472b6' 360x640 8 587 'SHORT 2'

@@ -119,15 +119,17 @@ export interface PlayDecision {
 
 /**
  * What the viewer gets of an item: a free or opened video plays in full; a VIP-only video plays its preview
- * clip for everyone else, or says the clip is being prepared, or is locked when it has none; anything else
- * that is not open is locked and carries no media address.
+ * clip for everyone else, or says the clip is being prepared, or is locked when it has none; a coin video
+ * with a ready preview plays that until it is unlocked; anything else that is not open is locked and
+ * carries no media address.
  */
 export function decide(row: ContentRow, viewer: Viewer): PlayDecision {
   const open = contentOpen(row, viewer);
   if (!isVideoKind(row.kind)) return { locked: !open, isPreview: false, previewPending: false, media: null };
   if (open) return { locked: false, isPreview: false, previewPending: false, media: row.media_path };
   const vipOnly = row.coins === 0 && row.need_vip === 1;
-  if (vipOnly && row.preview_state === 'ready' && row.preview_path !== null) {
+  const previewed = vipOnly || (row.coins > 0 && row.need_vip === 0);
+  if (previewed && row.preview_state === 'ready' && row.preview_path !== null) {
     return { locked: false, isPreview: true, previewPending: false, media: row.preview_path };
   }
   if (vipOnly && row.preview_state === 'pending')

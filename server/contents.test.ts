@@ -19,7 +19,7 @@ const list = async (query: string, token?: string) =>
 
 describe('catalogue', () => {
   it.each([
-    ['type=video', 41, 'video'],
+    ['type=video', 43, 'video'],
     ['type=short', 22, 'shortVideo'],
     ['type=comic', 9, 'comic'],
     ['type=novel', 8, 'novel'],
@@ -35,10 +35,10 @@ describe('catalogue', () => {
     expect(pages.map((p) => [p.items.length, p.hasMore])).toEqual([
       [20, true],
       [20, true],
-      [1, false],
+      [3, false],
     ]);
     const ids = pages.flatMap((p) => p.items.map((item: { id: string }) => item.id));
-    expect(new Set(ids).size).toBe(41);
+    expect(new Set(ids).size).toBe(43);
     expect((await list('type=video')).items.map((i: { id: string }) => i.id)).toEqual(ids.slice(0, 20));
     expect(pages[0].pageSize).toBe(20);
   });
@@ -98,6 +98,9 @@ describe('what each viewer may play', () => {
     ['vip', '6', { locked: false }, '/media/clip_b.mp4'],
     ['vip', '3', { locked: true }, null],
     ['vip', '4', { locked: false }, '/media/hls/stream.m3u8'],
+    ['anonymous', '43', { locked: false, isPreview: false, duration: 150 }, '/media/long_a.mp4'],
+    ['plain', '44', { locked: false, isPreview: true, coins: 40 }, '/media/preview_b.mp4'],
+    ['vip', '44', { locked: false, isPreview: true }, '/media/preview_b.mp4'],
   ] as const)('%s viewer, item %s', async (viewer, id, flags, media) => {
     const reply = await h.api('GET', `/contents/${id}`, { token: viewers[viewer]() });
     expect(reply.status).toBe(200);

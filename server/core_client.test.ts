@@ -106,7 +106,11 @@ describe('the core client against the development server', () => {
 
     const videos = await repository.catalog('video');
     expect(videos).toHaveLength(20);
-    expect((await repository.catalog('video', { page: 3 })).map((item) => item.id)).toEqual(['41']);
+    expect((await repository.catalog('video', { page: 3 })).map((item) => item.id)).toEqual([
+      '41',
+      '43',
+      '44',
+    ]);
     const shorts = await repository.catalog('short', { keyword: '猫咪' });
     expect(shorts.map((item) => [item.title, item.kind])).toEqual([['猫咪巡逻记', ContentKind.shortVideo]]);
     expect((await repository.featured()).length).toBeGreaterThan(0);

@@ -22,7 +22,7 @@ import { MESSAGE_TTL_MS } from './support_desk';
 
 /**
  * The demo data: a deterministic catalogue (the same ids, titles, prices and locks on every seed), the demo
- * accounts, products, banners and community posts. Ids: long videos 1-42 (42 is removed), short videos
+ * accounts, products, banners and community posts. Ids: long videos 1-44 (42 is removed), short videos
  * 101-122, comics 201-209, novels 301-308; a chapter's id is its work's id × 100 + its number.
  */
 
@@ -44,6 +44,7 @@ const LANDSCAPE: Clip[] = [
   { file: 'clip_d.mp4', seconds: 8 },
 ];
 const HLS: Clip = { file: 'hls/stream.m3u8', seconds: 12 };
+const LONG: Clip = { file: 'long_a.mp4', seconds: 150 };
 const PORTRAIT: Clip[] = [
   { file: 'short_a.mp4', seconds: 8 },
   { file: 'short_b.mp4', seconds: 8 },
@@ -134,6 +135,52 @@ function videos(random: () => number): ContentSeed[] {
     });
   }
   return items;
+}
+
+/**
+ * Two long videos added after the regular ones: a free film over two minutes, to resume, speed up and
+ * watch in full screen, and a coin-priced one whose preview plays before it is unlocked.
+ */
+function longVideos(): ContentSeed[] {
+  const base = {
+    kind: 'video' as const,
+    categoryId: 'documentary',
+    published: true,
+    featured: false,
+    domesticFeatured: false,
+  };
+  return [
+    {
+      ...base,
+      id: 43,
+      title: '澜屿纪行：长镜头',
+      subtitle: '两分半的一镜到底，从海面到灯塔',
+      description: '两分半的一镜到底，从海面到灯塔。全片免费观看。',
+      tags: ['纪录', '长片'],
+      duration: LONG.seconds,
+      viewCount: 38620,
+      needVip: false,
+      coins: 0,
+      media: LONG.file,
+      preview: null,
+      previewState: 'none',
+    },
+    {
+      ...base,
+      id: 44,
+      title: '雾岛夜话：付费首映',
+      subtitle: '先看一段试看，解锁后看完整版',
+      description: '先看一段试看，解锁后看完整版。',
+      tags: ['纪录', '独家'],
+      duration: LANDSCAPE[0].seconds,
+      viewCount: 12907,
+      needVip: false,
+      coins: 40,
+      media: LANDSCAPE[0].file,
+      preview: PREVIEWS[1],
+      previewState: 'ready',
+    },
+  ];
 }
 
 function shorts(random: () => number): ContentSeed[] {
@@ -330,6 +377,7 @@ export async function seedIfEmpty(
 
   const contents = [
     ...videos(random),
+    ...longVideos(),
     ...shorts(random),
     ...works('comic', random),
     ...works('novel', random),

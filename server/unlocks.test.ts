@@ -34,6 +34,16 @@ describe('unlocking', () => {
     expect(await coinsOf(buyer)).toBe(70);
   });
 
+  it('plays the full film of a coin item with a preview once it is unlocked', async () => {
+    const buyer = await userWith(100);
+    const before = (await h.api('GET', '/contents/44', { token: buyer.accessToken })).json.data;
+    expect(before).toMatchObject({ locked: false, isPreview: true });
+    expect((await unlock(buyer, 'content/44')).json.data).toMatchObject({ charged: 40, coins: 60 });
+    const after = (await h.api('GET', '/contents/44', { token: buyer.accessToken })).json.data;
+    expect(after).toMatchObject({ locked: false, isPreview: false });
+    expect(after.mediaUrl).toMatch(/\/media\/clip_a\.mp4$/);
+  });
+
   it.each([
     ['too few coins', 10, false, 'content/3', 402, '金币不足'],
     ['a VIP item without VIP', 500, false, 'content/7', 403, '需要有效 VIP'],

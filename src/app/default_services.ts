@@ -4,6 +4,7 @@ import { createAppLifecycle } from '../platform/lifecycle/app_lifecycle_factory'
 import { systemClock } from '../platform/time/clock';
 import { createOpenExternalUrl } from '../platform/external_links/external_url_opener';
 import { createHtmlVideoPlayer } from '../platform/video/html_video_player';
+import { createFullScreen } from '../platform/full_screen/full_screen_factory';
 import { CapacitorPreferences } from '../platform/preferences/capacitor_preferences';
 import { FetchHttpClient } from '../platform/http/http_client';
 import { BrowserConnectivity } from '../platform/network/connectivity';
@@ -32,6 +33,7 @@ export function createDefaultServices(options: AppDataOptions = {}): Services {
     clock: systemClock,
     createVideoPlayer: createHtmlVideoPlayer,
     preferences: new CapacitorPreferences(),
+    fullScreen: createFullScreen(),
     connectivity: new BrowserConnectivity(),
     shareSheet: createShareSheet(),
   };

@@ -4,6 +4,7 @@ import type { LastHome } from '../core/last_home';
 import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
 import type { Connectivity } from '../platform/network/connectivity';
 import type { Clock } from '../platform/time/clock';
+import type { FullScreen } from '../platform/full_screen/full_screen';
 import type { Dialogs } from '../platform/dialogs/dialogs';
 import type { OpenExternalUrl } from '../platform/external_links/external_url';
 import type { Notices } from '../platform/dialogs/notices';
@@ -25,6 +26,8 @@ export interface Services {
   createVideoPlayer: VideoPlayerFactory;
   /** Plain values kept on the phone (not the session); see `VersionedPreference`. */
   preferences: PreferencesStorage;
+  /** Full screen in landscape, for the video page. */
+  fullScreen: FullScreen;
   /** Hears when the device comes back online. */
   connectivity: Connectivity;
   /** The system's share sheet (a copied link where the browser has none). */

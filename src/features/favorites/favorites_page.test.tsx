@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException, setCurrentAccessToken } from '../../core/api_client';
 import type { JsonObject, JsonValue } from '../../core/json';
+import { ResumePositions } from '../../shared/resume_positions';
 import { renderScreen, screenTestKit } from '../../shared/testing/screen_test_kit';
 import { FavoritesPage, type FavoritesMode } from './favorites_page';
 
@@ -48,6 +49,24 @@ describe('FavoritesPage', () => {
     expect(screen.queryByText(/观看于/)).not.toBeInTheDocument();
     expect(screen.getByText('没有更多记录了')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '一键清空观看历史' })).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['history', 1],
+    ['likes', 0],
+  ] as const)('%s: a thin bar under the picture of a long video left part way', async (mode, bars) => {
+    const kit = screenTestKit();
+    kit.appData.signInAs({ id: 'u1' });
+    await new ResumePositions(kit.preferences).save('101', 60, 150);
+    await new ResumePositions(kit.preferences).save('102', 0, 150);
+    kit.appData.handle('GET', `/${mode}`, { items: [row(1), row(2), row(3)], hasMore: false });
+    renderScreen(<FavoritesPage mode={mode} />, kit);
+    await screen.findByText('视频 1');
+    await waitFor(() => expect(screen.queryAllByTestId('watched-bar')).toHaveLength(bars));
+    if (bars > 0) {
+      const tile = screen.getByText('视频 1').closest('li')!;
+      expect(within(tile).getByTestId('watched-bar')).toHaveAttribute('data-percent', '40');
+    }
   });
 
   it('history: watch times in local time, no removal per row, and the clear action', async () => {

@@ -9,6 +9,8 @@ import { BarActions, BarIconButton } from '../../shared/centered_states';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
 import { VideoCover } from '../../shared/video_cover';
+import { useResumePositions, WatchedBar } from '../../shared/watched_bar';
+import type { ResumePosition } from '../../shared/resume_positions';
 import {
   _FavoritesPageState,
   coverItemOf,
@@ -28,6 +30,7 @@ export function FavoritesPage(props: FavoritesPageProps) {
   const services = useServices();
   const navigator = useNavigator();
   const s = useScreenState(() => new _FavoritesPageState(services, navigator, props));
+  const positions = useResumePositions(s.mode === 'history');
   const grid = useCallback(
     (element: HTMLDivElement | null) => {
       s.attachScroll(
@@ -67,7 +70,12 @@ export function FavoritesPage(props: FavoritesPageProps) {
             <div className={styles.content}>
               <ul className={styles.grid}>
                 {s.rows.map((row, index) => (
-                  <CollectionTile key={`${index}:${JSON.stringify(row.id ?? null)}`} state={s} row={row} />
+                  <CollectionTile
+                    key={`${index}:${JSON.stringify(row.id ?? null)}`}
+                    state={s}
+                    row={row}
+                    saved={s.mode === 'history' ? positions.get(String(row.resourceId)) : undefined}
+                  />
                 ))}
               </ul>
               <Footer state={s} />
@@ -79,12 +87,22 @@ export function FavoritesPage(props: FavoritesPageProps) {
   );
 }
 
-function CollectionTile({ state, row }: { state: _FavoritesPageState; row: JsonObject }) {
+function CollectionTile({
+  state,
+  row,
+  saved,
+}: {
+  state: _FavoritesPageState;
+  row: JsonObject;
+  /** Where a watched video was left, for the history's progress bar. */
+  saved?: ResumePosition;
+}) {
   const removeLabel = REMOVE_LABELS[state.mode];
   return (
     <li className={styles.tile}>
       <div className={styles.cover}>
         <VideoCover item={coverItemOf(row)} onTap={() => void state.open(row)} />
+        <WatchedBar saved={saved} />
         {removeLabel !== null && (
           <button
             type="button"

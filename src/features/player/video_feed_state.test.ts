@@ -1,3 +1,4 @@
+import { ApiContentRepository } from '../../core/content_repository';
 import { ContentItem, ContentKind } from '../../models/content_models';
 import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
 import type { CatalogOptions } from '../../core/content_repository';
@@ -86,6 +87,15 @@ describe('the first item', () => {
       isPreview: false,
       duration: null,
     });
+  });
+
+  it('opened without a repository, reads from the server the app talks to', () => {
+    const s = new _VideoFeedState(kit.services, kit.navigator, {
+      title: '',
+      description: '',
+      contentId: 'v1',
+    });
+    expect((s.repository as ApiContentRepository).api).toBe(kit.appData.api);
   });
 });
 

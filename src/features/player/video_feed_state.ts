@@ -104,7 +104,7 @@ export class _VideoFeedState extends ScreenState {
 
   /** The repository the feed was opened with, or one of its own. */
   get repository(): FeedRepository {
-    this._repository ??= this.props.repository ?? new ApiContentRepository();
+    this._repository ??= this.props.repository ?? new ApiContentRepository(this.services.appData.api);
     return this._repository;
   }
 

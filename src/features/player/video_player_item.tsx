@@ -15,6 +15,7 @@ import {
   OPEN_DETAIL_TEXT,
   type VideoPlayerItemProps,
 } from './video_player_item_state';
+import { LongVideoControls, PlaybackOverlays, previewActionText, usePictureGestures } from './video_controls';
 import styles from './video_player_item.module.css';
 
 /** The liked colour of the thumb. */
@@ -35,13 +36,20 @@ function VideoPlayerItem(props: VideoPlayerItemProps) {
   const active = props.active;
   const player = s.player;
   const shown = player ?? s.preparing;
+  const [pageBox, setPageBox] = useState<HTMLDivElement | null>(null);
   return (
-    <div className={styles.page} data-testid="video-page" data-active={active ? 'true' : 'false'}>
+    <div
+      className={styles.page}
+      ref={setPageBox}
+      data-testid="video-page"
+      data-active={active ? 'true' : 'false'}
+    >
       {shown ? (
         <PlayerLayer state={s} player={shown} active={active} ready={player !== null} />
       ) : (
         poster(s.coverUrl)
       )}
+      {player && active && <PlaybackOverlays state={s} active={active} />}
 
       {s.loading && active && (
         <div className={styles.center}>
@@ -116,6 +124,7 @@ function VideoPlayerItem(props: VideoPlayerItemProps) {
             {s.description}
           </div>
         )}
+        {player && active && s.extras.long && <LongVideoControls state={s} active={active} page={pageBox} />}
         {player && <TimeRow player={player} preview={s.preview} fullDuration={s.fullDuration} />}
         {player ? (
           <VideoProgressBar player={player} />
@@ -123,8 +132,13 @@ function VideoPlayerItem(props: VideoPlayerItemProps) {
           <div style={{ height: VIDEO_PROGRESS_BAR_HEIGHT }} aria-hidden="true" />
         )}
         {(s.preview || s.locked) && (
-          <Button block color="primary" className={styles.vip} onClick={() => void s.recharge()}>
-            开通VIP看完整视频
+          <Button
+            block
+            color="primary"
+            className={styles.vip}
+            onClick={() => void (s.preview ? s.previewAction() : s.recharge())}
+          >
+            {s.preview ? previewActionText(s) : '开通VIP看完整视频'}
           </Button>
         )}
       </div>
@@ -202,8 +216,9 @@ function PlayerLayer({
   const value = usePlayerValue(player);
   const ratio = value.aspectRatio > 0 ? value.aspectRatio : 9 / 16;
   const frameStyle = { '--ratio': String(ratio) } as CSSProperties;
+  const gestures = usePictureGestures(state);
   return (
-    <div className={styles.playerLayer} onClick={() => void state.togglePlay()} data-testid="player-layer">
+    <div className={styles.playerLayer} {...gestures.handlers} data-testid="player-layer">
       <div className={styles.frame} style={frameStyle}>
         <VideoView player={player} />
       </div>
@@ -218,6 +233,7 @@ function PlayerLayer({
           <SpinLoading color="white" aria-label="缓冲中" />
         </div>
       )}
+      {gestures.hearts}
     </div>
   );
 }

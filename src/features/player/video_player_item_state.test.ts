@@ -92,18 +92,21 @@ describe('load decides what the page plays', () => {
     expect(s.locked).toBe(detail.locked ?? false);
   });
 
-  it('plays the detail address, looping, and labels a preview', async () => {
-    repo.answer = () => video({ isPreview: true, coverUrl: 'https://cdn.test/new.jpg' });
+  it.each([
+    ['a preview, which stops at its end', true, 'setLooping:false'],
+    ['a full video, looping', false, 'setLooping:true'],
+  ])('plays the detail address of %s', async (_, isPreview, looping) => {
+    repo.answer = () => video({ isPreview, coverUrl: 'https://cdn.test/new.jpg' });
     const s = page();
     await settle();
     const player = kit.players.last!;
     expect(repo.asked).toEqual(['v1']);
     expect(player.url).toBe('https://media.test/v1.m3u8');
-    expect(player.calls).toEqual(['initialize', 'setLooping:true', 'play']);
+    expect(player.calls).toEqual(['initialize', looping, 'play']);
     expect(s.player).toBe(player);
     expect(s.errorText).toBeNull();
     expect(s.loading).toBe(false);
-    expect(s.preview).toBe(true);
+    expect(s.preview).toBe(isPreview);
     expect(s.fullDuration).toBe(600);
     expect(s.coverUrl).toBe('https://cdn.test/new.jpg');
     expect(s.started).toBe(true);

@@ -4,7 +4,7 @@ import { ApiContentRepository } from '../../core/content_repository';
 import { isJsonObject, type JsonValue } from '../../core/json';
 import { pathSegment } from '../../core/path_segment';
 import { isNetworkFailure } from '../../core/transport_failure';
-import { textForm, type ContentItem } from '../../models/content_models';
+import { textForm, type ContentItem, type ContentKind } from '../../models/content_models';
 import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
 import type { Navigator } from '../../platform/navigation/navigator';
 import { ScreenState } from '../../platform/state/screen_state';
@@ -14,6 +14,7 @@ import type { Services } from '../../shared/services';
 import { VipPage } from '../account/vip_page';
 import { ContentDetailPage } from '../detail/content_detail_page';
 import type { ContentDetailRepository } from '../detail/content_detail_page_state';
+import { PlaybackExtras } from './playback_extras';
 
 /** What a page needs of the content repository. */
 export type PlayerItemRepository = Pick<ApiContentRepository, 'detail'>;
@@ -114,6 +115,11 @@ export class __VideoPlayerItemState extends ScreenState {
   expanded = false;
   reaction = 0;
   reacting = false;
+  /** From the detail: the kind, and whether the item is bought with coins (its preview leads to the detail). */
+  kind: ContentKind | null = null;
+  coinPriced = false;
+  /** Resume, speed, holding and the end of a preview, for the player in use. */
+  readonly extras: PlaybackExtras;
 
   /** Bumped by every load and by disposal; a step that finds it changed drops its result. */
   private _generation = 0;
@@ -138,6 +144,7 @@ export class __VideoPlayerItemState extends ScreenState {
     this.description = props.description;
     this.coverUrl = props.coverUrl ?? null;
     this._openedDetail = props.openedDetail;
+    this.extras = new PlaybackExtras(services);
   }
 
   /** The content id, or null when the page has none. */
@@ -160,6 +167,7 @@ export class __VideoPlayerItemState extends ScreenState {
     this.services.lifecycle.removeListener(this._onLifecycle);
     this.services.connectivity.removeListener(this._onReconnect);
     this.services.appData.removeListener(this.sessionChanged);
+    this.extras.detach();
     const player = this.player;
     this.player = null;
     this.preparing = null;
@@ -197,6 +205,7 @@ export class __VideoPlayerItemState extends ScreenState {
 
   async load(): Promise<void> {
     const generation = ++this._generation;
+    this.extras.detach();
     const previous = this.player;
     this.player = null;
     if (previous) await release(previous);
@@ -240,6 +249,8 @@ export class __VideoPlayerItemState extends ScreenState {
         this.fullDuration = detail.duration;
         this.preview = detail.isPreview;
         this.locked = detail.locked;
+        this.kind = detail.kind;
+        this.coinPriced = detail.coins > 0 && !detail.needVip;
         if (detail.previewPending) throw new Error(PREVIEW_PENDING_TEXT);
         address = detail.mediaUrl;
       }
@@ -274,7 +285,15 @@ export class __VideoPlayerItemState extends ScreenState {
       this.player = created;
       this.preparing = null;
       stored = true;
-      await created.setLooping(true);
+      // A preview stops at its end, where the page says so; everything else loops.
+      await created.setLooping(!this.preview);
+      await this.extras.attach(created, {
+        contentId: this.contentId,
+        kind: this.contentId === null ? null : this.kind,
+        fullDuration: this.fullDuration,
+        preview: this.preview,
+      });
+      if (!current()) return;
       if (this.props.active && !this.suspended) await this.startPlayback();
     } catch (error) {
       if (created !== null && !stored) {
@@ -424,12 +443,39 @@ export class __VideoPlayerItemState extends ScreenState {
     if (contentId === null || this._openingDetail) return;
     this._openingDetail = true;
     try {
-      const repository = detailRepositoryOf(this.props.repository) ?? new ApiContentRepository();
+      const repository =
+        detailRepositoryOf(this.props.repository) ?? new ApiContentRepository(this.services.appData.api);
       await this.navigator.push(createElement(ContentDetailPage, { id: contentId, repository }));
       if (this.mounted) await this.load();
     } finally {
       this._openingDetail = false;
     }
+  }
+
+  /**
+   * A double tap on the picture likes the video; it never takes a like back. Signed out, it says how
+   * to like. Whether a heart may show: only where the like is (or is becoming) the user's.
+   */
+  likeByDoubleTap(): boolean {
+    if (getCurrentAccessToken() === null) {
+      this.services.notices.notify(SIGN_IN_TO_LIKE_TEXT);
+      return false;
+    }
+    if (this.contentId === null) return false;
+    if (this.reaction !== 1 && !this.reacting) void this.react();
+    return true;
+  }
+
+  /** The action at the end of a preview: the detail for coin items, else the VIP screen. */
+  async previewAction(): Promise<void> {
+    if (this.coinPriced && this.contentId !== null) await this.openDetail();
+    else await this.recharge();
+  }
+
+  /** "重新试看": the preview once more from its start. */
+  async replayPreview(): Promise<void> {
+    await this.extras.replayPreview();
+    if (this.mounted) await this.startPlayback();
   }
 
   toggleDescription(): void {
@@ -458,6 +504,7 @@ export class __VideoPlayerItemState extends ScreenState {
 
   private readonly _onLifecycle = (state: AppLifecycleState): void => {
     if (state !== 'resumed') {
+      this.extras.save();
       this.suspended = true;
       void this.player?.pause().catch(() => undefined);
       return;

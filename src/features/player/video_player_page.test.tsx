@@ -8,6 +8,9 @@ import { contentShareLink } from '../../shared/share_link';
 import { coverSeed } from '../../shared/video_cover';
 import { renderScreen, screenTestKit, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
 import type { FeedRepository } from './video_feed_state';
+import { runBackInterceptor } from '../../platform/navigation/back_interceptors';
+import { ResumePositions } from '../../shared/resume_positions';
+import { DOUBLE_TAP_MS } from './picture_gestures';
 import { LIKED_COLOR } from './video_player_item';
 import { VideoPlayerPage } from './video_player_page';
 
@@ -52,6 +55,12 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+/** Lets a single tap act: it waits to see whether a second one follows. */
+async function tapWindow() {
+  act(() => kit.clock.advance(DOUBLE_TAP_MS));
+  await flush();
+}
 
 async function flush(ms = 0) {
   await act(async () => {
@@ -176,12 +185,107 @@ describe('VideoPlayerPage', () => {
     expect(page.getByText('这是一段简介')).toBeInTheDocument();
     const player = kit.players.players.find((p) => p.url === 'https://media.test/a.mp4')!;
     fireEvent.click(page.getByTestId('player-layer'));
-    await flush();
+    await tapWindow();
     expect(player.playing).toBe(false);
     expect(page.getByRole('img', { name: '播放' })).toBeInTheDocument();
     fireEvent.click(page.getByTestId('player-layer'));
-    await flush();
+    await tapWindow();
     expect(player.playing).toBe(true);
+  });
+
+  it('likes on a double tap with a heart where it landed, and keeps the video playing', async () => {
+    kit.appData.signInAs({ id: 'u1' });
+    kit.appData
+      .handle('GET', '/reactions/v1', { value: 0 })
+      .handle('POST', '/history/v1', null)
+      .handle('POST', '/reactions/v1', { value: 1 })
+      .handle('GET', '/favorites/content/v1', { active: false });
+    open();
+    await flush();
+    const page = within(activePage());
+    const layer = page.getByTestId('player-layer');
+    fireEvent.click(layer, { clientX: 120, clientY: 300 });
+    fireEvent.click(layer, { clientX: 124, clientY: 304 });
+    await flush();
+    expect(kit.appData.requestsTo('POST', '/reactions/v1').map((r) => r.body)).toEqual([{ value: 1 }]);
+    expect(page.getByRole('button', { name: '点赞' })).toHaveAttribute('aria-pressed', 'true');
+    const heart = page.getByTestId('like-heart');
+    expect([heart.style.left, heart.style.top]).toEqual(['124px', '304px']);
+    await tapWindow();
+    expect(kit.players.last!.playing).toBe(true);
+    act(() => kit.clock.advance(1000));
+    expect(page.queryByTestId('like-heart')).toBeNull();
+  });
+
+  it('offers the saved place, speed and full screen on a long video; back leaves full screen first', async () => {
+    await new ResumePositions(kit.preferences).save('v1', 60, 150);
+    content.details.set(
+      'v1',
+      new ContentItem({ id: 'v1', title: '长片', duration: 150, mediaUrl: 'https://media.test/long.mp4' }),
+    );
+    open();
+    await flush();
+    const page = within(activePage());
+    expect(page.getByRole('status')).toHaveTextContent('已为你定位到 01:00');
+    fireEvent.click(page.getByRole('button', { name: '从头播放' }));
+    await flush();
+    expect(kit.players.last!.value.position).toBe(0);
+    expect(page.queryByText(/已为你定位到/)).toBeNull();
+
+    fireEvent.click(page.getByRole('button', { name: '倍速 1×' }));
+    await flush(300);
+    fireEvent.click(screen.getByText('1.5×'));
+    await flush();
+    expect(kit.players.last!.value.speed).toBe(1.5);
+    expect(page.getByRole('button', { name: '倍速 1.5×' })).toBeInTheDocument();
+
+    fireEvent.click(page.getByRole('button', { name: '全屏' }));
+    await flush();
+    expect(kit.fullScreen.active).toBe(true);
+    expect(kit.fullScreen.element).toBe(activePage().parentElement);
+    expect(activePage()).toHaveAttribute('data-full-screen');
+    act(() => void runBackInterceptor());
+    await flush();
+    expect(kit.fullScreen.active).toBe(false);
+    expect(activePage()).not.toHaveAttribute('data-full-screen');
+    expect(page.getByRole('button', { name: '全屏' })).toBeInTheDocument();
+  });
+
+  it('says when a preview is over and plays it again on "重新试看"', async () => {
+    content.details.set(
+      'v1',
+      new ContentItem({ id: 'v1', title: '试看', isPreview: true, mediaUrl: 'https://media.test/p.mp4' }),
+    );
+    open();
+    await flush();
+    const page = within(activePage());
+    const player = kit.players.last!;
+    expect(page.queryByText('试看结束')).toBeNull();
+    act(() => player.emit({ playing: false, ended: true }));
+    expect(page.getByRole('alert')).toHaveTextContent('试看结束');
+    expect(
+      within(page.getByRole('alert')).getByRole('button', { name: '开通VIP看完整视频' }),
+    ).toBeInTheDocument();
+    fireEvent.click(page.getByRole('button', { name: '重新试看' }));
+    await flush();
+    expect(page.queryByText('试看结束')).toBeNull();
+    expect(player.calls.slice(-2)).toEqual(['seekTo:0', 'play']);
+  });
+
+  it('shows "2× 快进中" while the picture is held', async () => {
+    open();
+    await flush();
+    const page = within(activePage());
+    const layer = page.getByTestId('player-layer');
+    fireEvent.pointerDown(layer, { clientX: 100, clientY: 300, pointerType: 'touch' });
+    act(() => kit.clock.advance(500));
+    expect(page.getByText('2× 快进中')).toBeInTheDocument();
+    expect(kit.players.last!.value.speed).toBe(2);
+    fireEvent.pointerUp(window);
+    fireEvent.click(layer);
+    await tapWindow();
+    expect(page.queryByText('2× 快进中')).toBeNull();
+    expect(kit.players.last!.value).toMatchObject({ speed: 1, playing: true });
   });
 
   it('keeps the cover over the picture until the first frame is on screen, with no play icon while opening', async () => {

@@ -75,7 +75,7 @@ export class FakeVideoPlayer extends ChangeNotifier implements NetworkVideoPlaye
   async play(): Promise<void> {
     this.calls.push('play');
     await this._settle(this.playOutcome, this.playGate);
-    if (!this.disposed) this.emit({ playing: true });
+    if (!this.disposed) this.emit({ playing: true, ended: false });
   }
 
   async pause(): Promise<void> {
@@ -85,7 +85,12 @@ export class FakeVideoPlayer extends ChangeNotifier implements NetworkVideoPlaye
 
   async seekTo(seconds: number): Promise<void> {
     this.calls.push(`seekTo:${seconds}`);
-    this.emit({ position: seconds });
+    this.emit({ position: seconds, ended: false });
+  }
+
+  async setSpeed(rate: number): Promise<void> {
+    this.calls.push(`setSpeed:${rate}`);
+    this.emit({ speed: rate });
   }
 
   async dispose(): Promise<void> {

@@ -160,9 +160,11 @@ export class HtmlVideoPlayer extends ChangeNotifier implements NetworkVideoPlaye
     HtmlVideoPlayer._live++;
 
     this._events = [
-      ['play', () => this._update({ playing: true })],
+      ['play', () => this._update({ playing: true, ended: false })],
       ['pause', () => this._update({ playing: false, buffering: false })],
-      ['ended', () => this._update({ playing: false, buffering: false })],
+      ['ended', () => this._update({ playing: false, buffering: false, ended: true })],
+      ['seeking', () => this._update({ ended: false })],
+      ['ratechange', () => this._update({ speed: video.playbackRate })],
       ['playing', () => this._update({ playing: true, buffering: false })],
       ['waiting', () => this._update({ buffering: true })],
       ['stalled', () => this._update({ buffering: video.readyState < HAVE_FUTURE_DATA })],
@@ -276,6 +278,14 @@ export class HtmlVideoPlayer extends ChangeNotifier implements NetworkVideoPlaye
     this._update({ position: target });
   }
 
+  async setSpeed(rate: number): Promise<void> {
+    if (this._disposed) return;
+    // A new source resets the rate to the default; both keep the chosen one.
+    this.element.defaultPlaybackRate = rate;
+    this.element.playbackRate = rate;
+    this._update({ speed: rate });
+  }
+
   async dispose(): Promise<void> {
     if (this._disposed) return;
     this._disposed = true;
@@ -318,6 +328,8 @@ export class HtmlVideoPlayer extends ChangeNotifier implements NetworkVideoPlaye
       next.duration === current.duration &&
       next.aspectRatio === current.aspectRatio &&
       next.firstFrame === current.firstFrame &&
+      next.ended === current.ended &&
+      next.speed === current.speed &&
       sameRanges(next.buffered, current.buffered);
     if (same) return;
     this._value = next;

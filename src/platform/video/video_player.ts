@@ -22,6 +22,10 @@ export interface VideoPlayerValue {
   buffered: BufferedRange[];
   /** A picture of the media has been presented on screen; until then a cover should hide the view. */
   firstFrame: boolean;
+  /** Playback reached the end of media that does not loop; cleared by a seek or the next play. */
+  ended: boolean;
+  /** The playback rate, 1 for normal speed. */
+  speed: number;
 }
 
 export const INITIAL_VIDEO_PLAYER_VALUE: VideoPlayerValue = Object.freeze({
@@ -33,6 +37,8 @@ export const INITIAL_VIDEO_PLAYER_VALUE: VideoPlayerValue = Object.freeze({
   aspectRatio: 0,
   buffered: [],
   firstFrame: false,
+  ended: false,
+  speed: 1,
 }) as VideoPlayerValue;
 
 /**
@@ -52,6 +58,8 @@ export interface NetworkVideoPlayer extends Listenable {
   play(): Promise<void>;
   pause(): Promise<void>;
   seekTo(seconds: number): Promise<void>;
+  /** Sets the playback rate (1 is normal speed). */
+  setSpeed(rate: number): Promise<void>;
   dispose(): Promise<void>;
 }
 

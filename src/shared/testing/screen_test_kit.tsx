@@ -3,6 +3,7 @@ import { render, type RenderResult } from '@testing-library/react';
 import { FakeAppData } from '../../core/testing/fake_app_data';
 import { NavigatorHost } from '../../platform/navigation/navigator';
 import { FakeClock } from '../../platform/testing/fake_clock';
+import { FakeFullScreen } from '../../platform/testing/fake_full_screen';
 import { FakeConnectivity } from '../../platform/testing/fake_connectivity';
 import { FakeDialogs } from '../../platform/testing/fake_dialogs';
 import { FakeLifecycle } from '../../platform/testing/fake_lifecycle';
@@ -25,6 +26,7 @@ export interface ScreenTestKit {
   clock: FakeClock;
   players: FakeVideoPlayerFactory;
   preferences: MemoryPreferences;
+  fullScreen: FakeFullScreen;
   connectivity: FakeConnectivity;
   shareSheet: FakeShareSheet;
   /** For state classes driven without rendering. */
@@ -40,6 +42,7 @@ export function screenTestKit(): ScreenTestKit {
   const clock = new FakeClock();
   const players = new FakeVideoPlayerFactory();
   const preferences = new MemoryPreferences();
+  const fullScreen = new FakeFullScreen();
   const connectivity = new FakeConnectivity();
   const shareSheet = new FakeShareSheet();
   const services: Services = {
@@ -51,6 +54,7 @@ export function screenTestKit(): ScreenTestKit {
     clock,
     createVideoPlayer: players.create,
     preferences,
+    fullScreen,
     connectivity,
     shareSheet,
   };
@@ -64,6 +68,7 @@ export function screenTestKit(): ScreenTestKit {
     clock,
     players,
     preferences,
+    fullScreen,
     connectivity,
     shareSheet,
     navigator: new FakeNavigator(),

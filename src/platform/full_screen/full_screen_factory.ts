@@ -1,0 +1,32 @@
+import { Capacitor } from '@capacitor/core';
+import { BrowserFullScreen, browserOrientationLock, type OrientationLock } from './browser_full_screen';
+import type { FullScreen } from './full_screen';
+
+/** The Screen Orientation plugin, loaded on first use so start-up never pays for it. */
+function capacitorOrientationLock(): OrientationLock {
+  const plugin = () => import('@capacitor/screen-orientation').then((m) => m.ScreenOrientation);
+  return {
+    async lockLandscape() {
+      try {
+        await (await plugin()).lock({ orientation: 'landscape' });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async unlock() {
+      try {
+        await (await plugin()).unlock();
+      } catch {
+        // Nothing was locked.
+      }
+    },
+  };
+}
+
+/** Android turns the phone with the Screen Orientation plugin; a browser with its own API. */
+export function createFullScreen(): FullScreen {
+  return new BrowserFullScreen(
+    Capacitor.isNativePlatform() ? capacitorOrientationLock() : browserOrientationLock(),
+  );
+}
