@@ -3,6 +3,10 @@ import { createRoot } from 'react-dom/client';
 import { installAntdReact19Render } from './platform/dialogs/antd_react19';
 import { createDefaultServices } from './app/default_services';
 import { PelorinApp } from './app/pelorin_app';
+import { LastHome } from './core/last_home';
+import { firstScreen } from './shared/first_screen';
+
+const FIRST_SCREEN_LIMIT_MS = 4000;
 
 async function main(): Promise<void> {
   // 1. The UI toolkit.
@@ -12,8 +16,20 @@ async function main(): Promise<void> {
   const services = createDefaultServices(
     import.meta.env.MODE === 'e2e' ? { origin: window.location.origin } : {},
   );
-  // 2. No screen exists before the stored session is back.
-  await services.appData.restoreSession();
+  // 2. The stored session is read while the first screen is laid out; requests wait for it. What the last
+  // launch kept of the home is read first, so the first screen can show it until the answers arrive.
+  const restoring = services.appData.restoreSession();
+  restoring.catch(() => {
+    // A session that cannot be read leaves the app signed out.
+  });
+  const lastHome = await LastHome.open(services.preferences, services.clock);
+  lastHome.follow(services.appData);
+  services.lastHome = lastHome;
+  // Hidden tabs and the code of other screens wait for the first picture (a few seconds at most).
+  firstScreen.hold(FIRST_SCREEN_LIMIT_MS);
+  // The first layout runs in a task of its own, not in the one that ran the code: neither holds the main
+  // thread for as long as both would.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   // 3. The root app; its shell starts the first refresh.
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');

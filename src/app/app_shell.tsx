@@ -3,6 +3,7 @@ import { SafeArea } from 'antd-mobile';
 import type { ApiContentRepository } from '../core/content_repository';
 import { useNavigator } from '../platform/navigation/navigator';
 import { useScreenState } from '../platform/state/screen_state';
+import { firstScreen } from '../shared/first_screen';
 import { whenIdle } from '../shared/lazy_screen';
 import { useServices } from '../shared/services';
 import { _AppShellState, PROFILE_TAB, type TabName, type TabPageFactory } from './app_shell_state';
@@ -21,15 +22,22 @@ export function AppShell({ repository, pageFactory = tabPage }: AppShellProps) {
   const services = useServices();
   const navigator = useNavigator();
   const s = useScreenState(() => new _AppShellState(services, navigator, { repository, pageFactory }));
-  // The selected tab's page comes first; the hidden ones join it once the main thread is idle after the
-  // first screen, so their rendering, code and loads never hold the first screen back. Every listed page
+  // The selected tab's page comes first; the hidden ones join it once the first screen shows its first
+  // picture and the main thread is idle, so their rendering, code and loads never hold the first screen back. Every listed page
   // is then built and kept alive; one shown before stays whatever happens.
   const [allBuilt, setAllBuilt] = useState(false);
   const [shownOnce] = useState(() => new Set<string>());
   shownOnce.add(s.selected);
   useEffect(() => {
     if (allBuilt) return;
-    return whenIdle([async () => setAllBuilt(true)]);
+    let cancel = () => {};
+    const stopWaiting = firstScreen.whenShown(() => {
+      cancel = whenIdle([async () => setAllBuilt(true)]);
+    });
+    return () => {
+      stopWaiting();
+      cancel();
+    };
   }, [allBuilt]);
   const ids = useId();
   const tabId = (name: string) => `${ids}-tab-${s.tabs.indexOf(name as TabName)}`;

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import type { ApiContentRepository } from '../core/content_repository';
 import type { JsonObject, JsonValue } from '../core/json';
+import { LastHome } from '../core/last_home';
 import { screenTestKit, settle } from '../shared/testing/screen_test_kit';
 import {
   SHELL_REFRESH_PERIOD_MS,
@@ -49,6 +50,28 @@ describe('tabListOf', () => {
 });
 
 describe('_AppShellState', () => {
+  it('starts with the tabs the last launch showed, and does not change them when the same ones arrive', async () => {
+    const kit = screenTestKit();
+    const before = await LastHome.open(kit.preferences, kit.clock);
+    before.saveConfig({ tabs: ['首页', '视频', '片库', '社区'] });
+    await before.flushed();
+    kit.services.lastHome = await LastHome.open(kit.preferences, kit.clock);
+    const state = new _AppShellState(kit.services, kit.navigator, {
+      repository,
+      pageFactory: (name) => createElement('section', { 'data-tab': name }),
+    });
+    let renders = 0;
+    state.attach(() => renders++);
+    expect(state.tabs).toEqual(['首页', '视频', '片库', '社区', '我的']);
+    kit.appData.setConfig({ tabs: ['首页', '视频', '片库', '社区'] });
+    expect(state.tabs).toEqual(['首页', '视频', '片库', '社区', '我的']);
+    // The server is followed as soon as it answers, even when it names other tabs than last time.
+    kit.appData.setConfig({ tabs: ['社区'] });
+    expect(state.tabs).toEqual(['社区', '我的']);
+    expect(renders).toBeGreaterThan(0);
+    state.detach();
+  });
+
   it('follows the configuration at every change notification, keeping the selection while it is listed', () => {
     const { kit, state } = setUp();
     state.attach(null);

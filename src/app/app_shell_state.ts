@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import type { ApiContentRepository } from '../core/content_repository';
 import type { JsonObject } from '../core/json';
+import { hasArrived } from '../core/last_home';
 import type { AppLifecycleState } from '../platform/lifecycle/app_lifecycle';
 import type { TimerHandle } from '../platform/time/clock';
 import type { Navigator } from '../platform/navigation/navigator';
@@ -139,13 +140,20 @@ export class _AppShellState extends ScreenState {
   };
 
   private _updateTabs(): void {
-    const tabs = tabListOf(this.services.appData.config);
+    const tabs = tabListOf(this._tabsConfig());
     this.tabs = tabs;
     if (!tabs.includes(this.selected as TabName)) this.selected = tabs[0];
     // A page whose tab has left the list goes away; it is built afresh if the tab comes back.
     for (const name of [...this._pages.keys()]) {
       if (!tabs.includes(name)) this._pages.delete(name);
     }
+  }
+
+  /** The configuration the tabs follow: until the first one arrives, the tabs the last launch showed. */
+  private _tabsConfig(): JsonObject {
+    const { config } = this.services.appData;
+    const kept = this.services.lastHome?.config;
+    return hasArrived(config) || kept === undefined ? config : { tabs: kept.tabs };
   }
 
   private _refresh(): void {

@@ -3,6 +3,7 @@ import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { ApiContentRepository } from '../core/content_repository';
 import { NavigatorHost } from '../platform/navigation/navigator';
+import { firstScreen } from '../shared/first_screen';
 import { whenIdle } from '../shared/lazy_screen';
 import { ServicesProvider, type Services } from '../shared/services';
 import { AppShell } from './app_shell';
@@ -39,8 +40,8 @@ export function PelorinApp({ services, home }: PelorinAppProps) {
 }
 
 /**
- * Fetches the code of the screens not on the first screen once the page has loaded and the main thread is
- * idle, one chunk at a time, so that it never competes with the first screen and a first tap finds it there.
+ * Fetches the code of the screens not on the first screen once the first screen shows its first picture,
+ * the page has loaded and the main thread is idle, one chunk at a time, so that it never competes with the first screen and a first tap finds it there.
  */
 function preloadAfterStart(services: Services): () => void {
   const tasks = PRELOADED_SCREENS.map((screen) => () => screen.preload());
@@ -50,11 +51,16 @@ function preloadAfterStart(services: Services): () => void {
   const start = () => {
     cancel = whenIdle(tasks);
   };
-  if (document.readyState === 'complete') {
-    start();
-  } else {
-    window.addEventListener('load', start, { once: true });
-    cancel = () => window.removeEventListener('load', start);
-  }
-  return () => cancel();
+  const stopWaiting = firstScreen.whenShown(() => {
+    if (document.readyState === 'complete') {
+      start();
+    } else {
+      window.addEventListener('load', start, { once: true });
+      cancel = () => window.removeEventListener('load', start);
+    }
+  });
+  return () => {
+    stopWaiting();
+    cancel();
+  };
 }

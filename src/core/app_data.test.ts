@@ -1,4 +1,5 @@
 import { MemorySecureStore } from '../platform/storage/memory_secure_store';
+import type { SecureKeyValueStore } from '../platform/storage/secure_store';
 import { FakeHttpClient } from '../platform/testing/fake_http_client';
 import {
   getCurrentAccessToken,
@@ -71,6 +72,33 @@ describe('creation and restore', () => {
     expect(restored.user).toBe(restored.session?.user);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(getEnsureFreshHook()).not.toBeNull();
+  });
+
+  it('holds a request made while the stored session is read, then sends it with its token', async () => {
+    setEnsureFreshHook(null);
+    const backing = new MemorySecureStore({
+      [SESSION_STORAGE_KEY]: JSON.stringify({ accessToken: freshToken, user: { id: 'u9' } }),
+    });
+    let open = () => {};
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const slow: SecureKeyValueStore = {
+      read: async (key) => {
+        await opened;
+        return backing.read(key);
+      },
+      write: (key, value) => backing.write(key, value),
+      delete: (key) => backing.delete(key),
+    };
+    const restored = new AppData({ http, sessionHttp, store: () => slow, origin: ORIGIN });
+    http.respond('GET', '/api/v1/products', ok([]));
+    const restoring = restored.restoreSession();
+    const request = restored.get('/products');
+    await flush();
+    expect(http.requests).toHaveLength(0);
+    open();
+    await restoring;
+    await request;
+    expect(http.requests.map((r) => r.headers.Authorization)).toEqual([`Bearer ${freshToken}`]);
   });
 
   it('refuses to restore without a secure store', async () => {

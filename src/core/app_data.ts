@@ -76,8 +76,18 @@ export class AppData extends ChangeNotifier {
       this._options.clock,
     );
     this._attachSession(session);
-    setEnsureFreshHook((force) => session.ensureFresh(force));
-    await session.restore();
+    const restoring = session.restore();
+    // A request made while the stored session is read waits for it, so a screen shown meanwhile never
+    // asks without the session's token.
+    const restored = restoring.then(
+      () => undefined,
+      () => undefined,
+    );
+    setEnsureFreshHook(async (force) => {
+      await restored;
+      return session.ensureFresh(force);
+    });
+    await restoring;
   }
 
   /** Makes the session's changes flow into `user`, with a change notification. */

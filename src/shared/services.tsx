@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppData } from '../core/app_data';
+import type { LastHome } from '../core/last_home';
 import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
 import type { Connectivity } from '../platform/network/connectivity';
 import type { Clock } from '../platform/time/clock';
@@ -31,6 +32,8 @@ export interface Services {
   connectivity: Connectivity;
   /** The system's share sheet (a copied link where the browser has none). */
   shareSheet: ShareSheet;
+  /** What the last launch kept of the home, painted until the first answers arrive; none in most tests. */
+  lastHome?: LastHome;
 }
 
 const ServicesContext = createContext<Services | null>(null);

@@ -101,10 +101,12 @@ export function FilmIcon({ size = 32, className }: { size?: number; className?: 
 export interface VideoCoverProps {
   item: ContentItem;
   onTap: () => void;
+  /** Told when the cover picture has loaded. */
+  onPictureLoad?: () => void;
 }
 
 /** The cover tile of every content grid: picture, shade, the figures of a video, and the title. */
-export function VideoCover({ item, onTap }: VideoCoverProps) {
+export function VideoCover({ item, onTap, onPictureLoad }: VideoCoverProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const coverUrl = item.coverUrl ?? '';
   const showPicture = coverUrl !== '' && failedUrl !== coverUrl;
@@ -119,6 +121,7 @@ export function VideoCover({ item, onTap }: VideoCoverProps) {
             alt=""
             loading="lazy"
             decoding="async"
+            onLoad={onPictureLoad}
             onError={() => setFailedUrl(coverUrl)}
           />
         ) : (

@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ContentItem, ContentKind } from '../../models/content_models';
 import { deferred, renderScreen, screenTestKit } from '../../shared/testing/screen_test_kit';
-import { CatalogPage } from './catalog_page';
+import { CatalogPage, TILES_PER_FRAME } from './catalog_page';
 import { SearchHistory } from './search_history';
 import { FakeContentRepository } from './testing/fake_content_repository';
 
@@ -34,6 +34,26 @@ describe('CatalogPage', () => {
     expect(await screen.findByText('作品23')).toBeInTheDocument();
     expect(screen.getAllByText(/^作品\d+$/)).toHaveLength(23);
     expect(screen.queryByRole('button', { name: '加载更多' })).not.toBeInTheDocument();
+  });
+
+  it('draws a page appended by "加载更多" a few tiles a frame, and a refreshed list at once', async () => {
+    const repo = new FakeContentRepository();
+    const tiles = () => screen.getAllByText(/^作品\d+$/).length;
+    const appended = deferred<ContentItem[]>();
+    let calls = 0;
+    repo.catalogAnswer = (call) => (call.page === 1 ? page(20, ++calls * 100) : appended.promise);
+    show(repo);
+    expect(await screen.findByText('作品119')).toBeInTheDocument();
+    expect(tiles()).toBe(20);
+    await userEvent.click(screen.getByRole('button', { name: '加载更多' }));
+    appended.resolve(page(20, 21));
+    expect(await screen.findByText('作品21')).toBeInTheDocument();
+    expect(tiles()).toBeLessThanOrEqual(20 + TILES_PER_FRAME);
+    expect(await screen.findByText('作品40', {}, { timeout: 3000 })).toBeInTheDocument();
+    expect(tiles()).toBe(40);
+    await userEvent.click(screen.getByRole('button', { name: '刷新' }));
+    expect(await screen.findByText('作品219')).toBeInTheDocument();
+    expect(tiles()).toBe(20);
   });
 
   it('shows the empty text with the title, and the search screen reads its own', async () => {

@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useRef } from 'react';
+import { memo, useEffect, useId, useRef, useState } from 'react';
 import { Button, PullToRefresh, SearchBar, type SearchBarRef } from 'antd-mobile';
 import { RedoOutline } from 'antd-mobile-icons';
 import type { ContentItem } from '../../models/content_models';
@@ -126,6 +126,31 @@ function SearchHistoryList({ state }: { state: _CatalogPageState }) {
   );
 }
 
+/** Tiles added a frame (one row) to an appended page: a whole page in one frame is a long task. */
+export const TILES_PER_FRAME = 3;
+
+/**
+ * How many of `total` tiles to draw. A first list or a replacement is drawn at once; tiles appended to a
+ * list already shown come a few a frame.
+ */
+function useRevealedCount(total: number): number {
+  const [revealed, setRevealed] = useState(total);
+  const [seen, setSeen] = useState(total);
+  if (total !== seen) {
+    setSeen(total);
+    // A list that shrank, or one after an empty one, is drawn whole; a grown one keeps what it drew.
+    if (total < seen || seen === 0) setRevealed(total);
+  }
+  useEffect(() => {
+    if (revealed >= total) return;
+    const frame = requestAnimationFrame(() =>
+      setRevealed((count) => Math.min(total, count + TILES_PER_FRAME)),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [revealed, total]);
+  return Math.min(revealed, total);
+}
+
 /** Rebuilt only when the items change, so the loading flag flipping leaves a long grid alone. */
 const CoverGrid = memo(function CoverGrid({
   items,
@@ -134,10 +159,11 @@ const CoverGrid = memo(function CoverGrid({
   items: readonly ContentItem[];
   state: _CatalogPageState;
 }) {
+  const shown = useRevealedCount(items.length);
   if (items.length === 0) return null;
   return (
     <ul className={styles.grid}>
-      {items.map((item, index) => (
+      {items.slice(0, shown).map((item, index) => (
         <li key={`${index}:${item.id}`} className={styles.cell}>
           <CatalogTile item={item} state={state} />
         </li>

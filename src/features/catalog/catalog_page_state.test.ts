@@ -296,6 +296,8 @@ describe('_CatalogPageState taps', () => {
       description: '简介',
       mediaUrl: 'https://cdn.test/x.mp4',
     });
+    const detail = new ContentItem({ id: 'x 1', title: '详情' });
+    repo.detailAnswer = () => detail;
     state.open(item);
     const pushed = kit.navigator.pushed[0];
     if (screen === 'feed') {
@@ -305,9 +307,17 @@ describe('_CatalogPageState taps', () => {
         contentId: 'x 1',
         coverUrl: 'https://cdn.test/x.svg',
         description: '简介',
+        mediaUrl: 'https://cdn.test/x.mp4',
+        openedDetail: expect.any(Promise),
         repository: repo,
       });
+      // Asked for at the tap, once; the feed's first page takes this answer.
+      expect(repo.detailCalls).toEqual(['x 1']);
+      await expect((pushed.props as { openedDetail: Promise<ContentItem> }).openedDetail).resolves.toBe(
+        detail,
+      );
     } else {
+      expect(repo.detailCalls).toEqual([]);
       expect(pushed.type).toBe(ContentDetailPage);
       expect(pushed.props).toEqual({ id: 'x 1', repository: repo });
     }

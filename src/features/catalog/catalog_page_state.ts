@@ -231,12 +231,18 @@ export class _CatalogPageState extends ScreenState {
   open(item: ContentItem): void {
     const { repository } = this.props;
     if (item.kind === ContentKind.video || item.kind === ContentKind.shortVideo) {
+      // The detail is asked for at the tap and the row's address starts loading with the feed, so that
+      // neither waits for the feed's code or its first render.
+      const openedDetail = repository.detail(item.id);
+      openedDetail.catch(() => undefined);
       void this.navigator.push(
         createElement(VideoPlayerPage, {
           title: item.title,
           contentId: item.id,
           coverUrl: item.coverUrl,
           description: item.description,
+          mediaUrl: item.mediaUrl,
+          openedDetail,
           repository,
         }),
       );

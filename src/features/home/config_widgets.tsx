@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { PlayOutline } from 'antd-mobile-icons';
 import { rowsOf, type AppData } from '../../core/app_data';
 import type { ApiContentRepository } from '../../core/content_repository';
+import { hasArrived, type HomeConfig } from '../../core/last_home';
 import { textForm, type JsonObject, type JsonValue } from '../../core/json';
 import { useNavigator } from '../../platform/navigation/navigator';
 import { textOf } from '../../shared/json_text';
@@ -25,6 +26,11 @@ function configRows(value: JsonValue | undefined): JsonObject[] {
   } catch {
     return [];
   }
+}
+
+function shownConfig(config: JsonObject, kept: HomeConfig | undefined): JsonObject {
+  if (hasArrived(config) || kept === undefined) return config;
+  return { banners: kept.banners, categories: kept.categories };
 }
 
 /** A category value in its text form; a missing one is the empty text. */
@@ -57,8 +63,10 @@ export function ConfigWidgets({ repository }: ConfigWidgetsProps) {
       mounted.current = false;
     };
   }, []);
-  const banners = configRows(services.appData.config.banners);
-  const categories = configRows(services.appData.config.categories);
+  // Until the first configuration arrives, the last launch's banners and chips stand in for it.
+  const config = shownConfig(services.appData.config, services.lastHome?.config);
+  const banners = configRows(config.banners);
+  const categories = configRows(config.categories);
 
   const context: LinkContext = {
     services,

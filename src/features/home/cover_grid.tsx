@@ -8,10 +8,12 @@ export interface CoverGridProps {
   tiles: readonly (ContentItem | null)[];
   onOpen: (item: ContentItem) => void;
   label?: string;
+  /** Told when the first tile's picture has loaded. */
+  onFirstPicture?: () => void;
 }
 
 /** Three tiles a row; each cell keeps its size before its picture arrives. */
-export const CoverGrid = memo(function CoverGrid({ tiles, onOpen, label }: CoverGridProps) {
+export const CoverGrid = memo(function CoverGrid({ tiles, onOpen, label, onFirstPicture }: CoverGridProps) {
   if (tiles.length === 0) return null;
   return (
     <ul className={styles.grid} aria-label={label}>
@@ -20,7 +22,11 @@ export const CoverGrid = memo(function CoverGrid({ tiles, onOpen, label }: Cover
           {item === null ? (
             <span className={styles.placeholder}>敬请期待</span>
           ) : (
-            <VideoCover item={item} onTap={() => onOpen(item)} />
+            <VideoCover
+              item={item}
+              onTap={() => onOpen(item)}
+              onPictureLoad={index === 0 ? onFirstPicture : undefined}
+            />
           )}
         </li>
       ))}

@@ -1,5 +1,6 @@
 import { ContentItem, ContentKind } from '../../models/content_models';
-import { screenTestKit, settle } from '../../shared/testing/screen_test_kit';
+import { LastHome } from '../../core/last_home';
+import { deferred, screenTestKit, settle } from '../../shared/testing/screen_test_kit';
 import { FakeContentRepository } from '../catalog/testing/fake_content_repository';
 import { VideoPlayerPage } from '../player/video_player_page';
 import { _DomesticSectionState } from './domestic_section_state';
@@ -72,6 +73,7 @@ describe('_DomesticSectionState', () => {
       description: '简介',
     });
     const { kit, repo, state } = await open(() => [comic]);
+    repo.detailAnswer = () => comic;
     state.open(comic);
     expect(kit.navigator.pushed[0].type).toBe(VideoPlayerPage);
     expect(kit.navigator.pushed[0].props).toEqual({
@@ -79,7 +81,40 @@ describe('_DomesticSectionState', () => {
       contentId: 'c1',
       coverUrl: '/static/covers/1.svg',
       description: '简介',
+      mediaUrl: null,
+      openedDetail: expect.any(Promise),
       repository: repo,
     });
+    expect(repo.detailCalls).toEqual(['c1']);
+  });
+});
+
+describe('_DomesticSectionState at a warm start', () => {
+  it('shows the last launch picks until the first answer, then that answer, and keeps it', async () => {
+    const kit = screenTestKit();
+    const before = await LastHome.open(kit.preferences, kit.clock);
+    before.saveDomestic(picks(8));
+    await before.flushed();
+    kit.services.lastHome = await LastHome.open(kit.preferences, kit.clock);
+    const repo = new FakeContentRepository();
+    const answer = deferred<ContentItem[]>();
+    repo.domesticAnswer = () => answer.promise;
+    const state = new _DomesticSectionState(kit.services, kit.navigator, { repository: repo });
+    expect(shape(state)).toEqual(Array(8).fill('pick'));
+    state.attach(null);
+    await settle();
+    expect(state.tiles[7]?.title).toBe('精选 7');
+    answer.resolve(picks(2));
+    await settle();
+    expect(shape(state)).toEqual([
+      'pick',
+      'pick',
+      'placeholder',
+      'placeholder',
+      'placeholder',
+      'placeholder',
+    ]);
+    await kit.services.lastHome.flushed();
+    expect((await LastHome.open(kit.preferences, kit.clock)).domestic).toHaveLength(2);
   });
 });

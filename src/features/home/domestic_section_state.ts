@@ -28,7 +28,7 @@ export class _DomesticSectionState extends ScreenState {
 
   override initState(): void {
     super.initState();
-    void this.future.track(this.props.repository.domestic());
+    void this._load();
     this.services.appData.addListener(this.refresh);
   }
 
@@ -40,25 +40,41 @@ export class _DomesticSectionState extends ScreenState {
   /** The listener on the shared state and the retry action; does nothing during its refresh. */
   readonly refresh = (): void => {
     if (!this.mounted || this.services.appData.refreshing) return;
-    void this.future.track(this.props.repository.domestic());
+    void this._load();
   };
 
-  /** One entry per tile: the pick, or null for a placeholder. */
+  private _load(): Promise<void> {
+    return this.future.track(
+      this.props.repository.domestic().then((picks) => {
+        this.services.lastHome?.saveDomestic(picks);
+        return picks;
+      }),
+    );
+  }
+
+  /** One entry per tile: the pick, or null for a placeholder; the last launch's picks until the first answer. */
   get tiles(): (ContentItem | null)[] {
-    const picks = this.future.value ?? [];
+    const kept = this.future.settled === null ? this.services.lastHome?.domestic : undefined;
+    const picks = this.future.value ?? kept ?? [];
     const count = picks.length > DOMESTIC_MIN_TILES - 1 ? picks.length : DOMESTIC_MIN_TILES;
     return Array.from({ length: count }, (_, i) => (i < picks.length ? picks[i] : null));
   }
 
   /** Every pick opens the feed, whatever its kind. */
   open(pick: ContentItem): void {
+    const { repository } = this.props;
+    // Asked for at the tap, so the feed's first page does not wait for the feed's code to ask.
+    const openedDetail = repository.detail(pick.id);
+    openedDetail.catch(() => undefined);
     void this.navigator.push(
       createElement(VideoPlayerPage, {
         title: pick.title,
         contentId: pick.id,
         coverUrl: pick.coverUrl,
         description: pick.description,
-        repository: this.props.repository,
+        mediaUrl: pick.mediaUrl,
+        openedDetail,
+        repository,
       }),
     );
   }

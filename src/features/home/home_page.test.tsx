@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { LastHome } from '../../core/last_home';
 import { ContentItem, ContentKind } from '../../models/content_models';
 import { deferred, renderScreen, screenTestKit } from '../../shared/testing/screen_test_kit';
 import { FakeContentRepository } from '../catalog/testing/fake_content_repository';
@@ -55,5 +56,48 @@ describe('HomePage', () => {
     expect(await screen.findByText('恢复')).toBeInTheDocument();
     expect(kit.appData.refreshCount).toBe(1);
     expect(repo.featuredCount).toBe(2);
+  });
+
+  it('holds the picks and the grid back until the banners are in, so that they never push them down', async () => {
+    const kit = screenTestKit();
+    let finish = () => {};
+    kit.appData.refreshImpl = () => new Promise<void>((resolve) => (finish = resolve));
+    const repo = new FakeContentRepository();
+    repo.featuredAnswer = () => [new ContentItem({ id: '9', title: '精选漫画' })];
+    renderScreen(<HomePage repository={repo} />, kit);
+    const refresh = kit.appData.refresh();
+    expect(await screen.findByText('精选漫画')).not.toBeVisible();
+    expect(screen.getByRole('heading', { name: '国区精选', hidden: true })).not.toBeVisible();
+    kit.appData.config = {
+      banners: [{ imageUrl: '/static/banners/1.svg', title: '新片速递', linkUrl: '' }],
+      announcement: '',
+    };
+    await act(async () => {
+      finish();
+      await refresh;
+    });
+    expect(screen.getByRole('button', { name: /新片速递/ })).toBeVisible();
+    expect(screen.getByText('精选漫画')).toBeVisible();
+  });
+
+  it('paints the last launch banners, chips and tabs of the home before the configuration arrives', async () => {
+    const kit = screenTestKit();
+    const before = await LastHome.open(kit.preferences, kit.clock);
+    before.saveConfig({
+      announcement: '上次的公告',
+      banners: [{ imageUrl: '/static/banners/1.svg', title: '上次的横幅', linkUrl: '' }],
+      categories: [{ id: 'drama', name: '剧情', type: 'video' }],
+    });
+    await before.flushed();
+    kit.services.lastHome = await LastHome.open(kit.preferences, kit.clock);
+    kit.appData.refreshImpl = () => new Promise(() => {});
+    const repo = new FakeContentRepository();
+    repo.announcementAnswer = () => new Promise(() => {});
+    repo.domesticAnswer = () => [new ContentItem({ id: 'd1', title: '国区一号' })];
+    renderScreen(<HomePage repository={repo} />, kit);
+    expect(screen.getByText('上次的公告')).toBeVisible();
+    expect(screen.getByRole('button', { name: /上次的横幅/ })).toBeVisible();
+    expect(screen.getByRole('button', { name: '剧情' })).toBeVisible();
+    expect(await screen.findByText('国区一号')).toBeVisible();
   });
 });

@@ -36,9 +36,17 @@ export function HomePage(props: HomePageProps) {
           <div className={styles.content}>
             <AnnouncementLine state={s} />
             <ConfigWidgets repository={props.repository} />
-            <DomesticSection repository={props.repository} />
-            <div className={styles.featured}>
-              <CoverGrid tiles={s.featuredItems} onOpen={(item) => s.open(item)} label="推荐" />
+            {/* Mounted at once so its loads start with the others; drawn once nothing above it can grow. */}
+            <div className={styles.belowConfig} hidden={!s.belowConfigShown}>
+              <DomesticSection repository={props.repository} />
+              <div className={styles.featured}>
+                <CoverGrid
+                  tiles={s.featuredItems}
+                  onOpen={(item) => s.open(item)}
+                  label="推荐"
+                  onFirstPicture={s.featuredPictureShown}
+                />
+              </div>
             </div>
           </div>
         </PullToRefresh>

@@ -1,4 +1,7 @@
 import { ApiException } from '../../core/api_client';
+import { LastHome } from '../../core/last_home';
+import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
+import { FakeClock } from '../../platform/testing/fake_clock';
 import { ContentItem, ContentKind } from '../../models/content_models';
 import { deferred, screenTestKit, settle } from '../../shared/testing/screen_test_kit';
 import { CatalogPage } from '../catalog/catalog_page';
@@ -144,5 +147,95 @@ describe('_HomePageState', () => {
       { id: 'v9', repository: repo },
       { id: 's3', repository: repo },
     ]);
+  });
+});
+
+describe('_HomePageState at a warm start', () => {
+  async function keptHome({ preferences, clock }: { preferences: MemoryPreferences; clock: FakeClock }) {
+    const before = await LastHome.open(preferences, clock);
+    before.saveConfig({ announcement: '上次的公告', banners: [], tabs: ['首页'] });
+    before.saveFeatured([new ContentItem({ id: 'old', title: '上次的精选' })]);
+    await before.flushed();
+    return LastHome.open(preferences, clock);
+  }
+
+  async function openWarm(answers: { announcement: Promise<string>; featured: Promise<ContentItem[]> }) {
+    const kit = screenTestKit();
+    kit.services.lastHome = await keptHome(kit);
+    const repo = new FakeContentRepository();
+    repo.announcementAnswer = () => answers.announcement;
+    repo.featuredAnswer = () => answers.featured;
+    const state = new _HomePageState(kit.services, kit.navigator, { repository: repo });
+    return { kit, state };
+  }
+
+  it('shows the last home before and while the first loads run, then the answers', async () => {
+    const announcement = deferred<string>();
+    const featured = deferred<ContentItem[]>();
+    const { state } = await openWarm({ announcement: announcement.promise, featured: featured.promise });
+    // Already on the first render, before the loads start.
+    expect(state.announcementLine).toEqual({ show: 'card', text: '上次的公告' });
+    expect(state.featuredItems.map((item) => item.id)).toEqual(['old']);
+    expect(state.belowConfigShown).toBe(true);
+    state.attach(null);
+    await settle();
+    expect(state.announcementLine).toEqual({ show: 'card', text: '上次的公告' });
+    announcement.resolve('  ');
+    featured.resolve([new ContentItem({ id: 'new' })]);
+    await settle();
+    expect(state.announcementLine).toEqual({ show: 'nothing' });
+    expect(state.featuredItems.map((item) => item.id)).toEqual(['new']);
+  });
+
+  it('shows failures as at a cold start, not the last home', async () => {
+    const { state } = await openWarm({
+      announcement: Promise.reject(new Error('offline')),
+      featured: Promise.reject(new Error('offline')),
+    });
+    state.attach(null);
+    await settle();
+    expect(state.announcementLine).toEqual({ show: 'failure' });
+    expect(state.featuredItems).toEqual([]);
+  });
+
+  it('keeps the featured items it receives for the next launch', async () => {
+    const { kit, state } = await openWarm({
+      announcement: Promise.resolve(''),
+      featured: Promise.resolve([new ContentItem({ id: 'new', title: '新的精选' })]),
+    });
+    state.attach(null);
+    await settle();
+    await kit.services.lastHome?.flushed();
+    const next = await LastHome.open(kit.preferences, kit.clock);
+    expect(next.featured?.map((item) => item.title)).toEqual(['新的精选']);
+  });
+});
+
+describe('_HomePageState at a cold start', () => {
+  it('draws what lies below the banners only once the configuration is in', async () => {
+    const kit = screenTestKit();
+    let finish = () => {};
+    kit.appData.refreshImpl = () => new Promise<void>((resolve) => (finish = resolve));
+    const repo = new FakeContentRepository();
+    const announcement = deferred<string>();
+    repo.announcementAnswer = () => announcement.promise;
+    const state = new _HomePageState(kit.services, kit.navigator, { repository: repo });
+    state.attach(null);
+    const refresh = kit.appData.refresh();
+    await settle();
+    expect(state.belowConfigShown).toBe(false);
+    // The announcement came, the configuration of the same refresh not yet.
+    announcement.resolve('好');
+    await settle();
+    expect(state.belowConfigShown).toBe(false);
+    kit.appData.config = { banners: [] };
+    expect(state.belowConfigShown).toBe(true);
+    finish();
+    await refresh;
+  });
+
+  it('does not wait for a configuration when none is on its way', async () => {
+    const { state } = await open();
+    expect(state.belowConfigShown).toBe(true);
   });
 });

@@ -1,9 +1,11 @@
 import { createElement } from 'react';
 import type { ApiContentRepository } from '../../core/content_repository';
+import { hasArrived } from '../../core/last_home';
 import type { ContentItem } from '../../models/content_models';
 import type { Navigator } from '../../platform/navigation/navigator';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
+import { firstScreen } from '../../shared/first_screen';
 import type { Services } from '../../shared/services';
 import { CatalogPage } from '../catalog/catalog_page';
 import { ContentDetailPage } from '../detail/content_detail_page';
@@ -15,6 +17,11 @@ export interface HomePageProps {
 /** What the announcement line shows. */
 export type AnnouncementLine =
   { show: 'failure' } | { show: 'progress' } | { show: 'nothing' } | { show: 'card'; text: string };
+
+function cardOf(announcement: string): AnnouncementLine {
+  const text = announcement.trim();
+  return text === '' ? { show: 'nothing' } : { show: 'card', text };
+}
 
 /** The front page: the announcement and the featured items, reloaded together. */
 export class _HomePageState extends ScreenState {
@@ -61,20 +68,52 @@ export class _HomePageState extends ScreenState {
   private _reload(): Promise<unknown> {
     const { repository } = this.props;
     const announcement = this.announcement.track(repository.announcement());
-    const featured = this.featured.track(repository.featured());
+    const featured = this.featured.track(
+      repository.featured().then((items) => {
+        this.services.lastHome?.saveFeatured(items);
+        return items;
+      }),
+    );
+    // With no featured picture to come, the first screen is as complete as it gets.
+    void featured.then(() => {
+      if (this.featured.value?.some((item) => item.coverUrl) !== true) firstScreen.markShown();
+    });
     return Promise.all([announcement, featured]);
   }
+
+  /** The first featured picture has loaded: the first screen is up. */
+  readonly featuredPictureShown = (): void => {
+    firstScreen.markShown();
+  };
 
   get announcementLine(): AnnouncementLine {
     const settled = this.announcement.settled;
     if (settled?.status === 'error') return { show: 'failure' };
+    // Until the first answer, the announcement the last launch showed stands in for the progress bar.
+    const kept = this.services.lastHome?.config?.announcement;
+    if (settled === null && kept !== undefined) return cardOf(kept);
     if (settled === null) return this.announcement.waiting ? { show: 'progress' } : { show: 'nothing' };
-    const text = settled.value.trim();
-    return text === '' ? { show: 'nothing' } : { show: 'card', text };
+    return cardOf(settled.value);
   }
 
-  /** The featured items to show; none before they arrive or after a failure. */
+  /**
+   * Whether the sections under the banners may show. Before the first configuration arrives, the space
+   * the announcement, banners and chips will take is unknown, so what lies below them waits (unless the
+   * last launch's home stands in) and is never pushed down when they arrive. It waits no longer than the
+   * announcement does when no configuration is on its way.
+   */
+  get belowConfigShown(): boolean {
+    const { appData, lastHome } = this.services;
+    return (
+      lastHome?.config !== undefined ||
+      hasArrived(appData.config) ||
+      (this.announcement.settled !== null && !appData.refreshing)
+    );
+  }
+
+  /** The featured items to show; none before they arrive or after a failure, the last launch's meanwhile. */
   get featuredItems(): readonly ContentItem[] {
+    if (this.featured.settled === null) return this.services.lastHome?.featured ?? [];
     return this.featured.value ?? [];
   }
 

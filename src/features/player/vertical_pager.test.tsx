@@ -151,4 +151,18 @@ describe('VerticalPager', () => {
     await settleAnimation();
     expect(onSettle).not.toHaveBeenCalled();
   });
+
+  it('takes the focus for its keys only after mounting, and not from a control focused meanwhile', async () => {
+    const first = renderPager(3);
+    expect(document.activeElement).not.toBe(first.pager);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(document.activeElement).toBe(first.pager);
+    first.unmount();
+
+    const second = renderPager(3);
+    const button = second.track.querySelector('button')!;
+    button.focus();
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(document.activeElement).toBe(button);
+  });
 });

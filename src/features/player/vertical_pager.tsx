@@ -171,9 +171,21 @@ export function VerticalPager({
 
   useEffect(() => {
     alive.current = true;
-    root.current?.focus({ preventScroll: true });
+    // The keys reach the pager once it has the focus; focusing forces a layout, so it waits until the
+    // first page is under way and the main thread is free, and leaves a focus taken meanwhile alone.
+    const focusLater = () => {
+      const element = root.current;
+      if (!element || element.contains(document.activeElement)) return;
+      element.focus({ preventScroll: true });
+    };
+    const idle = typeof window.requestIdleCallback === 'function';
+    const handle = idle
+      ? window.requestIdleCallback(focusLater, { timeout: 1000 })
+      : window.setTimeout(focusLater, 200);
     return () => {
       alive.current = false;
+      if (idle) window.cancelIdleCallback(handle);
+      else window.clearTimeout(handle);
       clearTimeout(animating.current?.timer);
     };
   }, []);

@@ -13,7 +13,7 @@ import styles from './video_player_page.module.css';
 export function VideoFeed(props: VideoPlayerPageProps) {
   const services = useServices();
   const navigator = useNavigator();
-  const s = useScreenState(() => new _VideoFeedState(services, navigator, props));
+  const s = useScreenState(() => new _VideoFeedState(services, navigator, props, { holdFirstFetch: true }));
   const screen = useRef<HTMLDivElement>(null);
   const items = s.items;
   const current = s.currentIndex.value;
@@ -51,6 +51,8 @@ export function VideoFeed(props: VideoPlayerPageProps) {
               coverUrl={item.coverUrl}
               contentId={item.id === '' ? null : item.id}
               repository={s.repository}
+              openedDetail={i === 0 ? props.openedDetail : undefined}
+              onFirstLoad={i === 0 ? () => s.openedPageLoaded() : undefined}
             />
           );
         }}

@@ -2,7 +2,13 @@ import { ApiContentRepository } from '../../core/content_repository';
 import { ContentItem, ContentKind } from '../../models/content_models';
 import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
 import type { CatalogOptions } from '../../core/content_repository';
-import { _VideoFeedState, shuffle, type FeedRepository, type VideoPlayerPageProps } from './video_feed_state';
+import {
+  FIRST_FETCH_LIMIT_MS,
+  _VideoFeedState,
+  shuffle,
+  type FeedRepository,
+  type VideoPlayerPageProps,
+} from './video_feed_state';
 
 function items(prefix: string, n: number, kind: ContentKind = ContentKind.video): ContentItem[] {
   return Array.from({ length: n }, (_, i) => new ContentItem({ id: `${prefix}${i + 1}`, kind }));
@@ -243,5 +249,63 @@ describe('page change', () => {
     const asked = catalog.asked.length;
     s.pageChanged(1);
     expect(catalog.asked).toHaveLength(asked + 2);
+  });
+});
+
+describe('the feed holding its first fetch for the opened page', () => {
+  function heldFeed() {
+    catalog.videos = items('v', 3);
+    const s = new _VideoFeedState(
+      kit.services,
+      kit.navigator,
+      { title: '开场', description: '', contentId: 'open', repository: catalog },
+      { newRandom: keepOrder, holdFirstFetch: true },
+    );
+    s.attach(null);
+    return s;
+  }
+
+  it('fetches once the opened page has loaded, once', async () => {
+    const s = heldFeed();
+    await settle();
+    expect(catalog.asked).toEqual([]);
+    s.openedPageLoaded();
+    s.openedPageLoaded();
+    await settle();
+    expect(catalog.asked).toEqual(['video:1', 'short:1']);
+    expect(ids(s)).toEqual(['open', 'v1', 'v2', 'v3']);
+    kit.clock.advance(FIRST_FETCH_LIMIT_MS);
+    await settle();
+    expect(catalog.asked).toHaveLength(2);
+  });
+
+  it('a swipe to the end during the hold fetches at once, and the opened page then adds nothing', async () => {
+    const s = heldFeed();
+    s.pageChanged(1);
+    await settle();
+    expect(catalog.asked).toEqual(['video:1', 'short:1']);
+    s.openedPageLoaded();
+    kit.clock.advance(FIRST_FETCH_LIMIT_MS);
+    await settle();
+    expect(catalog.asked).toHaveLength(2);
+  });
+
+  it('waits no longer than its limit, and not at all once closed', async () => {
+    const s = heldFeed();
+    kit.clock.advance(FIRST_FETCH_LIMIT_MS - 1);
+    await settle();
+    expect(catalog.asked).toEqual([]);
+    kit.clock.advance(1);
+    await settle();
+    expect(catalog.asked).toEqual(['video:1', 'short:1']);
+
+    catalog.asked.length = 0;
+    const closed = heldFeed();
+    closed.detach();
+    kit.clock.advance(FIRST_FETCH_LIMIT_MS);
+    closed.openedPageLoaded();
+    await settle();
+    expect(catalog.asked).toEqual([]);
+    expect(ids(s)).toEqual(['open', 'v1', 'v2', 'v3']);
   });
 });

@@ -4,6 +4,7 @@ import { ValueNotifier } from '../../platform/state/listenable';
 import type { Navigator } from '../../platform/navigation/navigator';
 import { ScreenState } from '../../platform/state/screen_state';
 import type { Services } from '../../shared/services';
+import type { TimerHandle } from '../../platform/time/clock';
 
 /** What the feed needs of the content repository. */
 export type FeedRepository = Pick<ApiContentRepository, 'catalog' | 'detail'>;
@@ -16,6 +17,8 @@ export interface VideoPlayerPageProps {
   contentId?: string | null;
   coverUrl?: string | null;
   repository?: FeedRepository;
+  /** The opened item's detail, when the tap that opened the feed asked for it already. */
+  openedDetail?: Promise<ContentItem>;
 }
 
 /** A random generator: each call gives a number in [0, 1). */
@@ -50,7 +53,15 @@ export function shuffle<T>(list: T[], random: RandomGenerator): void {
 export interface VideoFeedOptions {
   /** Makes the generator each fetch shuffles with; a freshly seeded one by default. */
   newRandom?: () => RandomGenerator;
+  /**
+   * Holds the first fetch (and so the neighbours it brings) until the opened page has loaded, for
+   * `FIRST_FETCH_LIMIT_MS` at most, so that nothing competes with its first picture.
+   */
+  holdFirstFetch?: boolean;
 }
+
+/** The longest the first fetch waits for the opened page. */
+export const FIRST_FETCH_LIMIT_MS = 2000;
 
 /**
  * The endless feed: the opened video first, then shuffled batches of videos and short videos fetched a
@@ -66,6 +77,8 @@ export class _VideoFeedState extends ScreenState {
 
   private _repository: FeedRepository | null = null;
   private readonly _newRandom: () => RandomGenerator;
+  private _holdFirstFetch: boolean;
+  private _firstFetchTimer: TimerHandle | null = null;
 
   constructor(
     private readonly services: Services,
@@ -75,6 +88,7 @@ export class _VideoFeedState extends ScreenState {
   ) {
     super();
     this._newRandom = options.newRandom ?? freshRandom;
+    this._holdFirstFetch = options.holdFirstFetch ?? false;
     this.items = [
       new ContentItem({
         id: props.contentId ?? '',
@@ -96,6 +110,25 @@ export class _VideoFeedState extends ScreenState {
 
   override initState(): void {
     super.initState();
+    if (!this._holdFirstFetch) {
+      void this.fetchMore();
+      return;
+    }
+    this._firstFetchTimer = this.services.clock.setTimeout(
+      () => this.openedPageLoaded(),
+      FIRST_FETCH_LIMIT_MS,
+    );
+  }
+
+  override dispose(): void {
+    this._firstFetchTimer?.cancel();
+    this._firstFetchTimer = null;
+    super.dispose();
+  }
+
+  /** The opened page played (or found it cannot): the rest of the feed may come now. */
+  openedPageLoaded(): void {
+    if (!this._holdFirstFetch || !this.mounted) return;
     void this.fetchMore();
   }
 
@@ -112,6 +145,10 @@ export class _VideoFeedState extends ScreenState {
   }
 
   async fetchMore(): Promise<void> {
+    // Whatever starts the first fetch (the opened page, its time limit, a swipe to the end) ends the hold.
+    this._holdFirstFetch = false;
+    this._firstFetchTimer?.cancel();
+    this._firstFetchTimer = null;
     if (this.busy) return;
     this.busy = true;
     this.message = null;

@@ -607,3 +607,117 @@ describe('text helpers', () => {
     expect(parseIsoDateTime(text)).toBe(ms);
   });
 });
+
+describe('a page opened from a list row starts the row address before the detail answers', () => {
+  const ROW = 'https://media.test/v1.m3u8';
+
+  it.each([
+    { name: 'the same address: the early player stays and plays', detail: {}, kept: true, error: null },
+    {
+      name: 'locked: the early player goes, the lock shows',
+      detail: { locked: true, mediaUrl: null },
+      kept: false,
+      error: '请开通 VIP 或在作品详情解锁后观看',
+    },
+    {
+      name: 'another address (a preview): the early player goes, the detail address plays',
+      detail: { isPreview: true, mediaUrl: 'https://media.test/v1_preview.mp4' },
+      kept: false,
+      error: null,
+    },
+  ])('$name', async ({ detail, kept, error }) => {
+    const state = page({ mediaUrl: ROW });
+    await settle();
+    // Loading already, while the detail is still on its way.
+    expect(kit.players.players.map((p) => [p.url, p.calls[0]])).toEqual([[ROW, 'initialize']]);
+    expect(state.preparing).toBe(kit.players.players[0]);
+    repo.pending[0].resolve(video(detail));
+    await settle();
+    await settle();
+    const [early] = kit.players.players;
+    expect(early.disposed).toBe(!kept);
+    expect(state.errorText).toBe(error);
+    if (error === null) {
+      expect(kit.players.live).toHaveLength(1);
+      const [playing] = kit.players.live;
+      expect(state.player).toBe(playing);
+      expect(playing.url).toBe(detail.mediaUrl ?? ROW);
+      expect(playing.calls).toContain('play');
+    } else {
+      expect(state.player).toBeNull();
+      expect(kit.players.live).toHaveLength(0);
+    }
+  });
+
+  it('drops the early player when the detail fails or the page goes', async () => {
+    const failing = page({ mediaUrl: ROW });
+    await settle();
+    repo.pending[0].reject(new ApiException('作品不存在', 404));
+    await settle();
+    expect(kit.players.players[0].disposed).toBe(true);
+    expect(failing.errorText).toBe('ApiException(404): 作品不存在');
+
+    const leaving = page({ mediaUrl: ROW });
+    await settle();
+    leaving.detach();
+    repo.pending[1].resolve(video());
+    await settle();
+    expect(kit.players.live).toHaveLength(0);
+  });
+
+  it('takes the detail the tap asked for on the first load only', async () => {
+    const opened = deferred<ContentItem>();
+    const state = page({ openedDetail: opened.promise });
+    await settle();
+    expect(repo.asked).toEqual([]);
+    opened.resolve(video());
+    await settle();
+    await settle();
+    expect(state.player?.url).toBe(ROW);
+    void state.load();
+    await settle();
+    expect(repo.asked).toEqual(['v1']);
+  });
+});
+
+describe('onFirstLoad', () => {
+  it.each([
+    { name: 'once it plays', detail: {} },
+    { name: 'when it cannot play', detail: { locked: true } },
+  ])('tells the feed $name, and only for the first load', async ({ detail }) => {
+    const told = vi.fn();
+    const state = page({ onFirstLoad: told });
+    await settle();
+    expect(told).not.toHaveBeenCalled();
+    repo.pending[0].resolve(video(detail));
+    await settle();
+    await settle();
+    expect(told).toHaveBeenCalledTimes(1);
+    void state.load();
+    await settle();
+    repo.pending[1].resolve(video(detail));
+    await settle();
+    await settle();
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+});
+
+it('a neighbour page waits for its detail before it opens a player', async () => {
+  page({ active: false, mediaUrl: 'https://media.test/v1.m3u8' });
+  await settle();
+  expect(kit.players.players).toHaveLength(0);
+  repo.pending[0].resolve(video());
+  await settle();
+  expect(kit.players.players.map((p) => p.url)).toEqual(['https://media.test/v1.m3u8']);
+});
+
+it('a row address that is not a URL starts nothing early and leaves the page to its detail', async () => {
+  const state = page({ mediaUrl: 'http://[broken' });
+  await settle();
+  expect(kit.players.players).toHaveLength(0);
+  repo.pending[0].resolve(video());
+  await settle();
+  await settle();
+  expect(state.errorText).toBeNull();
+  expect(kit.players.players.map((p) => p.url)).toEqual(['https://media.test/v1.m3u8']);
+});

@@ -4,7 +4,7 @@ import { ApiContentRepository } from '../../core/content_repository';
 import { isJsonObject, type JsonValue } from '../../core/json';
 import { pathSegment } from '../../core/path_segment';
 import { isNetworkFailure } from '../../core/transport_failure';
-import { textForm, type ContentKind } from '../../models/content_models';
+import { textForm, type ContentItem, type ContentKind } from '../../models/content_models';
 import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
 import type { Navigator } from '../../platform/navigation/navigator';
 import { ScreenState } from '../../platform/state/screen_state';
@@ -29,6 +29,10 @@ export interface VideoPlayerItemProps {
   contentId?: string | null;
   coverUrl?: string | null;
   repository: PlayerItemRepository;
+  /** The item's detail, when whoever opened the feed asked for it already (at the tap). */
+  openedDetail?: Promise<ContentItem>;
+  /** Told once, when the first load has ended: playing, or showing why it cannot. */
+  onFirstLoad?: () => void;
 }
 
 export const PREVIEW_PENDING_TEXT = '试看视频正在准备中';
@@ -124,6 +128,8 @@ export class __VideoPlayerItemState extends ScreenState {
   private _recharging = false;
   /** The same for the detail screen opened by `openDetail`. */
   private _openingDetail = false;
+  private _openedDetail: Promise<ContentItem> | undefined;
+  private _firstLoadTold = false;
   /** The last load failed for want of a network; it is tried again once the device is back. */
   private _networkFailed = false;
 
@@ -137,6 +143,7 @@ export class __VideoPlayerItemState extends ScreenState {
     this.title = props.title;
     this.description = props.description;
     this.coverUrl = props.coverUrl ?? null;
+    this._openedDetail = props.openedDetail;
     this.extras = new PlaybackExtras(services);
   }
 
@@ -214,13 +221,27 @@ export class __VideoPlayerItemState extends ScreenState {
     const current = () => this.mounted && this._generation === generation;
     let created: NetworkVideoPlayer | null = null;
     let stored = false;
+    // On the page on screen (the one a tap opened), the address the list row carried starts loading at
+    // once, beside the detail request; the detail then decides whether that player stays. Neighbours
+    // wait for their detail, so that a swipe never holds an extra player.
+    let early: { url: string; player: NetworkVideoPlayer; ready: Promise<void> } | null = null;
     try {
       let address: string | null | undefined;
       const contentId = this.contentId;
       if (contentId === null) {
         address = this.props.mediaUrl;
       } else {
-        const detail = await this.props.repository.detail(contentId);
+        const detailRequest = this._takeOpenedDetail() ?? this.props.repository.detail(contentId);
+        const url = this.props.active ? this._listedUrl() : null;
+        if (url !== null) {
+          const player = this.services.createVideoPlayer(url);
+          // A failure here shows only if this player is kept; the detail may replace it.
+          const ready = player.initialize();
+          ready.catch(() => undefined);
+          early = { url, player, ready };
+          this.setState(() => (this.preparing = player));
+        }
+        const detail = await detailRequest;
         if (!current()) return;
         if (detail.coverUrl !== null) this.coverUrl = detail.coverUrl;
         this.description = detail.description;
@@ -235,12 +256,25 @@ export class __VideoPlayerItemState extends ScreenState {
       }
       if (this.locked) throw new Error(LOCKED_TEXT);
       if (address === undefined || address === null || address === '') throw new Error(NO_ADDRESS_TEXT);
-      // Addresses are read relative to the API server, which serves the media.
-      const url = new URL(address, this.services.appData.api.origin).href;
-      created = this.services.createVideoPlayer(url);
-      const opening = created;
-      this.setState(() => (this.preparing = opening));
-      await created.initialize();
+      const url = this._mediaUrl(address);
+      if (early !== null && early.url === url) {
+        const { player, ready } = early;
+        created = player;
+        early = null;
+        await ready;
+      } else {
+        if (early !== null) {
+          const dropped = early.player;
+          early = null;
+          if (this.preparing === dropped) this.preparing = null;
+          await release(dropped);
+          if (!current()) return;
+        }
+        created = this.services.createVideoPlayer(url);
+        const opening = created;
+        this.setState(() => (this.preparing = opening));
+        await created.initialize();
+      }
       if (!current()) {
         const late = created;
         created = null;
@@ -271,8 +305,44 @@ export class __VideoPlayerItemState extends ScreenState {
         this._networkFailed = isNetworkFailure(error);
       }
     } finally {
-      if (current()) this.setState(() => (this.loading = false));
+      // A player started from the row that the detail did not confirm (locked, another address, a
+      // failure, a newer load) goes away.
+      if (early !== null) {
+        if (this.preparing === early.player) this.preparing = null;
+        void release(early.player);
+      }
+      if (current()) {
+        this.setState(() => (this.loading = false));
+        const told = this.props.onFirstLoad;
+        if (told && !this._firstLoadTold) {
+          this._firstLoadTold = true;
+          told();
+        }
+      }
     }
+  }
+
+  /** Addresses are read relative to the API server, which serves the media. */
+  private _mediaUrl(address: string): string {
+    return new URL(address, this.services.appData.api.origin).href;
+  }
+
+  /** The row's address as a full URL; none when the row had none (or one that does not read as a URL). */
+  private _listedUrl(): string | null {
+    const listed = this.props.mediaUrl;
+    if (listed === undefined || listed === null || listed === '') return null;
+    try {
+      return this._mediaUrl(listed);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The detail the opener already asked for, used by the first load only. */
+  private _takeOpenedDetail(): Promise<ContentItem> | undefined {
+    const opened = this._openedDetail;
+    this._openedDetail = undefined;
+    return opened;
   }
 
   async startPlayback(): Promise<void> {

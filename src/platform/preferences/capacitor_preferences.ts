@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import type { PreferencesStorage } from './preferences';
 
@@ -8,9 +9,28 @@ export interface PreferencesPlugin {
   remove(options: { key: string }): Promise<void>;
 }
 
+/** The key prefix the plugin's browser side gives its entries in localStorage. */
+export const WEB_PREFERENCES_PREFIX = 'CapacitorStorage.';
+
+/**
+ * The plugin's browser side, in the same localStorage entries, without the chunk the plugin would fetch
+ * for it on first use: start-up reads what it kept before its first picture.
+ */
+export function localStoragePreferences(storage: Storage = window.localStorage): PreferencesPlugin {
+  return {
+    get: ({ key }) => Promise.resolve({ value: storage.getItem(WEB_PREFERENCES_PREFIX + key) }),
+    set: ({ key, value }) => Promise.resolve(storage.setItem(WEB_PREFERENCES_PREFIX + key, value)),
+    remove: ({ key }) => Promise.resolve(storage.removeItem(WEB_PREFERENCES_PREFIX + key)),
+  };
+}
+
 /** `@capacitor/preferences`: SharedPreferences on Android, localStorage in a browser. */
 export class CapacitorPreferences implements PreferencesStorage {
-  constructor(private readonly plugin: PreferencesPlugin = Preferences) {}
+  constructor(
+    private readonly plugin: PreferencesPlugin = Capacitor.isNativePlatform()
+      ? Preferences
+      : localStoragePreferences(),
+  ) {}
 
   async get(key: string): Promise<string | null> {
     return (await this.plugin.get({ key })).value;

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { CapacitorPreferences, type PreferencesPlugin } from './capacitor_preferences';
+import {
+  CapacitorPreferences,
+  WEB_PREFERENCES_PREFIX,
+  localStoragePreferences,
+  type PreferencesPlugin,
+} from './capacitor_preferences';
 import { MemoryPreferences } from './memory_preferences';
 import { PreferenceTooLargeError, VersionedPreference } from './versioned_preference';
 
@@ -77,5 +82,18 @@ describe('CapacitorPreferences', () => {
     expect(await prefs.get('a')).toBe('x');
     await prefs.remove('a');
     expect(await prefs.get('a')).toBeNull();
+  });
+});
+
+describe('localStoragePreferences', () => {
+  it('keeps entries where the plugin would in a browser, under its prefix', async () => {
+    localStorage.clear();
+    const prefs = new CapacitorPreferences(localStoragePreferences(localStorage));
+    await prefs.set('a', 'x');
+    expect(localStorage.getItem(`${WEB_PREFERENCES_PREFIX}a`)).toBe('x');
+    localStorage.setItem(`${WEB_PREFERENCES_PREFIX}b`, 'kept before');
+    expect(await prefs.get('b')).toBe('kept before');
+    await prefs.remove('a');
+    expect([await prefs.get('a'), localStorage.length]).toEqual([null, 1]);
   });
 });

@@ -29,9 +29,18 @@ export class FakeContentRepository extends ApiContentRepository {
   featuredAnswer: Answer<ContentItem[]> = () => [];
   announcementAnswer: Answer<string> = () => '';
   domesticAnswer: Answer<ContentItem[]> = () => [];
+  readonly detailCalls: string[] = [];
+  detailAnswer: (id: string) => ContentItem | Promise<ContentItem> = () => {
+    throw new Error('detail not scripted');
+  };
 
   constructor() {
     super(new ApiClient(new FakeHttpClient(), 'https://app.test'));
+  }
+
+  override async detail(id: string): Promise<ContentItem> {
+    this.detailCalls.push(id);
+    return this.detailAnswer(id);
   }
 
   override async catalog(type: string, options: CatalogOptions = {}): Promise<ContentItem[]> {
