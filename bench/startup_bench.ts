@@ -7,6 +7,8 @@
 // tasks and layout shifts are read from the page's own buffers afterwards.
 // Also from the signed-out runs: the home's layout shift until it has settled (announcement, banner
 // picture and the first row of the featured grid shown) and whether the first tab bar grew a tab.
+// And the warm start: a second launch in the same browser profile, which finds the home the first one
+// kept, beside the floor page's own second load in a profile of its own.
 //   npx tsx bench/startup_bench.ts
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -36,6 +38,13 @@ const APP_PATH = '/index.html';
 const ROUND_TRIPS = 4;
 const LONG_TASK_MARGIN_MS = 30;
 const LAYOUT_SHIFT_GOAL = 0.05;
+const WARM_START_GOAL = 1.2;
+
+/** True once the app has kept a featured list on the phone for the next launch. */
+const HOME_KEPT = `(() => {
+  const kept = localStorage.getItem('CapacitorStorage.lanyu.last_home');
+  return kept !== null && kept.includes('"featured"') ? true : null;
+})()`;
 
 /** Gives, once the home has settled, the page time of the frame that shows it; null before. */
 const HOME_SETTLED = (announcement: string) => `(() => {
@@ -99,6 +108,37 @@ async function floorOnce(page: Page, url: string, profile: Profile): Promise<Sta
   await settle(page);
   const longestTask = Math.max(0, ...(await bufferedEntries(cdp, 'longtask')).map((t) => t.duration));
   return { paint, longestTask };
+}
+
+/**
+ * Two launches in one fresh profile: the first, unthrottled, until the home is shown and kept; the
+ * second, measured, until the first picture shows (from the kept home or the answers, whichever is first).
+ */
+async function warmOnce(
+  harness: Harness,
+  url: string,
+  ready: string,
+  kept: string | null,
+): Promise<StartRun> {
+  const context = await phoneContext(harness);
+  try {
+    const first = await context.newPage();
+    const firstCdp = await first.context().newCDPSession(first);
+    await first.goto(url, { waitUntil: 'commit' });
+    await pollThroughCdp(firstCdp, paintedAt(ready));
+    if (kept !== null) await pollThroughCdp(firstCdp, kept);
+    await settle(first);
+    await first.close();
+    const page = await context.newPage();
+    const cdp = await applyProfile(page, PHONE_4X_FAST_4G);
+    await page.goto(url, { waitUntil: 'commit' });
+    const paint = await pollThroughCdp<number>(cdp, paintedAt(ready));
+    await settle(page);
+    const longestTask = Math.max(0, ...(await bufferedEntries(cdp, 'longtask')).map((t) => t.duration));
+    return { paint, longestTask };
+  } finally {
+    await context.close();
+  }
 }
 
 async function homeOnce(
@@ -204,6 +244,10 @@ export interface StartupFigures {
   floor: StartRun[];
   /** The floor page with no network slow-down: its CPU time alone. */
   floorCpu: StartRun[];
+  /** A second launch of the app in the same profile. */
+  warm: StartRun[];
+  /** A second load of the floor page in the same profile. */
+  floorWarm: StartRun[];
 }
 
 export async function measureStartup(
@@ -220,7 +264,14 @@ export async function measureStartup(
   const log = recordRequests(harness.server);
   try {
     await signUpThroughApp(signedInContext, harness);
-    const figures: StartupFigures = { signedOut: [], signedIn: [], floor: [], floorCpu: [] };
+    const figures: StartupFigures = {
+      signedOut: [],
+      signedIn: [],
+      floor: [],
+      floorCpu: [],
+      warm: [],
+      floorWarm: [],
+    };
     const fresh = async <T>(run: (page: Page) => Promise<T>): Promise<T> => {
       const page = await harness.newPage();
       try {
@@ -242,6 +293,7 @@ export async function measureStartup(
       }
     };
     const floorUrl = `${harness.url}${FLOOR_PATH}`;
+    const appUrl = `${harness.url}${APP_PATH}`;
     // One warm-up of each, so the first measured run does not pay for the server's and disk's first touch.
     await fresh((page) => floorOnce(page, floorUrl, PHONE_4X_FAST_4G));
     await fresh((page) => homeOnce(page, harness, announcement, assets));
@@ -250,6 +302,8 @@ export async function measureStartup(
       figures.signedOut.push(await fresh((page) => homeOnce(page, harness, announcement, assets)));
       figures.floorCpu.push(await fresh((page) => floorOnce(page, floorUrl, PHONE_4X)));
       figures.signedIn.push(await signedIn());
+      figures.floorWarm.push(await warmOnce(harness, floorUrl, FLOOR_READY, null));
+      figures.warm.push(await warmOnce(harness, appUrl, FIRST_FEATURED_PICTURE, HOME_KEPT));
     }
     return figures;
   } finally {
@@ -288,6 +342,8 @@ export function startupRows(f: StartupFigures): BenchRow[] {
   const floorTasks = f.floor.map((r) => r.longestTask);
   const taskLimit = median(floorTasks) + LONG_TASK_MARGIN_MS;
   const shifts = f.signedOut.map((r) => r.layoutShift);
+  const warm = median(f.warm.map((r) => r.paint));
+  const floorWarm = median(f.floorWarm.map((r) => r.paint));
   const grew = f.signedOut.filter((r) => r.settledTabs > r.firstTabs);
   return [
     startRow('signed out', f.signedOut),
@@ -299,6 +355,14 @@ export function startupRows(f: StartupFigures): BenchRow[] {
       floor: `floor page ${spread(floorTasks)}`,
       goal: `≤ floor page + ${LONG_TASK_MARGIN_MS} ms`,
       met: median(appTasks) <= taskLimit,
+    },
+    {
+      target: '1 start-up: first featured picture, warm start',
+      profile: `shipped build, ${describeProfile(PHONE_4X_FAST_4G)}, second launch in the same profile, median of ${f.warm.length}`,
+      figure: `${spread(f.warm.map((r) => r.paint))} = ${(warm / floorWarm).toFixed(2)}× floor page's second load (${(warm / floorPage).toFixed(2)}× its first), longest task ${spread(f.warm.map((r) => r.longestTask))}`,
+      floor: `floor page, second load ${spread(f.floorWarm.map((r) => r.paint))}, longest task ${spread(f.floorWarm.map((r) => r.longestTask))}`,
+      goal: `≤ ${WARM_START_GOAL}× floor page`,
+      met: warm <= WARM_START_GOAL * floorWarm,
     },
     {
       target: '1 start-up: home layout shift until settled',
