@@ -1,43 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installAntdReact19Render } from './platform/dialogs/antd_react19';
-import { createDefaultServices } from './app/default_services';
-import { PelorinApp } from './app/pelorin_app';
-import { LastHome } from './core/last_home';
-import { firstScreen } from './shared/first_screen';
 
-const FIRST_SCREEN_LIMIT_MS = 4000;
-
+// React is evaluated first, on its own; the app's code (fetched beside it, the built page preloads it)
+// is evaluated in a task of its own, so that neither holds the main thread for as long as both would.
 async function main(): Promise<void> {
-  // 1. The UI toolkit.
-  installAntdReact19Render();
-  // The test build is served by a development server on a port it picks for itself, so that build
-  // talks to the origin it was loaded from; every other build talks to its configured API origin.
-  const services = createDefaultServices(
-    import.meta.env.MODE === 'e2e' ? { origin: window.location.origin } : {},
-  );
-  // 2. The stored session is read while the first screen is laid out; requests wait for it. What the last
-  // launch kept of the home is read first, so the first screen can show it until the answers arrive.
-  const restoring = services.appData.restoreSession();
-  restoring.catch(() => {
-    // A session that cannot be read leaves the app signed out.
-  });
-  const lastHome = await LastHome.open(services.preferences, services.clock);
-  lastHome.follow(services.appData);
-  services.lastHome = lastHome;
-  // Hidden tabs and the code of other screens wait for the first picture (a few seconds at most).
-  firstScreen.hold(FIRST_SCREEN_LIMIT_MS);
-  // The first layout runs in a task of its own, not in the one that ran the code: neither holds the main
-  // thread for as long as both would.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  // 3. The root app; its shell starts the first refresh.
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
-  createRoot(container).render(
-    <StrictMode>
-      <PelorinApp services={services} />
-    </StrictMode>,
-  );
+  const { startApp } = await import('./app/start_app');
+  const app = await startApp();
+  createRoot(container).render(<StrictMode>{app}</StrictMode>);
 }
 
 void main();

@@ -1,0 +1,38 @@
+import type { ReactElement } from 'react';
+import { installAntdReact19Render } from '../platform/dialogs/antd_react19';
+import { LastHome } from '../core/last_home';
+import { firstScreen } from '../shared/first_screen';
+import { createDefaultServices } from './default_services';
+import { PelorinApp } from './pelorin_app';
+
+const FIRST_SCREEN_LIMIT_MS = 4000;
+
+/**
+ * Makes the services, starts the session restore and reads what the last launch kept of the home; gives
+ * the root element once the first layout may run.
+ */
+export async function startApp(): Promise<ReactElement> {
+  // 1. The UI toolkit.
+  installAntdReact19Render();
+  // The test build is served by a development server on a port it picks for itself, so that build
+  // talks to the origin it was loaded from; every other build talks to its configured API origin.
+  const services = createDefaultServices(
+    import.meta.env.MODE === 'e2e' ? { origin: window.location.origin } : {},
+  );
+  // 2. The stored session is read while the first screen is laid out; requests wait for it. What the last
+  // launch kept of the home is read first, so the first screen can show it until the answers arrive.
+  const restoring = services.appData.restoreSession();
+  restoring.catch(() => {
+    // A session that cannot be read leaves the app signed out.
+  });
+  const lastHome = await LastHome.open(services.preferences, services.clock);
+  lastHome.follow(services.appData);
+  services.lastHome = lastHome;
+  // Hidden tabs and the code of other screens wait for the first picture (a few seconds at most).
+  firstScreen.hold(FIRST_SCREEN_LIMIT_MS);
+  // The first layout runs in a task of its own, not in the one that ran the code: neither holds the main
+  // thread for as long as both would.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  // 3. The root app; its shell starts the first refresh.
+  return <PelorinApp services={services} />;
+}
