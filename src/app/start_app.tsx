@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import type { SecureKeyValueStore } from '../platform/storage/secure_store';
 import { installAntdReact19Render } from '../platform/dialogs/antd_react19';
 import { LastHome } from '../core/last_home';
 import { firstScreen } from '../shared/first_screen';
@@ -11,14 +12,15 @@ const FIRST_SCREEN_LIMIT_MS = 4000;
  * Makes the services, starts the session restore and reads what the last launch kept of the home; gives
  * the root element once the first layout may run.
  */
-export async function startApp(): Promise<ReactElement> {
+export async function startApp(store: SecureKeyValueStore): Promise<ReactElement> {
   // 1. The UI toolkit.
   installAntdReact19Render();
   // The test build is served by a development server on a port it picks for itself, so that build
   // talks to the origin it was loaded from; every other build talks to its configured API origin.
-  const services = createDefaultServices(
-    import.meta.env.MODE === 'e2e' ? { origin: window.location.origin } : {},
-  );
+  const services = createDefaultServices({
+    store,
+    ...(import.meta.env.MODE === 'e2e' ? { origin: window.location.origin } : {}),
+  });
   // 2. The stored session is read while the first screen is laid out; requests wait for it. What the last
   // launch kept of the home is read first, so the first screen can show it until the answers arrive.
   const restoring = services.appData.restoreSession();

@@ -82,6 +82,14 @@ export class BrowserSecureStore implements SecureKeyValueStore {
     });
   }
 
+  /**
+   * Opens the database ahead of the first operation (which would open it anyway); a failure is left
+   * for that operation to meet.
+   */
+  open(): void {
+    this._openDatabase().catch(() => {});
+  }
+
   /** Closes the database connection (tests; the app keeps it open). */
   async close(): Promise<void> {
     await this._queue.catch(() => {});
