@@ -103,10 +103,12 @@ export interface VideoCoverProps {
   onTap: () => void;
   /** Told when the cover picture has loaded. */
   onPictureLoad?: () => void;
+  /** Asks for the picture at once and ahead of other pictures (a tile the first screen shows). */
+  eager?: boolean;
 }
 
 /** The cover tile of every content grid: picture, shade, the figures of a video, and the title. */
-export function VideoCover({ item, onTap, onPictureLoad }: VideoCoverProps) {
+export function VideoCover({ item, onTap, onPictureLoad, eager = false }: VideoCoverProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const coverUrl = item.coverUrl ?? '';
   const showPicture = coverUrl !== '' && failedUrl !== coverUrl;
@@ -119,7 +121,8 @@ export function VideoCover({ item, onTap, onPictureLoad }: VideoCoverProps) {
             className={styles.image}
             src={coverUrl}
             alt=""
-            loading="lazy"
+            loading={eager ? 'eager' : 'lazy'}
+            fetchPriority={eager ? 'high' : undefined}
             decoding="async"
             onLoad={onPictureLoad}
             onError={() => setFailedUrl(coverUrl)}

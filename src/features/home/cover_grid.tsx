@@ -10,10 +10,20 @@ export interface CoverGridProps {
   label?: string;
   /** Told when the first tile's picture has loaded. */
   onFirstPicture?: () => void;
+  /** The first row is on the first screen: its pictures are asked for at once. */
+  eagerFirstRow?: boolean;
 }
 
+const COLUMNS = 3;
+
 /** Three tiles a row; each cell keeps its size before its picture arrives. */
-export const CoverGrid = memo(function CoverGrid({ tiles, onOpen, label, onFirstPicture }: CoverGridProps) {
+export const CoverGrid = memo(function CoverGrid({
+  tiles,
+  onOpen,
+  label,
+  onFirstPicture,
+  eagerFirstRow = false,
+}: CoverGridProps) {
   if (tiles.length === 0) return null;
   return (
     <ul className={styles.grid} aria-label={label}>
@@ -26,6 +36,7 @@ export const CoverGrid = memo(function CoverGrid({ tiles, onOpen, label, onFirst
               item={item}
               onTap={() => onOpen(item)}
               onPictureLoad={index === 0 ? onFirstPicture : undefined}
+              eager={eagerFirstRow && index < COLUMNS}
             />
           )}
         </li>

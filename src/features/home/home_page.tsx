@@ -45,6 +45,7 @@ export function HomePage(props: HomePageProps) {
                   onOpen={(item) => s.open(item)}
                   label="推荐"
                   onFirstPicture={s.featuredPictureShown}
+                  eagerFirstRow
                 />
               </div>
             </div>
