@@ -156,4 +156,43 @@ describe('BrowserSecureStore', () => {
     expect(await reopened.read('a')).toBe('secret');
     await reopened.close();
   });
+
+  it('opens its database ahead once, and the operations after it use that connection', async () => {
+    const opened: string[] = [];
+    const counting = {
+      open: (name: string, version?: number) => {
+        opened.push(name);
+        return indexedDB.open(name, version);
+      },
+    } as IDBFactory;
+    const databaseName = `secure-test-${++dbCount}`;
+    const store = new BrowserSecureStore({ subtle, databaseName, indexedDB: counting });
+    store.open();
+    store.open();
+    await store.write('k', 'v');
+    expect(await store.read('k')).toBe('v');
+    expect(opened).toEqual([databaseName]);
+    await store.close();
+  });
+
+  it('leaves a failed early open to the next operation, which opens again', async () => {
+    let calls = 0;
+    const failingOnce = {
+      open: (name: string, version?: number) => {
+        calls++;
+        if (calls === 1) throw new DOMException('not now', 'UnknownError');
+        return indexedDB.open(name, version);
+      },
+    } as IDBFactory;
+    const store = new BrowserSecureStore({
+      subtle,
+      databaseName: `secure-test-${++dbCount}`,
+      indexedDB: failingOnce,
+    });
+    store.open();
+    await Promise.resolve();
+    expect(await store.read('k')).toBeNull();
+    expect(calls).toBe(2);
+    await store.close();
+  });
 });
