@@ -1,18 +1,9 @@
 // A built page whose entry loads the app's code with import() (so that React and the app are evaluated in
 // tasks of their own) names that code in its <head> as well, so it is fetched beside the entry, not after.
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
-interface BuiltChunk {
-  type: 'chunk';
-  fileName: string;
-  facadeModuleId: string | null;
-  imports: string[];
-  dynamicImports: string[];
-  viteMetadata?: { importedCss: Set<string> };
-}
-
-function isChunk(output: unknown): output is BuiltChunk {
-  return typeof output === 'object' && output !== null && (output as { type?: unknown }).type === 'chunk';
+function isChunk(output: Rollup.OutputChunk | Rollup.OutputAsset | undefined): output is Rollup.OutputChunk {
+  return output?.type === 'chunk';
 }
 
 /** Preloads the chunk of `moduleSuffix` (and what it imports) from every page whose entry imports it. */
@@ -26,7 +17,7 @@ export function preloadStartChunk(moduleSuffix: string): Plugin {
         const { bundle, chunk: entry } = context;
         if (!bundle || !entry) return html;
         const start = Object.values(bundle).find(
-          (output): output is BuiltChunk =>
+          (output): output is Rollup.OutputChunk =>
             isChunk(output) && (output.facadeModuleId?.endsWith(moduleSuffix) ?? false),
         );
         if (!start || !entry.dynamicImports.includes(start.fileName)) return html;
