@@ -223,6 +223,24 @@ async function signUpThroughApp(context: BrowserContext, harness: Harness): Prom
   await dialog.getByLabel('密码').fill('secret-123');
   await dialog.getByRole('button', { name: '注册并登录' }).click();
   await profile.getByText('测速的人').waitFor({ timeout: 30000 });
+  // The session is written to the secure store after the screen shows the user: wait until it is there.
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('lanyu_secure_store');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const database = open.result;
+          if (!database.objectStoreNames.contains('entries')) return resolve(false);
+          const count = database.transaction('entries').objectStore('entries').count();
+          count.onsuccess = () => resolve(count.result > 0);
+          count.onerror = () => resolve(false);
+          count.transaction?.addEventListener('complete', () => database.close());
+        };
+      }),
+    undefined,
+    { timeout: 30000, polling: 100 },
+  );
   await page.close();
 }
 
