@@ -17,14 +17,16 @@ export interface PelorinAppProps {
   services: Services;
   /** The bottom screen instead of the shell: a single screen shown on its own (test pages use this). */
   home?: ReactElement;
+  /** The content repository, when start-up has made it already; otherwise the root makes one. */
+  repository?: ApiContentRepository;
 }
 
 /**
  * The root: title, dark theme, Chinese UI, the shared services and the screen stack over the shell.
  * It makes the app's one content repository, which every tab page and the screens they open share.
  */
-export function PelorinApp({ services, home }: PelorinAppProps) {
-  const [repository] = useState(() => new ApiContentRepository(services.appData.api));
+export function PelorinApp({ services, home, repository: made }: PelorinAppProps) {
+  const [repository] = useState(() => made ?? new ApiContentRepository(services.appData.api));
   useEffect(() => {
     document.title = '澜屿视频';
     document.documentElement.setAttribute('data-prefers-color-scheme', 'dark');

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import type { SecureKeyValueStore } from '../platform/storage/secure_store';
 import { installAntdReact19Render } from '../platform/dialogs/antd_react19';
+import { ApiContentRepository } from '../core/content_repository';
 import { LastHome } from '../core/last_home';
 import { firstScreen } from '../shared/first_screen';
 import { createDefaultServices } from './default_services';
@@ -30,11 +31,15 @@ export async function startApp(store: SecureKeyValueStore): Promise<ReactElement
   const lastHome = await LastHome.open(services.preferences, services.clock);
   lastHome.follow(services.appData);
   services.lastHome = lastHome;
+  // The featured list is asked for before the first layout: the cover the first screen waits for needs
+  // it. The home page takes this answer.
+  const repository = new ApiContentRepository(services.appData.api);
+  repository.prefetchFeatured();
   // Hidden tabs and the code of other screens wait for the first picture (a few seconds at most).
   firstScreen.hold(FIRST_SCREEN_LIMIT_MS);
   // The first layout runs in a task of its own, not in the one that ran the code: neither holds the main
   // thread for as long as both would.
   await new Promise((resolve) => setTimeout(resolve, 0));
   // 3. The root app; its shell starts the first refresh.
-  return <PelorinApp services={services} />;
+  return <PelorinApp services={services} repository={repository} />;
 }

@@ -183,3 +183,26 @@ describe('unwrapping', () => {
     expect(error).toMatchObject({ message: '内容不存在', statusCode: 404 });
   });
 });
+
+describe('prefetched featured list', () => {
+  const item = (id: string) => ({ id, title: `片${id}`, kind: 'video' });
+
+  it('is taken by the next featured() without a second GET; the one after asks again', async () => {
+    http.respondOnce('GET', '/api/v1/contents', ok({ items: [item('1')] }));
+    http.respondOnce('GET', '/api/v1/contents', ok({ items: [item('2')] }));
+    repository.prefetchFeatured();
+    expect((await repository.featured()).map((i) => i.id)).toEqual(['1']);
+    expect(http.requests).toHaveLength(1);
+    expect((await repository.featured()).map((i) => i.id)).toEqual(['2']);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('hands its failure to the featured() that takes it, and only to that one', async () => {
+    http.failOnce('GET', '/api/v1/contents');
+    http.respondOnce('GET', '/api/v1/contents', ok({ items: [item('3')] }));
+    repository.prefetchFeatured();
+    await expect(repository.featured()).rejects.toBeInstanceOf(TransportFailure);
+    expect((await repository.featured()).map((i) => i.id)).toEqual(['3']);
+    expect(http.requests).toHaveLength(2);
+  });
+});

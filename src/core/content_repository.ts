@@ -17,13 +17,32 @@ export interface CatalogOptions {
 /** The content reads: one GET each, unwrapped into content records. Keeps no cache. */
 export class ApiContentRepository {
   readonly api: ApiClient;
+  private _prefetchedFeatured: Promise<ContentItem[]> | null = null;
 
   constructor(api: ApiClient = new ApiClient(new FetchHttpClient(), API_ORIGIN)) {
     this.api = api;
   }
 
   async featured(): Promise<ContentItem[]> {
+    const prefetched = this._prefetchedFeatured;
+    if (prefetched !== null) {
+      this._prefetchedFeatured = null;
+      return prefetched;
+    }
     return this._list('/api/v1/contents', ContentItem.fromJson, { featured: 'true', pageSize: PAGE_SIZE });
+  }
+
+  /**
+   * Asks for the featured list ahead of the screen that shows it (start-up does, before the first
+   * layout); the next `featured()` takes this answer, or its failure, instead of asking again.
+   */
+  prefetchFeatured(): void {
+    this._prefetchedFeatured = null;
+    const request = this.featured();
+    request.catch(() => {
+      // Met by the `featured()` that takes it.
+    });
+    this._prefetchedFeatured = request;
   }
 
   async announcement(): Promise<string> {
