@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ContentItem, ContentKind } from '../../models/content_models';
 import { deferred, renderScreen, screenTestKit } from '../../shared/testing/screen_test_kit';
@@ -54,6 +54,25 @@ describe('CatalogPage', () => {
     await userEvent.click(screen.getByRole('button', { name: '刷新' }));
     expect(await screen.findByText('作品219')).toBeInTheDocument();
     expect(tiles()).toBe(20);
+  });
+
+  it('keeps appended tiles in order, in blocks of whole rows of three', async () => {
+    const repo = new FakeContentRepository();
+    repo.catalogAnswer = (call) => page(20, (call.page - 1) * 20 + 1);
+    show(repo);
+    expect(await screen.findByText('作品20')).toBeInTheDocument();
+    for (const last of ['作品40', '作品60', '作品80']) {
+      await userEvent.click(screen.getByRole('button', { name: '加载更多' }));
+      expect(await screen.findByText(last, {}, { timeout: 3000 })).toBeInTheDocument();
+    }
+    const blocks = screen.getAllByRole('list').map((list) =>
+      within(list)
+        .getAllByRole('listitem')
+        .map((cell) => cell.textContent),
+    );
+    expect(blocks.flat()).toEqual(page(80).map((item) => item.title));
+    expect(blocks.length).toBeGreaterThan(1);
+    for (const block of blocks.slice(0, -1)) expect(block.length % 3).toBe(0);
   });
 
   it('shows the empty text with the title, and the search screen reads its own', async () => {

@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useId, useRef, useState } from 'react';
 import { Button, PullToRefresh, SearchBar, type SearchBarRef } from 'antd-mobile';
 import { RedoOutline } from 'antd-mobile-icons';
 import type { ContentItem } from '../../models/content_models';
@@ -82,7 +82,8 @@ export function CatalogPage(props: CatalogPageProps) {
                 shape="rounded"
                 size="small"
                 color="primary"
-                onClick={() => void s.load()}
+                // The tap itself stays short: the screen redraws for the load after it, not inside it.
+                onClick={() => startTransition(() => void s.load())}
               >
                 加载更多
               </Button>
@@ -151,7 +152,14 @@ function useRevealedCount(total: number): number {
   return Math.min(revealed, total);
 }
 
-/** Rebuilt only when the items change, so the loading flag flipping leaves a long grid alone. */
+/** Tiles per block: whole rows, so the blocks stack into one even grid. */
+const TILES_PER_BLOCK = 30;
+
+/**
+ * Rebuilt only when the items change, so the loading flag flipping leaves a long grid alone. The grid is
+ * drawn in blocks of whole rows: tiles appended to the last block lay out only that block, and blocks
+ * off screen skip layout and paint altogether.
+ */
 const CoverGrid = memo(function CoverGrid({
   items,
   state,
@@ -161,14 +169,24 @@ const CoverGrid = memo(function CoverGrid({
 }) {
   const shown = useRevealedCount(items.length);
   if (items.length === 0) return null;
+  const blocks: (readonly ContentItem[])[] = [];
+  for (let start = 0; start < shown; start += TILES_PER_BLOCK)
+    blocks.push(items.slice(start, Math.min(shown, start + TILES_PER_BLOCK)));
   return (
-    <ul className={styles.grid}>
-      {items.slice(0, shown).map((item, index) => (
-        <li key={`${index}:${item.id}`} className={styles.cell}>
-          <CatalogTile item={item} state={state} />
-        </li>
+    <div className={styles.blocks}>
+      {blocks.map((block, b) => (
+        <ul key={b} className={styles.grid}>
+          {block.map((item, i) => {
+            const index = b * TILES_PER_BLOCK + i;
+            return (
+              <li key={`${index}:${item.id}`} className={styles.cell}>
+                <CatalogTile item={item} state={state} />
+              </li>
+            );
+          })}
+        </ul>
       ))}
-    </ul>
+    </div>
   );
 });
 
