@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ApiContentRepository } from '../core/content_repository';
 import { renderScreen, screenTestKit, settle } from '../shared/testing/screen_test_kit';
@@ -68,8 +68,8 @@ describe('AppShell', () => {
     await user.click(tabBar().getByText('漫画'));
     await user.click(tabBar().getByText('首页'));
     expect(built()).toEqual(['首页', '漫画']);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(built()).toEqual(['首页', '漫画', '社区', '我的']);
+    // Idle callbacks come late on a busy machine: wait for them rather than for a fixed time.
+    await waitFor(() => expect(built()).toEqual(['首页', '漫画', '社区', '我的']), { timeout: 3000 });
   });
 
   it('puts the dot on 我的 while support messages are unread', async () => {

@@ -27,6 +27,11 @@ export function CenteredText({ text, failure = false }: { text: string; failure?
   );
 }
 
+/** In place of a signed-in user's own data while nobody is signed in: what to do, in the middle. */
+export function SignedOutText({ text }: { text: string }) {
+  return <p className={styles.signedOut}>{text}</p>;
+}
+
 /** The actions at the right end of a title bar, side by side. */
 export function BarActions({ children }: { children: ReactNode }) {
   return <div className={styles.barActions}>{children}</div>;

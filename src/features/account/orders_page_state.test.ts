@@ -1,7 +1,7 @@
 import { ApiException, setCurrentAccessToken } from '../../core/api_client';
 import type { JsonObject } from '../../core/json';
 import type { FakeAppRequest } from '../../core/testing/fake_app_data';
-import type { TimerHandle } from '../../platform/time/clock';
+import { Frames } from '../../shared/testing/frames';
 import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
 import {
   _OrdersPageState,
@@ -23,24 +23,6 @@ function order(n: number, fields: JsonObject = {}): JsonObject {
     createdAt: '2026-12-20T09:00:00.000Z',
     ...fields,
   };
-}
-
-/** Frames that run only when the test says so. */
-class Frames {
-  private queue: (() => void)[] = [];
-  readonly schedule = (fn: () => void): TimerHandle => {
-    let live = true;
-    this.queue.push(() => {
-      if (live) fn();
-    });
-    return { cancel: () => (live = false) };
-  };
-  async run(): Promise<void> {
-    const due = this.queue;
-    this.queue = [];
-    for (const fn of due) fn();
-    await settle();
-  }
 }
 
 type PageReply = JsonObject | ((request: FakeAppRequest) => JsonObject | Promise<JsonObject>);

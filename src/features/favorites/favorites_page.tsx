@@ -1,11 +1,9 @@
-import { useCallback } from 'react';
-import { Button, DotLoading, PullToRefresh } from 'antd-mobile';
 import { CloseOutline, DeleteOutline } from 'antd-mobile-icons';
 import type { JsonObject } from '../../core/json';
 import { useNavigator } from '../../platform/navigation/navigator';
 import { useScreenState } from '../../platform/state/screen_state';
-import { StateIllustration } from '../../shared/load_states';
-import { BarActions, BarIconButton } from '../../shared/centered_states';
+import { BarActions, BarIconButton, SignedOutText } from '../../shared/centered_states';
+import { PagedList } from '../../shared/paged_list';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
 import { VideoCover } from '../../shared/video_cover';
@@ -31,23 +29,6 @@ export function FavoritesPage(props: FavoritesPageProps) {
   const navigator = useNavigator();
   const s = useScreenState(() => new _FavoritesPageState(services, navigator, props));
   const positions = useResumePositions(s.mode === 'history');
-  const grid = useCallback(
-    (element: HTMLDivElement | null) => {
-      s.attachScroll(
-        element === null
-          ? null
-          : {
-              get extentAfter() {
-                return element.scrollHeight - element.scrollTop - element.clientHeight;
-              },
-              get maxScrollExtent() {
-                return Math.max(0, element.scrollHeight - element.clientHeight);
-              },
-            },
-      );
-    },
-    [s],
-  );
   const right =
     s.mode === 'history' ? (
       <BarActions>
@@ -63,25 +44,26 @@ export function FavoritesPage(props: FavoritesPageProps) {
   return (
     <ScreenScaffold title={s.title} right={right}>
       {s.accessToken === null ? (
-        <p className={styles.signedOut}>{SIGNED_OUT_TEXT}</p>
+        <SignedOutText text={SIGNED_OUT_TEXT} />
       ) : (
-        <div ref={grid} className={styles.scroller} onScroll={s.scrolled} data-testid="collection-grid">
-          <PullToRefresh onRefresh={() => s.reload()}>
-            <div className={styles.content}>
-              <ul className={styles.grid}>
-                {s.rows.map((row, index) => (
-                  <CollectionTile
-                    key={`${index}:${JSON.stringify(row.id ?? null)}`}
-                    state={s}
-                    row={row}
-                    saved={s.mode === 'history' ? positions.get(String(row.resourceId)) : undefined}
-                  />
-                ))}
-              </ul>
-              <Footer state={s} />
-            </div>
-          </PullToRefresh>
-        </div>
+        <PagedList
+          state={s}
+          testId="collection-grid"
+          scrollerClassName={styles.scroller}
+          contentClassName={styles.content}
+          listClassName={styles.grid}
+          emptyText="没有更多记录了"
+          endText="没有更多记录了"
+        >
+          {s.rows.map((row, index) => (
+            <CollectionTile
+              key={`${index}:${JSON.stringify(row.id ?? null)}`}
+              state={s}
+              row={row}
+              saved={s.mode === 'history' ? positions.get(String(row.resourceId)) : undefined}
+            />
+          ))}
+        </PagedList>
       )}
     </ScreenScaffold>
   );
@@ -122,34 +104,4 @@ function CollectionTile({
       )}
     </li>
   );
-}
-
-function Footer({ state }: { state: _FavoritesPageState }) {
-  if (state.loading) {
-    return (
-      <div className={styles.footer} role="progressbar" aria-label="加载中">
-        <DotLoading color="primary" />
-      </div>
-    );
-  }
-  if (state.errorText !== null) {
-    return (
-      <div className={styles.footer} role="alert">
-        {state.rows.length === 0 && <StateIllustration kind="error" />}
-        <Button fill="none" size="small" className={styles.retry} onClick={() => void state.fetch()}>
-          {`${state.errorText}，点击重试`}
-        </Button>
-      </div>
-    );
-  }
-  if (state.rows.length === 0 && !state.hasMore) {
-    // An empty collection: the end line, shown as the screen's empty state.
-    return (
-      <div className={`${styles.footer} ${styles.nothing}`} role="status">
-        <StateIllustration kind="empty" />
-        没有更多记录了
-      </div>
-    );
-  }
-  return <div className={styles.footer}>{state.hasMore ? '下滑加载更多' : '没有更多记录了'}</div>;
 }

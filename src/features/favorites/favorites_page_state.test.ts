@@ -2,7 +2,7 @@ import { ApiException, setCurrentAccessToken } from '../../core/api_client';
 import type { JsonObject } from '../../core/json';
 import type { FakeAppRequest } from '../../core/testing/fake_app_data';
 import { ChapterItem, ContentKind } from '../../models/content_models';
-import type { TimerHandle } from '../../platform/time/clock';
+import { Frames } from '../../shared/testing/frames';
 import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
 import { PostDetailPage } from '../community/post_detail_page';
 import { ChapterReaderPage } from '../detail/chapter_reader_page';
@@ -28,28 +28,6 @@ function row(id: number | string, fields: JsonObject = {}): JsonObject {
     updatedAt: '2025-03-07T01:05:00Z',
     ...fields,
   };
-}
-
-/** Frames that run only when the test says so. */
-class Frames {
-  private queue: (() => void)[] = [];
-  readonly schedule = (fn: () => void): TimerHandle => {
-    let live = true;
-    this.queue.push(() => {
-      if (live) fn();
-    });
-    return { cancel: () => (live = false) };
-  };
-  get pending(): number {
-    return this.queue.length;
-  }
-  /** Runs the frames queued so far, then lets the requests they started settle. */
-  async run(): Promise<void> {
-    const due = this.queue;
-    this.queue = [];
-    for (const fn of due) fn();
-    await settle();
-  }
 }
 
 interface Setup {

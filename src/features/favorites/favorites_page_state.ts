@@ -1,16 +1,16 @@
 import { createElement, type ReactElement } from 'react';
-import { getCurrentAccessToken } from '../../core/api_client';
-import { rowsOf } from '../../core/app_data';
 import { ApiContentRepository } from '../../core/content_repository';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
+import type { JsonObject, JsonValue } from '../../core/json';
 import { pathSegment } from '../../core/path_segment';
 import { ChapterItem, ContentItem } from '../../models/content_models';
-import type { TimerHandle } from '../../platform/time/clock';
-import { afterNextFrame } from '../../platform/time/frame';
 import type { Navigator } from '../../platform/navigation/navigator';
-import { ScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
 import { textOf } from '../../shared/json_text';
+import {
+  PagedListState,
+  type PagedListOptions,
+  type PagedScrollPosition,
+} from '../../shared/paged_list_state';
 import type { Services } from '../../shared/services';
 import { PostDetailPage } from '../community/post_detail_page';
 import { ChapterReaderPage } from '../detail/chapter_reader_page';
@@ -40,28 +40,10 @@ export const REMOVE_LABELS: Record<FavoritesMode, string | null> = {
 export const SIGNED_OUT_TEXT = '请登录后查看记录';
 export const CLEARED_TEXT = '观看历史已清空';
 
-const PAGE_SIZE = '20';
-/** How close to the end of the grid scrolling starts the next page. */
-const LOAD_AHEAD_PX = 400;
-
 /** What the state needs to know of the grid's scroll position. */
-export interface GridScrollPosition {
-  /** Logical pixels of content below the visible part. */
-  readonly extentAfter: number;
-  /** How far the grid can scroll at most; 0 when the content does not fill it. */
-  readonly maxScrollExtent: number;
-}
+export type GridScrollPosition = PagedScrollPosition;
 
-export interface FavoritesPageOptions {
-  /** Runs a callback once the next frame is drawn (tests run it by hand). */
-  afterNextFrame?: (fn: () => void) => TimerHandle;
-}
-
-/** Rows are told apart by their own `id`: the same value of the same JSON type. */
-function rowKey(row: JsonObject): string {
-  const id = row.id;
-  return id === undefined ? 'undefined' : JSON.stringify(id);
-}
+export type FavoritesPageOptions = PagedListOptions;
 
 /** The content record a row's cover shows: the row with its `resourceId` as id and its kind as type. */
 export function coverItemOf(row: JsonObject): ContentItem {
@@ -80,35 +62,18 @@ export function watchedAtText(updatedAt: JsonValue | undefined): string {
 }
 
 /** One of the user's collections as a paged grid: liked videos, favourites or the watch history. */
-export class _FavoritesPageState extends ScreenState {
-  rows: JsonObject[] = [];
-  /** The page the next fetch asks for. */
-  page = 1;
-  hasMore = true;
-  loading = false;
+export class _FavoritesPageState extends PagedListState {
   clearing = false;
   /** Rows whose removal is under way, so a second tap on the same row sends nothing. */
   readonly removing = new Set<JsonObject>();
-  errorText: string | null = null;
-  /** The access token the list was loaded for; the screen shows data only while there is one. */
-  accessToken: string | null;
-  /** Raised by every reload and by disposal; a page of another generation is dropped. */
-  generation = 0;
-  /** Set by the component while the grid is on screen. */
-  scrollPosition: GridScrollPosition | null = null;
-
-  private readonly _afterNextFrame: (fn: () => void) => TimerHandle;
-  private _frame: TimerHandle | null = null;
 
   constructor(
-    private readonly services: Services,
+    services: Services,
     private readonly navigator: Navigator,
     readonly props: FavoritesPageProps,
     options: FavoritesPageOptions = {},
   ) {
-    super();
-    this.accessToken = getCurrentAccessToken();
-    this._afterNextFrame = options.afterNextFrame ?? afterNextFrame;
+    super(services, options);
   }
 
   get mode(): FavoritesMode {
@@ -119,85 +84,14 @@ export class _FavoritesPageState extends ScreenState {
     return MODE_TITLES[this.mode];
   }
 
-  /** The component hands over the list's scroll position while it is on screen, and null after. */
-  attachScroll(position: GridScrollPosition | null): void {
-    this.scrollPosition = position;
+  protected override get listPath(): string {
+    return `/${this.mode}`;
   }
 
-  override initState(): void {
-    super.initState();
-    this.services.appData.addListener(this.sessionChanged);
-    void this.fetch();
-  }
-
-  override dispose(): void {
-    this.generation++;
-    this._frame?.cancel();
-    this._frame = null;
-    this.scrollPosition = null;
-    this.services.appData.removeListener(this.sessionChanged);
-    super.dispose();
-  }
-
-  /** Loads the next page and appends its new rows. */
-  async fetch(): Promise<void> {
-    if (this.loading || !this.hasMore || this.accessToken === null) return;
-    const generation = this.generation;
-    this.setState(() => {
-      this.loading = true;
-      this.errorText = null;
-    });
-    try {
-      const data = await this.services.appData.get(`/${this.mode}`, {
-        query: { page: String(this.page), pageSize: PAGE_SIZE },
-      });
-      if (!this.mounted || generation !== this.generation) return;
-      if (!isJsonObject(data)) throw new TypeError('A collection page must be an object');
-      const fetched = rowsOf(data.items);
-      const seen = new Set(this.rows.map(rowKey));
-      const added: JsonObject[] = [];
-      for (const row of fetched) {
-        const key = rowKey(row);
-        if (seen.has(key)) continue;
-        seen.add(key);
-        added.push(row);
-      }
-      this.rows = [...this.rows, ...added];
-      this.hasMore = data.hasMore === true;
-      this.page += 1;
-    } catch (error) {
-      if (!this.mounted || generation !== this.generation) return;
-      this.errorText = failureText(error);
-    }
-    this.setState(() => {
-      this.loading = false;
-    });
-    this._frame?.cancel();
-    this._frame = this._afterNextFrame(() => {
-      this._frame = null;
-      const position = this.scrollPosition;
-      if (!this.mounted || position === null) return;
-      // The grid does not fill the screen yet, so no scrolling could ever ask for the next page.
-      if (position.maxScrollExtent <= 0 && this.hasMore && this.errorText === null) void this.fetch();
-    });
-  }
-
-  /** The grid scrolled: near the end, the next page is loaded. */
-  readonly scrolled = (): void => {
-    const position = this.scrollPosition;
-    if (position !== null && position.extentAfter < LOAD_AHEAD_PX) void this.fetch();
-  };
-
-  /** Starts over from page 1; a page still under way is dropped when it arrives. */
-  async reload(): Promise<void> {
-    this.generation++;
-    this.loading = false;
-    this.hasMore = true;
-    this.page = 1;
-    this.rows = [];
-    this.errorText = null;
-    if (this.mounted) this.setState();
-    await this.fetch();
+  /** Rows are told apart by their own `id`: the same value of the same JSON type. */
+  protected override rowKey(row: JsonObject): string {
+    const id = row.id;
+    return id === undefined ? 'undefined' : JSON.stringify(id);
   }
 
   /** Takes the like or the favourite of a row back on the server. */
@@ -285,12 +179,4 @@ export class _FavoritesPageState extends ScreenState {
       }
     }
   }
-
-  /** Any change of the access token (sign-out, sign-in, renewal) loads the list afresh. */
-  readonly sessionChanged = (): void => {
-    const token = getCurrentAccessToken();
-    if (token === this.accessToken) return;
-    this.accessToken = token;
-    void this.reload();
-  };
 }

@@ -3,6 +3,7 @@ import { Button, SpinLoading, TextArea } from 'antd-mobile';
 import type { JsonObject } from '../../core/json';
 import { useNavigator, useScreenRoute } from '../../platform/navigation/navigator';
 import { useScreenState } from '../../platform/state/screen_state';
+import { SignedOutText } from '../../shared/centered_states';
 import { textOf } from '../../shared/json_text';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
@@ -47,7 +48,7 @@ export function SupportPage() {
   if (!s.valid) {
     return (
       <ScreenScaffold title="官方客服">
-        <p className={styles.signedOut}>{SIGNED_OUT_TEXT}</p>
+        <SignedOutText text={SIGNED_OUT_TEXT} />
       </ScreenScaffold>
     );
   }

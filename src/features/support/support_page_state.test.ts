@@ -1,8 +1,8 @@
 import { ApiException } from '../../core/api_client';
 import type { JsonObject, JsonValue } from '../../core/json';
 import type { FakeAppRequest } from '../../core/testing/fake_app_data';
-import type { TimerHandle } from '../../platform/time/clock';
 import { FakeScreenRoute } from '../../platform/testing/fake_navigator';
+import { Frames } from '../../shared/testing/frames';
 import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
 import {
   _SupportPageState,
@@ -28,23 +28,6 @@ function msg(id: string, fields: JsonObject = {}): JsonObject {
 
 function page(messages: JsonObject[], before: string | null = null, hasMore = false): JsonObject {
   return { messages, before, hasMore };
-}
-
-/** Frames that run only when the test says so. */
-class Frames {
-  private queue: (() => void)[] = [];
-  readonly schedule = (fn: () => void): TimerHandle => {
-    let live = true;
-    this.queue.push(() => {
-      if (live) fn();
-    });
-    return { cancel: () => (live = false) };
-  };
-  run(): void {
-    const due = this.queue;
-    this.queue = [];
-    for (const fn of due) fn();
-  }
 }
 
 class FakeChatScroll implements ChatScrollPosition {
@@ -219,26 +202,26 @@ describe('_SupportPageState scrolling', () => {
     ['at the end, loading older', 0, true, 0],
   ])('a load %s jumps to the end %i time(s)', async (_name, extentAfter, older, jumps) => {
     const { state, frames, scroll } = await open(page([msg('1')], '1', true));
-    frames.run();
+    frames.runNow();
     scroll.jumps = 0;
     scroll.extentAfter = extentAfter;
     await state.load({ older });
     expect(scroll.jumps).toBe(0); // only after the next frame
-    frames.run();
+    frames.runNow();
     expect(scroll.jumps).toBe(jumps);
   });
 
   it('the first load, before the list has a scroll position, jumps once it has one', async () => {
     const { state, frames, scroll } = await open(page([msg('1')]), { withScroll: false });
     state.scrollPosition = scroll;
-    frames.run();
+    frames.runNow();
     expect(scroll.jumps).toBe(1);
   });
 
   it('no jump after disposal', async () => {
     const { state, frames, scroll } = await open(page([msg('1')]));
     state.detach();
-    frames.run();
+    frames.runNow();
     expect(scroll.jumps).toBe(0);
   });
 });
