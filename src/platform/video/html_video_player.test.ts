@@ -249,3 +249,106 @@ describe('where the element waits and when its first picture shows', () => {
     }
   });
 });
+
+describe('a start after the user has interacted', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(window.navigator, 'userActivation');
+  });
+
+  type FrameCallback = (now: number, metadata: { mediaTime: number }) => void;
+
+  /** A player whose element reports presented frames on demand; `muted` as the element had it at play(). */
+  function playerWithFrames(hasBeenActive: boolean | null) {
+    const activation = hasBeenActive === null ? undefined : { hasBeenActive, isActive: false };
+    Object.defineProperty(window.navigator, 'userActivation', { configurable: true, value: activation });
+    const player = new HtmlVideoPlayer('https://media.test/a.mp4');
+    const video = player.element;
+    const callbacks = new Map<number, FrameCallback>();
+    let next = 1;
+    Object.assign(video, {
+      requestVideoFrameCallback: (callback: FrameCallback) => {
+        callbacks.set(next, callback);
+        return next++;
+      },
+      cancelVideoFrameCallback: (handle: number) => callbacks.delete(handle),
+    });
+    const mutedAtPlay: boolean[] = [];
+    media.play.mockImplementation(async function (this: HTMLMediaElement) {
+      mutedAtPlay.push(this.muted);
+    });
+    const present = (mediaTime: number) => {
+      const pending = [...callbacks.entries()];
+      callbacks.clear();
+      for (const [, callback] of pending) callback(0, { mediaTime });
+    };
+    return { player, video, mutedAtPlay, present, callbacks };
+  }
+
+  it.each([
+    { activation: true, silentStart: true },
+    { activation: false, silentStart: false },
+    { activation: null, silentStart: false },
+  ])('with activation $activation starts silent: $silentStart', async ({ activation, silentStart }) => {
+    const { player, video, mutedAtPlay, present } = playerWithFrames(activation);
+    await player.play();
+    expect(mutedAtPlay).toEqual([silentStart]);
+    expect(video.muted).toBe(silentStart);
+    present(0); // the start shown again: not moving yet
+    expect(video.muted).toBe(silentStart);
+    present(0.04);
+    expect(video.muted).toBe(false);
+    await player.dispose();
+  });
+
+  it('turns the sound on at a pause, at the time limit and at release, and stops watching frames', async () => {
+    vi.useFakeTimers();
+    try {
+      const paused = playerWithFrames(true);
+      await paused.player.play();
+      await paused.player.pause();
+      expect(paused.video.muted).toBe(false);
+      expect(paused.callbacks.size).toBe(0);
+
+      const slow = playerWithFrames(true);
+      await slow.player.play();
+      vi.advanceTimersByTime(399);
+      expect(slow.video.muted).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(slow.video.muted).toBe(false);
+      expect(slow.callbacks.size).toBe(0);
+
+      const released = playerWithFrames(true);
+      await released.player.play();
+      await released.player.dispose();
+      expect(released.video.muted).toBe(false);
+      expect(released.callbacks.size).toBe(0);
+      await paused.player.dispose();
+      await slow.player.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('brings the sound back when paused before the start has come', async () => {
+    const { player, video, present } = playerWithFrames(true);
+    let started!: () => void;
+    media.play.mockImplementation(() => new Promise<void>((resolve) => (started = resolve)));
+    const playing = player.play();
+    expect(video.muted).toBe(true);
+    await player.pause();
+    expect(video.muted).toBe(false);
+    started();
+    await playing;
+    present(0);
+    expect(video.muted).toBe(false);
+    await player.dispose();
+  });
+
+  it('keeps the sound on when the start is refused', async () => {
+    const { player, video } = playerWithFrames(true);
+    media.play.mockRejectedValue(new DOMException('refused', 'NotAllowedError'));
+    await expect(player.play()).rejects.toMatchObject({ name: 'NotAllowedError' });
+    expect(video.muted).toBe(false);
+    await player.dispose();
+  });
+});

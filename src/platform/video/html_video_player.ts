@@ -93,6 +93,8 @@ function sameRanges(a: BufferedRange[], b: BufferedRange[]): boolean {
 }
 
 const HAVE_FUTURE_DATA = 3;
+/** The longest a started player stays silent waiting for its picture to move. */
+const SOUND_JOIN_LIMIT_MS = 400;
 
 /**
  * Where players wait, inside the document, until a `VideoView` shows them. A media element that loads
@@ -115,7 +117,7 @@ function parkingOf(doc: Document): HTMLElement | null {
 }
 
 type FrameCallbackVideo = HTMLVideoElement & {
-  requestVideoFrameCallback?: (callback: () => void) => number;
+  requestVideoFrameCallback?: (callback: (now: number, metadata: { mediaTime: number }) => void) => number;
   cancelVideoFrameCallback?: (handle: number) => void;
 };
 
@@ -141,6 +143,8 @@ export class HtmlVideoPlayer extends ChangeNotifier implements NetworkVideoPlaye
   private readonly _events: [string, () => void][];
   private readonly _document: Document;
   private _frameCallback: number | null = null;
+  /** Stops the watch of a silent start, while one runs. */
+  private _soundJoin: (() => void) | null = null;
 
   constructor(
     readonly url: string,
@@ -262,12 +266,71 @@ export class HtmlVideoPlayer extends ChangeNotifier implements NetworkVideoPlaye
 
   async play(): Promise<void> {
     if (this._disposed) throw new Error('播放器已释放');
-    await this.element.play();
+    const video = this.element;
+    // Started silent, the picture moves without waiting for the audio output to come up; the sound joins
+    // at the first moving frame. Only where the user has interacted, so that the sound may come on by
+    // itself.
+    const quickStart = video.paused && this._soundMayJoinLater();
+    if (!quickStart) {
+      await video.play();
+      return;
+    }
+    this._cancelSoundJoin();
+    const from = video.currentTime;
+    // Until the start is under way, a pause or a release only has to bring the sound back.
+    const starting = () => undefined;
+    this._soundJoin = starting;
+    video.muted = true;
+    try {
+      await video.play();
+    } catch (error) {
+      if (this._soundJoin === starting) this._cancelSoundJoin();
+      throw error;
+    }
+    if (this._soundJoin === starting) this._joinSoundOnMotion(from);
   }
 
   async pause(): Promise<void> {
     if (this._disposed) return;
+    this._cancelSoundJoin();
     this.element.pause();
+  }
+
+  private _soundMayJoinLater(): boolean {
+    const activation = this._document.defaultView?.navigator.userActivation;
+    return activation?.hasBeenActive === true;
+  }
+
+  /** Unmutes once a frame past `from` is presented, or after `SOUND_JOIN_LIMIT_MS`. */
+  private _joinSoundOnMotion(from: number): void {
+    const video = this.element as FrameCallbackVideo;
+    const view = this._document.defaultView;
+    const join = () => this._cancelSoundJoin();
+    const limit = view?.setTimeout(join, SOUND_JOIN_LIMIT_MS);
+    let frame: number | null = null;
+    const watch = () => {
+      if (typeof video.requestVideoFrameCallback !== 'function') return;
+      frame = video.requestVideoFrameCallback((_now, metadata) => {
+        frame = null;
+        if (metadata.mediaTime !== from) join();
+        else watch();
+      });
+    };
+    watch();
+    this._soundJoin = () => {
+      if (limit !== undefined) view?.clearTimeout(limit);
+      if (frame !== null) video.cancelVideoFrameCallback?.(frame);
+      frame = null;
+    };
+  }
+
+  /** Ends a silent start: the sound is on again. */
+  private _cancelSoundJoin(): void {
+    const pending = this._soundJoin;
+    if (pending === null) return;
+    this._soundJoin = null;
+    pending();
+    this.element.muted = false;
   }
 
   async seekTo(seconds: number): Promise<void> {
@@ -290,6 +353,7 @@ export class HtmlVideoPlayer extends ChangeNotifier implements NetworkVideoPlaye
     if (this._disposed) return;
     this._disposed = true;
     HtmlVideoPlayer._live--;
+    this._cancelSoundJoin();
     const video = this.element;
     for (const [name, handler] of this._events) video.removeEventListener(name, handler);
     this._abortInitialize?.(new Error('播放器已释放'));
