@@ -15,7 +15,13 @@ import {
   OPEN_DETAIL_TEXT,
   type VideoPlayerItemProps,
 } from './video_player_item_state';
-import { LongVideoControls, PlaybackOverlays, previewActionText, usePictureGestures } from './video_controls';
+import {
+  LongVideoControls,
+  PlaybackOverlays,
+  previewActionText,
+  usePictureGestures,
+  VIP_ACTION_TEXT,
+} from './video_controls';
 import styles from './video_player_item.module.css';
 
 /** The liked colour of the thumb. */
@@ -138,7 +144,7 @@ function VideoPlayerItem(props: VideoPlayerItemProps) {
             className={styles.vip}
             onClick={() => void (s.preview ? s.previewAction() : s.recharge())}
           >
-            {s.preview ? previewActionText(s) : '开通VIP看完整视频'}
+            {s.preview ? previewActionText(s) : VIP_ACTION_TEXT}
           </Button>
         )}
       </div>
