@@ -23,8 +23,8 @@ export function AppShell({ repository, pageFactory = tabPage }: AppShellProps) {
   const navigator = useNavigator();
   const s = useScreenState(() => new _AppShellState(services, navigator, { repository, pageFactory }));
   // The selected tab's page comes first; the hidden ones join it once the first screen shows its first
-  // picture and the main thread is idle, so their rendering, code and loads never hold the first screen back. Every listed page
-  // is then built and kept alive; one shown before stays whatever happens.
+  // picture and the main thread is idle, so their rendering, code and loads never hold the first screen
+  // back. Every listed page is then built and kept alive; one shown before stays whatever happens.
   const [allBuilt, setAllBuilt] = useState(false);
   const [shownOnce] = useState(() => new Set<string>());
   shownOnce.add(s.selected);

@@ -43,7 +43,8 @@ export function PelorinApp({ services, home, repository: made }: PelorinAppProps
 
 /**
  * Fetches the code of the screens not on the first screen once the first screen shows its first picture,
- * the page has loaded and the main thread is idle, one chunk at a time, so that it never competes with the first screen and a first tap finds it there.
+ * the page has loaded and the main thread is idle, one chunk at a time, so that it never competes with the
+ * first screen and a first tap finds it there.
  */
 function preloadAfterStart(services: Services): () => void {
   const tasks = PRELOADED_SCREENS.map((screen) => () => screen.preload());

@@ -88,7 +88,7 @@ export class LastHome {
   follow(appData: ChangeNotifier & { config: JsonObject }): () => void {
     const changed = () => {
       const config = appData.config;
-      if (config === this._seenConfig || Object.keys(config).length === 0) return;
+      if (config === this._seenConfig || !hasArrived(config)) return;
       this._seenConfig = config;
       this.saveConfig(config);
     };

@@ -4,7 +4,7 @@ import { RedoOutline } from 'antd-mobile-icons';
 import type { ChapterItem } from '../../models/content_models';
 import { useNavigator } from '../../platform/navigation/navigator';
 import { useScreenState } from '../../platform/state/screen_state';
-import { failureText } from '../../shared/failure_text';
+import { failureText, LOAD_FAILED_TEXT } from '../../shared/failure_text';
 import { LoadingBar } from '../../shared/load_states';
 import { BarActions, BarIconButton, CenteredProgress, CenteredText } from '../../shared/centered_states';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
@@ -155,7 +155,7 @@ function useReaderSheets() {
         setCode(loaded);
         setShown(sheet);
       },
-      () => services.notices.notify('加载失败，请检查网络后重试'),
+      () => services.notices.notify(LOAD_FAILED_TEXT),
     );
   };
   const close = useCallback(() => setShown(null), []);
