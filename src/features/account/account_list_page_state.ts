@@ -30,8 +30,7 @@ export function walletVipText(user: JsonObject, now: number): string {
 
 export function walletView(user: JsonObject | null, now: number): WalletView | null {
   if (user === null) return null;
-  const coins = user.coins === undefined || user.coins === null ? '0' : textOf(user.coins) || '0';
-  return { coins, vip: walletVipText(user, now) };
+  return { coins: textOf(user.coins) || '0', vip: walletVipText(user, now) };
 }
 
 /** The product counter: every product of the server, each of which can be ordered. */

@@ -40,6 +40,7 @@ export function OrdersPage() {
             <OrderCard
               key={`${index}:${JSON.stringify(order.orderNo ?? null)}`}
               order={order}
+              paying={s.paying}
               onPay={() => void s.pay(order)}
             />
           ))}
@@ -49,7 +50,7 @@ export function OrdersPage() {
   );
 }
 
-function OrderCard({ order, onPay }: { order: JsonObject; onPay: () => void }) {
+function OrderCard({ order, paying, onPay }: { order: JsonObject; paying: boolean; onPay: () => void }) {
   const status = orderStatusText(order.status);
   const tone =
     order.status === 'pending' ? styles.pending : order.status === 'paid' ? styles.paid : styles.closed;
@@ -65,7 +66,14 @@ function OrderCard({ order, onPay }: { order: JsonObject; onPay: () => void }) {
         <span className={styles.time}>{displayTime(order.createdAt)}</span>
       </div>
       {canPayOrder(order) && (
-        <Button color="primary" size="small" shape="rounded" className={styles.pay} onClick={onPay}>
+        <Button
+          color="primary"
+          size="small"
+          shape="rounded"
+          className={styles.pay}
+          disabled={paying}
+          onClick={onPay}
+        >
           去支付
         </Button>
       )}

@@ -164,6 +164,19 @@ describe('_OrdersPageState paying', () => {
     expect(pages()).toEqual(['1', '1']);
   });
 
+  it('opens the VIP page once for two quick taps, and can pay again after the way back', async () => {
+    const { kit, state } = await open({ items: [order(5)], hasMore: false });
+    const first = state.pay(state.orders[0]);
+    void state.pay(state.orders[0]);
+    expect(kit.navigator.pushed).toHaveLength(1);
+    expect(state.paying).toBe(true);
+    await kit.navigator.closeTop();
+    await first;
+    expect(state.paying).toBe(false);
+    void state.pay(state.orders[0]);
+    expect(kit.navigator.pushed).toHaveLength(2);
+  });
+
   it.each<[string, JsonObject, boolean]>([
     ['a pending VIP order', order(1), true],
     ['a paid one', order(1, { status: 'paid' }), false],

@@ -38,6 +38,9 @@ export type OrdersPageOptions = PagedListOptions;
 
 /** The signed-in user's orders, newest first, page after page. */
 export class _OrdersPageState extends PagedListState {
+  /** Set while the VIP page opened for an order is on screen, so a second tap opens nothing. */
+  paying = false;
+
   constructor(
     services: Services,
     private readonly navigator: Navigator,
@@ -61,10 +64,21 @@ export class _OrdersPageState extends PagedListState {
 
   /** Pays a pending VIP order on the VIP page; coming back shows its new status. */
   async pay(order: JsonObject): Promise<void> {
-    if (!canPayOrder(order)) return;
-    await this.navigator.push(
-      createElement(VipPage, { order: { id: textOf(order.id), productId: textOf(order.productId) } }),
-    );
+    if (this.paying || !canPayOrder(order)) return;
+    this.setState(() => {
+      this.paying = true;
+    });
+    try {
+      await this.navigator.push(
+        createElement(VipPage, { order: { id: textOf(order.id), productId: textOf(order.productId) } }),
+      );
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this.paying = false;
+        });
+      }
+    }
     if (this.mounted) await this.reload();
   }
 }
