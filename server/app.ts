@@ -154,7 +154,9 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     started.push(pay);
     await pay.listen({ host, port: options.payPort ?? 0 });
     const payPort = (pay.server.address() as AddressInfo).port;
-    const publicOrigin = options.publicOrigin ?? null;
+    // Normalised once here, not on every request that builds an address.
+    const givenOrigin = options.publicOrigin ?? null;
+    const publicOrigin = givenOrigin === null ? null : new URL(givenOrigin).origin;
     const publicPayHost = publicOrigin === null ? null : new URL(publicOrigin).hostname;
     let selfOrigin = originOf(host, options.port ?? 0, 'http');
     const policy: OriginPolicy = {

@@ -29,6 +29,8 @@ export function hasVisibleText(text: string): boolean {
 const STAFF_WORDS = ['官方', '客服', '管理员', '管理', 'admin', 'staff', 'support', 'kefu'];
 /** Words that only dress a staff name up ("澜屿在线客服", "人工客服专员", "小客服"). */
 const STAFF_AFFIXES = ['澜屿', '在线', '人工', '专员', '小', '号', '系统', '团队', 'official', 'team'];
+/** Staff words and affixes, longest first, so "管理员" goes before "管理". */
+const STAFF_PARTS = [...STAFF_WORDS, ...STAFF_AFFIXES].sort((a, b) => b.length - a.length);
 
 /**
  * True when a nickname would pass for staff: once width, case, spacing, digits and punctuation are set
@@ -41,8 +43,7 @@ export function isStaffName(nickname: string): boolean {
     .toLowerCase()
     .replace(/[^\p{L}]/gu, '');
   if (!STAFF_WORDS.some((word) => rest.includes(word))) return false;
-  // Longest first, so "管理员" goes before "管理".
-  for (const word of [...STAFF_WORDS, ...STAFF_AFFIXES].sort((a, b) => b.length - a.length)) {
+  for (const word of STAFF_PARTS) {
     rest = rest.split(word).join('');
   }
   return rest === '';

@@ -63,7 +63,7 @@ export function originWith(scheme: 'http' | 'https', hostname: string, port: str
 }
 
 export function requestOrigin(request: FastifyRequest, policy: OriginPolicy): string {
-  if (policy.publicOrigin !== null) return new URL(policy.publicOrigin).origin;
+  if (policy.publicOrigin !== null) return policy.publicOrigin;
   const host = knownHost(request, policy);
   if (host === null) return policy.selfOrigin();
   return originWith(request.protocol, host.hostname, host.port);
@@ -73,9 +73,9 @@ export type UrlOf = (path: string) => string;
 
 /** The address of a path of this server on the origin the request may see. */
 export function urlBuilder(request: FastifyRequest, policy: OriginPolicy): UrlOf {
-  const origin = requestOrigin(request, policy);
+  // Parsed once per request; each path only replaces the path of the same URL.
+  const url = new URL(requestOrigin(request, policy));
   return (path) => {
-    const url = new URL(origin);
     url.pathname = path;
     return url.href;
   };

@@ -29,11 +29,16 @@ function sendPicture(reply: FastifyReply, picture: Buffer): FastifyReply {
     .send(picture);
 }
 
+/** The file names of pictures, by extension: "<id>.<ext>" and "<id>-<n>.<ext>". */
+const FILE_NAMES = {
+  svg: { single: /^([1-9]\d{0,14})\.svg$/, indexed: /^([1-9]\d{0,14})-([1-9]\d{0,3})\.svg$/ },
+  jpg: { single: /^([1-9]\d{0,14})\.jpg$/, indexed: /^([1-9]\d{0,14})-([1-9]\d{0,3})\.jpg$/ },
+};
+
 /** "<id>.<ext>" or "<id>-<n>.<ext>" to numbers; anything else names no picture. */
 function parseFile(file: string, withIndex: boolean, ext: 'svg' | 'jpg' = 'svg'): [number, number] {
-  const match = withIndex
-    ? new RegExp(`^([1-9]\\d{0,14})-([1-9]\\d{0,3})\\.${ext}$`).exec(file)
-    : new RegExp(`^([1-9]\\d{0,14})\\.${ext}$`).exec(file);
+  const names = FILE_NAMES[ext];
+  const match = (withIndex ? names.indexed : names.single).exec(file);
   if (!match) throw new ApiError(404, '图片不存在');
   return [Number(match[1]), withIndex ? Number(match[2]) : 0];
 }
