@@ -58,18 +58,30 @@ describe('AppShell', () => {
   });
 
   it('shows the selected page first and builds the hidden ones when idle, keeping one shown before', async () => {
-    const kit = screenTestKit();
-    kit.appData.config = { tabs: ['首页', '漫画', '社区'] };
-    renderScreen(<AppShell repository={repository} pageFactory={pageFactory} />, kit);
-    const built = () =>
-      [...document.querySelectorAll('[data-tab-page]')].map((el) => el.getAttribute('data-tab-page'));
-    expect(built()).toEqual(['首页']);
-    const user = userEvent.setup();
-    await user.click(tabBar().getByText('漫画'));
-    await user.click(tabBar().getByText('首页'));
-    expect(built()).toEqual(['首页', '漫画']);
-    // Idle callbacks come late on a busy machine: wait for them rather than for a fixed time.
-    await waitFor(() => expect(built()).toEqual(['首页', '漫画', '社区', '我的']), { timeout: 3000 });
+    // The test says when the main thread is idle, so a slow machine cannot make it come early or late.
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    try {
+      const kit = screenTestKit();
+      kit.appData.config = { tabs: ['首页', '漫画', '社区'] };
+      renderScreen(<AppShell repository={repository} pageFactory={pageFactory} />, kit);
+      const built = () =>
+        [...document.querySelectorAll('[data-tab-page]')].map((el) => el.getAttribute('data-tab-page'));
+      expect(built()).toEqual(['首页']);
+      const user = userEvent.setup();
+      await user.click(tabBar().getByText('漫画'));
+      await user.click(tabBar().getByText('首页'));
+      expect(built()).toEqual(['首页', '漫画']);
+      await waitFor(() => expect(idle.length).toBeGreaterThan(0));
+      await act(async () => {
+        for (const callback of idle.splice(0)) callback({ didTimeout: false, timeRemaining: () => 50 });
+        await settle();
+      });
+      expect(built()).toEqual(['首页', '漫画', '社区', '我的']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('puts the dot on 我的 while support messages are unread', async () => {

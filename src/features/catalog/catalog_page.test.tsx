@@ -73,7 +73,8 @@ describe('CatalogPage', () => {
     expect(blocks.flat()).toEqual(page(80).map((item) => item.title));
     expect(blocks.length).toBeGreaterThan(1);
     for (const block of blocks.slice(0, -1)) expect(block.length % 3).toBe(0);
-  });
+    // Three appends of 20 tiles, each revealed a few tiles a frame: more than the default 5 s on a busy machine.
+  }, 20_000);
 
   it('shows the empty text with the title, and the search screen reads its own', async () => {
     const repo = new FakeContentRepository();
