@@ -1,13 +1,9 @@
-import { createElement } from 'react';
 import type { ApiContentRepository } from '../../core/content_repository';
 import { ContentKind, type ChapterItem, type ContentItem } from '../../models/content_models';
-import type { Navigator } from '../../platform/navigation/navigator';
+import type { AppNavigator } from '../../shared/screen_routes';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
 import type { Services } from '../../shared/services';
-import { VipPage } from '../account/vip_page';
-import { VideoPlayerPage } from '../player/video_player_page';
-import { ChapterReaderPage } from './chapter_reader_page';
 import { reloadWhenOnline } from '../../shared/reload_when_online';
 import { ReadingProgressStore, type ReadingProgress } from './reading_progress';
 
@@ -122,7 +118,7 @@ export class _ContentDetailPageState extends ScreenState {
 
   constructor(
     private readonly services: Services,
-    private readonly navigator: Navigator,
+    private readonly navigator: AppNavigator,
     readonly props: ContentDetailPageProps,
   ) {
     super();
@@ -166,34 +162,32 @@ export class _ContentDetailPageState extends ScreenState {
 
   play(item: ContentItem): void {
     if (!canPlay(item)) return;
-    void this.navigator.push(
-      createElement(VideoPlayerPage, {
+    void this.navigator.open({
+      screen: 'video',
+      id: item.id,
+      hint: {
         title: item.title,
         mediaUrl: item.mediaUrl,
-        contentId: item.id,
         coverUrl: item.coverUrl,
         description: item.description,
-        repository: this.props.repository,
-      }),
-    );
+      },
+    });
   }
 
   openVipPage(): void {
-    void this.navigator.push(createElement(VipPage));
+    void this.navigator.open({ screen: 'vip' });
   }
 
   /** Opens the reader on `chapter` with the whole list; nothing while the item itself is locked. */
   openChapter(item: ContentItem, chapter: ChapterItem): void {
     if (item.locked) return;
     void this.navigator
-      .push(
-        createElement(ChapterReaderPage, {
-          chapter,
-          repository: this.props.repository,
-          chapters: item.chapters,
-          work: { id: item.id, kind: item.kind },
-        }),
-      )
+      .open({
+        screen: 'workChapter',
+        id: item.id,
+        chapterId: chapter.id,
+        hint: { chapter, chapters: item.chapters, kind: item.kind },
+      })
       .then(() => this.readProgress());
   }
 }
