@@ -1,4 +1,3 @@
-import { getCurrentAccessToken } from '../../core/api_client';
 import { isNetworkFailure } from '../../core/transport_failure';
 import { textForm, type ContentItem, type ContentKind } from '../../models/content_models';
 import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
