@@ -1,5 +1,5 @@
 import { ApiException, getCurrentAccessToken } from '../../core/api_client';
-import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../../core/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import { pathSegment } from '../../core/path_segment';
 import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
 import type { AppNavigator } from '../../shared/screen_routes';
@@ -11,7 +11,7 @@ import type { Services } from '../../shared/services';
 import { ordersEndpoint } from '../../core/orders_endpoint';
 import { paymentOutcomeText } from './payment_outcome';
 import { fetchProducts } from './products';
-import { displayTime, parseIsoDateTime } from '../../shared/display_time';
+import { VIP_EXPIRY_LABEL, VIP_PERMANENT_TEXT, vipState } from '../../shared/vip_state';
 
 export type PayChannel = 'alipay' | 'wechat';
 
@@ -25,12 +25,9 @@ export function isVipPlan(product: JsonObject): boolean {
  * or null when the user is not VIP (or nobody is signed in).
  */
 export function currentVipText(user: JsonObject | null, now: number): string | null {
-  if (user === null) return null;
-  if (user.vipPermanent === true) return '永久 VIP';
-  const expiry = user.vipExpiresAt;
-  if (expiry === undefined || expiry === null) return null;
-  const end = parseIsoDateTime(textForm(expiry));
-  return end !== null && end.getTime() > now ? `VIP 到期时间：${displayTime(expiry)}` : null;
+  const state = user === null ? null : vipState(user, now);
+  if (state?.kind === 'permanent') return VIP_PERMANENT_TEXT;
+  return state?.kind === 'expiry' && state.ahead ? `${VIP_EXPIRY_LABEL}：${state.shown}` : null;
 }
 
 /** An order made earlier, to be paid here instead of a new one. */
