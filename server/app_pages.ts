@@ -82,11 +82,13 @@ export const MISSING_PAGE = `<!doctype html>
     <meta name="robots" content="noindex" />
     <title>内容不存在 - ${APP_NAME}</title>
     <style>
-      body { margin: 0; min-height: 100vh; display: grid; place-content: center; gap: 16px; text-align: center;
-        background: #120d1f; color: #ece6ff; font-family: system-ui, "Noto Sans CJK SC", sans-serif; }
+      body { margin: 0; min-height: 100vh; display: grid; place-content: center; justify-items: center;
+        gap: 12px; padding: 24px; box-sizing: border-box; text-align: center; background: #0f0c17;
+        color: #ece6ff; font-family: system-ui, "Noto Sans CJK SC", sans-serif; }
       h1 { margin: 0; font-size: 20px; font-weight: 600; }
       p { margin: 0; color: #a99cc9; font-size: 14px; }
-      a { color: #a98bff; font-size: 15px; padding: 12px; }
+      a { margin-top: 12px; display: inline-flex; align-items: center; min-height: 44px; padding: 0 24px;
+        border-radius: 22px; background: #7c4dff; color: #fff; font-size: 15px; text-decoration: none; }
     </style>
   </head>
   <body>
