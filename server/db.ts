@@ -5,6 +5,22 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+/**
+ * How long a write waits for another connection's write lock before it gives up. better-sqlite3 waits on
+ * the one thread that serves every request, so the wait is kept short: a write that cannot get the lock
+ * in time fails with SQLITE_BUSY, which answers 503, instead of holding up everyone else. Readers never
+ * wait: in WAL mode they read the last committed state while a writer holds the lock.
+ */
+export const WRITE_BUSY_TIMEOUT_MS = 100;
+/** Start-up (migrations) may wait longer for a lock: nothing is being served yet. */
+const STARTUP_BUSY_TIMEOUT_MS = 5000;
+
+/** True for the failure of a statement that could not get a lock another connection holds. */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 export const DATABASE_FILE = 'lanyu.sqlite3';
 
@@ -31,8 +47,9 @@ export function openDatabase(dataDir: string): Db {
   }
   try {
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${STARTUP_BUSY_TIMEOUT_MS}`);
     migrate(db);
+    db.pragma(`busy_timeout = ${WRITE_BUSY_TIMEOUT_MS}`);
     cachePreparedStatements(db);
   } catch (error) {
     db.close();

@@ -15,6 +15,13 @@ export interface TokenPair {
   refreshToken: string;
 }
 
+/** A sign-in just stored, before its access token is signed. */
+export interface StartedSession {
+  userId: number;
+  sessionId: string;
+  refreshToken: string;
+}
+
 export interface AccessClaims {
   userId: number;
   sessionId: string;
@@ -63,14 +70,26 @@ export class TokenService {
 
   /** Starts a new sign-in for the user and hands out its first tokens. */
   async signIn(userId: number): Promise<TokenPair> {
+    return this.tokensOf(this.db.transaction(() => this.startSession(userId)).immediate());
+  }
+
+  /**
+   * Stores a new sign-in of the user, inside the caller's transaction (registration stores the account and
+   * its first sign-in together); `tokensOf` then signs its access token.
+   */
+  startSession(userId: number): StartedSession {
     const sessionId = randomUUID();
-    const refreshToken = this.db.transaction(() => {
-      this.db
-        .prepare('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)')
-        .run(sessionId, userId, this.now());
-      return this._insertRefresh(sessionId);
-    })();
-    return { accessToken: await this._sign(userId, sessionId), refreshToken };
+    this.db
+      .prepare('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)')
+      .run(sessionId, userId, this.now());
+    return { userId, sessionId, refreshToken: this._insertRefresh(sessionId) };
+  }
+
+  async tokensOf(session: StartedSession): Promise<TokenPair> {
+    return {
+      accessToken: await this._sign(session.userId, session.sessionId),
+      refreshToken: session.refreshToken,
+    };
   }
 
   /** Trades a refresh token for a new pair; a reused, revoked, expired or unknown one gets 401. */

@@ -1,5 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
+import type { StartedSession } from '../auth/tokens';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import type { ServerContext } from '../context';
 import { isStaffName, visibleText } from '../text_input';
@@ -66,19 +67,27 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const nickname = visibleText(request.body.nickname ?? '') || username;
       if (isStaffName(nickname)) throw new ApiError(400, Texts.staffName);
       const passwordHash = await hashPassword(password);
-      let userId: number;
+      let session: StartedSession;
       try {
-        const result = db
-          .prepare('INSERT INTO users (username, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)')
-          .run(username, passwordHash, nickname, ctx.now());
-        userId = Number(result.lastInsertRowid);
+        // The account and its first sign-in are stored together or not at all.
+        session = db
+          .transaction(() => {
+            const result = db
+              .prepare(
+                'INSERT INTO users (username, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)',
+              )
+              .run(username, passwordHash, nickname, ctx.now());
+            return tokens.startSession(Number(result.lastInsertRowid));
+          })
+          .immediate();
       } catch (error) {
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
           throw new ApiError(409, Texts.usernameTaken);
         throw error;
       }
+      const { userId } = session;
       throttle.remember(username, request.ip);
-      const pair = await tokens.signIn(userId);
+      const pair = await tokens.tokensOf(session);
       return { ...pair, user: userRecord(findUser(db, userId), ctx.url(request), ctx.now()) };
     },
   );
