@@ -26,6 +26,11 @@ export interface WriteLimits {
   collections: KindLimit;
   /** Watch history: recording an item and clearing it all. */
   history: KindLimit;
+  /**
+   * Sign-ins and renewals that succeed, each of which stores a sign-in or a refresh token. Failed ones are
+   * given back (wrong passwords have the sign-in throttle of their own).
+   */
+  sessions: KindLimit;
   /** Writes refused because the caller was not signed in, per address; past it they get 429. */
   signedOut: number;
   windowMs: number;
@@ -39,6 +44,8 @@ export const DEFAULT_WRITE_LIMITS: WriteLimits = {
   unlocks: { perAccount: 100, perAddress: 600 },
   collections: { perAccount: 300, perAddress: 1500 },
   history: { perAccount: 300, perAddress: 1500 },
+  // The app renews once per access token (15 minutes); a person signs in a few times a day.
+  sessions: { perAccount: 30, perAddress: 300 },
   signedOut: 300,
   windowMs: 5 * 60 * 1000,
 };
@@ -54,6 +61,10 @@ export interface RouteLimits {
   unlocks: RateLimitHook;
   collections: RateLimitHook;
   history: RateLimitHook;
+  /** Sign-ins and renewals: counted per address when the request arrives. */
+  sessions: RateLimitHook;
+  /** Counts a sign-in or renewal for the account it turned out to be; 429 at its limit. */
+  sessionOfAccount(request: FastifyRequest, userId: number): void;
 }
 
 /** Sliding-window counters by key, on the server's clock. */
@@ -109,7 +120,7 @@ function takeAll(request: FastifyRequest, wanted: Array<[WindowCounter, string]>
     }
     taken.push({ counter, key, at });
   }
-  takenBy.set(request, taken);
+  takenBy.set(request, [...(takenBy.get(request) ?? []), ...taken]);
   return true;
 }
 
@@ -174,7 +185,12 @@ export function routeLimits(
     };
   };
 
+  const sessionsOfAccount = counter(limits.sessions.perAccount);
   return {
+    sessions: byAddress(limits.sessions.perAddress),
+    sessionOfAccount(request, userId) {
+      if (!takeAll(request, [[sessionsOfAccount, String(userId)]])) throw new ApiError(429, Texts.throttled);
+    },
     register: byAddress(limits.register),
     writes: byAccount({ perAccount: limits.accountWrites, perAddress: limits.writes }),
     orders: byAccount(limits.orders),

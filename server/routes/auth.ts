@@ -95,6 +95,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post<{ Body: Credentials }>(
     '/auth/login',
     {
+      onRequest: ctx.limits.sessions,
       schema: { body: loginBody },
       config: { fieldMessages: { username: '请输入用户名', password: '请输入密码' } },
     },
@@ -111,6 +112,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         : await verifyAgainstNothing(password);
       if (!user || !valid) throw new ApiError(401, Texts.badCredentials);
       attempt.succeeded();
+      ctx.limits.sessionOfAccount(request, user.id);
       const pair = await tokens.signIn(user.id);
       return { ...pair, user: userRecord(user, ctx.url(request), ctx.now()) };
     },
@@ -118,9 +120,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.post<{ Body: { refreshToken: string } }>(
     '/auth/refresh',
-    { schema: { body: refreshBody }, config: { fieldMessages: { refreshToken: Texts.unauthorized } } },
+    {
+      onRequest: ctx.limits.sessions,
+      schema: { body: refreshBody },
+      config: { fieldMessages: { refreshToken: Texts.unauthorized } },
+    },
     async (request) => {
-      const pair = await tokens.rotate(request.body.refreshToken);
+      const pair = await tokens.rotate(request.body.refreshToken, (userId) =>
+        ctx.limits.sessionOfAccount(request, userId),
+      );
       const user = findUser(db, pair.userId);
       throttle.remember(user.username, request.ip);
       return {
