@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { StartedSession } from '../auth/tokens';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import type { ServerContext } from '../context';
-import { isStaffName, visibleText } from '../text_input';
+import { hasBidiControl, isStaffName } from '../names';
+import { visibleText } from '../text_input';
 import { ApiError, Texts } from '../envelope';
 import { findUser, findUserByName, userRecord } from '../users';
 
@@ -64,7 +65,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
     async (request) => {
       const { username, password } = request.body;
-      const nickname = visibleText(request.body.nickname ?? '') || username;
+      const given = request.body.nickname ?? '';
+      if (hasBidiControl(given)) throw new ApiError(400, Texts.bidiName);
+      const nickname = visibleText(given) || username;
       if (isStaffName(nickname)) throw new ApiError(400, Texts.staffName);
       const passwordHash = await hashPassword(password);
       let session: StartedSession;
