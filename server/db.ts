@@ -2,6 +2,7 @@ import { closeSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { isFolder, ownerOnly, regularFileProblem } from './file_checks';
 
 export type Db = Database.Database;
 
@@ -32,8 +33,12 @@ export function openDatabase(dataDir: string): Db {
   } else {
     mkdirSync(dataDir, { recursive: true });
     const path = join(dataDir, DATABASE_FILE);
+    const problem = isFolder(path) ? 'a folder, not a database file' : regularFileProblem(path);
+    if (problem !== null) throw new Error(`${path}: ${problem}; move it away to start with an empty one`);
     // Made readable by its owner only, like the secrets; SQLite gives its journal files the same mode.
+    // A file left readable by others is tightened, with the journal files beside it.
     closeSync(openSync(path, 'a', 0o600));
+    for (const file of [path, `${path}-wal`, `${path}-shm`]) ownerOnly(file);
     try {
       db = new Database(path);
       db.pragma('journal_mode = WAL');
