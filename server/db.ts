@@ -12,7 +12,7 @@ export type Db = Database.Database;
  * in time fails with SQLITE_BUSY, which answers 503, instead of holding up everyone else. Readers never
  * wait: in WAL mode they read the last committed state while a writer holds the lock.
  */
-export const WRITE_BUSY_TIMEOUT_MS = 100;
+export const WRITE_BUSY_TIMEOUT_MS = 50;
 /** Start-up (migrations) may wait longer for a lock: nothing is being served yet. */
 const STARTUP_BUSY_TIMEOUT_MS = 5000;
 

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DATABASE_FILE } from './db';
-import { AUTO_REPLY_TEXT, MESSAGE_TTL_MS } from './support_desk';
+import { AUTO_REPLY_TEXT, MESSAGE_TTL_MS, SupportDesk } from './support_desk';
 import { startHarness, type Harness, type Session } from './testing/harness';
 
 /**
@@ -127,6 +127,35 @@ describe('a database locked by another connection', () => {
       ['admin', AUTO_REPLY_TEXT],
     ]);
     expect((await h.api('GET', '/app/config')).status).toBe(200);
+  });
+});
+
+describe('many automatic replies falling due while the database is locked', () => {
+  it('are tried again together, one attempt per wait, and each sent once after the release', async () => {
+    const s = await h.register('many_due');
+    const userId = Number((s.user as { id: string }).id);
+    const desk = new SupportDesk(h.server.db, () => h.clock.now, 20);
+    const attempts = vi.spyOn(h.server.db, 'transaction');
+    try {
+      for (let n = 0; n < 20; n++) desk.userMessage(userId, `第 ${n + 1} 条`);
+      attempts.mockClear();
+      // Due after 20 ms, every one of them meets the lock; the retries come after 0.5 s and 1.5 s.
+      await whileLocked(() => new Promise((resolve) => setTimeout(resolve, 1700)));
+      expect(attempts.mock.calls.length).toBeLessThanOrEqual(4);
+      const replies = () =>
+        (
+          h.server.db
+            .prepare("SELECT COUNT(*) AS n FROM support_messages WHERE user_id = ? AND sender = 'admin'")
+            .get(userId) as { n: number }
+        ).n;
+      const deadline = Date.now() + 8000;
+      while (replies() < 20 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(replies()).toBe(20);
+    } finally {
+      attempts.mockRestore();
+      desk.close();
+    }
   });
 });
 

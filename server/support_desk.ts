@@ -8,7 +8,7 @@ export const AUTO_REPLY_TEXT =
 export const PAGE_SIZE = 20;
 /** First wait before an automatic reply that could not be written is tried again; it doubles up to the cap. */
 export const AUTO_REPLY_RETRY_MS = 500;
-export const AUTO_REPLY_RETRY_MAX_MS = 30_000;
+export const AUTO_REPLY_RETRY_MAX_MS = 5000;
 /** How often expired messages are deleted; until then they are only left out of every answer. */
 export const PURGE_EVERY_MS = 10 * 60 * 1000;
 
@@ -46,13 +46,19 @@ export function adminTokenMatches(offered: string | undefined, expected: string)
  * cursor, and each user message gets an automatic staff reply after the configured delay (a negative delay
  * turns that off). When the reply is due is stored with the message, so replies still pending when the
  * server stops are sent after the next start (at once when they are overdue). A reply that cannot be
- * written (the database is locked by another process) is tried again, with growing waits, until it is.
+ * written (the database is locked by another process) is tried again, with growing waits, until it is;
+ * replies falling due meanwhile join that retry, so a long lock costs one attempt per wait, not one per reply.
  *
  * Reading never writes: expired messages are left out of every answer and deleted by a periodic sweep
  * and on the next message written.
  */
 export class SupportDesk {
   private readonly timers = new Set<NodeJS.Timeout>();
+  /** The pending retry of the replies that could not be written, if any. */
+  private retry: NodeJS.Timeout | null = null;
+  /** User messages whose automatic reply is due but could not be written yet. */
+  private readonly unsent = new Set<number>();
+  private retryWaitMs = AUTO_REPLY_RETRY_MS;
   private closed = false;
   private readonly sweeper: NodeJS.Timeout;
 
@@ -107,34 +113,61 @@ export class SupportDesk {
     return message;
   }
 
-  /** Sends the automatic reply to a user message unless it has been sent already. */
-  private _autoReply(messageId: number): void {
+  /** Sends the automatic replies to the given user messages, in one write, those not sent already. */
+  private _autoReply(messageIds: Iterable<number>): void {
+    const take = this.db.prepare(
+      'UPDATE support_messages SET auto_reply_due_at = NULL WHERE id = ? AND auto_reply_due_at IS NOT NULL RETURNING user_id',
+    );
     this.db
       .transaction(() => {
-        const row = this.db
-          .prepare(
-            'UPDATE support_messages SET auto_reply_due_at = NULL WHERE id = ? AND auto_reply_due_at IS NOT NULL RETURNING user_id',
-          )
-          .get(messageId) as { user_id: number } | undefined;
-        if (row) this.staffMessage(row.user_id, AUTO_REPLY_TEXT);
+        for (const id of messageIds) {
+          const row = take.get(id) as { user_id: number } | undefined;
+          if (row) this.staffMessage(row.user_id, AUTO_REPLY_TEXT);
+        }
       })
       .immediate();
   }
 
-  /** Runs the automatic reply after the delay; a failed attempt waits twice as long as the last, up to the cap. */
-  private _schedule(messageId: number, delayMs: number, retryMs = AUTO_REPLY_RETRY_MS): void {
+  /** Runs the automatic reply after the delay; while a retry is waiting, the reply joins it instead. */
+  private _schedule(messageId: number, delayMs: number): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       if (this.closed) return;
+      if (this.retry !== null) {
+        this.unsent.add(messageId);
+        return;
+      }
       try {
-        this._autoReply(messageId);
+        this._autoReply([messageId]);
       } catch {
-        // Rolled back whole; the reply is still due and goes out on a later attempt.
-        if (this.closed) return;
-        this._schedule(messageId, retryMs, Math.min(retryMs * 2, AUTO_REPLY_RETRY_MAX_MS));
+        // Rolled back whole; the reply is still due and goes out with the retry.
+        this.unsent.add(messageId);
+        this._retryLater();
       }
     }, delayMs);
     this.timers.add(timer);
+  }
+
+  /**
+   * One retry for every reply that could not be written, waiting twice as long after each failed attempt,
+   * up to the cap: while the database stays locked, each attempt costs the server one short wait for the
+   * lock, however many replies fell due meanwhile.
+   */
+  private _retryLater(): void {
+    if (this.closed || this.retry !== null) return;
+    const waitMs = this.retryWaitMs;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      if (this.closed) return;
+      try {
+        this._autoReply([...this.unsent].sort((a, b) => a - b));
+        this.unsent.clear();
+        this.retryWaitMs = AUTO_REPLY_RETRY_MS;
+      } catch {
+        this.retryWaitMs = Math.min(waitMs * 2, AUTO_REPLY_RETRY_MAX_MS);
+        this._retryLater();
+      }
+    }, waitMs);
   }
 
   private _tryPurge(): void {
@@ -184,6 +217,8 @@ export class SupportDesk {
     clearInterval(this.sweeper);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    if (this.retry !== null) clearTimeout(this.retry);
+    this.retry = null;
   }
 
   private _insert(userId: number, sender: 'user' | 'admin', body: string): MessageRow {
