@@ -67,6 +67,26 @@ describe('post comment pages', () => {
     expect(seen).toEqual(Array.from({ length: TOTAL + 1 }, (_, i) => i + 1));
   });
 
+  it('shows a comment written or hidden since in the next read of a detail read many times', async () => {
+    const post = await h.api('POST', '/posts', {
+      token: session.accessToken,
+      body: { title: '常读的帖子', body: '正文' },
+    });
+    const id = String(post.json.data.id);
+    const read = async () => (await h.api('GET', `/posts/${id}`)).json.data;
+    for (let n = 0; n < 3; n++) expect((await read()).commentCount).toBe(0);
+    await h.api('POST', `/posts/${id}/comments`, { token: session.accessToken, body: { body: '第一条' } });
+    const written = await read();
+    expect([written.commentCount, written.comments.map((c: { body: string }) => c.body)]).toEqual([
+      1,
+      ['第一条'],
+    ]);
+    h.server.db.prepare('UPDATE comments SET published = 0 WHERE post_id = ?').run(Number(id));
+    const hidden = await read();
+    expect([hidden.commentCount, hidden.comments]).toEqual([0, []]);
+    expect((await h.api('GET', `/posts/${id}/comments`)).json.data.comments).toEqual([]);
+  });
+
   it('answers the last page with hasMore false and no cursor', async () => {
     const detail = (await h.api('GET', `/posts/1`)).json.data;
     expect(detail.hasMore).toBe(false);

@@ -15,6 +15,7 @@ import {
   type PagingQuery,
 } from './schemas';
 import { isoTime } from '../iso_time';
+import { ReadCache } from '../read_cache';
 
 interface PostRow {
   id: number;
@@ -96,14 +97,20 @@ const commentBody = {
 /** The community: posts newest first, one post with its comments, writing posts and comments. */
 export function registerPostRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  // A post read by many (a busy thread) is read from the database once per change, not once per reader.
+  const reads = new ReadCache(db);
 
   const findPost = (idText: string): PostRow => {
     const id = parseId(idText);
     const row =
       id === null
         ? undefined
-        : (db.prepare(`SELECT ${POST_COLUMNS} FROM posts p WHERE p.id = ? AND p.published = 1`).get(id) as
-            PostRow | undefined);
+        : reads.get(
+            `post:${id}`,
+            () =>
+              db.prepare(`SELECT ${POST_COLUMNS} FROM posts p WHERE p.id = ? AND p.published = 1`).get(id) as
+                PostRow | undefined,
+          );
     if (!row) throw new ApiError(404, Texts.postNotFound);
     return row;
   };
@@ -158,11 +165,15 @@ export function registerPostRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   /** One page of a post's published comments after the cursor (a comment id), oldest first. */
   const commentPage = (postId: number, after: number, limit: number): CommentPage => {
-    const rows = db
-      .prepare(
-        'SELECT id, author_name, body, created_at FROM comments WHERE post_id = ? AND published = 1 AND id > ? ORDER BY id LIMIT ?',
-      )
-      .all(postId, after, limit + 1) as CommentRow[];
+    const rows = reads.get(
+      `comments:${postId}:${after}:${limit}`,
+      () =>
+        db
+          .prepare(
+            'SELECT id, author_name, body, created_at FROM comments WHERE post_id = ? AND published = 1 AND id > ? ORDER BY id LIMIT ?',
+          )
+          .all(postId, after, limit + 1) as CommentRow[],
+    );
     const hasMore = rows.length > limit;
     const comments = rows.slice(0, limit);
     return {
