@@ -107,6 +107,43 @@ describe('a database locked by another connection', () => {
     expect(count('support_messages')).toBe(rowsBefore);
   });
 
+  it('answers every read of the API without writing, the lock held throughout', async () => {
+    const order = await h.api('POST', '/orders', { token: s.accessToken, body: { productId: 'vip_30' } });
+    const orderId = String(order.json.data.id);
+    const reads = [
+      '/app/config',
+      '/me',
+      '/contents?type=video&page=1&pageSize=20',
+      '/contents/1',
+      '/chapters/20201',
+      '/posts',
+      '/posts/1',
+      '/posts/1/comments',
+      '/products',
+      '/orders',
+      `/orders/${orderId}`,
+      '/reactions/1',
+      '/favorites',
+      '/favorites/content/1',
+      '/likes',
+      '/history',
+      '/support/messages',
+      '/support/unread',
+    ];
+    const statuses = await whileLocked(() =>
+      Promise.all(
+        reads.map(async (path) => [path, (await h.api('GET', path, { token: s.accessToken })).status]),
+      ),
+    );
+    expect(statuses).toEqual(reads.map((path) => [path, 200]));
+    const admin = await whileLocked(() =>
+      h.raw(`/api/v1/admin/support/messages?username=${s.username}`, {
+        headers: { 'x-admin-token': h.server.adminToken },
+      }),
+    );
+    expect(admin.status).toBe(200);
+  });
+
   it('sends an automatic reply that fell due while locked once the lock is released, without crashing', async () => {
     const fresh = await h.register('replied');
     const sent = await h.api('POST', '/support/messages', {
