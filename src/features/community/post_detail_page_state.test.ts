@@ -336,6 +336,23 @@ describe('_PostDetailPageState', () => {
       expect(bodies(state)).toEqual(['评论1', '评论2', '评论3', '评论9']);
     });
 
+    it('keeps the pages read so far when a comment is sent after them, the comment at the end', async () => {
+      const { kit, state } = await open({ post: PAGED });
+      kit.appData.handle('GET', '/posts/5/comments', (request) =>
+        request.query?.after === '2'
+          ? { comments: [comment(3)], hasMore: true, after: '3' }
+          : { comments: [comment(4), comment(9)], hasMore: false, after: null },
+      );
+      await state.loadMoreComments();
+      kit.appData.handle('POST', '/posts/5/comments', comment(9));
+      state.setComment('评论9');
+      await state.submit();
+      expect(bodies(state)).toEqual(['评论1', '评论2', '评论3', '评论9']);
+      expect(loads(kit)).toBe(1);
+      await state.loadMoreComments();
+      expect(bodies(state)).toEqual(['评论1', '评论2', '评论3', '评论4', '评论9']);
+    });
+
     it('shows a comment sent to a post whose comments all fit one page where the reload puts it', async () => {
       const { kit, state } = await open();
       kit.appData.handle('POST', '/posts/5/comments', { id: 'c2' });

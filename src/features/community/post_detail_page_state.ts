@@ -267,6 +267,9 @@ export class _PostDetailPageState extends ScreenState {
     this.setState(() => {
       this.submitting = true;
     });
+    // Once pages beyond the first are on screen, loading the post again would take them away under the
+    // reader; the comment then stays at the end until a page holds it.
+    const pagesOnScreen = this._currentPages !== null;
     try {
       const answer = await appData.post('/posts/' + pathSegment(this.props.id) + '/comments', { body });
       // Shown at the end at once, whatever page the list has reached; its page takes its place later.
@@ -275,7 +278,7 @@ export class _PostDetailPageState extends ScreenState {
         this.comment = '';
         this._sent.push({ id: commentIdOf(sent), json: sent, sentAfterLoad: this._loads });
       });
-      if (this.mounted) await this.reload();
+      if (this.mounted && !pagesOnScreen) await this.reload();
     } catch (error) {
       if (this.mounted) notices.notify(failureText(error));
     } finally {
