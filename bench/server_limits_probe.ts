@@ -159,11 +159,20 @@ async function busyPost(server: DevServer): Promise<void> {
   const detail = json(await call(server, 'GET', `/api/v1/posts/${post.id}`)).data as {
     commentCount: number;
     comments: Array<{ body: string }>;
+    after: string | null;
   };
+  // The detail carries the first page; the rest follow by cursor, up to the newest.
+  const comments = [...detail.comments];
+  for (let after = detail.after, pages = 0; after !== null && pages < 100; pages++) {
+    const page = json(await call(server, 'GET', `/api/v1/posts/${post.id}/comments?after=${after}&limit=50`))
+      .data as { comments: Array<{ body: string }>; after: string | null };
+    comments.push(...page.comments);
+    after = page.after;
+  }
   console.log('2. 600 comments on one post (20 writers × 30)');
   console.log(`   answers ${JSON.stringify(counts(statuses))}`);
   console.log(
-    `   detail: ${detail.comments.length} comments, commentCount ${detail.commentCount}, last "${detail.comments.at(-1)?.body}" (newest written "${last}")`,
+    `   detail: ${detail.comments.length} comments on its first page, commentCount ${detail.commentCount}; all pages ${comments.length}, last "${comments.at(-1)?.body}" (newest written "${last}")`,
   );
 }
 

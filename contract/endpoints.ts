@@ -94,7 +94,14 @@ export const ENDPOINTS: readonly EndpointDoc[] = [
     method: 'GET',
     path: '/posts/{id}',
     body: '–',
-    answer: '`{title, body, imageUrls?, comments?}`, comments `{body, createdAt}`',
+    answer: '`{title, body, imageUrls?, comments?, hasMore?, after?}`, comments `{id, body, createdAt}`',
+    errors: 'message, not 401',
+  },
+  {
+    method: 'GET',
+    path: '/posts/{id}/comments',
+    body: 'optional: `after` = the cursor, `limit`',
+    answer: '`{comments, hasMore, after}`, oldest first; optional, with `hasMore`/`after` in the post detail',
     errors: 'message, not 401',
   },
   {

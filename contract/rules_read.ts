@@ -51,6 +51,33 @@ function optionalType(ctx: ContractContext, json: JsonObject, key: string, type:
   ctx.check(typeof value === type, `${what}: ${key} is ${describe(value)}, not a ${type}`);
 }
 
+/** Pages walked at most before the comment pages of a post are taken never to end. */
+const COMMENT_WALK_LIMIT = 500;
+
+/** The comment ids of a page and its cursor, checked for the types the app reads. */
+function commentPageOf(
+  ctx: ContractContext,
+  page: JsonObject,
+  what: string,
+): { ids: string[]; after: string | null } {
+  ctx.check(
+    typeof page.hasMore === 'boolean',
+    `${what}: hasMore is ${describe(page.hasMore)}, not true or false`,
+  );
+  const after = page.after ?? null;
+  ctx.check(after === null || typeof after === 'string', `${what}: after is ${describe(after)}, not text`);
+  ctx.check(
+    page.hasMore === (after !== null),
+    `${what}: hasMore is ${String(page.hasMore)} but after is ${describe(after)}`,
+  );
+  const ids = rowsOf(page.comments).map((comment, index) => {
+    optionalType(ctx, comment, 'body', 'string', `${what}, comment ${index + 1}`);
+    ctx.check(typeof comment.id === 'string', `${what}, comment ${index + 1}: id is ${describe(comment.id)}`);
+    return comment.id;
+  });
+  return { ids, after };
+}
+
 /** What may play: a locked item that is not a preview hands out no address; a preview has one. */
 export function mediaProblem(item: ContentItem): string | null {
   if (item.previewPending) return null;
@@ -355,6 +382,52 @@ export const readRules: readonly Rule[] = [
         optionalType(ctx, comment, 'createdAt', 'string', `comment ${index + 1}`);
       });
       return `${posts.length} posts`;
+    },
+  },
+  {
+    id: 'posts.commentPages',
+    group: 'read',
+    title:
+      'Where a post detail pages its comments (hasMore), the comment pages serve them oldest first, each exactly once',
+    endpoints: ['GET /posts', 'GET /posts/{id}', 'GET /posts/{id}/comments'],
+    async run(ctx: ContractContext) {
+      const posts = await ctx.repository.posts();
+      const busiest = [...posts].sort((a, b) => b.commentCount - a.commentCount)[0];
+      if (busiest === undefined) throw new Skipped('no posts');
+      const path = `/posts/${pathSegment(busiest.id)}`;
+      const detail = ctx.object(await ctx.get(path), 'the post');
+      if (detail.hasMore === undefined) throw new Skipped('the post detail carries all its comments at once');
+      const firstPage = commentPageOf(ctx, detail, 'the post detail');
+      // One comment a page, from the start, so that even a post with few comments is walked page by page.
+      const walked: string[] = [];
+      let after: string | null = null;
+      for (let pages = 0; ; pages++) {
+        ctx.check(pages <= COMMENT_WALK_LIMIT, `the comment pages of post ${busiest.id} never end`);
+        const query: Record<string, string> = { limit: '1' };
+        if (after !== null) query.after = after;
+        const page = commentPageOf(
+          ctx,
+          ctx.object(await ctx.get(`${path}/comments`, query), 'a comment page'),
+          'a comment page',
+        );
+        ctx.check(page.ids.length <= 1, `a page asked for one comment holds ${page.ids.length}`);
+        for (const id of page.ids) {
+          ctx.check(!walked.includes(id), `comment ${id} of post ${busiest.id} comes twice`);
+          walked.push(id);
+        }
+        if (page.after === null) break;
+        ctx.check(page.after !== after, `the comment cursor of post ${busiest.id} does not move`);
+        after = page.after;
+      }
+      ctx.check(
+        firstPage.ids.every((id, index) => walked[index] === id),
+        `the detail's comments of post ${busiest.id} are not the first ones of its pages`,
+      );
+      ctx.check(
+        walked.length === busiest.commentCount,
+        `post ${busiest.id} counts ${busiest.commentCount} comments, its pages hold ${walked.length}`,
+      );
+      return `${walked.length} comments of post ${busiest.id}, one page each`;
     },
   },
   {

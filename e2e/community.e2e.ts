@@ -70,6 +70,51 @@ test('a post written with two lines gets a comment, and the list counts it on re
   assert.deepEqual(errors, []);
 });
 
+test('a post with many comments shows them page by page as the list scrolls, each once, and a new one at once', async () => {
+  const { db } = harness.server;
+  const title = `评论很多的帖子 ${Date.now().toString(36)}`;
+  const postId = Number(
+    db
+      .prepare(
+        "INSERT INTO posts (user_id, author_name, title, body, created_at) VALUES (1, '路人', ?, '正文', ?)",
+      )
+      .run(title, Date.now()).lastInsertRowid,
+  );
+  const insert = db.prepare(
+    "INSERT INTO comments (post_id, user_id, author_name, body, created_at) VALUES (?, 1, '路人', ?, ?)",
+  );
+  const total = 45;
+  db.transaction(() => {
+    for (let n = 1; n <= total; n++) insert.run(postId, `第 ${n} 条评论`, Date.now());
+  })();
+
+  const { page, errors } = await openCommunity();
+  await card(page, title).click();
+  await page.getByRole('heading', { level: 1, name: title }).waitFor();
+  const comments = page.getByRole('listitem').filter({ hasText: /^第 \d+ 条评论/ });
+  await comments.first().waitFor();
+  // Scrolling down brings the next pages, until the last comment is on screen.
+  const last = comments.filter({ hasText: `第 ${total} 条评论` });
+  for (let turn = 0; turn < 20 && (await last.count()) === 0; turn++) {
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(150);
+  }
+  await last.waitFor();
+  const bodies = (await comments.allTextContents()).map((text) => Number(/^第 (\d+) 条/.exec(text)?.[1]));
+  assert.deepEqual(
+    bodies,
+    Array.from({ length: total }, (_, i) => i + 1),
+  );
+  assert.equal(await page.getByRole('button', { name: '加载更多评论' }).count(), 0);
+
+  await page.getByRole('textbox', { name: '写评论' }).fill('刚写的评论');
+  await page.getByRole('button', { name: '提交评论' }).click();
+  await page.getByRole('listitem').filter({ hasText: '刚写的评论' }).waitFor();
+  assert.equal(await page.getByRole('listitem').filter({ hasText: '刚写的评论' }).count(), 1);
+  assert.equal(await comments.count(), total);
+  assert.deepEqual(errors, []);
+});
+
 test('signed out, the add icon asks to sign in on the "我的" page and shows no dialog', async () => {
   const { page, errors } = await openCommunity('?signedOut=1');
   await page.getByRole('listitem').first().waitFor();

@@ -48,11 +48,20 @@ describe('changing the app configuration', () => {
     ['a tab that is not a text', { tabs: ['首页', 3] }],
     ['an empty tab name', { tabs: [''] }],
     ['a key the app configuration does not have', { banners: [] }],
+    ['a tab name of a Hangul filler', { tabs: ['首页', '\u3164'] }],
+    ['a tab name of zero-width spaces', { tabs: ['\u200B\u200B'] }],
+    ['a tab name that turns the text around', { tabs: ['\u202e页首'] }],
   ])('rejects %s', async (_, body) => {
     const changes = h.changes();
     const reply = await change(body);
     expect(reply.status).toBe(400);
     expect(reply.json.code).not.toBe(0);
     expect(h.changes()).toBe(changes);
+  });
+
+  it('keeps tab names and the announcement trimmed, and an announcement that shows nothing as none', async () => {
+    const reply = await change({ tabs: [' 首页 ', '片库'], announcement: '\u3164\u200B ' });
+    expect(reply.status).toBe(200);
+    expect(await config()).toMatchObject({ tabs: ['首页', '片库'], announcement: '' });
   });
 });

@@ -117,7 +117,7 @@ describe('community', () => {
     expect(h.changes()).toBe(before);
   });
 
-  it('shows every comment of a busy post, the newest last, and counts exactly those', async () => {
+  it('reaches every comment of a busy post through its pages, the newest last, and counts exactly those', async () => {
     const post = await h.api('POST', '/posts', {
       token: session.accessToken,
       body: { title: '热帖', body: '正文' },
@@ -134,11 +134,19 @@ describe('community', () => {
     });
     expect(mine.status).toBe(200);
 
+    // The detail carries the first page; the pages after it hold the rest, each comment once.
     const detail = (await h.api('GET', `/posts/${id}`)).json.data;
-    expect(detail.comments).toHaveLength(600);
+    const comments = [...detail.comments];
+    for (let after = detail.after; after !== null;) {
+      const next = (await h.api('GET', `/posts/${id}/comments?after=${after}`)).json.data;
+      comments.push(...next.comments);
+      after = next.after;
+    }
+    expect(comments).toHaveLength(600);
+    expect(new Set(comments.map((c: { id: string }) => c.id)).size).toBe(600);
     expect(detail.commentCount).toBe(600);
-    expect(detail.comments[0].body).toBe('评论 1');
-    expect(detail.comments.at(-1)).toMatchObject({ id: mine.json.data.id, body: '我刚写的' });
+    expect(comments[0].body).toBe('评论 1');
+    expect(comments.at(-1)).toMatchObject({ id: mine.json.data.id, body: '我刚写的' });
     const listed = (await h.api('GET', '/posts')).json.data.items.find(
       (item: { id: string }) => item.id === String(id),
     );

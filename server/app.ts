@@ -12,6 +12,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { AppLinkSettings } from './app_links';
 import { isAppAddress, sendAppPage } from './app_pages';
 import { Guard } from './auth/guard';
+import { StoredKnownAddresses } from './auth/known_addresses';
 import { LoginThrottle, type ThrottleLimits } from './auth/throttle';
 import { TokenService } from './auth/tokens';
 import { DEFAULTS } from './config';
@@ -100,6 +101,8 @@ export interface DevServer {
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** How often ended and expired sign-ins are deleted. */
+const SESSION_PRUNE_EVERY_MS = 10 * 60 * 1000;
 
 /** Routes whose answers carry access or refresh tokens: sign-in, registration, renewal, sign-out. */
 export function carriesTokens(url: string): boolean {
@@ -148,6 +151,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const now = options.now ?? Date.now;
   const db = openDatabase(dataDir);
   const started: FastifyInstance[] = [];
+  let sessionPruner: NodeJS.Timeout | undefined;
   try {
     const secrets = await loadSecrets(dataDir, { adminToken: options.adminToken ?? null, hosts: [host] });
     if (options.seed ?? true)
@@ -181,6 +185,16 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       now,
     );
     const desk = new SupportDesk(db, now, options.autoReplyDelayMs ?? DEFAULTS.autoReplyDelayMs);
+    const pruneSessions = () => {
+      try {
+        tokens.prune();
+      } catch {
+        // The database is busy; ended sign-ins refuse the same way until the next round deletes them.
+      }
+    };
+    pruneSessions();
+    sessionPruner = setInterval(pruneSessions, SESSION_PRUNE_EVERY_MS);
+    sessionPruner.unref();
     const api = Fastify({
       logger: false,
       http: serverTimeouts(connections),
@@ -211,7 +225,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       now,
       tokens,
       guard,
-      throttle: new LoginThrottle(now, options.throttle),
+      throttle: new LoginThrottle(now, options.throttle, new StoredKnownAddresses(db)),
       desk,
       orders,
       adminToken: secrets.adminToken,
@@ -312,11 +326,13 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       pay,
       async close() {
         desk.close();
+        clearInterval(sessionPruner);
         await Promise.allSettled([api.close(), pay.close()]);
         db.close();
       },
     };
   } catch (error) {
+    clearInterval(sessionPruner);
     await Promise.allSettled(started.map((instance) => instance.close()));
     if (db.open) db.close();
     throw error;

@@ -253,4 +253,32 @@ describe('the order list', () => {
     await confirm(url);
     expect((await list(s)).items[0].status).toBe('paid');
   });
+
+  it('agrees at every moment: an order that reads pending takes a new pay link, one that reads closed not', async () => {
+    let s = await h.register('agrees');
+    const created = await order(s, 'vip_30');
+    h.clock.advance(24 * 3600_000 - 60_000);
+    s = await h.login(s.username, s.password);
+    const first = await payLink(s, created.id);
+    expect(first.status).toBe(200);
+    const state = async () => {
+      const listed = (await list(s)).items[0].status;
+      const one = (await h.api('GET', `/orders/${created.id}`, { token: s.accessToken })).json.data.status;
+      const link = await payLink(s, created.id);
+      return { listed, one, link: link.status, message: link.json.message };
+    };
+    // Past its day, while the earlier link lasts: pending everywhere, and a new link is handed out.
+    h.clock.advance(10 * 60_000);
+    s = await h.login(s.username, s.password);
+    expect(await state()).toEqual({ listed: 'pending', one: 'pending', link: 200, message: 'ok' });
+    // Once the earlier link's time is over, the new links are over too: closed everywhere.
+    h.clock.advance(30 * 60_000);
+    s = await h.login(s.username, s.password);
+    expect(await state()).toEqual({
+      listed: 'closed',
+      one: 'closed',
+      link: 409,
+      message: '订单已关闭，请重新下单',
+    });
+  });
 });

@@ -142,6 +142,7 @@ describe('the contract kit against a broken server', () => {
       ['contents.paging', 'auth.login'],
     ],
     ['ordersOldestFirst', true, ['orders.list'], ['orders.payLink', 'collections.paging']],
+    ['commentPagesIgnoreCursor', false, ['posts.commentPages'], ['posts.read']],
   ])('a server that %s fails (write %s) with %j named', async (breakage, write, failing, passing) => {
     const double = await broken(breakage);
     const argv = ['--origin', double.url, '--json', ...(write ? ['--write', ...DEMO] : [])];
@@ -164,6 +165,19 @@ describe('the contract kit against a broken server', () => {
     const listRule = report.results.find((result) => result.id === 'orders.list');
     expect(listRule).toMatchObject({ outcome: 'skipped', detail: expect.stringContaining('我的订单') });
     expect(report.results.filter((result) => result.outcome === 'skipped')).toEqual([listRule]);
+  });
+
+  it('skips the comment page rule, and passes, against a server that sends all comments at once', async () => {
+    const double = await broken('lacksCommentPages');
+    const run = await cli(['--origin', double.url, '--json']);
+    const report = JSON.parse(run.out) as ContractReport;
+    expect(run.status, run.out).toBe(0);
+    const pageRule = report.results.find((result) => result.id === 'posts.commentPages');
+    expect(pageRule).toMatchObject({
+      outcome: 'skipped',
+      detail: expect.stringContaining('all its comments'),
+    });
+    expect(outcomes(report)['posts.read']).toBe('pass');
   });
 
   it('prints the broken rule with the request and the answer that broke it', async () => {

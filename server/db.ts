@@ -2,8 +2,25 @@ import { closeSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { isFolder, ownerOnly, regularFileProblem } from './file_checks';
 
 export type Db = Database.Database;
+
+/**
+ * How long a write waits for another connection's write lock before it gives up. better-sqlite3 waits on
+ * the one thread that serves every request, so the wait is kept short: a write that cannot get the lock
+ * in time fails with SQLITE_BUSY, which answers 503, instead of holding up everyone else. Readers never
+ * wait: in WAL mode they read the last committed state while a writer holds the lock.
+ */
+export const WRITE_BUSY_TIMEOUT_MS = 50;
+/** Start-up (migrations) may wait longer for a lock: nothing is being served yet. */
+const STARTUP_BUSY_TIMEOUT_MS = 5000;
+
+/** True for the failure of a statement that could not get a lock another connection holds. */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 export const DATABASE_FILE = 'lanyu.sqlite3';
@@ -16,8 +33,12 @@ export function openDatabase(dataDir: string): Db {
   } else {
     mkdirSync(dataDir, { recursive: true });
     const path = join(dataDir, DATABASE_FILE);
+    const problem = isFolder(path) ? 'a folder, not a database file' : regularFileProblem(path);
+    if (problem !== null) throw new Error(`${path}: ${problem}; move it away to start with an empty one`);
     // Made readable by its owner only, like the secrets; SQLite gives its journal files the same mode.
+    // A file left readable by others is tightened, with the journal files beside it.
     closeSync(openSync(path, 'a', 0o600));
+    for (const file of [path, `${path}-wal`, `${path}-shm`]) ownerOnly(file);
     try {
       db = new Database(path);
       db.pragma('journal_mode = WAL');
@@ -31,8 +52,9 @@ export function openDatabase(dataDir: string): Db {
   }
   try {
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${STARTUP_BUSY_TIMEOUT_MS}`);
     migrate(db);
+    db.pragma(`busy_timeout = ${WRITE_BUSY_TIMEOUT_MS}`);
     cachePreparedStatements(db);
   } catch (error) {
     db.close();

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseBusy } from './db';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -23,6 +24,7 @@ export const Texts = {
   badCredentials: '用户名或密码错误',
   usernameTaken: '用户名已被注册',
   staffName: '该昵称为官方保留，请换一个',
+  bidiName: '名称不能包含改变文字方向的字符',
   throttled: '尝试过于频繁，请稍后再试',
   notEnoughCoins: '金币不足',
   needVip: '需要有效 VIP',
@@ -47,6 +49,7 @@ export const Texts = {
   adminDenied: '管理令牌无效',
   userNotFound: '用户不存在',
   internal: '服务器开小差了，请稍后重试',
+  busy: '服务繁忙，请稍后重试',
 } as const;
 
 export interface Envelope<T> {
@@ -104,6 +107,9 @@ export function sendFailure(
     .send({ code: status, message, traceId: request.id });
 }
 
+/** Seconds a client is asked to wait before it tries a write again that met a busy database. */
+export const BUSY_RETRY_AFTER_SEC = 1;
+
 /** Every failure leaves as the envelope-shaped error with the right status; nothing else reaches the client. */
 /** Answers a request no route took in its own way (the app's page for a browser), or null to leave it. */
 export type NotFoundFallback = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> | null;
@@ -114,6 +120,11 @@ export function installErrorHandling(app: FastifyInstance, fallback: NotFoundFal
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) return sendFailure(reply, request, error.status, error.message);
     if (error.validation) return sendFailure(reply, request, 400, validationMessage(error, request));
+    // Another connection holds the write lock (a backup, a shell): the write was rolled back whole.
+    if (isDatabaseBusy(error)) {
+      reply.header('retry-after', String(BUSY_RETRY_AFTER_SEC));
+      return sendFailure(reply, request, 503, Texts.busy);
+    }
     const status = error.statusCode ?? 500;
     // The file server refuses folders and hidden files with 403; to a client they simply do not exist.
     if (status === 403 || status === 404) return notFound(request, reply);

@@ -139,14 +139,23 @@ export class Orders {
 
   /** A fresh pay token for a pending order; an earlier link of the order stops working. */
   payToken(order: OrderRow, method: string): string {
-    if (order.status !== 'pending') throw new ApiError(409, Texts.orderNotPending);
-    if (order.created_at + ORDER_OPEN_MS <= this.now()) throw new ApiError(409, Texts.orderClosed);
+    const now = this.now();
+    // The same rule as the status the owner reads: a pending order can be paid, a closed one cannot.
+    const status = orderStatus(order, now);
+    if (status === 'paid') throw new ApiError(409, Texts.orderNotPending);
+    if (status === 'closed') throw new ApiError(409, Texts.orderClosed);
+    // Past its day an order is open only while a link handed out before then is; a new link ends with it,
+    // so links cannot keep an order open for ever.
+    const pastDay = order.created_at + ORDER_OPEN_MS <= now;
+    const expiresAt = pastDay
+      ? Math.min(now + PAY_LINK_TTL_MS, order.pay_token_expires_at ?? now)
+      : now + PAY_LINK_TTL_MS;
     const token = randomBytes(24).toString('base64url');
     this.db
       .prepare(
         "UPDATE orders SET pay_method = ?, pay_token_hash = ?, pay_token_expires_at = ? WHERE id = ? AND status = 'pending'",
       )
-      .run(method, sha256(token), this.now() + PAY_LINK_TTL_MS, order.id);
+      .run(method, sha256(token), expiresAt, order.id);
     return token;
   }
 

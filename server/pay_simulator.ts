@@ -80,7 +80,14 @@ export function createPaySimulator(
   limits: ConnectionLimits = connectionLimits(),
 ): FastifyInstance {
   const app = Fastify({
-    https: { key: tls.key, cert: tls.cert, ...serverTimeouts(limits) },
+    // A connection that never finishes its TLS handshake is closed as soon as one that never sends its
+    // headers would be, not after the TLS default of two minutes.
+    https: {
+      key: tls.key,
+      cert: tls.cert,
+      handshakeTimeout: limits.headersTimeoutMs,
+      ...serverTimeouts(limits),
+    },
     ...fastifyTimeouts(limits),
     clientErrorHandler: answerClientError,
     logger: false,

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Guard } from './auth/guard';
 import { ApiError, Texts } from './envelope';
 
@@ -26,6 +26,11 @@ export interface WriteLimits {
   collections: KindLimit;
   /** Watch history: recording an item and clearing it all. */
   history: KindLimit;
+  /**
+   * Sign-ins and renewals that succeed, each of which stores a sign-in or a refresh token. Failed ones are
+   * given back (wrong passwords have the sign-in throttle of their own).
+   */
+  sessions: KindLimit;
   /** Writes refused because the caller was not signed in, per address; past it they get 429. */
   signedOut: number;
   windowMs: number;
@@ -39,12 +44,14 @@ export const DEFAULT_WRITE_LIMITS: WriteLimits = {
   unlocks: { perAccount: 100, perAddress: 600 },
   collections: { perAccount: 300, perAddress: 1500 },
   history: { perAccount: 300, perAddress: 1500 },
+  // The app renews once per access token (15 minutes); a person signs in a few times a day.
+  sessions: { perAccount: 30, perAddress: 300 },
   signedOut: 300,
   windowMs: 5 * 60 * 1000,
 };
 
 /** An onRequest hook that refuses a caller once it has used up its allowance. */
-export type RateLimitHook = (request: FastifyRequest) => Promise<void>;
+export type RateLimitHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
 export interface RouteLimits {
   register: RateLimitHook;
@@ -54,6 +61,10 @@ export interface RouteLimits {
   unlocks: RateLimitHook;
   collections: RateLimitHook;
   history: RateLimitHook;
+  /** Sign-ins and renewals: counted per address when the request arrives. */
+  sessions: RateLimitHook;
+  /** Counts a sign-in or renewal for the account it turned out to be; 429 at its limit. */
+  sessionOfAccount(request: FastifyRequest, userId: number): void;
 }
 
 /** Sliding-window counters by key, on the server's clock. */
@@ -98,6 +109,23 @@ interface Taken {
 /** Hits a request has taken, given back when its answer shows it did not count. */
 const takenBy = new WeakMap<FastifyRequest, Taken[]>();
 
+function giveBackAll(request: FastifyRequest): void {
+  const taken = takenBy.get(request);
+  if (taken === undefined) return;
+  takenBy.delete(request);
+  for (const hit of taken) hit.counter.giveBack(hit.key, hit.at);
+}
+
+/**
+ * A request whose connection ends before its answer was sent (its body timed out and got 408, or the
+ * client went away) wrote nothing and gives its hits back.
+ */
+function giveBackIfUnanswered(request: FastifyRequest, reply: FastifyReply): void {
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) giveBackAll(request);
+  });
+}
+
 /** Takes one hit from each counter, or none at all when any of them is at its limit. */
 function takeAll(request: FastifyRequest, wanted: Array<[WindowCounter, string]>): boolean {
   const taken: Taken[] = [];
@@ -109,7 +137,7 @@ function takeAll(request: FastifyRequest, wanted: Array<[WindowCounter, string]>
     }
     taken.push({ counter, key, at });
   }
-  takenBy.set(request, taken);
+  takenBy.set(request, [...(takenBy.get(request) ?? []), ...taken]);
   return true;
 }
 
@@ -117,7 +145,8 @@ function takeAll(request: FastifyRequest, wanted: Array<[WindowCounter, string]>
  * A hit is taken when the request arrives, before its body is read or its caller checked, so a burst of
  * parallel requests gets at most the limit through; a refused request gets the 429 envelope and writes
  * nothing. It stays counted when the write was accepted or failed for the writer's own input (400, 402,
- * 403, 404, 409), and is given back when the answer is 401, 429 or a server failure.
+ * 403, 404, 409), and is given back when the answer is 401, 408, 429 or a server failure (503 for a busy
+ * database among them), or when none could be sent because the request never arrived whole.
  *
  * Writes that need a signed-in caller are counted per account and per address. A caller without a valid
  * access token is counted apart, per address, with a single cheap counter: such writes are refused anyway,
@@ -135,26 +164,23 @@ export function routeLimits(
   const signedOut = counter(limits.signedOut);
 
   app.addHook('onResponse', async (request, reply) => {
-    const taken = takenBy.get(request);
-    if (taken === undefined) return;
-    takenBy.delete(request);
     const status = reply.statusCode;
-    if (status === 401 || status === 429 || status >= 500) {
-      for (const hit of taken) hit.counter.giveBack(hit.key, hit.at);
-    }
+    if (status === 401 || status === 408 || status === 429 || status >= 500) giveBackAll(request);
+    else takenBy.delete(request);
   });
 
   const byAddress = (max: number): RateLimitHook => {
     const perAddress = counter(max);
-    return async (request) => {
+    return async (request, reply) => {
       if (!takeAll(request, [[perAddress, request.ip]])) throw new ApiError(429, Texts.throttled);
+      giveBackIfUnanswered(request, reply);
     };
   };
 
   const byAccount = (limit: KindLimit): RateLimitHook => {
     const perAccount = counter(limit.perAccount);
     const perAddress = counter(limit.perAddress);
-    return async (request) => {
+    return async (request, reply) => {
       let userId: number | null;
       try {
         userId = await guard.optional(request);
@@ -171,10 +197,16 @@ export function routeLimits(
         [perAddress, request.ip],
       ]);
       if (!allowed) throw new ApiError(429, Texts.throttled);
+      giveBackIfUnanswered(request, reply);
     };
   };
 
+  const sessionsOfAccount = counter(limits.sessions.perAccount);
   return {
+    sessions: byAddress(limits.sessions.perAddress),
+    sessionOfAccount(request, userId) {
+      if (!takeAll(request, [[sessionsOfAccount, String(userId)]])) throw new ApiError(429, Texts.throttled);
+    },
     register: byAddress(limits.register),
     writes: byAccount({ perAccount: limits.accountWrites, perAddress: limits.writes }),
     orders: byAccount(limits.orders),

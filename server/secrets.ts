@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
+import { ownerOnly, regularFileProblem } from './file_checks';
 
 /**
  * The server's secrets: the JWT signing key, the admin token and the payment simulator's certificate.
@@ -40,7 +41,16 @@ function unreadable(path: string, error: unknown): Error {
   );
 }
 
-function readSecretFile(path: string): string {
+/**
+ * Reads a secret file, refusing anything that is not a plain file (a FIFO would block the read for
+ * ever); one readable by others is first made readable by its owner only.
+ */
+function readSecretFile(path: string, secret = true): string {
+  const problem = regularFileProblem(path);
+  if (problem !== null) {
+    throw new Error(`${path}: ${problem}; move it away to have a new one made at the next start`);
+  }
+  if (secret) ownerOnly(path);
   try {
     return readFileSync(path, 'utf8');
   } catch (error) {
@@ -157,7 +167,7 @@ export async function loadSecrets(
   const keyPath = dir === null ? null : join(dir, SECRET_FILES.tlsKey);
   const certPath = dir === null ? null : join(dir, SECRET_FILES.tlsCert);
   if (keyPath !== null && certPath !== null && existsSync(keyPath) && existsSync(certPath)) {
-    tls = { key: readSecretFile(keyPath), cert: readSecretFile(certPath) };
+    tls = { key: readSecretFile(keyPath), cert: readSecretFile(certPath, false) };
     checkTls(tls, keyPath, certPath);
   } else {
     tls = await makeCertificate(options.hosts ?? []);

@@ -1,10 +1,12 @@
 import { spawnSync } from 'node:child_process';
 import Database from 'better-sqlite3';
 import {
+  chmodSync,
   closeSync,
   mkdirSync,
   mkdtempSync,
   openSync,
+  readdirSync,
   readFileSync,
   rmSync,
   statSync,
@@ -161,6 +163,79 @@ describe('secret files', () => {
       expect([file, statSync(join(dir, file)).mode & 0o777]).toEqual([file, 0o600]);
     }
   });
+
+  it('makes a database or secret left readable by others readable by its owner only', async () => {
+    const dir = dataDir();
+    await (await start(dir)).close();
+    const files = [DATABASE_FILE, SECRET_FILES.jwt, SECRET_FILES.admin, SECRET_FILES.tlsKey];
+    for (const file of files) chmodSync(join(dir, file), 0o644);
+    chmodSync(join(dir, SECRET_FILES.tlsCert), 0o644);
+    const server = await start(dir);
+    try {
+      for (const file of files) {
+        expect([file, statSync(join(dir, file)).mode & 0o777]).toEqual([file, 0o600]);
+      }
+      // The certificate is public: it is left as it was.
+      expect(statSync(join(dir, SECRET_FILES.tlsCert)).mode & 0o777).toBe(0o644);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('tightens the journal files of a database left readable by others', async () => {
+    const dir = dataDir();
+    const path = join(dir, DATABASE_FILE);
+    // Another connection keeps the journal files in place while the server starts.
+    await (await start(dir)).close();
+    const other = new Database(path);
+    other.pragma('journal_mode = WAL');
+    other.prepare('CREATE TABLE IF NOT EXISTS keep_journal (x)').run();
+    try {
+      for (const file of [path, `${path}-wal`, `${path}-shm`]) chmodSync(file, 0o666);
+      const server = await start(dir);
+      await server.close();
+      for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+        expect([file, statSync(file).mode & 0o777]).toEqual([file, 0o600]);
+      }
+    } finally {
+      other.close();
+    }
+  });
+});
+
+describe('files that are not plain files', () => {
+  const mkfifo = (path: string) => {
+    const made = spawnSync('mkfifo', [path]);
+    if (made.status !== 0) throw new Error(`mkfifo ${path} failed`);
+  };
+
+  it.each([SECRET_FILES.admin, SECRET_FILES.jwt, SECRET_FILES.tlsKey, SECRET_FILES.tlsCert])(
+    'refuses a FIFO in place of %s at once, naming it',
+    async (file) => {
+      const dir = dataDir();
+      await (await start(dir)).close();
+      rmSync(join(dir, file));
+      mkfifo(join(dir, file));
+      const failure = start(dir);
+      await expect(failure).rejects.toThrow(`${join(dir, file)}: not a regular file (a FIFO); move it away`);
+    },
+  );
+
+  it('refuses a FIFO in place of the database, naming it', async () => {
+    const dir = dataDir();
+    mkfifo(join(dir, DATABASE_FILE));
+    await expect(start(dir)).rejects.toThrow(
+      `${join(dir, DATABASE_FILE)}: not a regular file (a FIFO); move it away to start with an empty one`,
+    );
+  });
+
+  it('refuses a folder in place of the database, naming it', async () => {
+    const dir = dataDir();
+    mkdirSync(join(dir, DATABASE_FILE));
+    await expect(start(dir)).rejects.toThrow(
+      `${join(dir, DATABASE_FILE)}: a folder, not a database file; move it away to start with an empty one`,
+    );
+  });
 });
 
 describe('the admin token check', () => {
@@ -193,6 +268,38 @@ describe('the server command', () => {
     expect(run.stderr.trim().split('\n')).toEqual([
       `${join(dir, SECRET_FILES.jwt)}: cannot be read (EISDIR); move it away to have a new one made at the next start`,
     ]);
+  });
+
+  it.each([
+    [
+      'a folder in place of the database',
+      (dir: string) => {
+        for (const file of readdirSync(dir)) if (file.startsWith(DATABASE_FILE)) rmSync(join(dir, file));
+        mkdirSync(join(dir, DATABASE_FILE));
+      },
+      (dir: string) =>
+        `${join(dir, DATABASE_FILE)}: a folder, not a database file; move it away to start with an empty one`,
+    ],
+    [
+      'a FIFO in place of the admin token',
+      (dir: string) => {
+        rmSync(join(dir, SECRET_FILES.admin));
+        spawnSync('mkfifo', [join(dir, SECRET_FILES.admin)]);
+      },
+      (dir: string) =>
+        `${join(dir, SECRET_FILES.admin)}: not a regular file (a FIFO); move it away to have a new one made at the next start`,
+    ],
+  ])('exits at once with one line naming the file for %s', async (_case, spoil, line) => {
+    const dir = dataDir();
+    await (await start(dir)).close();
+    spoil(dir);
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, LANYU_DATA_DIR: dir, PORT: '0', LANYU_PAY_PORT: '0' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n')).toEqual([line(dir)]);
   });
 
   it('exits with one line on stderr when a secret file is unusable', async () => {

@@ -6,7 +6,7 @@ import { ApiError, Texts } from './envelope';
  * space, joiners, BOM), combining marks and variation selectors (they only change the character before
  * them) and the Hangul and Braille fillers. One rule for every field a user writes.
  */
-const INVISIBLE = /[\p{White_Space}\p{Cc}\p{Cf}\p{M}\u115F\u1160\u3164\uFFA0\u2800]/gu;
+export const INVISIBLE = /[\p{White_Space}\p{Cc}\p{Cf}\p{M}\u115F\u1160\u3164\uFFA0\u2800]/gu;
 /** In a `u` pattern a surrogate pair is one code point, so this matches lone halves only. */
 const LONE_SURROGATE = /\p{Cs}/u;
 
@@ -23,30 +23,6 @@ function hasControl(text: string): boolean {
 /** True when the text holds at least one character that shows. */
 export function hasVisibleText(text: string): boolean {
   return text.replace(INVISIBLE, '') !== '';
-}
-
-/** Words that name the service's staff; a nickname made of them alone would pass for staff. */
-const STAFF_WORDS = ['官方', '客服', '管理员', '管理', 'admin', 'staff', 'support', 'kefu'];
-/** Words that only dress a staff name up ("澜屿在线客服", "人工客服专员", "小客服"). */
-const STAFF_AFFIXES = ['澜屿', '在线', '人工', '专员', '小', '号', '系统', '团队', 'official', 'team'];
-/** Staff words and affixes, longest first, so "管理员" goes before "管理". */
-const STAFF_PARTS = [...STAFF_WORDS, ...STAFF_AFFIXES].sort((a, b) => b.length - a.length);
-
-/**
- * True when a nickname would pass for staff: once width, case, spacing, digits and punctuation are set
- * aside, it holds a staff word and nothing but staff words and their affixes. "官方 客服" and "客服"
- * are staff names; "客服测试" is a user's.
- */
-export function isStaffName(nickname: string): boolean {
-  let rest = nickname
-    .normalize('NFKC')
-    .toLowerCase()
-    .replace(/[^\p{L}]/gu, '');
-  if (!STAFF_WORDS.some((word) => rest.includes(word))) return false;
-  for (const word of STAFF_PARTS) {
-    rest = rest.split(word).join('');
-  }
-  return rest === '';
 }
 
 /** The text as it is stored: trimmed, or '' when nothing in it shows. */

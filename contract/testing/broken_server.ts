@@ -14,7 +14,11 @@ export type Breakage =
   /** Has no order list: GET /api/v1/orders is an unknown route. */
   | 'lacksOrderList'
   /** Lists orders oldest first. */
-  | 'ordersOldestFirst';
+  | 'ordersOldestFirst'
+  /** Sends a post's comments in one list: no `hasMore` or `after` in the detail, no comment pages. */
+  | 'lacksCommentPages'
+  /** Serves the first comment page whatever cursor is asked for. */
+  | 'commentPagesIgnoreCursor';
 
 export interface BrokenServer {
   url: string;
@@ -38,6 +42,7 @@ function mutate(
   text: string,
   authorized: boolean,
   orderList: boolean,
+  postDetail: boolean,
 ): [number, string] {
   if (breakage === 'acceptsForgedToken' && authorized && status === 401) {
     return [
@@ -59,6 +64,10 @@ function mutate(
     const items = (data as Record<string, unknown>).items;
     if (Array.isArray(items)) items.reverse();
   }
+  if (breakage === 'lacksCommentPages' && postDetail && typeof data === 'object' && data !== null) {
+    delete (data as Record<string, unknown>).hasMore;
+    delete (data as Record<string, unknown>).after;
+  }
   if (breakage === 'dropsHasMore' && typeof data === 'object' && data !== null && !Array.isArray(data)) {
     delete (data as Record<string, unknown>).hasMore;
   }
@@ -72,7 +81,14 @@ export async function startBrokenServer(upstream: string, breakage: Breakage): P
     void (async () => {
       seen.push(`${request.method ?? ''} ${request.url ?? ''}`);
       const orderList = request.method === 'GET' && /^\/api\/v1\/orders(\?|$)/.test(request.url ?? '');
-      if (breakage === 'lacksOrderList' && orderList) {
+      const commentPages =
+        request.method === 'GET' && /^\/api\/v1\/posts\/[^/?]+\/comments(\?|$)/.test(request.url ?? '');
+      const postDetail =
+        request.method === 'GET' && /^\/api\/v1\/posts\/[^/?]+(\?|$)/.test(request.url ?? '');
+      if (
+        (breakage === 'lacksOrderList' && orderList) ||
+        (breakage === 'lacksCommentPages' && commentPages)
+      ) {
         response.writeHead(404, { 'content-type': 'application/json' });
         response.end(JSON.stringify({ code: 404, message: '接口不存在' }));
         return;
@@ -83,7 +99,9 @@ export async function startBrokenServer(upstream: string, breakage: Breakage): P
         if (typeof value === 'string' && !['host', 'connection', 'content-length'].includes(name))
           headers[name] = value;
       }
-      const answer = await fetch(new URL(request.url ?? '/', upstream), {
+      const target = new URL(request.url ?? '/', upstream);
+      if (breakage === 'commentPagesIgnoreCursor' && commentPages) target.searchParams.delete('after');
+      const answer = await fetch(target, {
         method: request.method,
         headers,
         ...(body.length > 0 ? { body: new Uint8Array(body) } : {}),
@@ -94,6 +112,7 @@ export async function startBrokenServer(upstream: string, breakage: Breakage): P
         await answer.text(),
         'authorization' in headers,
         orderList,
+        postDetail,
       );
       response.writeHead(status, {
         'content-type': answer.headers.get('content-type') ?? 'application/json',

@@ -1,3 +1,5 @@
+import { MemoryKnownAddresses, type KnownAddresses } from './known_addresses';
+
 /**
  * Sign-in throttling, in four keys over sliding windows:
  *
@@ -60,14 +62,14 @@ const SWEEP_EVERY = 1000;
 
 export class LoginThrottle {
   private readonly attempts = new Map<string, number[]>();
-  /** Per account: the addresses that signed in to it, with the time. */
-  private readonly known = new Map<string, Map<string, number>>();
   private readonly limits: ThrottleLimits;
   private sinceSweep = 0;
 
   constructor(
     private readonly now: () => number,
     limits: Partial<ThrottleLimits> = {},
+    /** Per account: the addresses that signed in to it, with the time. */
+    private readonly known: KnownAddresses = new MemoryKnownAddresses(),
   ) {
     this.limits = { ...DEFAULT_THROTTLE, ...limits };
   }
@@ -84,7 +86,7 @@ export class LoginThrottle {
     const all = `account:${account}`;
     const capped = `cap:${account}`;
     const at = this.now();
-    const knownAt = this.known.get(account)?.get(address);
+    const knownAt = this.known.seenAt(account, address);
     const isKnown = knownAt !== undefined && knownAt > at - this.limits.knownAddressMs;
     if (
       this._recent(pair).length >= this.limits.perAccount ||
@@ -117,12 +119,17 @@ export class LoginThrottle {
     };
   }
 
-  /** Marks the address as one the account is used from: it signed in, registered or renewed its sign-in. */
+  /**
+   * Marks the address as one the account is used from: it signed in, registered or renewed its sign-in.
+   * Kept as well as can be: when it cannot be stored now (the database is busy), the address stays as
+   * known as it was, and the sign-in it followed stands.
+   */
   remember(username: string, address: string): void {
-    const account = foldName(username);
-    let addresses = this.known.get(account);
-    if (!addresses) this.known.set(account, (addresses = new Map()));
-    addresses.set(address, this.now());
+    try {
+      this.known.remember(foldName(username), address, this.now());
+    } catch {
+      // Only a later sign-in from a new address can be slowed by this.
+    }
   }
 
   private _recent(key: string, windowMs = this.limits.windowMs): number[] {
@@ -146,10 +153,10 @@ export class LoginThrottle {
       const since = now - (key.startsWith('cap:') ? this.limits.accountCapWindowMs : this.limits.windowMs);
       if (!list.some((at) => at > since)) this.attempts.delete(key);
     }
-    const knownSince = now - this.limits.knownAddressMs;
-    for (const [account, addresses] of this.known) {
-      for (const [address, at] of addresses) if (at <= knownSince) addresses.delete(address);
-      if (addresses.size === 0) this.known.delete(account);
+    try {
+      this.known.forgetBefore(now - this.limits.knownAddressMs);
+    } catch {
+      // Busy now; the next sweep forgets them, and stale ones are not taken as known meanwhile.
     }
   }
 }

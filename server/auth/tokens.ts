@@ -9,9 +9,23 @@ const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000;
 export const VERIFIED_TOKEN_LIMIT = 10_000;
 /** How long a refresh token just rotated may be presented again and get the same successor. */
 export const REFRESH_REUSE_GRACE_MS = 30_000;
+/** Open sign-ins one account keeps at most; a new one beyond that ends the oldest. */
+export const MAX_SESSIONS_PER_ACCOUNT = 20;
+/**
+ * Used refresh tokens a sign-in keeps, newest first. A copied token presented after its rotation ends the
+ * sign-in; the tokens of the last few rotations are enough for that, older ones are deleted.
+ */
+export const USED_TOKENS_KEPT = 4;
 
 export interface TokenPair {
   accessToken: string;
+  refreshToken: string;
+}
+
+/** A sign-in just stored, before its access token is signed. */
+export interface StartedSession {
+  userId: number;
+  sessionId: string;
   refreshToken: string;
 }
 
@@ -63,22 +77,80 @@ export class TokenService {
 
   /** Starts a new sign-in for the user and hands out its first tokens. */
   async signIn(userId: number): Promise<TokenPair> {
+    return this.tokensOf(this.db.transaction(() => this.startSession(userId)).immediate());
+  }
+
+  /**
+   * Stores a new sign-in of the user, inside the caller's transaction (registration stores the account and
+   * its first sign-in together); `tokensOf` then signs its access token.
+   */
+  startSession(userId: number): StartedSession {
     const sessionId = randomUUID();
-    const refreshToken = this.db.transaction(() => {
-      this.db
-        .prepare('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)')
-        .run(sessionId, userId, this.now());
-      return this._insertRefresh(sessionId);
-    })();
-    return { accessToken: await this._sign(userId, sessionId), refreshToken };
+    this.db
+      .prepare('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)')
+      .run(sessionId, userId, this.now());
+    const refreshToken = this._insertRefresh(sessionId);
+    this._pruneAccount(userId);
+    return { userId, sessionId, refreshToken };
+  }
+
+  /**
+   * Deletes what no longer opens anything: ended sign-ins, sign-ins whose every refresh token expired, and
+   * refresh tokens that expired. Run now and then; what it deletes is refused the same way as before.
+   */
+  prune(): void {
+    const now = this.now();
+    this.db
+      .transaction(() => {
+        const dead = `SELECT s.id FROM sessions s WHERE s.revoked_at IS NOT NULL
+          OR NOT EXISTS (SELECT 1 FROM refresh_tokens rt WHERE rt.session_id = s.id AND rt.expires_at > ?)`;
+        this.db.prepare(`DELETE FROM refresh_tokens WHERE session_id IN (${dead})`).run(now);
+        this.db.prepare(`DELETE FROM sessions WHERE id IN (${dead})`).run(now);
+        this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now);
+      })
+      .immediate();
+  }
+
+  /** Ends the account's oldest open sign-ins beyond the cap, and deletes its ended and expired ones. */
+  private _pruneAccount(userId: number): void {
+    const beyond = this.db
+      .prepare(
+        `SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL
+         ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?`,
+      )
+      .all(userId, MAX_SESSIONS_PER_ACCOUNT) as { id: string }[];
+    const now = this.now();
+    for (const { id } of beyond) this._revokeSession(id, now);
+    const ended = this.db
+      .prepare(
+        `SELECT s.id FROM sessions s WHERE s.user_id = ? AND (s.revoked_at IS NOT NULL
+         OR NOT EXISTS (SELECT 1 FROM refresh_tokens rt WHERE rt.session_id = s.id AND rt.expires_at > ?))`,
+      )
+      .all(userId, now) as { id: string }[];
+    for (const { id } of ended) this._deleteSession(id);
+  }
+
+  private _deleteSession(sessionId: string): void {
+    this.db.prepare('DELETE FROM refresh_tokens WHERE session_id = ?').run(sessionId);
+    this.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
+  }
+
+  async tokensOf(session: StartedSession): Promise<TokenPair> {
+    return {
+      accessToken: await this._sign(session.userId, session.sessionId),
+      refreshToken: session.refreshToken,
+    };
   }
 
   /** Trades a refresh token for a new pair; a reused, revoked, expired or unknown one gets 401. */
-  async rotate(refreshToken: string): Promise<TokenPair & { userId: number }> {
+  async rotate(
+    refreshToken: string,
+    admit: (userId: number) => void = () => {},
+  ): Promise<TokenPair & { userId: number }> {
     const now = this.now();
     const tokenHash = sha256(refreshToken);
-    const outcome = this.db.transaction(
-      (): { userId: number; sessionId: string; refreshToken: string } | null => {
+    const outcome = this.db
+      .transaction((): { userId: number; sessionId: string; refreshToken: string } | null => {
         const row = this.db
           .prepare(
             `SELECT rt.session_id, rt.used_at, rt.expires_at, s.user_id, s.revoked_at
@@ -98,11 +170,20 @@ export class TokenService {
           return null;
         }
         if (row.expires_at <= now) return null;
+        // May refuse (429) before anything is stored.
+        admit(row.user_id);
         this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(now, tokenHash);
         this._insertRefresh(row.session_id, successor);
+        this.db
+          .prepare(
+            `DELETE FROM refresh_tokens WHERE session_id = ? AND used_at IS NOT NULL AND token_hash NOT IN
+             (SELECT token_hash FROM refresh_tokens WHERE session_id = ? AND used_at IS NOT NULL
+              ORDER BY used_at DESC, rowid DESC LIMIT ?)`,
+          )
+          .run(row.session_id, row.session_id, USED_TOKENS_KEPT);
         return { userId: row.user_id, sessionId: row.session_id, refreshToken: successor };
-      },
-    )();
+      })
+      .immediate();
     if (outcome === null) throw new ApiError(401, Texts.unauthorized);
     return {
       userId: outcome.userId,
@@ -111,12 +192,12 @@ export class TokenService {
     };
   }
 
-  /** Ends the sign-in a refresh token belongs to. Unknown tokens are ignored. */
+  /** Ends the sign-in a refresh token belongs to, deleting it. Unknown tokens are ignored. */
   revoke(refreshToken: string): void {
     const row = this.db
       .prepare('SELECT session_id FROM refresh_tokens WHERE token_hash = ?')
       .get(sha256(refreshToken)) as { session_id: string } | undefined;
-    if (row) this._revokeSession(row.session_id, this.now());
+    if (row) this.db.transaction(() => this._deleteSession(row.session_id)).immediate();
   }
 
   /** Checks an access token: signature, expiry, and that its sign-in is still open. */

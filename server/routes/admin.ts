@@ -3,6 +3,8 @@ import type { ServerContext } from '../context';
 import { ApiError, ok, Texts } from '../envelope';
 import { setting } from './app_config';
 import { adminTokenMatches, messageRecord } from '../support_desk';
+import { hasBidiControl } from '../names';
+import { visibleText } from '../text_input';
 import { findUserByName } from '../users';
 
 const replyBody = {
@@ -65,9 +67,18 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
       const upsert = ctx.db.prepare(
         'INSERT INTO app_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
       );
-      const { tabs, announcement } = request.body;
       // Unknown keys are stripped by the body schema; a body left with nothing to change is refused.
-      if (tabs === undefined && announcement === undefined) throw new ApiError(400, '没有可修改的配置');
+      if (request.body.tabs === undefined && request.body.announcement === undefined)
+        throw new ApiError(400, '没有可修改的配置');
+      // The same rule as every name and text users write: trimmed, and nothing that shows nothing.
+      const tabs = request.body.tabs?.map((tab) => {
+        if (hasBidiControl(tab)) throw new ApiError(400, Texts.bidiName);
+        const shown = visibleText(tab);
+        if (shown === '') throw new ApiError(400, '标签名称不能为空');
+        return shown;
+      });
+      const announcement =
+        request.body.announcement === undefined ? undefined : visibleText(request.body.announcement);
       ctx.db.transaction(() => {
         if (tabs !== undefined) upsert.run('tabs', JSON.stringify(tabs));
         if (announcement !== undefined) upsert.run('announcement', JSON.stringify(announcement));

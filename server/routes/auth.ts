@@ -1,8 +1,10 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
+import type { StartedSession } from '../auth/tokens';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import type { ServerContext } from '../context';
-import { isStaffName, visibleText } from '../text_input';
+import { hasBidiControl, isStaffName } from '../names';
+import { visibleText } from '../text_input';
 import { ApiError, Texts } from '../envelope';
 import { findUser, findUserByName, userRecord } from '../users';
 
@@ -63,22 +65,32 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
     async (request) => {
       const { username, password } = request.body;
-      const nickname = visibleText(request.body.nickname ?? '') || username;
+      const given = request.body.nickname ?? '';
+      if (hasBidiControl(given)) throw new ApiError(400, Texts.bidiName);
+      const nickname = visibleText(given) || username;
       if (isStaffName(nickname)) throw new ApiError(400, Texts.staffName);
       const passwordHash = await hashPassword(password);
-      let userId: number;
+      let session: StartedSession;
       try {
-        const result = db
-          .prepare('INSERT INTO users (username, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)')
-          .run(username, passwordHash, nickname, ctx.now());
-        userId = Number(result.lastInsertRowid);
+        // The account and its first sign-in are stored together or not at all.
+        session = db
+          .transaction(() => {
+            const result = db
+              .prepare(
+                'INSERT INTO users (username, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)',
+              )
+              .run(username, passwordHash, nickname, ctx.now());
+            return tokens.startSession(Number(result.lastInsertRowid));
+          })
+          .immediate();
       } catch (error) {
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
           throw new ApiError(409, Texts.usernameTaken);
         throw error;
       }
+      const { userId } = session;
       throttle.remember(username, request.ip);
-      const pair = await tokens.signIn(userId);
+      const pair = await tokens.tokensOf(session);
       return { ...pair, user: userRecord(findUser(db, userId), ctx.url(request), ctx.now()) };
     },
   );
@@ -86,6 +98,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post<{ Body: Credentials }>(
     '/auth/login',
     {
+      onRequest: ctx.limits.sessions,
       schema: { body: loginBody },
       config: { fieldMessages: { username: '请输入用户名', password: '请输入密码' } },
     },
@@ -102,6 +115,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         : await verifyAgainstNothing(password);
       if (!user || !valid) throw new ApiError(401, Texts.badCredentials);
       attempt.succeeded();
+      ctx.limits.sessionOfAccount(request, user.id);
       const pair = await tokens.signIn(user.id);
       return { ...pair, user: userRecord(user, ctx.url(request), ctx.now()) };
     },
@@ -109,9 +123,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.post<{ Body: { refreshToken: string } }>(
     '/auth/refresh',
-    { schema: { body: refreshBody }, config: { fieldMessages: { refreshToken: Texts.unauthorized } } },
+    {
+      onRequest: ctx.limits.sessions,
+      schema: { body: refreshBody },
+      config: { fieldMessages: { refreshToken: Texts.unauthorized } },
+    },
     async (request) => {
-      const pair = await tokens.rotate(request.body.refreshToken);
+      const pair = await tokens.rotate(request.body.refreshToken, (userId) =>
+        ctx.limits.sessionOfAccount(request, userId),
+      );
       const user = findUser(db, pair.userId);
       throttle.remember(user.username, request.ip);
       return {

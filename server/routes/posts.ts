@@ -5,8 +5,17 @@ import { visibleText } from '../text_input';
 import { ApiError, ok, Texts } from '../envelope';
 import { postImagePath, type UrlOf } from '../urls';
 import { findUser } from '../users';
-import { idParams, paged, PAGING_MESSAGES, pagingOf, pagingQuery, type PagingQuery } from './schemas';
+import {
+  idParams,
+  paged,
+  pageSizeText,
+  PAGING_MESSAGES,
+  pagingOf,
+  pagingQuery,
+  type PagingQuery,
+} from './schemas';
 import { isoTime } from '../iso_time';
+import { ReadCache } from '../read_cache';
 
 interface PostRow {
   id: number;
@@ -49,6 +58,25 @@ function commentRecord(row: CommentRow) {
   };
 }
 
+/** Comments in the post detail and in each further page, unless the request asks for fewer. */
+export const COMMENT_PAGE_SIZE = 20;
+
+interface CommentPage {
+  comments: ReturnType<typeof commentRecord>[];
+  hasMore: boolean;
+  /** The cursor of the next page, or null on the last one. */
+  after: string | null;
+}
+
+const commentsQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    after: { type: 'string', pattern: '^[0-9]{1,15}$' },
+    limit: { ...pageSizeText, default: String(COMMENT_PAGE_SIZE) },
+  },
+} as const;
+
 const postBody = {
   type: 'object',
   required: ['title', 'body'],
@@ -69,14 +97,20 @@ const commentBody = {
 /** The community: posts newest first, one post with its comments, writing posts and comments. */
 export function registerPostRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  // A post read by many (a busy thread) is read from the database once per change, not once per reader.
+  const reads = new ReadCache(db);
 
   const findPost = (idText: string): PostRow => {
     const id = parseId(idText);
     const row =
       id === null
         ? undefined
-        : (db.prepare(`SELECT ${POST_COLUMNS} FROM posts p WHERE p.id = ? AND p.published = 1`).get(id) as
-            PostRow | undefined);
+        : reads.get(
+            `post:${id}`,
+            () =>
+              db.prepare(`SELECT ${POST_COLUMNS} FROM posts p WHERE p.id = ? AND p.published = 1`).get(id) as
+                PostRow | undefined,
+          );
     if (!row) throw new ApiError(404, Texts.postNotFound);
     return row;
   };
@@ -129,17 +163,48 @@ export function registerPostRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
   );
 
-  // Every published comment, oldest first, so the list always holds the writer's newest one and its
-  // length is the post's commentCount.
+  /** One page of a post's published comments after the cursor (a comment id), oldest first. */
+  const commentPage = (postId: number, after: number, limit: number): CommentPage => {
+    const rows = reads.get(
+      `comments:${postId}:${after}:${limit}`,
+      () =>
+        db
+          .prepare(
+            'SELECT id, author_name, body, created_at FROM comments WHERE post_id = ? AND published = 1 AND id > ? ORDER BY id LIMIT ?',
+          )
+          .all(postId, after, limit + 1) as CommentRow[],
+    );
+    const hasMore = rows.length > limit;
+    const comments = rows.slice(0, limit);
+    return {
+      comments: comments.map(commentRecord),
+      hasMore,
+      after: hasMore ? String(comments[comments.length - 1].id) : null,
+    };
+  };
+
+  // The post with the first page of its comments, oldest first; `after` fetches the next page, so however
+  // many comments a post gathers, its detail stays small and every comment is reached exactly once.
   app.get<{ Params: { id: string } }>('/posts/:id', { schema: { params: idParams } }, async (request) => {
     const post = findPost(request.params.id);
-    const comments = db
-      .prepare(
-        'SELECT id, author_name, body, created_at FROM comments WHERE post_id = ? AND published = 1 ORDER BY created_at, id',
-      )
-      .all(post.id) as CommentRow[];
-    return ok(request, { ...postRecord(post, ctx.url(request)), comments: comments.map(commentRecord) });
+    return ok(request, {
+      ...postRecord(post, ctx.url(request)),
+      ...commentPage(post.id, 0, COMMENT_PAGE_SIZE),
+    });
   });
+
+  app.get<{ Params: { id: string }; Querystring: { after?: string; limit: string } }>(
+    '/posts/:id/comments',
+    {
+      schema: { params: idParams, querystring: commentsQuery },
+      config: { fieldMessages: { after: 'after 需为评论游标', limit: 'limit 需在 1 到 50 之间' } },
+    },
+    async (request) => {
+      const post = findPost(request.params.id);
+      const after = request.query.after === undefined ? 0 : Number(request.query.after);
+      return ok(request, commentPage(post.id, after, Number(request.query.limit)));
+    },
+  );
 
   app.post<{ Params: { id: string }; Body: { body: string } }>(
     '/posts/:id/comments',

@@ -146,6 +146,12 @@ describe('decoding a 2xx answer', () => {
 describe('the error text of other statuses', () => {
   it.each<[string, number, FakeResponse, string]>([
     ['the server message', 400, { json: { message: '用户名已存在' } }, '用户名已存在'],
+    [
+      'the message of a write that met a busy server',
+      503,
+      { json: { code: 503, message: '服务繁忙，请稍后重试' } },
+      '服务繁忙，请稍后重试',
+    ],
     ['the message untrimmed', 400, { json: { message: ' 有空格 ' } }, ' 有空格 '],
     ['the default for a blank message', 500, { json: { message: '   ' } }, '请求失败，请稍后重试（500）'],
     ['msg beside a null message', 500, { json: { message: null, msg: '稍后再试' } }, '稍后再试'],

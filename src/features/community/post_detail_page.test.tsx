@@ -170,4 +170,74 @@ describe('PostDetailPage', () => {
     expect(kit.notices.texts).toEqual(['请先登录']);
     expect(kit.appData.requestsTo('POST', '/posts/5/comments')).toEqual([]);
   });
+
+  describe('comment pages', () => {
+    const comment = (id: number) => ({ id: String(id), body: `评论${id}`, createdAt: '2025-03-07 09:05' });
+    /** Lines the page observes; `scrollIntoView` reports one of them in view. */
+    const observed: Array<{ element: Element; callback: IntersectionObserverCallback }> = [];
+    class FakeObserver {
+      constructor(private readonly callback: IntersectionObserverCallback) {}
+      observe(element: Element) {
+        observed.push({ element, callback: this.callback });
+      }
+      disconnect() {
+        observed.splice(0, observed.length, ...observed.filter((entry) => entry.callback !== this.callback));
+      }
+    }
+    const scrollIntoView = () =>
+      act(async () => {
+        for (const { element, callback } of [...observed]) {
+          callback(
+            [{ isIntersecting: true, target: element } as unknown as IntersectionObserverEntry],
+            {} as IntersectionObserver,
+          );
+        }
+      });
+    beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeObserver));
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      observed.length = 0;
+    });
+
+    it('loads the next page as the end of the comments scrolls into view, until the last', async () => {
+      const { kit } = show({ ...POST, comments: [comment(1)], hasMore: true, after: '1' });
+      kit.appData.handle('GET', '/posts/5/comments', (request) =>
+        request.query?.after === '1'
+          ? { comments: [comment(2)], hasMore: true, after: '2' }
+          : { comments: [comment(3)], hasMore: false, after: null },
+      );
+      expect(await screen.findByText('评论1')).toBeInTheDocument();
+      await scrollIntoView();
+      expect(await screen.findByText('评论2')).toBeInTheDocument();
+      await scrollIntoView();
+      expect(await screen.findByText('评论3')).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: '加载更多评论' })).not.toBeInTheDocument();
+      const rows = screen.getAllByRole('listitem').map((row) => row.textContent);
+      expect(rows).toEqual(['评论1', '评论2', '评论3'].map((body) => `${body}2025-03-07 09:05`));
+    });
+
+    it('shows why a page failed and loads it when tapped', async () => {
+      const { kit } = show({ ...POST, comments: [comment(1)], hasMore: true, after: '1' });
+      kit.appData.handle('GET', '/posts/5/comments', () =>
+        Promise.reject(new ApiException('服务繁忙，请稍后重试', 503)),
+      );
+      await screen.findByText('评论1');
+      await scrollIntoView();
+      expect(await screen.findByRole('alert')).toHaveTextContent('服务繁忙，请稍后重试，点击重试');
+      kit.appData.handle('GET', '/posts/5/comments', { comments: [comment(2)], hasMore: false });
+      await userEvent.click(screen.getByRole('button', { name: '服务繁忙，请稍后重试，点击重试' }));
+      expect(await screen.findByText('评论2')).toBeInTheDocument();
+    });
+
+    it('shows the busy message of the server when a comment cannot be written now', async () => {
+      const { kit } = show(POST);
+      kit.appData.handle('POST', '/posts/5/comments', () =>
+        Promise.reject(new ApiException('服务繁忙，请稍后重试', 503)),
+      );
+      await userEvent.type(await screen.findByRole('textbox', { name: '写评论' }), '一会儿再发');
+      await userEvent.click(screen.getByRole('button', { name: '提交评论' }));
+      expect(kit.notices.texts).toEqual(['服务繁忙，请稍后重试']);
+      expect(screen.getByRole('textbox', { name: '写评论' })).toHaveValue('一会儿再发');
+    });
+  });
 });

@@ -259,4 +259,110 @@ describe('_PostDetailPageState', () => {
       expect(loads(kit)).toBe(1);
     });
   });
+
+  describe('comment pages', () => {
+    const comment = (id: number) => ({ id: String(id), body: `评论${id}`, createdAt: '2025-03-07 09:05' });
+    const PAGED: JsonObject = { ...POST, comments: [comment(1), comment(2)], hasMore: true, after: '2' };
+    const bodies = (state: _PostDetailPageState) => state.comments.map((shown) => shown.comment.body);
+    const pageRequests = (kit: ScreenTestKit) =>
+      kit.appData.requestsTo('GET', '/posts/5/comments').map((request) => request.query);
+
+    it('loads the pages after the first by their cursor, each comment once, until the last', async () => {
+      const { kit, state } = await open({ post: PAGED });
+      expect(state.hasMoreComments).toBe(true);
+      kit.appData.handle('GET', '/posts/5/comments', (request) =>
+        request.query?.after === '2'
+          ? { comments: [comment(2), comment(3)], hasMore: true, after: '3' }
+          : { comments: [comment(4)], hasMore: false, after: null },
+      );
+      await state.loadMoreComments();
+      expect(bodies(state)).toEqual(['评论1', '评论2', '评论3']);
+      await state.loadMoreComments();
+      expect(bodies(state)).toEqual(['评论1', '评论2', '评论3', '评论4']);
+      expect(state.hasMoreComments).toBe(false);
+      await state.loadMoreComments();
+      expect(pageRequests(kit)).toEqual([{ after: '2' }, { after: '3' }]);
+    });
+
+    it('loads one page at a time', async () => {
+      const { kit, state } = await open({ post: PAGED });
+      const page = deferred<JsonValue>();
+      kit.appData.handle('GET', '/posts/5/comments', () => page.promise);
+      const first = state.loadMoreComments();
+      expect(state.loadingMore).toBe(true);
+      await state.loadMoreComments();
+      page.resolve({ comments: [comment(3)], hasMore: false });
+      await first;
+      expect(pageRequests(kit)).toHaveLength(1);
+      expect(state.loadingMore).toBe(false);
+    });
+
+    it('keeps the comments and shows why when a page fails, and loads it on another try', async () => {
+      const { kit, state } = await open({ post: PAGED });
+      kit.appData.handle('GET', '/posts/5/comments', () =>
+        Promise.reject(new ApiException('服务繁忙，请稍后重试', 503)),
+      );
+      await state.loadMoreComments();
+      expect(state.moreErrorText).toBe('服务繁忙，请稍后重试');
+      expect(bodies(state)).toEqual(['评论1', '评论2']);
+      kit.appData.handle('GET', '/posts/5/comments', { comments: [comment(3)], hasMore: false });
+      await state.loadMoreComments();
+      expect(state.moreErrorText).toBeNull();
+      expect(bodies(state)).toEqual(['评论1', '评论2', '评论3']);
+    });
+
+    it('starts from the first page again on a reload, and drops a page that arrives after it', async () => {
+      const { kit, state } = await open({ post: PAGED });
+      kit.appData.handle('GET', '/posts/5/comments', { comments: [comment(3)], hasMore: true, after: '3' });
+      await state.loadMoreComments();
+      const late = deferred<JsonValue>();
+      kit.appData.handle('GET', '/posts/5/comments', () => late.promise);
+      const loading = state.loadMoreComments();
+      await state.reload();
+      late.resolve({ comments: [comment(4)], hasMore: false });
+      await loading;
+      expect(bodies(state)).toEqual(['评论1', '评论2']);
+      expect(state.moreCommentsAfter).toBe('2');
+    });
+
+    it('shows a comment just sent at the end at once, and once in its place when its page loads', async () => {
+      const { kit, state } = await open({ post: PAGED });
+      kit.appData.handle('POST', '/posts/5/comments', comment(9));
+      state.setComment('评论9');
+      await state.submit();
+      expect(bodies(state)).toEqual(['评论1', '评论2', '评论9']);
+      kit.appData.handle('GET', '/posts/5/comments', { comments: [comment(3), comment(9)], hasMore: false });
+      await state.loadMoreComments();
+      expect(bodies(state)).toEqual(['评论1', '评论2', '评论3', '评论9']);
+    });
+
+    it('keeps the pages read so far when a comment is sent after them, the comment at the end', async () => {
+      const { kit, state } = await open({ post: PAGED });
+      kit.appData.handle('GET', '/posts/5/comments', (request) =>
+        request.query?.after === '2'
+          ? { comments: [comment(3)], hasMore: true, after: '3' }
+          : { comments: [comment(4), comment(9)], hasMore: false, after: null },
+      );
+      await state.loadMoreComments();
+      kit.appData.handle('POST', '/posts/5/comments', comment(9));
+      state.setComment('评论9');
+      await state.submit();
+      expect(bodies(state)).toEqual(['评论1', '评论2', '评论3', '评论9']);
+      expect(loads(kit)).toBe(1);
+      await state.loadMoreComments();
+      expect(bodies(state)).toEqual(['评论1', '评论2', '评论3', '评论4', '评论9']);
+    });
+
+    it('shows a comment sent to a post whose comments all fit one page where the reload puts it', async () => {
+      const { kit, state } = await open();
+      kit.appData.handle('POST', '/posts/5/comments', { id: 'c2' });
+      kit.appData.handle('GET', '/posts/5', {
+        ...POST,
+        comments: [...(POST.comments as JsonValue[]), { body: '我的评论', createdAt: '2025-03-08 10:00' }],
+      });
+      state.setComment('我的评论');
+      await state.submit();
+      expect(bodies(state)).toEqual(['好看', '我的评论']);
+    });
+  });
 });

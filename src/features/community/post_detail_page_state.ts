@@ -37,11 +37,43 @@ export function postViewOf(post: JsonObject): PostView {
     title: textOf(post.title),
     body: textOf(post.body),
     imageUrls: listOf(post.imageUrls).map((url) => textOf(url)),
-    comments: listOf(post.comments).map((comment) => ({
-      body: isJsonObject(comment) ? textOf(comment.body) : '',
-      createdAt: isJsonObject(comment) ? displayTime(comment.createdAt) : '',
-    })),
+    comments: listOf(post.comments).map(commentOf),
   };
+}
+
+function commentOf(comment: JsonValue): PostComment {
+  return {
+    body: isJsonObject(comment) ? textOf(comment.body) : '',
+    createdAt: isJsonObject(comment) ? displayTime(comment.createdAt) : '',
+  };
+}
+
+/** A comment's id as the server sent it, or null when it sent none. */
+function commentIdOf(comment: JsonValue): string | null {
+  if (!isJsonObject(comment)) return null;
+  const id = comment.id;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
+}
+
+/** Where the comments of a reply continue: the cursor of the next page, or null when they end there. */
+export function nextCommentsOf(page: JsonObject): string | null {
+  const after = page.after;
+  if (page.hasMore !== true) return null;
+  return typeof after === 'string' || typeof after === 'number' ? String(after) : null;
+}
+
+/** One comment on screen, with a key that stays the same while more pages load. */
+export interface ShownComment {
+  key: string;
+  comment: PostComment;
+}
+
+/** A comment the user sent, shown at the end until a loaded page holds it. */
+interface SentComment {
+  id: string | null;
+  json: JsonValue;
+  /** The number of the last load of the post started before it was sent. */
+  sentAfterLoad: number;
 }
 
 function listOf(value: JsonValue | undefined): JsonValue[] {
@@ -72,6 +104,16 @@ export class _PostDetailPageState extends ScreenState {
   /** The text of the comment field. */
   comment = '';
   submitting = false;
+  /** Set while the next page of comments loads. */
+  loadingMore = false;
+  /** Why the last page of comments could not be loaded, until another try. */
+  moreErrorText: string | null = null;
+
+  /** Comment pages loaded after the first, for the post reply they continue. */
+  private _pages: { post: JsonObject; comments: JsonValue[]; after: string | null } | null = null;
+  private _sent: SentComment[] = [];
+  private _loads = 0;
+  private readonly _loadOf = new WeakMap<JsonObject, number>();
 
   private _stopReloadWhenOnline: () => void = () => {};
 
@@ -106,10 +148,101 @@ export class _PostDetailPageState extends ScreenState {
   }
 
   async fetch(): Promise<JsonObject | null> {
+    const load = ++this._loads;
     const data = await this.services.appData.get('/posts/' + pathSegment(this.props.id));
     if (data === undefined || data === null) return null;
     if (!isJsonObject(data)) throw new TransportFailure('decode');
+    this._loadOf.set(data, load);
     return data;
+  }
+
+  /** The post reply shown now, if any. */
+  private get _reply(): JsonObject | null {
+    return this.future.value ?? null;
+  }
+
+  /** The pages loaded beyond the reply's first, when they belong to the reply shown. */
+  private get _currentPages() {
+    const reply = this._reply;
+    return this._pages !== null && this._pages.post === reply ? this._pages : null;
+  }
+
+  /** The cursor of the next page of comments, or null when every comment is on screen. */
+  get moreCommentsAfter(): string | null {
+    const reply = this._reply;
+    if (reply === null) return null;
+    const pages = this._currentPages;
+    return pages !== null ? pages.after : nextCommentsOf(reply);
+  }
+
+  get hasMoreComments(): boolean {
+    return this.moreCommentsAfter !== null;
+  }
+
+  /**
+   * The comments on screen: the reply's first page, the pages loaded after it, each comment once, then
+   * the comments the user sent that no loaded page holds yet.
+   */
+  get comments(): ShownComment[] {
+    const reply = this._reply;
+    if (reply === null) return [];
+    const loaded = [...listOf(reply.comments), ...(this._currentPages?.comments ?? [])];
+    const ids = new Set<string>();
+    const shown: ShownComment[] = [];
+    loaded.forEach((json, index) => {
+      const id = commentIdOf(json);
+      if (id !== null) {
+        if (ids.has(id)) return;
+        ids.add(id);
+      }
+      shown.push({ key: id === null ? `#${index}` : `id:${id}`, comment: commentOf(json) });
+    });
+    const complete = !this.hasMoreComments;
+    const replyLoad = this._loadOf.get(reply) ?? 0;
+    this._sent.forEach((sent, index) => {
+      if (sent.id !== null && ids.has(sent.id)) return;
+      // A reply loaded after the comment was sent, with every comment on screen, already holds it.
+      if (complete && replyLoad > sent.sentAfterLoad) return;
+      shown.push({ key: `sent:${sent.id ?? index}`, comment: commentOf(sent.json) });
+    });
+    return shown;
+  }
+
+  /** Loads the next page of comments; one at a time, and none when every comment is on screen. */
+  async loadMoreComments(): Promise<void> {
+    const reply = this._reply;
+    const after = this.moreCommentsAfter;
+    if (reply === null || after === null || this.loadingMore) return;
+    this.setState(() => {
+      this.loadingMore = true;
+      this.moreErrorText = null;
+    });
+    try {
+      const data = await this.services.appData.get('/posts/' + pathSegment(this.props.id) + '/comments', {
+        query: { after },
+      });
+      if (!isJsonObject(data)) throw new TransportFailure('decode');
+      if (!this.mounted || this._reply !== reply) return;
+      const before = this._currentPages?.comments ?? [];
+      this.setState(() => {
+        this._pages = {
+          post: reply,
+          comments: [...before, ...listOf(data.comments)],
+          after: nextCommentsOf(data),
+        };
+      });
+    } catch (error) {
+      if (!this.mounted || this._reply !== reply) return;
+      this.setState(() => {
+        this.moreErrorText = failureText(error);
+      });
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this.loadingMore = false;
+        });
+      }
+    }
   }
 
   /** Loads the post again; settles when it has (a failure is shown in place of the post, not thrown). */
@@ -134,12 +267,18 @@ export class _PostDetailPageState extends ScreenState {
     this.setState(() => {
       this.submitting = true;
     });
+    // Once pages beyond the first are on screen, loading the post again would take them away under the
+    // reader; the comment then stays at the end until a page holds it.
+    const pagesOnScreen = this._currentPages !== null;
     try {
-      await appData.post('/posts/' + pathSegment(this.props.id) + '/comments', { body });
+      const answer = await appData.post('/posts/' + pathSegment(this.props.id) + '/comments', { body });
+      // Shown at the end at once, whatever page the list has reached; its page takes its place later.
+      const sent: JsonObject = isJsonObject(answer) ? { body, ...answer } : { body };
       this.setState(() => {
         this.comment = '';
+        this._sent.push({ id: commentIdOf(sent), json: sent, sentAfterLoad: this._loads });
       });
-      if (this.mounted) await this.reload();
+      if (this.mounted && !pagesOnScreen) await this.reload();
     } catch (error) {
       if (this.mounted) notices.notify(failureText(error));
     } finally {
