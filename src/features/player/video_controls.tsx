@@ -2,7 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { ActionSheet, Button } from 'antd-mobile';
 import { interceptBack } from '../../platform/navigation/back_interceptors';
 import type { Listenable } from '../../platform/state/listenable';
-import { clockText } from '../../shared/resume_positions';
+import { videoDuration } from '../../shared/video_cover';
 import { useServices } from '../../shared/services';
 import {
   EXIT_FULL_SCREEN_TEXT,
@@ -49,7 +49,7 @@ export function PlaybackOverlays({ state, active }: { state: __VideoPlayerItemSt
       )}
       {extras.resumedAt !== null && active && (
         <div className={styles.resumed} role="status" data-no-swipe="">
-          <span>{`${RESUMED_TEXT} ${clockText(extras.resumedAt)}`}</span>
+          <span>{`${RESUMED_TEXT} ${videoDuration(extras.resumedAt)}`}</span>
           <button type="button" className={styles.link} onClick={() => void extras.startOver()}>
             {START_OVER_TEXT}
           </button>
@@ -93,6 +93,8 @@ export function LongVideoControls({
   // The sheet mounts at its first use, so pages swiped past never build it.
   const [sheetUsed, setSheetUsed] = useState(false);
   const mine = useFullScreenOf(page, active);
+  // Back closes the open sheet alone, as it does every other sheet.
+  useEffect(() => (choosing ? interceptBack(() => setChoosing(false)) : undefined), [choosing]);
   if (!extras.long || extras.player === null) return null;
   const speed = extras.speed;
   return (
