@@ -84,9 +84,7 @@ function ProductCard({ product, ordering, onOrder }: ProductCardProps) {
       <h2 className={styles.name}>{textOf(product.name)}</h2>
       <div className={styles.price}>{`${money(product.priceCents)} 元`}</div>
       {description !== '' && <p className={styles.description}>{description}</p>}
-      <div className={styles.grants}>
-        {grantsText(product)}
-      </div>
+      <div className={styles.grants}>{grantsText(product)}</div>
       <Button
         className={styles.buy}
         color="primary"
