@@ -49,6 +49,18 @@ describe('accessOffer', () => {
       offer: { kind: 'coins', coins: 50 },
     },
     { case: 'a locked item with neither', facts: { locked: true }, vip: false, offer: { kind: 'none' } },
+    {
+      case: 'a preview with neither, no VIP',
+      facts: { isPreview: true },
+      vip: false,
+      offer: { kind: 'vip' },
+    },
+    {
+      case: 'a preview with neither, with VIP',
+      facts: { isPreview: true },
+      vip: true,
+      offer: { kind: 'none' },
+    },
   ])('$case: $offer.kind', ({ facts, vip, offer }) => {
     expect(accessOffer(item(facts), vip)).toEqual(offer);
   });
