@@ -177,7 +177,7 @@ describe('ChapterItem.fromJson', () => {
 });
 
 describe('CommunityPost.fromJson', () => {
-  it.each([
+  it.each<{ json: JsonObject; author: string | undefined; at: string | undefined }>([
     {
       json: { author: '林间', nickname: '别名', createdAt: '2025-01-02T00:30:00Z' },
       author: '林间',

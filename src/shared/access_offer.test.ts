@@ -48,7 +48,18 @@ describe('accessOffer', () => {
       vip: false,
       offer: { kind: 'coins', coins: 50 },
     },
-    { case: 'a locked item with neither', facts: { locked: true }, vip: false, offer: { kind: 'none' } },
+    {
+      case: 'a locked item with neither, no VIP',
+      facts: { locked: true },
+      vip: false,
+      offer: { kind: 'vip' },
+    },
+    {
+      case: 'a locked item with neither, with VIP',
+      facts: { locked: true },
+      vip: true,
+      offer: { kind: 'none' },
+    },
     {
       case: 'a preview with neither, no VIP',
       facts: { isPreview: true },

@@ -1,3 +1,4 @@
+import type { JsonObject } from '../core/json';
 import { ApiException } from '../core/api_client';
 import { CoinUnlock, coinBalanceOf, unlockConfirmText, type CoinUnlockTarget } from './coin_unlock';
 import { screenTestKit, settle } from './testing/screen_test_kit';
@@ -91,7 +92,7 @@ describe('CoinUnlock', () => {
     expect(kit.dialogs.asked).toHaveLength(1);
   });
 
-  it.each([
+  it.each<{ user: JsonObject | null; balance: number | null }>([
     { user: { coins: 12 }, balance: 12 },
     { user: { coins: '30' }, balance: 30 },
     { user: { coins: 'many' }, balance: null },

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../core/api_client';
-import type { JsonValue } from '../../core/json';
+import type { JsonObject, JsonValue } from '../../core/json';
 import { deferred, renderScreen, screenTestKit } from '../../shared/testing/screen_test_kit';
 import { AccountListPage, grantsText } from './account_list_page';
 
@@ -15,7 +15,7 @@ function show(products: JsonValue | (() => Promise<JsonValue>)) {
 }
 
 describe('grantsText', () => {
-  it.each([
+  it.each<{ product: JsonObject; text: string }>([
     { product: { vipDays: 30 }, text: '金币：0 · VIP：30 天' },
     { product: { grantCoins: 100 }, text: '金币：100 · VIP：0 天' },
     { product: { vipPermanent: true, vipDays: 0 }, text: '金币：0 · VIP：永久' },

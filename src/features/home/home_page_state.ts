@@ -75,7 +75,8 @@ export class _HomePageState extends ScreenState {
       });
       return;
     }
-    if (isNetworkFailure(this.announcement.error) || isNetworkFailure(this.featured.error)) void this._reload();
+    if (isNetworkFailure(this.announcement.error) || isNetworkFailure(this.featured.error))
+      void this._reload();
   };
 
   /** One refresh of the shared state reloads once, at its end. */

@@ -3,7 +3,6 @@ import { ContentItem, ContentKind } from '../../models/content_models';
 import { ResumePositions } from '../../shared/resume_positions';
 import { screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
 import { VipPage } from '../account/vip_page';
-import { ContentDetailPage } from '../detail/content_detail_page';
 import { resetSessionSpeed, RESUME_NOTICE_MS } from './playback_extras';
 import { __VideoPlayerItemState, type VideoPlayerItemProps } from './video_player_item_state';
 
@@ -204,13 +203,15 @@ describe('the end of a preview', () => {
   });
 
   it.each([
-    ['a coin item leads to its detail', { coins: 40 }, ContentDetailPage],
-    ['a VIP item leads to the VIP screen', { needVip: true }, VipPage],
-  ])('%s', async (_, fields, screen) => {
+    ['a coin item asks to unlock it here, with its price', { coins: 40 }, [], ['确认解锁']],
+    ['a VIP item leads to the VIP screen', { needVip: true }, [VipPage], []],
+  ])('%s', async (_, fields, screens, dialogs) => {
+    kit.appData.signInAs({ id: 'u1', coins: 0 });
     const { s } = await opened(item({ isPreview: true, ...fields }));
     void s.previewAction();
     await settle();
-    expect(kit.navigator.pushed.map((e) => e.type)).toEqual([screen]);
+    expect(kit.navigator.pushed.map((e) => e.type)).toEqual(screens);
+    expect(kit.dialogs.asked.map((ask) => ask.options.title)).toEqual(dialogs);
   });
 });
 

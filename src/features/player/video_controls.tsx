@@ -17,10 +17,10 @@ import {
   START_OVER_TEXT,
 } from './playback_extras';
 import { PictureGestures } from './picture_gestures';
-import { OPEN_DETAIL_TEXT, type __VideoPlayerItemState } from './video_player_item_state';
+import { VIP_ACTION_TEXT, type __VideoPlayerItemState } from './video_player_item_state';
 import styles from './video_controls.module.css';
 
-export const VIP_ACTION_TEXT = '开通VIP看完整视频';
+export { VIP_ACTION_TEXT };
 
 /** Re-renders the caller on every change of `source`. */
 function useListenable(source: Listenable): void {
@@ -31,9 +31,27 @@ function useListenable(source: Listenable): void {
   }, [source]);
 }
 
-/** The action a preview's page offers: the detail for coin items, else VIP. */
-export function previewActionText(state: __VideoPlayerItemState): string {
-  return state.coinPriced && state.contentId !== null ? OPEN_DETAIL_TEXT : VIP_ACTION_TEXT;
+/**
+ * The bottom bar's way to the whole item: VIP where VIP opens it, or its coin unlock with the price.
+ * While the end of a preview is shown, its box holds the same action, so the bar leaves it out.
+ */
+export function AccessAction({ state, className }: { state: __VideoPlayerItemState; className: string }) {
+  const extras = state.extras;
+  useListenable(extras);
+  const text = state.access.offerText;
+  if (text === null || extras.previewEnded) return null;
+  return (
+    <Button
+      block
+      color="primary"
+      className={className}
+      loading={state.access.unlocking}
+      disabled={state.access.unlocking}
+      onClick={() => void state.previewAction()}
+    >
+      {text}
+    </Button>
+  );
 }
 
 /** The notices over the picture: the place a video opened at, holding at 2×, the end of a preview. */
@@ -59,9 +77,16 @@ export function PlaybackOverlays({ state, active }: { state: __VideoPlayerItemSt
         <div className={styles.ended} data-no-swipe="">
           <div className={styles.endedBox} role="alert">
             <p className={styles.endedTitle}>{PREVIEW_ENDED_TEXT}</p>
-            <Button block color="primary" onClick={() => void state.previewAction()}>
-              {previewActionText(state)}
-            </Button>
+            {state.access.offerText !== null && (
+              <Button
+                block
+                color="primary"
+                disabled={state.access.unlocking}
+                onClick={() => void state.previewAction()}
+              >
+                {state.access.offerText}
+              </Button>
+            )}
             <Button block fill="outline" className={styles.replay} onClick={() => void state.replayPreview()}>
               {REPLAY_PREVIEW_TEXT}
             </Button>
