@@ -2,13 +2,13 @@ import { ApiException, getCurrentAccessToken } from '../../core/api_client';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import { pathSegment } from '../../core/path_segment';
 import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
-import type { Navigator } from '../../platform/navigation/navigator';
+import type { AppNavigator } from '../../shared/screen_routes';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
 import { textOf } from '../../shared/json_text';
 import type { Services } from '../../shared/services';
-import { ordersEndpoint } from './orders_endpoint';
+import { ordersEndpoint } from '../../core/orders_endpoint';
 import {
   paymentArrived,
   paymentChanges,
@@ -69,7 +69,7 @@ export abstract class PaymentPageState extends ScreenState {
 
   constructor(
     protected readonly services: Services,
-    readonly navigator: Navigator,
+    readonly navigator: AppNavigator,
     readonly props: PaymentPageProps = {},
   ) {
     super();

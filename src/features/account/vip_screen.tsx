@@ -1,4 +1,4 @@
-import { useNavigator } from '../../platform/navigation/navigator';
+import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
 import { PendingStates } from '../../shared/load_states';
 import { textOf } from '../../shared/json_text';

@@ -1,11 +1,8 @@
-import { createElement } from 'react';
-import type { Navigator } from '../../platform/navigation/navigator';
+import type { AppNavigator } from '../../shared/screen_routes';
 import { ScreenState } from '../../platform/state/screen_state';
 import { CoinUnlock } from '../../shared/coin_unlock';
 import type { Services } from '../../shared/services';
 import { hasValidVip } from '../../shared/vip_validity';
-import { TopUpPage } from '../account/top_up_page';
-import { VipPage } from '../account/vip_page';
 
 export type UnlockResourceType = 'content' | 'chapter';
 
@@ -29,14 +26,14 @@ export class _AccessButtonState extends ScreenState {
 
   constructor(
     private readonly services: Services,
-    private readonly navigator: Navigator,
+    private readonly navigator: AppNavigator,
     readonly props: AccessButtonProps,
   ) {
     super();
-    const host = this;
+    const isMounted = () => this.mounted;
     this._unlock = new CoinUnlock(services, {
       get mounted() {
-        return host.mounted;
+        return isMounted();
       },
       changed: () => this.setState(),
       openTopUp: () => this.openTopUp(),
@@ -64,11 +61,11 @@ export class _AccessButtonState extends ScreenState {
 
   /** Nothing happens when the VIP page closes again. */
   openVipPage(): void {
-    void this.navigator.push(createElement(VipPage));
+    void this.navigator.open({ screen: 'vip' });
   }
 
   /** The coin top-up; resolves when it is closed. */
   async openTopUp(): Promise<void> {
-    await this.navigator.push(createElement(TopUpPage));
+    await this.navigator.open({ screen: 'topUp' });
   }
 }

@@ -1,15 +1,11 @@
-import { createElement } from 'react';
 import type { ApiContentRepository } from '../../core/content_repository';
 import { ContentKind, type ChapterItem, type ContentItem } from '../../models/content_models';
-import type { Navigator } from '../../platform/navigation/navigator';
+import type { AppNavigator } from '../../shared/screen_routes';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
 import type { Services } from '../../shared/services';
 import { accessOffer } from '../../shared/access_offer';
 import { hasValidVip } from '../../shared/vip_validity';
-import { VipPage } from '../account/vip_page';
-import { VideoPlayerPage } from '../player/video_player_page';
-import { ChapterReaderPage } from './chapter_reader_page';
 import { reloadWhenOnline } from '../../shared/reload_when_online';
 import { ReadingProgressStore, type ReadingProgress } from './reading_progress';
 
@@ -126,7 +122,7 @@ export class _ContentDetailPageState extends ScreenState {
 
   constructor(
     private readonly services: Services,
-    private readonly navigator: Navigator,
+    private readonly navigator: AppNavigator,
     readonly props: ContentDetailPageProps,
   ) {
     super();
@@ -170,16 +166,16 @@ export class _ContentDetailPageState extends ScreenState {
 
   play(item: ContentItem): void {
     if (!canPlay(item)) return;
-    void this.navigator.push(
-      createElement(VideoPlayerPage, {
+    void this.navigator.open({
+      screen: 'video',
+      id: item.id,
+      hint: {
         title: item.title,
         mediaUrl: item.mediaUrl,
-        contentId: item.id,
         coverUrl: item.coverUrl,
         description: item.description,
-        repository: this.props.repository,
-      }),
-    );
+      },
+    });
   }
 
   /** Whether the signed-in user's VIP is valid now: VIP is then never offered. */
@@ -188,21 +184,19 @@ export class _ContentDetailPageState extends ScreenState {
   }
 
   openVipPage(): void {
-    void this.navigator.push(createElement(VipPage));
+    void this.navigator.open({ screen: 'vip' });
   }
 
   /** Opens the reader on `chapter` with the whole list; nothing while the item itself is locked. */
   openChapter(item: ContentItem, chapter: ChapterItem): void {
     if (item.locked) return;
     void this.navigator
-      .push(
-        createElement(ChapterReaderPage, {
-          chapter,
-          repository: this.props.repository,
-          chapters: item.chapters,
-          work: { id: item.id, kind: item.kind },
-        }),
-      )
+      .open({
+        screen: 'workChapter',
+        id: item.id,
+        chapterId: chapter.id,
+        hint: { chapter, chapters: item.chapters, kind: item.kind },
+      })
       .then(() => this.readProgress());
   }
 }

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContentItem, ContentKind } from '../../models/content_models';
 import { ResumePositions } from '../../shared/resume_positions';
 import { screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
-import { VipPage } from '../account/vip_page';
 import { resetSessionSpeed, RESUME_NOTICE_MS } from './playback_extras';
 import { __VideoPlayerItemState, type VideoPlayerItemProps } from './video_player_item_state';
 
@@ -204,13 +203,13 @@ describe('the end of a preview', () => {
 
   it.each([
     ['a coin item asks to unlock it here, with its price', { coins: 40 }, [], ['确认解锁']],
-    ['a VIP item leads to the VIP screen', { needVip: true }, [VipPage], []],
-  ])('%s', async (_, fields, screens, dialogs) => {
+    ['a VIP item leads to the VIP screen', { needVip: true }, [{ screen: 'vip' }], []],
+  ])('%s', async (_, fields, routes, dialogs) => {
     kit.appData.signInAs({ id: 'u1', coins: 0 });
     const { s } = await opened(item({ isPreview: true, ...fields }));
     void s.previewAction();
     await settle();
-    expect(kit.navigator.pushed.map((e) => e.type)).toEqual(screens);
+    expect(kit.navigator.opened).toEqual(routes);
     expect(kit.dialogs.asked.map((ask) => ask.options.title)).toEqual(dialogs);
   });
 });

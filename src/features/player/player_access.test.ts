@@ -2,8 +2,6 @@ import { ApiException } from '../../core/api_client';
 import type { JsonObject } from '../../core/json';
 import { ContentItem, ContentKind } from '../../models/content_models';
 import { screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
-import { TopUpPage } from '../account/top_up_page';
-import { VipPage } from '../account/vip_page';
 import { __VideoPlayerItemState } from './video_player_item_state';
 
 let kit: ScreenTestKit;
@@ -97,7 +95,7 @@ describe('the coin unlock on the video page', () => {
 
     const unlocking = s.previewAction();
     await settle();
-    expect(kit.navigator.open.map((e) => e.type)).toEqual([TopUpPage]);
+    expect(kit.navigator.opened).toEqual([{ screen: 'topUp' }]);
     expect(kit.players.last!.playing).toBe(false);
     balance = 100;
     await kit.navigator.closeTop();
@@ -109,7 +107,7 @@ describe('the coin unlock on the video page', () => {
       '解锁需要 40 金币，余额 0 金币。',
       '解锁需要 40 金币。\n余额 100 金币',
     ]);
-    expect(kit.navigator.pushed.map((e) => e.type)).toEqual([TopUpPage]);
+    expect(kit.navigator.opened).toEqual([{ screen: 'topUp' }]);
     expect(s.preview).toBe(false);
     expect(s.access.offerText).toBeNull();
     expect(kit.players.last!.url).toBe(FULL);
@@ -131,7 +129,7 @@ describe('the coin unlock on the video page', () => {
     const s = await opened(() => item({ isPreview: true, needVip: true, mediaUrl: PREVIEW }));
     void s.previewAction();
     await settle();
-    expect(kit.navigator.open.map((e) => e.type)).toEqual([VipPage]);
+    expect(kit.navigator.opened).toEqual([{ screen: 'vip' }]);
     expect(kit.dialogs.asked).toEqual([]);
   });
 });

@@ -1,15 +1,8 @@
-import { createElement } from 'react';
-import { ApiContentRepository } from '../../core/content_repository';
-import type { Navigator } from '../../platform/navigation/navigator';
 import { accessOffer, coinUnlockText, type AccessOffer } from '../../shared/access_offer';
 import { CoinUnlock } from '../../shared/coin_unlock';
+import type { AppNavigator } from '../../shared/screen_routes';
 import type { Services } from '../../shared/services';
 import { hasValidVip } from '../../shared/vip_validity';
-import { TopUpPage } from '../account/top_up_page';
-import { VipPage } from '../account/vip_page';
-import { ContentDetailPage } from '../detail/content_detail_page';
-import type { ContentDetailRepository } from '../detail/content_detail_page_state';
-import type { PlayerItemRepository } from './video_player_item_props';
 
 export const OPEN_DETAIL_TEXT = '去详情解锁';
 export const VIP_ACTION_TEXT = '开通VIP看完整视频';
@@ -19,7 +12,6 @@ export interface PlayerAccessHost {
   readonly mounted: boolean;
   readonly contentId: string | null;
   readonly active: boolean;
-  readonly repository: PlayerItemRepository;
   /** The detail's flags and price. */
   readonly preview: boolean;
   readonly locked: boolean;
@@ -32,14 +24,6 @@ export interface PlayerAccessHost {
   load(): Promise<void>;
   /** Something shown changed (the unlock's busy flag). */
   changed(): void;
-}
-
-/** The feed's repository when it can serve the detail screen too, else null. */
-function detailRepositoryOf(repository: PlayerItemRepository): ContentDetailRepository | null {
-  const candidate = repository as Partial<ContentDetailRepository>;
-  return typeof candidate.chapter === 'function' && typeof candidate.catalog === 'function'
-    ? (repository as ContentDetailRepository)
-    : null;
 }
 
 /**
@@ -55,7 +39,7 @@ export class PlayerAccess {
 
   constructor(
     private readonly services: Services,
-    private readonly navigator: Navigator,
+    private readonly navigator: AppNavigator,
     private readonly host: PlayerAccessHost,
   ) {
     this._coins = new CoinUnlock(services, {
@@ -64,7 +48,7 @@ export class PlayerAccess {
       },
       changed: () => host.changed(),
       openTopUp: async () => {
-        await navigator.push(createElement(TopUpPage));
+        await navigator.open({ screen: 'topUp' });
       },
     });
   }
@@ -106,7 +90,7 @@ export class PlayerAccess {
     try {
       await this.host.suspend();
       if (!this.host.mounted) return;
-      await this.navigator.push(createElement(VipPage));
+      await this.navigator.open({ screen: 'vip' });
       try {
         await this.services.appData.refresh();
       } catch {
@@ -156,9 +140,7 @@ export class PlayerAccess {
     if (contentId === null || this._openingDetail) return;
     this._openingDetail = true;
     try {
-      const repository =
-        detailRepositoryOf(this.host.repository) ?? new ApiContentRepository(this.services.appData.api);
-      await this.navigator.push(createElement(ContentDetailPage, { id: contentId, repository }));
+      await this.navigator.open({ screen: 'contentDetail', id: contentId });
       if (this.host.mounted) await this.host.load();
     } finally {
       this._openingDetail = false;
