@@ -264,9 +264,9 @@ async function recoveryMs(context: BrowserContext, app: Page, shown: Locator): P
 }
 
 test('the home comes back by itself within 2 s once the network returns', async () => {
-  const { context, app, errors } = await openApp((app) =>
-    app.route(`${harness.url}/api/v1/**`, (route) => route.abort('internetdisconnected')),
-  );
+  const { context, app, errors } = await openApp(async (app) => {
+    await app.route(`${harness.url}/api/v1/**`, (route) => route.abort('internetdisconnected'));
+  });
   try {
     const home = app.locator('[data-tab-page="首页"]');
     const failed = home.getByText('加载失败，点击重试');

@@ -304,7 +304,7 @@ test("with 0 coins the preview's unlock tops up in place, pays in the simulator 
     await topUp.getByRole('heading', { name: '充值金币' }).waitFor();
     assert.deepEqual(
       (await topUp.getByRole('radio').allTextContents()).map((text) => text.replace(/¥.*/, '')),
-      ['100 金币100 金币', '600 金币600 金币'],
+      ['100 金币解锁单集、章节使用', '600 金币加赠 100 金币'],
     );
     await topUp.getByRole('radio', { name: /^100 金币/ }).click();
     const popupOpened = context.waitForEvent('page');

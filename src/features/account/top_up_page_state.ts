@@ -17,6 +17,16 @@ export function coinGrantText(product: JsonObject): string {
   return `${textOf(product.grantCoins) || '0'} 金币`;
 }
 
+/**
+ * The card's line under the name: the coins it grants, or its description where the name says the
+ * coins already ("100 金币" over "100 金币" tells nothing).
+ */
+export function coinTermText(product: JsonObject): string {
+  const grant = coinGrantText(product);
+  const description = textOf(product.description).trim();
+  return textOf(product.name).trim() === grant && description !== '' ? description : grant;
+}
+
 /** Coin products and paying for one on the same external payment page as the VIP plans. */
 export class _TopUpPageState extends PaymentPageState {
   protected override offers(product: JsonObject): boolean {

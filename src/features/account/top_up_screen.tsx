@@ -7,7 +7,7 @@ import { useServices } from '../../shared/services';
 import { PayButtons, PaymentSucceeded, PaymentWaiting, ProductCard } from './payment_parts';
 import {
   _TopUpPageState,
-  coinGrantText,
+  coinTermText,
   isCoinProduct,
   TOP_UP_TITLE,
   type TopUpPageProps,
@@ -43,7 +43,7 @@ export function TopUpScreen(props: TopUpPageProps) {
                 <ProductCard
                   key={`${index}:${textOf(product.id)}`}
                   product={product}
-                  term={coinGrantText(product)}
+                  term={coinTermText(product)}
                   selected={s.selectedPlan === textOf(product.id)}
                   disabled={s.paying}
                   onTap={() => s.select(product)}
