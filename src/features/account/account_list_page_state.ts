@@ -5,10 +5,16 @@ import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
 import { textOf } from '../../shared/json_text';
-import { displayTime, parseIsoDateTime } from '../../shared/display_time';
 import type { Services } from '../../shared/services';
 import { ordersEndpoint } from '../../core/orders_endpoint';
 import { fetchProducts } from './products';
+import {
+  VIP_ENDED_TEXT,
+  VIP_NONE_TEXT,
+  VIP_PERMANENT_TEXT,
+  vipState,
+  vipUntilText,
+} from '../../shared/vip_state';
 
 /** The balance above the products: the user's coins and VIP state. */
 export interface WalletView {
@@ -16,14 +22,12 @@ export interface WalletView {
   vip: string;
 }
 
-/** The VIP state in the wallet: permanent, running until a time, run out, or never opened. */
+/** The VIP state beside the wallet's "VIP": permanent, running until a time, run out, or never opened. */
 export function walletVipText(user: JsonObject, now: number): string {
-  if (user.vipPermanent === true) return '永久 VIP';
-  const expiry = user.vipExpiresAt;
-  if (expiry === undefined || expiry === null) return '未开通';
-  const end = typeof expiry === 'string' ? parseIsoDateTime(expiry) : null;
-  if (end !== null && end.getTime() <= now) return '已过期';
-  return `有效期至 ${displayTime(expiry)}`;
+  const state = vipState(user, now);
+  if (state.kind === 'permanent') return VIP_PERMANENT_TEXT;
+  if (state.kind === 'none') return VIP_NONE_TEXT;
+  return state.readable && !state.ahead ? VIP_ENDED_TEXT : vipUntilText(state.shown);
 }
 
 export function walletView(user: JsonObject | null, now: number): WalletView | null {

@@ -1,5 +1,5 @@
-import { textForm, type JsonObject } from '../../core/json';
-import { displayTime, parseIsoDateTime } from '../../shared/display_time';
+import type { JsonObject } from '../../core/json';
+import { VIP_EXPIRY_LABEL, VIP_PERMANENT_TEXT, vipState } from '../../shared/vip_state';
 import { PaymentPageState, type PaymentOrder, type PaymentPageProps } from './payment_page_state';
 
 export type { PayChannel } from './payment_page_state';
@@ -13,12 +13,9 @@ export function isVipPlan(product: JsonObject): boolean {
  * or null when the user is not VIP (or nobody is signed in).
  */
 export function currentVipText(user: JsonObject | null, now: number): string | null {
-  if (user === null) return null;
-  if (user.vipPermanent === true) return '永久 VIP';
-  const expiry = user.vipExpiresAt;
-  if (expiry === undefined || expiry === null) return null;
-  const end = parseIsoDateTime(textForm(expiry));
-  return end !== null && end.getTime() > now ? `VIP 到期时间：${displayTime(expiry)}` : null;
+  const state = user === null ? null : vipState(user, now);
+  if (state?.kind === 'permanent') return VIP_PERMANENT_TEXT;
+  return state?.kind === 'expiry' && state.ahead ? `${VIP_EXPIRY_LABEL}：${state.shown}` : null;
 }
 
 /** An order made earlier, to be paid here instead of a new one. */

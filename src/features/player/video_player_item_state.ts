@@ -1,17 +1,16 @@
 import { isNetworkFailure } from '../../core/transport_failure';
-import { textForm, type ContentItem, type ContentKind } from '../../models/content_models';
+import type { ContentKind } from '../../models/content_models';
 import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
 import type { AppNavigator } from '../../shared/screen_routes';
 import { ScreenState } from '../../platform/state/screen_state';
 import type { NetworkVideoPlayer } from '../../platform/video/video_player';
-import { hasValidVip } from '../../shared/vip_validity';
 import type { Services } from '../../shared/services';
 import { PlaybackExtras } from './playback_extras';
 import { PlayerOpening, releasePlayer } from './player_opening';
 import { PlayerAccess, type PlayerAccessHost } from './player_access';
 import type { VideoPlayerItemProps } from './video_player_item_props';
-import { LOCKED_TEXT, NO_ADDRESS_TEXT, PREVIEW_PENDING_TEXT, loadErrorText } from './player_load_failure';
-import { listedUrlOf, mediaUrlOf } from './player_media_address';
+import { loadErrorText } from './player_load_failure';
+import { factsOf, PlayerSource, sessionSignature } from './player_source';
 import { PlayerRecords } from './player_records';
 
 export type { PlayerItemRepository, VideoPlayerItemProps } from './video_player_item_props';
@@ -43,7 +42,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
   started = false;
   suspended = false;
   expanded = false;
-  /** From the detail: the kind, the unlock price and whether VIP is asked for. */
+  /** From the detail: the kind, the unlock price and whether VIP is asked for (see `PlayerFacts`). */
   kind: ContentKind | null = null;
   coins = 0;
   needVip = false;
@@ -57,7 +56,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
   /** Bumped by every load and by disposal; a step that finds it changed drops its result. */
   private _generation = 0;
   private _signature = '';
-  private _openedDetail: Promise<ContentItem> | undefined;
+  private readonly _source: PlayerSource;
   private _firstLoadTold = false;
   /** The last load failed for want of a network; it is tried again once the device is back. */
   private _networkFailed = false;
@@ -72,7 +71,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
     this.title = props.title;
     this.description = props.description;
     this.coverUrl = props.coverUrl ?? null;
-    this._openedDetail = props.openedDetail;
+    this._source = new PlayerSource(services, props);
     this.extras = new PlaybackExtras(services);
     this.records = new PlayerRecords(
       services,
@@ -145,10 +144,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
 
   /** The signed-in user's id and whether their VIP is valid now, e.g. "u1:true"; "null:false" when signed out. */
   signature(): string {
-    const user = this.services.appData.user;
-    const id = user?.id;
-    const idText = id === undefined || id === null ? 'null' : textForm(id);
-    return `${idText}:${hasValidVip(user, this.services.clock.now())}`;
+    return sessionSignature(this.services);
   }
 
   /** Reloads when the user or their VIP validity changed; other changes of the app state are ignored. */
@@ -182,26 +178,13 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
       },
     });
     try {
-      let address: string | null | undefined;
-      const contentId = this.contentId;
-      if (contentId === null) {
-        address = this.props.mediaUrl;
-      } else {
-        const detailRequest = this._takeOpenedDetail() ?? this.props.repository.detail(contentId);
-        // On the page on screen (the one a tap opened), the address the list row carried starts loading
-        // at once, beside the detail request. Neighbours wait for their detail, so that a swipe never
-        // holds an extra player.
-        const url = this.props.active ? this._listedUrl() : null;
-        if (url !== null) opening.startEarly(url);
-        const detail = await detailRequest;
-        if (!current()) return;
-        this._takeDetail(detail);
-        if (detail.previewPending) throw new Error(PREVIEW_PENDING_TEXT);
-        address = detail.mediaUrl;
-      }
-      if (this.locked) throw new Error(LOCKED_TEXT);
-      if (address === undefined || address === null || address === '') throw new Error(NO_ADDRESS_TEXT);
-      const created = await opening.open(this._mediaUrl(address), current);
+      const found = await this._source.address(this.props, this.contentId, opening, (detail) => {
+        if (!current()) return false;
+        Object.assign(this, factsOf(detail, this.coverUrl));
+        return true;
+      });
+      if (found === null) return;
+      const created = await opening.open(found, current);
       if (created === null) return;
       this.player = created;
       this.preparing = null;
@@ -232,36 +215,6 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
         }
       }
     }
-  }
-
-  /** The facts of the detail the page shows and plays by. */
-  private _takeDetail(detail: ContentItem): void {
-    if (detail.coverUrl !== null) this.coverUrl = detail.coverUrl;
-    this.description = detail.description;
-    this.title = detail.title;
-    this.fullDuration = detail.duration;
-    this.preview = detail.isPreview;
-    this.locked = detail.locked;
-    this.kind = detail.kind;
-    this.coins = detail.coins;
-    this.needVip = detail.needVip;
-  }
-
-  /** Addresses are read relative to the API server, which serves the media. */
-  private _mediaUrl(address: string): string {
-    return mediaUrlOf(address, this.services.appData.api.origin);
-  }
-
-  /** The row's address as a full URL, or null. */
-  private _listedUrl(): string | null {
-    return listedUrlOf(this.props.mediaUrl, this.services.appData.api.origin);
-  }
-
-  /** The detail the opener already asked for, used by the first load only. */
-  private _takeOpenedDetail(): Promise<ContentItem> | undefined {
-    const opened = this._openedDetail;
-    this._openedDetail = undefined;
-    return opened;
   }
 
   async startPlayback(): Promise<void> {

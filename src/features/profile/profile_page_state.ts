@@ -7,7 +7,7 @@ import { ScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
 import type { Services } from '../../shared/services';
 import { ordersEndpoint } from '../../core/orders_endpoint';
-import { displayTime } from '../../shared/display_time';
+import { VIP_NONE_TEXT, VIP_PERMANENT_TEXT, vipState } from '../../shared/vip_state';
 
 export const SIGN_IN_NETWORK_TEXT = '网络异常，请稍后重试';
 export const SAVE_FAILED_TEXT = '登录成功，但本机未能保存登录状态，请检查浏览器存储设置';
@@ -69,11 +69,14 @@ function present(value: JsonValue | undefined): value is Exclude<JsonValue, null
   return value !== undefined && value !== null;
 }
 
-/** The VIP state as the profile words it: "永久 VIP", the expiry as the app shows times, or "未开通". */
-export function vipStateText(user: JsonObject): string {
-  if (user.vipPermanent === true) return '永久 VIP';
-  if (present(user.vipExpiresAt)) return displayTime(user.vipExpiresAt);
-  return '未开通';
+/**
+ * The VIP state under the profile's "VIP 到期时间" entry: "永久 VIP", the expiry as the app shows times
+ * (ahead or not), or "未开通".
+ */
+export function vipStateText(user: JsonObject, nowMs = Date.now()): string {
+  const state = vipState(user, nowMs);
+  if (state.kind === 'permanent') return VIP_PERMANENT_TEXT;
+  return state.kind === 'expiry' ? state.shown : VIP_NONE_TEXT;
 }
 
 export function profileView(user: JsonObject | null): ProfileView {

@@ -10,16 +10,16 @@ function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
 
+/** What the clipboard takes when there is no share sheet: the title, then the link on a line of its own. */
+export function copiedText({ title, url }: ShareContent): string {
+  return title === '' ? url : `${title}\n${url}`;
+}
+
 /**
  * The Web Share API where the browser has it; elsewhere, and where it refuses (no user gesture, a
  * desktop without share targets), the title and the link go to the clipboard, the link on a line of its
  * own so that chat apps make it a link.
  */
-/** What the clipboard takes when there is no share sheet: the title, then the link. */
-export function copiedText({ title, url }: ShareContent): string {
-  return title === '' ? url : `${title}\n${url}`;
-}
-
 export class BrowserShareSheet implements ShareSheet {
   constructor(private readonly target: BrowserShareTarget = navigator) {}
 
