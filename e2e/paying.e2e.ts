@@ -256,6 +256,7 @@ test('back over the "倍速" sheet closes the sheet and stays on the video', asy
 /** Time from the network's return to `shown` being on screen, with no tap. */
 async function recoveryMs(context: BrowserContext, app: Page, shown: Locator): Promise<number> {
   await context.setOffline(true);
+  await app.waitForFunction(() => !navigator.onLine);
   await app.unrouteAll({ behavior: 'ignoreErrors' });
   const back = Date.now();
   await context.setOffline(false);
