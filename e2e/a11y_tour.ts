@@ -411,6 +411,25 @@ export const TOUR: readonly Stop[] = [
     },
   },
   {
+    screen: '充值金币',
+    state: 'loaded',
+    session: 'fresh',
+    async open(app) {
+      // A pending coin order, paid from "我的订单" on the top-up.
+      await openProfileEntry(app, '钱包与金币');
+      const card = topScreen(app)
+        .locator('article')
+        .filter({ has: app.getByRole('heading', { name: '100 金币', exact: true }) });
+      await card.getByRole('button', { name: '购买' }).click();
+      await app.getByRole('dialog', { name: '确认下单' }).getByRole('button', { name: '创建订单' }).click();
+      await app.getByRole('dialog', { name: '订单已创建' }).getByRole('button', { name: '查看订单' }).click();
+      await topScreen(app).getByRole('button', { name: '去支付' }).first().click();
+      await topScreen(app)
+        .getByRole('radio', { name: /100 金币/, checked: true })
+        .waitFor();
+    },
+  },
+  {
     screen: '官方客服',
     state: 'loaded',
     session: 'demo',

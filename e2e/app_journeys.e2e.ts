@@ -541,7 +541,7 @@ test('orders from the wallet show in "我的订单"; a VIP order paid from there
       (await cards.allTextContents()).map((text) =>
         text.replace(/订单号：LY\d+/, '#').replace(/\d{4}-\d\d-\d\d \d\d:\d\d/, 'T'),
       ),
-      ['100 金币待支付#¥10.00T', 'VIP 月卡待支付#¥19.90T去支付'],
+      ['100 金币待支付#¥10.00T去支付', 'VIP 月卡待支付#¥19.90T去支付'],
     );
 
     await cards.nth(1).getByRole('button', { name: '去支付' }).click();

@@ -39,7 +39,11 @@ test('a post written with two lines gets a comment, and the list counts it on re
 
   const first = page.getByRole('listitem').first();
   await first.filter({ hasText: title }).waitFor();
-  assert.match((await first.textContent()) ?? '', /第一行\s*第二行\s*0 评论$/);
+  // Under the text: who wrote it and when, as the server sends them, then the count.
+  assert.match(
+    (await first.textContent()) ?? '',
+    /第一行\s*第二行\s*社区测试 · \d{4}-\d\d-\d\d \d\d:\d\d\s*0 评论$/,
+  );
 
   await first.click();
   await page.getByRole('heading', { level: 1, name: title }).waitFor();
@@ -56,7 +60,11 @@ test('a post written with two lines gets a comment, and the list counts it on re
   const comment = page.getByRole('listitem').filter({ hasText: '好看' });
   await comment.waitFor();
   const row = ((await comment.textContent()) ?? '').trim();
-  assert.match(row, /^好看\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/, `the comment, trimmed, with its time: ${row}`);
+  assert.match(
+    row,
+    /^社区测试好看\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/,
+    `the comment, trimmed, with its author and time: ${row}`,
+  );
   assert.equal(await field.inputValue(), '', 'the field is emptied once the comment was accepted');
   assert.equal(await page.getByText('暂无已发布评论').count(), 0);
 

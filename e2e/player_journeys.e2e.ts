@@ -30,7 +30,13 @@ interface Phone {
 
 /** A fresh phone with the app open and a new account registered through "我的". */
 async function signedInPhone(viewport = { width: 390, height: 844 }): Promise<Phone> {
-  const context = await harness.browser.newContext({ viewport, deviceScaleFactor: 2, locale: 'zh-CN' });
+  // The payment simulator's certificate is self-signed, as a local stand-in for the payment provider.
+  const context = await harness.browser.newContext({
+    viewport,
+    deviceScaleFactor: 2,
+    ignoreHTTPSErrors: true,
+    locale: 'zh-CN',
+  });
   await context.addInitScript('globalThis.__name = (fn) => fn;');
   const app = await context.newPage();
   const errors: string[] = [];
@@ -147,7 +153,7 @@ test('a long video left at 40 % reopens there from "观看历史", with the noti
     const page = activeVideo(app);
     const notice = page.getByRole('status').filter({ hasText: '已为你定位到' });
     await notice.waitFor();
-    assert.match((await notice.textContent()) ?? '', /已为你定位到 01:0[01]/);
+    assert.match((await notice.textContent()) ?? '', /已为你定位到 00:01:0[01]/);
     await videoPlays(app);
     const reopened = await position(app);
     assert.ok(reopened >= left - 1 && reopened < left + 4, `reopened at ${reopened}, left at ${left}`);
@@ -220,14 +226,44 @@ test('1.5× moves the position 1.5 times as fast; full screen turns to landscape
   }
 });
 
-test('a coin preview ends with "试看结束", its detail action and "重新试看"', async () => {
+/** The app leaves the foreground (the user switched to the payment page), or comes back. */
+async function setForeground(app: Page, visible: boolean): Promise<void> {
+  await app.evaluate((shown) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (shown ? 'visible' : 'hidden'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+/** The active video's element: its length, and whether it plays. */
+function activeMedia(app: Page): Promise<{ duration: number; playing: boolean; src: string }> {
+  return app.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>(
+      '[data-testid="video-page"][data-active="true"] video',
+    );
+    return {
+      duration: video?.duration ?? NaN,
+      playing: !!video && !video.paused && video.currentTime > 0,
+      src: video?.currentSrc ?? '',
+    };
+  });
+}
+
+test('a coin preview ends with "试看结束", its unlock with the price once and "重新试看"', async () => {
   const { context, app, errors } = await signedInPhone();
   try {
     const page = await openVideo(app, '付费首映', COIN_PREVIEW_TITLE);
     await page.getByText(/^试看 /).waitFor();
+    // While the preview plays, the bar offers the coin unlock, never VIP (VIP does not open a coin item).
+    await page.getByRole('button', { name: '解锁 40 金币' }).waitFor();
+    assert.equal(await page.getByRole('button', { name: '开通VIP看完整视频' }).count(), 0);
     const ended = page.getByRole('alert').filter({ hasText: '试看结束' });
     await ended.waitFor({ timeout: 15000 });
-    assert.equal(await ended.getByRole('button', { name: '去详情解锁' }).count(), 1);
+    // One action per need: the unlock once on the whole page, and "重新试看".
+    assert.deepEqual(await ended.getByRole('button').allTextContents(), ['解锁 40 金币', '重新试看']);
+    assert.equal(await page.getByRole('button', { name: '解锁 40 金币' }).count(), 1);
     const stopped = await app.evaluate(() => {
       const video = document.querySelector<HTMLVideoElement>(
         '[data-testid="video-page"][data-active="true"] video',
@@ -240,10 +276,68 @@ test('a coin preview ends with "试看结束", its detail action and "重新试�
     await ended.waitFor({ state: 'detached' });
     await videoPlays(app);
     assert.ok((await position(app)) < 4);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
 
-    await page.getByRole('alert').filter({ hasText: '试看结束' }).waitFor({ timeout: 15000 });
-    await page.getByRole('button', { name: '去详情解锁' }).first().click();
-    await app.getByText(COIN_PREVIEW_TITLE).last().waitFor();
+test("with 0 coins the preview's unlock tops up in place, pays in the simulator and plays the whole video", async () => {
+  const { context, app, errors } = await signedInPhone({ width: 360, height: 640 });
+  try {
+    const page = await openVideo(app, '付费首映', COIN_PREVIEW_TITLE);
+    const preview = await activeMedia(app);
+    assert.ok(preview.duration < 6, `the preview runs ${preview.duration} s`);
+    const ended = page.getByRole('alert').filter({ hasText: '试看结束' });
+    await ended.waitFor({ timeout: 15000 });
+    await ended.getByRole('button', { name: '解锁 40 金币' }).click();
+
+    const confirm = app.getByRole('dialog', { name: '确认解锁' });
+    await confirm.getByText('余额 0 金币').waitFor();
+    await confirm.getByRole('button', { name: '确认', exact: true }).click();
+    const short = app.getByRole('dialog', { name: '金币不足' });
+    await short.getByText('解锁需要 40 金币，余额 0 金币。').waitFor();
+    await short.getByRole('button', { name: '去充值' }).click();
+
+    // The top-up sells coin products only, and pays through the external payment page.
+    const topUp = app.locator('[data-screen-layer]').last();
+    await topUp.getByRole('heading', { name: '充值金币' }).waitFor();
+    assert.deepEqual(
+      (await topUp.getByRole('radio').allTextContents()).map((text) => text.replace(/¥.*/, '')),
+      ['100 金币解锁单集、章节使用', '600 金币加赠 100 金币'],
+    );
+    await topUp.getByRole('radio', { name: /^100 金币/ }).click();
+    const popupOpened = context.waitForEvent('page');
+    await topUp.getByRole('button', { name: /支付宝/ }).click();
+    const payPage = await popupOpened;
+    await payPage.waitForLoadState('domcontentloaded');
+    await setForeground(app, false);
+    await topUp.getByText('支付完成后返回本页').waitFor();
+    await payPage.getByRole('button', { name: '确认支付' }).click();
+    await payPage.getByRole('heading', { name: '支付成功' }).waitFor();
+    await payPage.close();
+    await setForeground(app, true);
+
+    const succeeded = topUp.getByRole('region', { name: '支付成功' });
+    await succeeded.waitFor();
+    await succeeded.getByText('余额 100 金币').waitFor();
+    assert.equal(
+      await topUp.getByRole('button', { name: /支付宝|微信支付/ }).count(),
+      0,
+      'no live pay buttons',
+    );
+    await succeeded.getByRole('button', { name: '返回' }).click();
+
+    // Back at the unlock, with the new balance.
+    await confirm.getByText('余额 100 金币').waitFor();
+    await confirm.getByRole('button', { name: '确认', exact: true }).click();
+    await page.getByText(/^试看 /).waitFor({ state: 'detached' });
+    await videoPlays(app);
+    const full = await activeMedia(app);
+    assert.notEqual(full.src, preview.src);
+    assert.ok(full.duration > 9, `the whole video runs ${full.duration} s`);
+    assert.equal(await page.getByRole('button', { name: '解锁 40 金币' }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: '开通VIP看完整视频' }).count(), 0);
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

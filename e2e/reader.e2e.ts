@@ -136,7 +136,9 @@ test('a locked video in the feed leads to its detail, and plays once unlocked th
     const username = await signedInWithCoins(app, 'feed=3', 100);
     const page = app.locator('[data-testid="video-page"][data-active="true"]');
     await page.getByText('请开通 VIP 或在作品详情解锁后观看').waitFor();
-    await page.getByRole('button', { name: '开通VIP看完整视频' }).waitFor();
+    // VIP does not open a coin item: the bar offers its own unlock instead.
+    await page.getByRole('button', { name: '解锁 30 金币' }).waitFor();
+    assert.equal(await page.getByRole('button', { name: '开通VIP看完整视频' }).count(), 0);
     await page.getByRole('button', { name: '去详情解锁' }).click();
 
     await app.getByText('内容详情').waitFor();

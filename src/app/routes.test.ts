@@ -13,6 +13,8 @@ describe('the route table', () => {
     [{ screen: 'post', id: '6' }, '/posts/6'],
     [{ screen: 'vip' }, '/vip'],
     [{ screen: 'vip', order: 'o1', product: 'p2' }, '/vip?order=o1&product=p2'],
+    [{ screen: 'topUp' }, '/top-up'],
+    [{ screen: 'topUp', order: 'o3', product: 'coins_100' }, '/top-up?order=o3&product=coins_100'],
     [{ screen: 'products' }, '/products'],
     [{ screen: 'orders' }, '/orders'],
     [{ screen: 'credentials' }, '/credentials'],

@@ -11,7 +11,9 @@ import { catalogTitle } from '../features/catalog/catalog_title';
 import { ContentDetailPage } from '../features/detail/content_detail_page';
 import { ChapterReaderPage, WorkChapterPage } from '../features/detail/chapter_reader_page';
 import { VideoPlayerPage } from '../features/player/video_player_page';
+import { TopUpPage } from '../features/account/top_up_page';
 import { VipPage } from '../features/account/vip_page';
+import type { PaymentPageProps } from '../features/account/payment_page_state';
 import type { RouteResolver } from '../platform/navigation/navigation_stack';
 import { pathPattern, type PathPattern } from '../platform/navigation/route_path';
 import { lazyScreen } from '../shared/lazy_screen';
@@ -78,6 +80,11 @@ function chapterById(id: string): ChapterItem {
 
 const el = createElement;
 
+/** A payment screen's props: the order from "我的订单" to pay, when the route names one. */
+function paymentProps(order: string | undefined, product: string | undefined): PaymentPageProps {
+  return order !== undefined && product !== undefined ? { order: { id: order, productId: product } } : {};
+}
+
 export const ROUTES: RouteTable = {
   // Content
   contentDetail: {
@@ -129,11 +136,12 @@ export const ROUTES: RouteTable = {
   vip: {
     path: '/vip',
     query: { order: 'text', product: 'text' },
-    show: ({ order, product }) =>
-      el(
-        VipPage,
-        order !== undefined && product !== undefined ? { order: { id: order, productId: product } } : {},
-      ),
+    show: ({ order, product }) => el(VipPage, paymentProps(order, product)),
+  },
+  topUp: {
+    path: '/top-up',
+    query: { order: 'text', product: 'text' },
+    show: ({ order, product }) => el(TopUpPage, paymentProps(order, product)),
   },
   products: { path: '/products', show: () => el(AccountListPage) },
   orders: { path: '/orders', show: () => el(OrdersPage) },

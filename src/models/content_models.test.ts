@@ -177,6 +177,21 @@ describe('ChapterItem.fromJson', () => {
 });
 
 describe('CommunityPost.fromJson', () => {
+  it.each<{ json: JsonObject; author: string | undefined; at: string | undefined }>([
+    {
+      json: { author: '林间', nickname: '别名', createdAt: '2025-01-02T00:30:00Z' },
+      author: '林间',
+      at: '2025-01-02T00:30:00Z',
+    },
+    { json: { nickname: ' 别名 ' }, author: '别名', at: undefined },
+    { json: { author: '', nickname: '别名' }, author: '别名', at: undefined },
+    { json: { author: 7, createdAt: 12 }, author: undefined, at: undefined },
+    { json: {}, author: undefined, at: undefined },
+  ])('reads the writer and time of $json when sent', ({ json, author, at }) => {
+    const post = CommunityPost.fromJson({ id: 1, ...json });
+    expect([post.author, post.createdAt]).toEqual([author, at]);
+  });
+
   it('reads its fields and defaults', () => {
     expect({ ...CommunityPost.fromJson({ id: 3, title: 't', body: 'b', commentCount: 4.2 }) }).toEqual({
       id: '3',

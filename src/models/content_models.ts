@@ -53,6 +53,16 @@ function list(json: JsonObject, key: string): JsonValue[] {
   return found[1];
 }
 
+/** A text the records read beyond their own fields: a string, trimmed, or "" for anything else. */
+function optionalText(value: JsonValue | undefined): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The writer's name of a post or comment: `author`, else `nickname`; "" when neither is a text. */
+export function authorOf(json: JsonObject): string {
+  return optionalText(json.author) || optionalText(json.nickname);
+}
+
 function idOf(json: JsonObject): string {
   const value = json.id;
   return value === undefined || value === null ? '' : textForm(value);
@@ -199,6 +209,8 @@ export interface CommunityPostFields {
   title?: string;
   body?: string;
   commentCount?: number;
+  author?: string;
+  createdAt?: string;
 }
 
 /** A post of the community list. */
@@ -207,12 +219,19 @@ export class CommunityPost {
   readonly title: string;
   readonly body: string;
   readonly commentCount: number;
+  /** Who wrote it (`author`, else `nickname`), when the server says. */
+  readonly author?: string;
+  /** When it was written, as the server sent it, when it did. */
+  readonly createdAt?: string;
 
   constructor(fields: CommunityPostFields = {}) {
     this.id = fields.id ?? '';
     this.title = fields.title ?? '';
     this.body = fields.body ?? '';
     this.commentCount = fields.commentCount ?? 0;
+    // Set only when sent, so a post without them reads exactly as before.
+    if (fields.author) this.author = fields.author;
+    if (fields.createdAt) this.createdAt = fields.createdAt;
   }
 
   static fromJson(json: JsonObject): CommunityPost {
@@ -221,6 +240,8 @@ export class CommunityPost {
       title: stringAt(json, 'title'),
       body: stringAt(json, 'body'),
       commentCount: int(json, 'commentCount'),
+      author: authorOf(json),
+      createdAt: optionalText(json.createdAt),
     });
   }
 }

@@ -37,6 +37,8 @@ export interface ScreenParams {
   post: { id: string };
   // Account
   vip: { order?: string; product?: string };
+  /** Buying coins; with an order from "我的订单", that order is paid. */
+  topUp: { order?: string; product?: string };
   products: Record<never, never>;
   orders: Record<never, never>;
   credentials: Record<never, never>;

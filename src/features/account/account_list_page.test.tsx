@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../core/api_client';
-import type { JsonValue } from '../../core/json';
+import type { JsonObject, JsonValue } from '../../core/json';
 import { deferred, renderScreen, screenTestKit } from '../../shared/testing/screen_test_kit';
-import { AccountListPage } from './account_list_page';
+import { AccountListPage, grantsText } from './account_list_page';
 
 function show(products: JsonValue | (() => Promise<JsonValue>)) {
   const kit = screenTestKit();
@@ -13,6 +13,18 @@ function show(products: JsonValue | (() => Promise<JsonValue>)) {
   renderScreen(<AccountListPage />, kit);
   return kit;
 }
+
+describe('grantsText', () => {
+  it.each<{ product: JsonObject; text: string }>([
+    { product: { vipDays: 30 }, text: '金币：0 · VIP：30 天' },
+    { product: { grantCoins: 100 }, text: '金币：100 · VIP：0 天' },
+    { product: { vipPermanent: true, vipDays: 0 }, text: '金币：0 · VIP：永久' },
+    { product: { vipPermanent: true, vipDays: 36500, grantCoins: 5 }, text: '金币：5 · VIP：永久' },
+    { product: { vipPermanent: 'true', vipDays: 7 }, text: '金币：0 · VIP：7 天' },
+  ])('$text', ({ product, text }) => {
+    expect(grantsText(product)).toBe(text);
+  });
+});
 
 describe('AccountListPage', () => {
   it('shows one card per product with its lines', async () => {

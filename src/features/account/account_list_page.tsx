@@ -65,6 +65,12 @@ function Wallet({ view }: { view: WalletView }) {
   );
 }
 
+/** What a product grants: "金币：100 · VIP：30 天", or "VIP：永久" for a permanent plan. */
+export function grantsText(product: JsonObject): string {
+  const vip = product.vipPermanent === true ? '永久' : `${textOf(product.vipDays) || '0'} 天`;
+  return `金币：${textOf(product.grantCoins) || '0'} · VIP：${vip}`;
+}
+
 interface ProductCardProps {
   product: JsonObject;
   ordering: boolean;
@@ -78,9 +84,7 @@ function ProductCard({ product, ordering, onOrder }: ProductCardProps) {
       <h2 className={styles.name}>{textOf(product.name)}</h2>
       <div className={styles.price}>{`${money(product.priceCents)} 元`}</div>
       {description !== '' && <p className={styles.description}>{description}</p>}
-      <div className={styles.grants}>
-        {`金币：${textOf(product.grantCoins) || '0'} · VIP：${textOf(product.vipDays) || '0'} 天`}
-      </div>
+      <div className={styles.grants}>{grantsText(product)}</div>
       <Button
         className={styles.buy}
         color="primary"

@@ -55,12 +55,12 @@ afterAll(() => {
 });
 
 describe('OrdersPage', () => {
-  it('shows each order with its product, status, number, amount and time; only a pending VIP order is payable', async () => {
+  it('shows each order with its product, status, number, amount and time; every pending order is payable', async () => {
     show({ items: ORDERS, hasMore: false });
     const cards = await screen.findAllByRole('listitem');
     expect(cards.map((card) => card.textContent)).toEqual([
       'VIP 月卡待支付订单号：LY3¥19.902026-12-20 17:05去支付',
-      '100 金币待支付订单号：LY2¥10.002026-12-19 17:05',
+      '100 金币待支付订单号：LY2¥10.002026-12-19 17:05去支付',
       'VIP 月卡已支付订单号：LY1¥19.902026-12-18 17:05',
     ]);
     expect(screen.getByText('没有更多订单了')).toBeInTheDocument();
@@ -71,6 +71,13 @@ describe('OrdersPage', () => {
     const [pending] = await screen.findAllByRole('listitem');
     await userEvent.click(within(pending).getByRole('button', { name: '去支付' }));
     expect(await screen.findByText('开通 VIP 看完整视频')).toBeInTheDocument();
+  });
+
+  it('opens the top-up for a coin order from "去支付"', async () => {
+    show({ items: ORDERS, hasMore: false });
+    const [, coins] = await screen.findAllByRole('listitem');
+    await userEvent.click(within(coins).getByRole('button', { name: '去支付' }));
+    expect(await screen.findByRole('heading', { name: '充值金币' })).toBeInTheDocument();
   });
 
   it('shows progress, then the empty state', async () => {

@@ -18,7 +18,7 @@ import {
 } from './orders_page_state';
 import styles from './orders_page.module.css';
 
-/** "我的订单": the user's orders, newest first; a pending VIP order can be paid from here. */
+/** "我的订单": the user's orders, newest first; a pending order can be paid from here. */
 export function OrdersPage() {
   const services = useServices();
   const navigator = useNavigator();

@@ -161,6 +161,13 @@ describe('_OrdersPageState paying', () => {
     expect(pages()).toEqual(['1', '1']);
   });
 
+  it('pays a pending coin order on the top-up with that order', async () => {
+    const coins = order(6, { productType: 'coins', productId: 'coins_100' });
+    const { kit, state } = await open({ items: [coins], hasMore: false });
+    void state.pay(state.orders[0]);
+    expect(kit.navigator.opened).toEqual([{ screen: 'topUp', order: '6', product: 'coins_100' }]);
+  });
+
   it('opens the VIP page once for two quick taps, and can pay again after the way back', async () => {
     const { kit, state } = await open({ items: [order(5)], hasMore: false });
     const first = state.pay(state.orders[0]);
@@ -178,7 +185,8 @@ describe('_OrdersPageState paying', () => {
     ['a pending VIP order', order(1), true],
     ['a paid one', order(1, { status: 'paid' }), false],
     ['a closed one', order(1, { status: 'closed' }), false],
-    ['a pending coin order', order(1, { productType: 'coins', productId: 'coins_100' }), false],
+    ['a pending coin order', order(1, { productType: 'coins', productId: 'coins_100' }), true],
+    ['a pending order of another family', order(1, { productType: 'gift', productId: 'g1' }), false],
     ['one without an id', order(1, { id: null }), false],
     ['one without a product', order(1, { productId: null }), false],
   ])('can pay %s: %s', async (_case, row, payable) => {

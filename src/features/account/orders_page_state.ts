@@ -19,11 +19,15 @@ export function orderStatusText(status: JsonValue | undefined): string {
   return Object.hasOwn(STATUS_TEXTS, text) ? STATUS_TEXTS[text] : text;
 }
 
-/** A pending VIP order is paid on the VIP page; other orders are settled with the operators. */
+/** The product families whose pending orders are paid in the app: VIP plans and coins. */
+const PAID_IN_APP = new Set(['vip', 'coins']);
+
+/** A pending order of a VIP plan is paid on the VIP page, one of coins on the top-up. */
 export function canPayOrder(order: JsonObject): boolean {
   return (
     order.status === 'pending' &&
-    order.productType === 'vip' &&
+    typeof order.productType === 'string' &&
+    PAID_IN_APP.has(order.productType) &&
     textOf(order.id) !== '' &&
     textOf(order.productId) !== ''
   );
@@ -36,7 +40,7 @@ export type OrdersPageOptions = PagedListOptions;
 
 /** The signed-in user's orders, newest first, page after page. */
 export class _OrdersPageState extends PagedListState {
-  /** Set while the VIP page opened for an order is on screen, so a second tap opens nothing. */
+  /** Set while the screen opened to pay an order is on screen, so a second tap opens nothing. */
   paying = false;
 
   constructor(
@@ -60,14 +64,18 @@ export class _OrdersPageState extends PagedListState {
     return JSON.stringify(order.orderNo ?? order.id ?? null);
   }
 
-  /** Pays a pending VIP order on the VIP page; coming back shows its new status. */
+  /** Pays a pending order on the VIP page or the top-up; coming back shows its new status. */
   async pay(order: JsonObject): Promise<void> {
     if (this.paying || !canPayOrder(order)) return;
     this.setState(() => {
       this.paying = true;
     });
     try {
-      await this.navigator.open({ screen: 'vip', order: textOf(order.id), product: textOf(order.productId) });
+      await this.navigator.open({
+        screen: order.productType === 'coins' ? 'topUp' : 'vip',
+        order: textOf(order.id),
+        product: textOf(order.productId),
+      });
     } finally {
       if (this.mounted) {
         this.setState(() => {

@@ -55,6 +55,7 @@ export function CatalogPage(props: CatalogPageProps) {
               value={s.fieldText}
               onChange={(text) => s.setFieldText(text)}
               onSearch={(text) => void s.search(text)}
+              onClear={() => void s.clearField()}
               style={{
                 '--background': 'var(--lanyu-surface)',
                 '--border-radius': '22px',

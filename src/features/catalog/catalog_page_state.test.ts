@@ -1,4 +1,5 @@
 import { ApiException } from '../../core/api_client';
+import { TransportFailure } from '../../core/transport_failure';
 import { ContentItem, ContentKind } from '../../models/content_models';
 import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
 import { _CatalogPageState, CLEAR_HISTORY_FAILED_TEXT, type CatalogPageProps } from './catalog_page_state';
@@ -349,6 +350,23 @@ describe('_CatalogPageState search history', () => {
     expect(await kept()).toEqual(['来信', '夜航', '往事']);
   });
 
+  it('"×" clears the field, the keyword and its results, and shows the history again', async () => {
+    const { state, repo } = await openSearch(['夜航']);
+    repo.catalogAnswer = (call) => (call.keyword === '来信' ? items(2, 50) : items(3));
+    state.setFieldText('来信');
+    await state.search('来信');
+    expect(ids(state)).toEqual(['50', '51']);
+    expect(state.showsHistory).toBe(false);
+    const cleared = state.clearField();
+    expect(state.fieldText).toBe('');
+    expect(state.items).toEqual([]);
+    expect(state.showsHistory).toBe(true);
+    await cleared;
+    expect(repo.catalogCalls.at(-1)).toEqual({ type: '', page: 1, categoryId: null, keyword: '' });
+    expect(ids(state)).toEqual(['1', '2', '3']);
+    expect(state.history).toEqual(['来信', '夜航']);
+  });
+
   it('searches a tapped keyword again, with it in the field and moved to the front', async () => {
     const { state, repo, kept } = await openSearch(['来信', '夜航']);
     await state.searchAgain('来信');
@@ -398,5 +416,35 @@ describe('_CatalogPageState search history', () => {
     await settle();
     expect(state.showsHistory).toBe(false);
     expect(kit.preferences.entries.size).toBe(0);
+  });
+});
+
+describe('_CatalogPageState back online', () => {
+  it.each([
+    { case: 'a network failure', failure: () => new TransportFailure('network'), reloads: 1 },
+    { case: 'a refusal of the server', failure: () => new ApiException('无权访问', 403), reloads: 0 },
+  ])('after $case, loads again by itself once per return: $reloads', async ({ failure, reloads }) => {
+    let fail = true;
+    const { kit, repo, state } = await open([items(20), items(3, 21)]);
+    repo.catalogAnswer = (call) => {
+      if (call.page === 2 && fail) throw failure();
+      return call.page === 1 ? items(20) : items(3, 21);
+    };
+    await state.load();
+    expect(state.error).not.toBeNull();
+    fail = false;
+    const asked = repo.catalogCalls.length;
+    kit.connectivity.comeOnline();
+    kit.connectivity.comeOnline();
+    await settle();
+    expect(repo.catalogCalls.length - asked).toBe(reloads);
+    if (reloads === 1) {
+      expect(repo.catalogCalls.at(-1)?.page).toBe(2);
+      expect(state.error).toBeNull();
+      expect(state.items).toHaveLength(23);
+    }
+    state.detach();
+    kit.connectivity.comeOnline();
+    expect(repo.catalogCalls.length - asked).toBe(reloads);
   });
 });

@@ -1,6 +1,7 @@
 import type { ApiContentRepository } from '../../core/content_repository';
 import { ContentKind, type ContentItem } from '../../models/content_models';
 import { ScreenState } from '../../platform/state/screen_state';
+import { isNetworkFailure } from '../../core/transport_failure';
 import { failureText } from '../../shared/failure_text';
 import type { AppNavigator } from '../../shared/screen_routes';
 import type { Services } from '../../shared/services';
@@ -42,6 +43,8 @@ export class _CatalogPageState extends ScreenState {
   clearingHistory = false;
 
   private readonly searchHistory: SearchHistory | null;
+  /** The shown failure is the network's: the load is tried again once the device is back online. */
+  private networkFailed = false;
   /** Set once the list was changed here, so a late first read cannot overwrite it. */
   private historyTouched = false;
 
@@ -57,12 +60,14 @@ export class _CatalogPageState extends ScreenState {
   override initState(): void {
     super.initState();
     this.services.appData.addListener(this.configChanged);
+    this.services.connectivity.addListener(this.cameOnline);
     void this.load();
     void this.readHistory();
   }
 
   override dispose(): void {
     this.services.appData.removeListener(this.configChanged);
+    this.services.connectivity.removeListener(this.cameOnline);
     super.dispose();
   }
 
@@ -92,6 +97,7 @@ export class _CatalogPageState extends ScreenState {
     this.setState(() => {
       this.loading = true;
       this.error = null;
+      this.networkFailed = false;
     });
     const page = refresh ? 1 : this.page + 1;
     try {
@@ -110,6 +116,7 @@ export class _CatalogPageState extends ScreenState {
       if (this.mounted) {
         this.setState(() => {
           this.error = failureText(error, CATALOG_FAILED_TEXT);
+          this.networkFailed = isNetworkFailure(error);
         });
       }
     } finally {
@@ -125,6 +132,24 @@ export class _CatalogPageState extends ScreenState {
   search(text: string): Promise<void> {
     this.keyword = text.trim();
     if (this.keyword !== '') void this.remember(this.keyword);
+    return this.load({ refresh: true });
+  }
+
+  /** Back online: a list stuck on a network failure loads again from its last good page, as "重试" does. */
+  readonly cameOnline = (): void => {
+    if (this.mounted && this.networkFailed && !this.loading) void this.load();
+  };
+
+  /** The field's "×": the keyword and its results go, and the list (with the history) is as at opening. */
+  clearField(): Promise<void> {
+    this.setState(() => {
+      this.fieldText = '';
+      this.keyword = '';
+      this.items = [];
+      this.page = 0;
+      this.hasMore = true;
+      this.error = null;
+    });
     return this.load({ refresh: true });
   }
 

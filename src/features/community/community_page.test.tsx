@@ -37,6 +37,27 @@ describe('CommunityPage', () => {
     expect(screen.getByRole('button', { name: '发布帖子' })).toBeInTheDocument();
   });
 
+  it('shows who wrote a post and when, where the server sends them', async () => {
+    vi.stubEnv('TZ', 'Asia/Shanghai');
+    try {
+      show(
+        items(
+          { id: '1', title: '甲', body: '正文', author: '林间', createdAt: '2025-03-07T01:05:00.000Z' },
+          { id: '2', title: '乙', body: '正文', nickname: '海风' },
+          { id: '3', title: '丙', body: '正文' },
+        ),
+      );
+      const cards = await screen.findAllByRole('listitem');
+      expect(cards.map((card) => card.textContent)).toEqual([
+        '甲正文林间 · 2025-03-07 09:050 评论',
+        '乙正文海风0 评论',
+        '丙正文0 评论',
+      ]);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
   it('shows the markup of other users as text', async () => {
     const markup = '<img src=x onerror=alert(1)>';
     show(items({ id: '1', title: markup, body: `<script>alert(2)</script>${markup}` }));

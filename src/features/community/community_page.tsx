@@ -1,5 +1,6 @@
 import { PullToRefresh } from 'antd-mobile';
 import { AddCircleOutline, RedoOutline, UserOutline } from 'antd-mobile-icons';
+import { bylineText } from '../../shared/byline';
 import type { CommunityPost } from '../../models/content_models';
 import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
@@ -66,6 +67,7 @@ export function CommunityPage(props: CommunityPageProps) {
 }
 
 function PostCard({ post, onOpen }: { post: CommunityPost; onOpen: () => void }) {
+  const byline = bylineText(post.author ?? '', post.createdAt ?? '');
   return (
     <button type="button" className={styles.card} onClick={onOpen}>
       <span className={styles.avatar} aria-hidden="true">
@@ -74,6 +76,7 @@ function PostCard({ post, onOpen }: { post: CommunityPost; onOpen: () => void })
       <span className={styles.texts}>
         <span className={styles.title}>{post.title}</span>
         <span className={styles.body}>{post.body}</span>
+        {byline !== '' && <span className={styles.byline}>{byline}</span>}
       </span>
       <span className={styles.count}>{`${post.commentCount} 评论`}</span>
     </button>

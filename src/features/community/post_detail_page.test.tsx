@@ -43,6 +43,18 @@ describe('PostDetailPage', () => {
     expect(screen.queryByRole('img')).not.toBeInTheDocument();
   });
 
+  it('shows who wrote the post and each comment when the server sends them', async () => {
+    show({
+      ...POST,
+      author: '林间',
+      createdAt: '昨天',
+      comments: [{ body: '好看', nickname: '海风', createdAt: '今天' }, { body: '没有名字' }],
+    });
+    expect(await screen.findByText('林间 · 昨天')).toBeInTheDocument();
+    const rows = screen.getAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual(['海风好看今天', '没有名字']);
+  });
+
   it('shows the markup of other users as text and loads no picture from a non-web address', async () => {
     const { view } = show({
       title: `标题${MARKUP}`,

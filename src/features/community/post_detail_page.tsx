@@ -56,6 +56,7 @@ function PostBody({ post, state: s }: { post: PostView; state: _PostDetailPageSt
   return (
     <div className={styles.list}>
       <h1 className={styles.title}>{post.title}</h1>
+      {post.byline !== undefined && <p className={styles.byline}>{post.byline}</p>}
       <p className={styles.body}>{post.body}</p>
       {post.imageUrls.map((address, index) => (
         <PostPicture key={`${index}:${address}`} address={address} />
@@ -68,6 +69,7 @@ function PostBody({ post, state: s }: { post: PostView; state: _PostDetailPageSt
         <ul className={styles.comments}>
           {comments.map(({ key, comment }) => (
             <li key={key} className={styles.comment}>
+              {comment.author !== undefined && <span className={styles.commentAuthor}>{comment.author}</span>}
               <span className={styles.commentBody}>{comment.body}</span>
               <span className={styles.commentTime}>{comment.createdAt}</span>
             </li>

@@ -9,6 +9,8 @@ import { failureText } from '../../shared/failure_text';
 import { textOf } from '../../shared/json_text';
 import type { Services } from '../../shared/services';
 import { displayTime } from '../../shared/display_time';
+import { bylineText } from '../../shared/byline';
+import { authorOf } from '../../models/content_models';
 import { reloadWhenOnline } from '../../shared/reload_when_online';
 
 export interface PostDetailPageProps {
@@ -18,6 +20,8 @@ export interface PostDetailPageProps {
 /** One comment as the screen shows it. */
 export interface PostComment {
   body: string;
+  /** Who wrote it, when the server says. */
+  author?: string;
   /** The time as the app shows times; empty when the server sent none. */
   createdAt: string;
 }
@@ -26,6 +30,8 @@ export interface PostComment {
 export interface PostView {
   title: string;
   body: string;
+  /** Who wrote the post and when, in one line, when the server sent either. */
+  byline?: string;
   /** One entry per picture, the address as sent (whether it may be loaded is decided when shown). */
   imageUrls: string[];
   comments: PostComment[];
@@ -36,6 +42,10 @@ export function postViewOf(post: JsonObject): PostView {
   return {
     title: textOf(post.title),
     body: textOf(post.body),
+    ...withText(
+      'byline',
+      bylineText(authorOf(post), typeof post.createdAt === 'string' ? post.createdAt : ''),
+    ),
     imageUrls: listOf(post.imageUrls).map((url) => textOf(url)),
     comments: listOf(post.comments).map(commentOf),
   };
@@ -44,8 +54,14 @@ export function postViewOf(post: JsonObject): PostView {
 function commentOf(comment: JsonValue): PostComment {
   return {
     body: isJsonObject(comment) ? textOf(comment.body) : '',
+    ...withText('author', isJsonObject(comment) ? authorOf(comment) : ''),
     createdAt: isJsonObject(comment) ? displayTime(comment.createdAt) : '',
   };
+}
+
+/** `{ [key]: text }`, or nothing when the text is empty, so views without it read as before. */
+function withText<K extends string>(key: K, text: string): Partial<Record<K, string>> {
+  return text === '' ? {} : ({ [key]: text } as Record<K, string>);
 }
 
 /** A comment's id as the server sent it, or null when it sent none. */

@@ -35,9 +35,18 @@ function AccessControls(props: AccessButtonProps) {
       >
         解锁内容
       </Button>
-      <Button color="primary" fill="none" size="small" onClick={() => s.openVipPage()}>
-        开通 VIP / 充值金币
-      </Button>
+      <div className={styles.links}>
+        {s.offersVip && (
+          <Button color="primary" fill="none" size="small" onClick={() => s.openVipPage()}>
+            开通 VIP
+          </Button>
+        )}
+        {s.offersTopUp && (
+          <Button color="primary" fill="none" size="small" onClick={() => void s.openTopUp()}>
+            充值金币
+          </Button>
+        )}
+      </div>
     </div>
   );
 }

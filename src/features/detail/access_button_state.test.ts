@@ -32,15 +32,18 @@ const unlocks = (kit: ScreenTestKit) => kit.appData.requests.filter((r) => r.pat
 
 describe('_AccessButtonState', () => {
   it.each([
-    { needsVip: false, content: '解锁需要 30 金币。' },
-    { needsVip: true, content: '解锁需要 30 金币，并需有效 VIP。' },
-  ])('asks to confirm the price (needs VIP: $needsVip)', async ({ needsVip, content }) => {
-    const { kit, state } = open({ needsVip });
-    await state.unlock();
-    expect(kit.dialogs.asked).toEqual([
-      { kind: 'confirm', options: { title: '确认解锁', content, cancelText: '取消', confirmText: '确认' } },
-    ]);
-  });
+    { needsVip: false, content: '解锁需要 30 金币。\n余额 100 金币' },
+    { needsVip: true, content: '解锁需要 30 金币，并需有效 VIP。\n余额 100 金币' },
+  ])(
+    'asks to confirm the price and shows the balance (needs VIP: $needsVip)',
+    async ({ needsVip, content }) => {
+      const { kit, state } = open({ needsVip });
+      await state.unlock();
+      expect(kit.dialogs.asked).toEqual([
+        { kind: 'confirm', options: { title: '确认解锁', content, cancelText: '取消', confirmText: '确认' } },
+      ]);
+    },
+  );
 
   it.each([
     { case: 'cancelled', answer: false },

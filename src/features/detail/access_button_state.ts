@@ -1,8 +1,8 @@
-import { pathSegment } from '../../core/path_segment';
 import type { AppNavigator } from '../../shared/screen_routes';
 import { ScreenState } from '../../platform/state/screen_state';
-import { failureText } from '../../shared/failure_text';
+import { CoinUnlock } from '../../shared/coin_unlock';
 import type { Services } from '../../shared/services';
+import { hasValidVip } from '../../shared/vip_validity';
 
 export type UnlockResourceType = 'content' | 'chapter';
 
@@ -22,7 +22,7 @@ export interface AccessButtonProps {
 
 /** Unlocking a locked item or chapter after the user has confirmed the price. */
 export class _AccessButtonState extends ScreenState {
-  busy = false;
+  private readonly _unlock: CoinUnlock;
 
   constructor(
     private readonly services: Services,
@@ -30,43 +30,42 @@ export class _AccessButtonState extends ScreenState {
     readonly props: AccessButtonProps,
   ) {
     super();
+    const isMounted = () => this.mounted;
+    this._unlock = new CoinUnlock(services, {
+      get mounted() {
+        return isMounted();
+      },
+      changed: () => this.setState(),
+      openTopUp: () => this.openTopUp(),
+    });
+  }
+
+  get busy(): boolean {
+    return this._unlock.busy;
   }
 
   async unlock(): Promise<void> {
-    if (this.busy) return;
-    const { appData, dialogs, notices } = this.services;
-    if (appData.user === null) {
-      notices.notify('请先到“我的”登录');
-      return;
-    }
     const { resourceType, resourceId, coins, needsVip } = this.props;
-    const confirmed = await dialogs.confirm({
-      title: '确认解锁',
-      content: `解锁需要 ${coins} 金币${needsVip ? '，并需有效 VIP' : ''}。`,
-      cancelText: '取消',
-      confirmText: '确认',
-    });
-    if (!confirmed || !this.mounted) return;
-    this.setState(() => {
-      this.busy = true;
-    });
-    try {
-      await appData.post('/unlocks/' + pathSegment(resourceType) + '/' + pathSegment(resourceId), {});
-      await appData.refreshUser();
-      await this.props.afterUnlock();
-    } catch (error) {
-      if (this.mounted) notices.notify(failureText(error));
-    } finally {
-      if (this.mounted) {
-        this.setState(() => {
-          this.busy = false;
-        });
-      }
-    }
+    await this._unlock.unlock({ resourceType, resourceId, coins, needsVip }, () => this.props.afterUnlock());
+  }
+
+  /** VIP is offered where the item asks for it and the user has none. */
+  get offersVip(): boolean {
+    return this.props.needsVip && !hasValidVip(this.services.appData.user, this.services.clock.now());
+  }
+
+  /** Coins are offered where the item has a price. */
+  get offersTopUp(): boolean {
+    return this.props.coins > 0;
   }
 
   /** Nothing happens when the VIP page closes again. */
   openVipPage(): void {
     void this.navigator.open({ screen: 'vip' });
+  }
+
+  /** The coin top-up; resolves when it is closed. */
+  async openTopUp(): Promise<void> {
+    await this.navigator.open({ screen: 'topUp' });
   }
 }

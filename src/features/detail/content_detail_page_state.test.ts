@@ -56,6 +56,14 @@ const kinds = (item: ContentItemFields) => detailBlocks(new ContentItem(item)).m
 const chapter = (fields: ConstructorParameters<typeof ChapterItem>[0]) => new ChapterItem(fields);
 
 describe('the body blocks', () => {
+  it.each([
+    { vip: false, blocks: ['title', 'stats', 'play', 'vip'] },
+    { vip: true, blocks: ['title', 'stats', 'play'] },
+  ])('offers VIP on a VIP preview only to a user without VIP (VIP: $vip)', ({ vip, blocks }) => {
+    const item = new ContentItem({ isPreview: true, needVip: true, mediaUrl: 'https://m.test/p.mp4' });
+    expect(detailBlocks(item, undefined, vip).map((block) => block.kind)).toEqual(blocks);
+  });
+
   it('shows every block in order, with their texts', () => {
     const blocks = detailBlocks(
       new ContentItem({
@@ -99,6 +107,16 @@ describe('the body blocks', () => {
     {
       name: 'an unlocked preview offers both play and VIP',
       item: { kind: ContentKind.shortVideo, isPreview: true, mediaUrl: 'https://m.test/p.mp4' },
+      blocks: ['title', 'stats', 'play', 'vip'],
+    },
+    {
+      name: 'a coin preview offers its unlock and play, and no VIP',
+      item: { kind: ContentKind.video, isPreview: true, coins: 40, mediaUrl: 'https://m.test/p.mp4' },
+      blocks: ['title', 'stats', 'unlock', 'play'],
+    },
+    {
+      name: 'a VIP preview offers VIP',
+      item: { kind: ContentKind.video, isPreview: true, needVip: true, mediaUrl: 'https://m.test/p.mp4' },
       blocks: ['title', 'stats', 'play', 'vip'],
     },
     {

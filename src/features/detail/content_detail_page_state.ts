@@ -4,6 +4,8 @@ import type { AppNavigator } from '../../shared/screen_routes';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
 import type { Services } from '../../shared/services';
+import { accessOffer } from '../../shared/access_offer';
+import { hasValidVip } from '../../shared/vip_validity';
 import { reloadWhenOnline } from '../../shared/reload_when_online';
 import { ReadingProgressStore, type ReadingProgress } from './reading_progress';
 
@@ -78,7 +80,8 @@ export function resumeChapter(item: ContentItem, progress: ReadingProgress | und
   return item.chapters.find((chapter) => chapter.id === progress.chapterId) ?? null;
 }
 
-export function detailBlocks(item: ContentItem, progress?: ReadingProgress): DetailBlock[] {
+export function detailBlocks(item: ContentItem, progress?: ReadingProgress, hasVip = false): DetailBlock[] {
+  const offer = accessOffer(item, hasVip).kind;
   const blocks: DetailBlock[] = [];
   if (item.coverUrl !== null) blocks.push({ kind: 'cover', url: item.coverUrl });
   blocks.push({ kind: 'title', text: item.title });
@@ -88,10 +91,11 @@ export function detailBlocks(item: ContentItem, progress?: ReadingProgress): Det
   if (item.description !== '') blocks.push({ kind: 'description', text: item.description });
   const resume = resumeChapter(item, progress);
   if (resume) blocks.push({ kind: 'resume', chapter: resume, text: resumeText(resume) });
-  if (item.locked) blocks.push({ kind: 'unlock' });
+  // A coin item's preview offers its own unlock, with its price, as a locked item does.
+  if (item.locked || (item.isPreview && offer === 'coins')) blocks.push({ kind: 'unlock' });
   if (canPlay(item)) blocks.push({ kind: 'play' });
   if (item.previewPending) blocks.push({ kind: 'previewPending' });
-  if (item.isPreview) blocks.push({ kind: 'vip' });
+  if (item.isPreview && offer === 'vip') blocks.push({ kind: 'vip' });
   if (item.chapters.length === 0 && isReadingKind(item.kind)) blocks.push({ kind: 'noChapters' });
   if (item.chapters.length > 0) {
     blocks.push({
@@ -172,6 +176,11 @@ export class _ContentDetailPageState extends ScreenState {
         description: item.description,
       },
     });
+  }
+
+  /** Whether the signed-in user's VIP is valid now: VIP is then never offered. */
+  get hasVip(): boolean {
+    return hasValidVip(this.services.appData.user, this.services.clock.now());
   }
 
   openVipPage(): void {

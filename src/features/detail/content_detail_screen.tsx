@@ -53,7 +53,7 @@ export function ContentDetailScreen(props: ContentDetailPageProps) {
       ) : (
         <PullToRefresh onRefresh={() => s.reload()}>
           <div className={styles.list}>
-            {detailBlocks(body.value, s.progress).map((block) => (
+            {detailBlocks(body.value, s.progress, s.hasVip).map((block) => (
               <Block key={block.kind} block={block} item={body.value} state={s} />
             ))}
           </div>

@@ -1,4 +1,5 @@
 import { ApiException } from '../../core/api_client';
+import { TransportFailure } from '../../core/transport_failure';
 import { LastHome } from '../../core/last_home';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { FakeClock } from '../../platform/testing/fake_clock';
@@ -232,5 +233,40 @@ describe('_HomePageState at a cold start', () => {
   it('does not wait for a configuration when none is on its way', async () => {
     const { state } = await open();
     expect(state.belowConfigShown).toBe(true);
+  });
+});
+
+describe('_HomePageState back online', () => {
+  it('refreshes once per return when a part failed for want of a network, and not when all is well', async () => {
+    let offline = true;
+    const { kit, repo, state } = await open((r) => {
+      r.featuredAnswer = () => {
+        if (offline) throw new TransportFailure('network');
+        return [new ContentItem({ id: '2', title: '雾港' })];
+      };
+    });
+    kit.appData.config = { tabs: [] };
+    expect(state.featuredItems).toEqual([]);
+    offline = false;
+    kit.connectivity.comeOnline();
+    kit.connectivity.comeOnline();
+    await settle();
+    expect(loads(repo)).toEqual([2, 2]);
+    expect(kit.appData.refreshCount).toBe(0);
+    expect(state.featuredItems.map((item) => item.id)).toEqual(['2']);
+    kit.connectivity.comeOnline();
+    await settle();
+    expect(loads(repo)).toEqual([2, 2]);
+    state.detach();
+    expect(kit.connectivity.hasListeners).toBe(false);
+  });
+
+  it('asks for the configuration again when it never arrived; its end reloads the page once', async () => {
+    const { kit, repo } = await open();
+    kit.appData.config = {};
+    kit.connectivity.comeOnline();
+    await settle();
+    expect(kit.appData.refreshCount).toBe(1);
+    expect(loads(repo)).toEqual([2, 2]);
   });
 });

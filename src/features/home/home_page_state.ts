@@ -1,5 +1,6 @@
 import type { ApiContentRepository } from '../../core/content_repository';
 import { hasArrived } from '../../core/last_home';
+import { isNetworkFailure } from '../../core/transport_failure';
 import type { ContentItem } from '../../models/content_models';
 import type { AppNavigator } from '../../shared/screen_routes';
 import { Pending } from '../../platform/state/pending';
@@ -36,11 +37,13 @@ export class _HomePageState extends ScreenState {
   override initState(): void {
     super.initState();
     this.services.appData.addListener(this.configChanged);
+    this.services.connectivity.addListener(this.cameOnline);
     void this._reload();
   }
 
   override dispose(): void {
     this.services.appData.removeListener(this.configChanged);
+    this.services.connectivity.removeListener(this.cameOnline);
     super.dispose();
   }
 
@@ -54,6 +57,24 @@ export class _HomePageState extends ScreenState {
     });
     await this._reload();
   }
+
+  /**
+   * Back online: a page whose announcement or featured list failed for want of a network loads them
+   * again, once; when the configuration (banners, categories) never arrived, a refresh of the shared
+   * state brings it, and its end reloads the page.
+   */
+  readonly cameOnline = (): void => {
+    if (!this.mounted || this.announcement.waiting || this.featured.waiting) return;
+    const { appData } = this.services;
+    if (!hasArrived(appData.config) && !appData.refreshing) {
+      appData.refresh().catch(() => {
+        // Still offline: the next return tries again.
+      });
+      return;
+    }
+    if (isNetworkFailure(this.announcement.error) || isNetworkFailure(this.featured.error))
+      void this._reload();
+  };
 
   /** One refresh of the shared state reloads once, at its end. */
   readonly configChanged = (): void => {

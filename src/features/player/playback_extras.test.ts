@@ -202,13 +202,15 @@ describe('the end of a preview', () => {
   });
 
   it.each([
-    ['a coin item leads to its detail', { coins: 40 }, { screen: 'contentDetail', id: 'v1' }],
-    ['a VIP item leads to the VIP screen', { needVip: true }, { screen: 'vip' }],
-  ])('%s', async (_, fields, route) => {
+    ['a coin item asks to unlock it here, with its price', { coins: 40 }, [], ['确认解锁']],
+    ['a VIP item leads to the VIP screen', { needVip: true }, [{ screen: 'vip' }], []],
+  ])('%s', async (_, fields, routes, dialogs) => {
+    kit.appData.signInAs({ id: 'u1', coins: 0 });
     const { s } = await opened(item({ isPreview: true, ...fields }));
     void s.previewAction();
     await settle();
-    expect(kit.navigator.opened).toEqual([route]);
+    expect(kit.navigator.opened).toEqual(routes);
+    expect(kit.dialogs.asked.map((ask) => ask.options.title)).toEqual(dialogs);
   });
 });
 

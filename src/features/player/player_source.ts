@@ -16,8 +16,9 @@ export interface PlayerFacts {
   preview: boolean;
   locked: boolean;
   kind: ContentKind | null;
-  /** Bought with coins: its preview leads to the detail, where it is unlocked. */
-  coinPriced: boolean;
+  /** The coin price (0 for none) and whether VIP is asked for: what the page offers for the whole item. */
+  coins: number;
+  needVip: boolean;
 }
 
 /** The facts of `detail`; a detail without a cover keeps the one the page shows. */
@@ -30,7 +31,8 @@ export function factsOf(detail: ContentItem, shownCover: string | null): PlayerF
     preview: detail.isPreview,
     locked: detail.locked,
     kind: detail.kind,
-    coinPriced: detail.coins > 0 && !detail.needVip,
+    coins: detail.coins,
+    needVip: detail.needVip,
   };
 }
 

@@ -2,7 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { ActionSheet, Button } from 'antd-mobile';
 import { interceptBack } from '../../platform/navigation/back_interceptors';
 import type { Listenable } from '../../platform/state/listenable';
-import { clockText } from '../../shared/resume_positions';
+import { videoDuration } from '../../shared/video_cover';
 import { useServices } from '../../shared/services';
 import {
   EXIT_FULL_SCREEN_TEXT,
@@ -17,10 +17,10 @@ import {
   START_OVER_TEXT,
 } from './playback_extras';
 import { PictureGestures } from './picture_gestures';
-import { OPEN_DETAIL_TEXT, type __VideoPlayerItemState } from './video_player_item_state';
+import { VIP_ACTION_TEXT, type __VideoPlayerItemState } from './video_player_item_state';
 import styles from './video_controls.module.css';
 
-export const VIP_ACTION_TEXT = '开通VIP看完整视频';
+export { VIP_ACTION_TEXT };
 
 /** Re-renders the caller on every change of `source`. */
 function useListenable(source: Listenable): void {
@@ -31,9 +31,27 @@ function useListenable(source: Listenable): void {
   }, [source]);
 }
 
-/** The action a preview's page offers: the detail for coin items, else VIP. */
-export function previewActionText(state: __VideoPlayerItemState): string {
-  return state.coinPriced && state.contentId !== null ? OPEN_DETAIL_TEXT : VIP_ACTION_TEXT;
+/**
+ * The bottom bar's way to the whole item: VIP where VIP opens it, or its coin unlock with the price.
+ * While the end of a preview is shown, its box holds the same action, so the bar leaves it out.
+ */
+export function AccessAction({ state, className }: { state: __VideoPlayerItemState; className: string }) {
+  const extras = state.extras;
+  useListenable(extras);
+  const text = state.access.offerText;
+  if (text === null || extras.previewEnded) return null;
+  return (
+    <Button
+      block
+      color="primary"
+      className={className}
+      loading={state.access.unlocking}
+      disabled={state.access.unlocking}
+      onClick={() => void state.previewAction()}
+    >
+      {text}
+    </Button>
+  );
 }
 
 /** The notices over the picture: the place a video opened at, holding at 2×, the end of a preview. */
@@ -49,7 +67,7 @@ export function PlaybackOverlays({ state, active }: { state: __VideoPlayerItemSt
       )}
       {extras.resumedAt !== null && active && (
         <div className={styles.resumed} role="status" data-no-swipe="">
-          <span>{`${RESUMED_TEXT} ${clockText(extras.resumedAt)}`}</span>
+          <span>{`${RESUMED_TEXT} ${videoDuration(extras.resumedAt)}`}</span>
           <button type="button" className={styles.link} onClick={() => void extras.startOver()}>
             {START_OVER_TEXT}
           </button>
@@ -59,9 +77,16 @@ export function PlaybackOverlays({ state, active }: { state: __VideoPlayerItemSt
         <div className={styles.ended} data-no-swipe="">
           <div className={styles.endedBox} role="alert">
             <p className={styles.endedTitle}>{PREVIEW_ENDED_TEXT}</p>
-            <Button block color="primary" onClick={() => void state.previewAction()}>
-              {previewActionText(state)}
-            </Button>
+            {state.access.offerText !== null && (
+              <Button
+                block
+                color="primary"
+                disabled={state.access.unlocking}
+                onClick={() => void state.previewAction()}
+              >
+                {state.access.offerText}
+              </Button>
+            )}
             <Button block fill="outline" className={styles.replay} onClick={() => void state.replayPreview()}>
               {REPLAY_PREVIEW_TEXT}
             </Button>
@@ -93,6 +118,8 @@ export function LongVideoControls({
   // The sheet mounts at its first use, so pages swiped past never build it.
   const [sheetUsed, setSheetUsed] = useState(false);
   const mine = useFullScreenOf(page, active);
+  // Back closes the open sheet alone, as it does every other sheet.
+  useEffect(() => (choosing ? interceptBack(() => setChoosing(false)) : undefined), [choosing]);
   if (!extras.long || extras.player === null) return null;
   const speed = extras.speed;
   return (

@@ -15,13 +15,7 @@ import {
   OPEN_DETAIL_TEXT,
   type VideoPlayerItemProps,
 } from './video_player_item_state';
-import {
-  LongVideoControls,
-  PlaybackOverlays,
-  previewActionText,
-  usePictureGestures,
-  VIP_ACTION_TEXT,
-} from './video_controls';
+import { AccessAction, LongVideoControls, PlaybackOverlays, usePictureGestures } from './video_controls';
 import styles from './video_player_item.module.css';
 
 /** The liked colour of the thumb. */
@@ -142,16 +136,7 @@ function VideoPlayerItem(props: VideoPlayerItemProps) {
         ) : (
           <div style={{ height: VIDEO_PROGRESS_BAR_HEIGHT }} aria-hidden="true" />
         )}
-        {(s.preview || s.locked) && (
-          <Button
-            block
-            color="primary"
-            className={styles.vip}
-            onClick={() => void (s.preview ? s.previewAction() : s.recharge())}
-          >
-            {s.preview ? previewActionText(s) : VIP_ACTION_TEXT}
-          </Button>
-        )}
+        <AccessAction state={s} className={styles.vip} />
       </div>
     </div>
   );

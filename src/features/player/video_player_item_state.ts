@@ -15,7 +15,7 @@ import { PlayerRecords } from './player_records';
 
 export type { PlayerItemRepository, VideoPlayerItemProps } from './video_player_item_props';
 export { LOCKED_TEXT, NO_ADDRESS_TEXT, PREVIEW_PENDING_TEXT, loadErrorText } from './player_load_failure';
-export { OPEN_DETAIL_TEXT } from './player_access';
+export { OPEN_DETAIL_TEXT, VIP_ACTION_TEXT } from './player_access';
 export { SIGN_IN_TO_LIKE_TEXT } from './player_records';
 
 /**
@@ -42,9 +42,10 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
   started = false;
   suspended = false;
   expanded = false;
-  /** From the detail: the kind, and whether the item is bought with coins (see `PlayerFacts`). */
+  /** From the detail: the kind, the unlock price and whether VIP is asked for (see `PlayerFacts`). */
   kind: ContentKind | null = null;
-  coinPriced = false;
+  coins = 0;
+  needVip = false;
   /** Resume, speed, holding and the end of a preview, for the player in use. */
   readonly extras: PlaybackExtras;
   /** The like and the history record. */
@@ -90,10 +91,14 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
     if (this.player) await this.player.pause().catch(() => undefined);
   }
 
-  /** Lets playback go on after `suspend`, playing when the page is active. */
-  async resume(): Promise<void> {
+  /** Lets playback go on after `suspend`, playing when the page is active (unless told not to). */
+  async resume(play = true): Promise<void> {
     this.suspended = false;
-    if (this.mounted && this.props.active) await this.startPlayback();
+    if (play && this.mounted && this.props.active) await this.startPlayback();
+  }
+
+  changed(): void {
+    if (this.mounted) this.setState();
   }
 
   get reaction(): number {
@@ -246,7 +251,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
   recharge = (): Promise<void> => this.access.recharge();
   /** Opens the work's detail and loads again when it closes (an unlock there changes no user signature). */
   openDetail = (): Promise<void> => this.access.openDetail();
-  /** The action at the end of a preview: the detail for coin items, else the VIP screen. */
+  /** The action at the end of a preview: the item's coin unlock, or VIP where VIP opens it. */
   previewAction = (): Promise<void> => this.access.previewAction();
 
   /** Whether the error box offers the work's detail, where a coin item can be unlocked. */

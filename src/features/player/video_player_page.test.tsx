@@ -8,7 +8,7 @@ import { ALT_API_HOST } from '../../config';
 import { coverSeed } from '../../shared/video_cover';
 import { renderScreen, screenTestKit, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
 import type { FeedRepository } from './video_feed_state';
-import { runBackInterceptor } from '../../platform/navigation/back_interceptors';
+import { backInterceptorCount, runBackInterceptor } from '../../platform/navigation/back_interceptors';
 import { ResumePositions } from '../../shared/resume_positions';
 import { DOUBLE_TAP_MS } from './picture_gestures';
 import { LIKED_COLOR } from './video_player_item';
@@ -226,12 +226,19 @@ describe('VideoPlayerPage', () => {
     open();
     await flush();
     const page = within(activePage());
-    expect(page.getByRole('status')).toHaveTextContent('已为你定位到 01:00');
+    expect(page.getByRole('status')).toHaveTextContent('已为你定位到 00:01:00');
     fireEvent.click(page.getByRole('button', { name: '从头播放' }));
     await flush();
     expect(kit.players.last!.value.position).toBe(0);
     expect(page.queryByText(/已为你定位到/)).toBeNull();
 
+    fireEvent.click(page.getByRole('button', { name: '倍速 1×' }));
+    await flush(300);
+    // Back closes the sheet alone; the page stays and the sheet opens again.
+    expect(backInterceptorCount()).toBe(1);
+    act(() => void runBackInterceptor());
+    await flush(300);
+    expect(backInterceptorCount()).toBe(0);
     fireEvent.click(page.getByRole('button', { name: '倍速 1×' }));
     await flush(300);
     fireEvent.click(screen.getByText('1.5×'));
