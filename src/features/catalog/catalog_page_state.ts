@@ -4,6 +4,7 @@ import { ContentKind, type ContentItem } from '../../models/content_models';
 import type { Navigator } from '../../platform/navigation/navigator';
 import { ScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
+import { rowIsSeries } from '../../shared/series';
 import type { Services } from '../../shared/services';
 import { ContentDetailPage } from '../detail/content_detail_page';
 import { VideoPlayerPage } from '../player/video_player_page';
@@ -227,10 +228,10 @@ export class _CatalogPageState extends ScreenState {
     );
   }
 
-  /** Videos open the feed on the item; everything else opens its detail. */
+  /** Videos open the feed on the item; a series (chosen by episode) and everything else open the detail. */
   open(item: ContentItem): void {
     const { repository } = this.props;
-    if (item.kind === ContentKind.video || item.kind === ContentKind.shortVideo) {
+    if ((item.kind === ContentKind.video || item.kind === ContentKind.shortVideo) && !rowIsSeries(item)) {
       // The detail is asked for at the tap and the row's address starts loading with the feed, so that
       // neither waits for the feed's code or its first render.
       const openedDetail = repository.detail(item.id);

@@ -145,7 +145,9 @@ export class _FavoritesPageState extends PagedListState {
       });
       return createElement(ChapterReaderPage, { chapter, repository, chapters: [] });
     }
-    if (row.kind === 'video' || row.kind === 'short') {
+    // A series is chosen by episode, on its detail.
+    const series = row.kind === 'video' && typeof row.episodeCount === 'number' && row.episodeCount > 0;
+    if ((row.kind === 'video' || row.kind === 'short') && !series) {
       return createElement(VideoPlayerPage, {
         title,
         contentId: resourceId,
