@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import type { ApiContentRepository } from '../../core/content_repository';
-import { ContentKind, type ChapterItem, type ContentItem } from '../../models/content_models';
+import { ContentItem, ContentKind, type ChapterItem } from '../../models/content_models';
 import type { Navigator } from '../../platform/navigation/navigator';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
@@ -10,6 +10,11 @@ import { VideoPlayerPage } from '../player/video_player_page';
 import { ChapterReaderPage } from './chapter_reader_page';
 import { reloadWhenOnline } from '../../shared/reload_when_online';
 import { ReadingProgressStore, type ReadingProgress } from './reading_progress';
+import { episodeProgressOf, type EpisodeProgress } from '../../shared/episode_progress';
+import { episodesOf, rowIsSeries, type Episode } from '../../shared/series';
+import { loadRelated } from '../../shared/related_items';
+import { ContentDetailPage } from './content_detail_page';
+import { episodeAction, episodeChips, type EpisodeChip } from './episode_blocks';
 
 /** What the detail and the screens it opens need of the content repository. */
 export type ContentDetailRepository = Pick<ApiContentRepository, 'detail' | 'chapter' | 'catalog'>;
@@ -45,7 +50,9 @@ export type DetailBlock =
   | { kind: 'previewPending' }
   | { kind: 'vip' }
   | { kind: 'noChapters' }
-  | { kind: 'chapters'; rows: readonly ChapterRow[] };
+  | { kind: 'chapters'; rows: readonly ChapterRow[] }
+  | { kind: 'episodeAction'; episode: Episode; text: string }
+  | { kind: 'episodes'; chips: readonly EpisodeChip[] };
 
 /** "1024 次浏览 · 95 秒", or without the seconds when the item has no duration. */
 export function statsText(item: ContentItem): string {
@@ -82,7 +89,13 @@ export function resumeChapter(item: ContentItem, progress: ReadingProgress | und
   return item.chapters.find((chapter) => chapter.id === progress.chapterId) ?? null;
 }
 
-export function detailBlocks(item: ContentItem, progress?: ReadingProgress): DetailBlock[] {
+export function detailBlocks(
+  item: ContentItem,
+  progress?: ReadingProgress,
+  episodeProgress?: EpisodeProgress,
+): DetailBlock[] {
+  const episodes = episodesOf(item);
+  if (episodes.length > 0) return seriesBlocks(item, episodes, episodeProgress);
   const blocks: DetailBlock[] = [];
   if (item.coverUrl !== null) blocks.push({ kind: 'cover', url: item.coverUrl });
   blocks.push({ kind: 'title', text: item.title });
@@ -111,12 +124,29 @@ export function detailBlocks(item: ContentItem, progress?: ReadingProgress): Det
   return blocks;
 }
 
+/** A series: its facts, then its first action and its episodes in place of play and chapter list. */
+function seriesBlocks(
+  item: ContentItem,
+  episodes: readonly Episode[],
+  progress: EpisodeProgress | undefined,
+): DetailBlock[] {
+  const blocks = detailBlocks(new ContentItem({ ...item, chapters: [], mediaUrl: null }));
+  blocks.push({ kind: 'episodeAction', ...episodeAction(episodes, progress) });
+  blocks.push({ kind: 'episodes', chips: episodeChips(episodes, progress) });
+  return blocks;
+}
+
 /** The screen of one content item: its facts, its unlock, play and VIP actions, and its chapters. */
 export class _ContentDetailPageState extends ScreenState {
   /** The pending detail; the last item that arrived stays on screen while a reload runs. */
   readonly future = new Pending<ContentItem>(() => this.setState());
   /** Where the work was left in the reader, once read from the phone. */
   progress: ReadingProgress | undefined = undefined;
+  /** Where a series was left: its last episode and the place in it. */
+  episodeProgress: EpisodeProgress | undefined = undefined;
+  /** "相关推荐", asked for once the detail has arrived; hidden while empty or failed. */
+  readonly related = new Pending<ContentItem[]>(() => this.setState());
+  private _relatedFor: string | null = null;
 
   private _stopReloadWhenOnline: () => void = () => {};
 
@@ -146,14 +176,30 @@ export class _ContentDetailPageState extends ScreenState {
 
   /** Requests the detail again; settles when it has (a failure is shown in the body). */
   reload(): Promise<void> {
-    return this.future.track(this.props.repository.detail(this.props.id));
+    const request = this.props.repository.detail(this.props.id);
+    request.then(
+      (item) => this._loadRelated(item),
+      () => undefined,
+    );
+    return this.future.track(request);
   }
 
-  /** Reads the work's reading progress again (at the start, and when the reader closes). */
+  /** The related items of the item, once per screen (a reload of the detail does not ask again). */
+  private _loadRelated(item: ContentItem): void {
+    if (!this.mounted || this._relatedFor === item.id) return;
+    this._relatedFor = item.id;
+    void this.related.track(loadRelated(this.props.repository, item)).catch(() => undefined);
+  }
+
+  /** Reads the work's reading progress and a series' episode progress again (at the start, and when the reader or the player closes). */
   async readProgress(): Promise<void> {
-    const progress = await ReadingProgressStore.of(this.services.preferences).progress(this.props.id);
+    const [progress, episodeProgress] = await Promise.all([
+      ReadingProgressStore.of(this.services.preferences).progress(this.props.id),
+      episodeProgressOf(this.services.preferences).read(this.props.id),
+    ]);
     if (!this.mounted) return;
     this.progress = progress;
+    this.episodeProgress = episodeProgress;
     this.setState();
   }
 
@@ -176,6 +222,51 @@ export class _ContentDetailPageState extends ScreenState {
         repository: this.props.repository,
       }),
     );
+  }
+
+  /**
+   * Plays one episode of a series in the video page, where the next ones follow; a locked one shows its
+   * unlock there. Coming back reads where the series was left and the detail again (an unlock there
+   * changes its locks).
+   */
+  playEpisode(item: ContentItem, episode: Episode): void {
+    void this.navigator
+      .push(
+        createElement(VideoPlayerPage, {
+          title: item.title,
+          mediaUrl: episode.chapter.mediaUrl,
+          contentId: item.id,
+          episodeId: episode.chapter.id,
+          coverUrl: item.coverUrl,
+          description: item.description,
+          repository: this.props.repository,
+        }),
+      )
+      .then(() => {
+        if (!this.mounted) return;
+        void this.readProgress();
+        void this.reload();
+      });
+  }
+
+  /** A related item opens as a tile of the catalogue does: a plain video in the feed, the rest on its detail. */
+  openRelated(item: ContentItem): void {
+    const { repository } = this.props;
+    const plainVideo = item.kind === ContentKind.video || item.kind === ContentKind.shortVideo;
+    if (plainVideo && !rowIsSeries(item)) {
+      void this.navigator.push(
+        createElement(VideoPlayerPage, {
+          title: item.title,
+          contentId: item.id,
+          coverUrl: item.coverUrl,
+          description: item.description,
+          mediaUrl: item.mediaUrl,
+          repository,
+        }),
+      );
+      return;
+    }
+    void this.navigator.push(createElement(ContentDetailPage, { id: item.id, repository }));
   }
 
   openVipPage(): void {

@@ -16,7 +16,9 @@ import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
 import { ShareButton } from '../../shared/share_button';
 import { FavoriteButton } from '../favorites/favorite_button';
+import { RelatedStrip } from '../../shared/related_strip';
 import { AccessButton } from './access_button';
+import { EpisodeChips } from './episode_chips';
 import {
   _ContentDetailPageState,
   detailBlocks,
@@ -53,9 +55,10 @@ export function ContentDetailScreen(props: ContentDetailPageProps) {
       ) : (
         <PullToRefresh onRefresh={() => s.reload()}>
           <div className={styles.list}>
-            {detailBlocks(body.value, s.progress).map((block) => (
+            {detailBlocks(body.value, s.progress, s.episodeProgress).map((block) => (
               <Block key={block.kind} block={block} item={body.value} state={s} />
             ))}
+            <RelatedStrip items={s.related.value} onOpen={(item) => s.openRelated(item)} />
           </div>
         </PullToRefresh>
       )}
@@ -166,6 +169,24 @@ function Block({ block, item, state }: BlockProps) {
           开通VIP看完整视频
         </Button>
       );
+    case 'episodeAction':
+      return (
+        <Button
+          block
+          color="primary"
+          shape="rounded"
+          size="large"
+          className={styles.primary}
+          onClick={() => state.playEpisode(item, block.episode)}
+        >
+          <span className={styles.buttonLabel}>
+            <PlayOutline aria-hidden="true" />
+            {block.text}
+          </span>
+        </Button>
+      );
+    case 'episodes':
+      return <EpisodeChips chips={block.chips} onPick={(chip) => state.playEpisode(item, chip.episode)} />;
     case 'noChapters':
       return <p className={styles.note}>{NO_CHAPTERS_TEXT}</p>;
     case 'chapters':

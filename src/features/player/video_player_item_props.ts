@@ -12,6 +12,8 @@ export interface VideoPlayerItemProps {
   mediaUrl?: string | null;
   /** Absent when the feed was opened without one. */
   contentId?: string | null;
+  /** The episode to play first, when the item is a series; its first episode otherwise. */
+  episodeId?: string | null;
   coverUrl?: string | null;
   repository: PlayerItemRepository;
   /** The item's detail, when whoever opened the feed asked for it already (at the tap). */
