@@ -14,7 +14,7 @@ import { episodeProgressOf, type EpisodeProgress } from '../../shared/episode_pr
 import { episodesOf, rowIsSeries, type Episode } from '../../shared/series';
 import { loadRelated } from '../../shared/related_items';
 import { ContentDetailPage } from './content_detail_page';
-import { episodeAction, episodeChips, type EpisodeChip } from './episode_blocks';
+import { episodeAction, episodeChips, lastWatched, type EpisodeChip } from './episode_blocks';
 
 /** What the detail and the screens it opens need of the content repository. */
 export type ContentDetailRepository = Pick<ApiContentRepository, 'detail' | 'chapter' | 'catalog'>;
@@ -132,7 +132,8 @@ function seriesBlocks(
 ): DetailBlock[] {
   const blocks = detailBlocks(new ContentItem({ ...item, chapters: [], mediaUrl: null }));
   blocks.push({ kind: 'episodeAction', ...episodeAction(episodes, progress) });
-  blocks.push({ kind: 'episodes', chips: episodeChips(episodes, progress) });
+  const last = lastWatched(episodes, progress);
+  blocks.push({ kind: 'episodes', chips: episodeChips(episodes, last?.chapter.id ?? null) });
   return blocks;
 }
 

@@ -32,14 +32,14 @@ export function lastWatched(
   return progress === undefined ? undefined : episodeById(episodes, progress.episodeId);
 }
 
-export function episodeChips(episodes: readonly Episode[], progress: EpisodeProgress | undefined): EpisodeChip[] {
-  const last = lastWatched(episodes, progress);
+/** The chips of `episodes`, the one with chapter id `currentId` highlighted. */
+export function episodeChips(episodes: readonly Episode[], currentId: string | null): EpisodeChip[] {
   return episodes.map((episode) => ({
     episode,
     label: episodeLabel(episode.number),
     title: episode.chapter.title,
     lock: episodeLockText(episode.chapter),
-    current: episode === last,
+    current: episode.chapter.id === currentId,
   }));
 }
 

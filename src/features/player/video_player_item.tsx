@@ -22,6 +22,7 @@ import {
   usePictureGestures,
   VIP_ACTION_TEXT,
 } from './video_controls';
+import { EpisodeBar, EpisodeEndOverlay, EpisodeLock } from './episode_controls';
 import styles from './video_player_item.module.css';
 
 /** The liked colour of the thumb. */
@@ -56,6 +57,8 @@ function VideoPlayerItem(props: VideoPlayerItemProps) {
         poster(s.coverUrl)
       )}
       {player && active && <PlaybackOverlays state={s} active={active} />}
+      {player && active && s.episodes !== null && <EpisodeEndOverlay episodes={s.episodes} />}
+      {active && <EpisodeLock state={s} />}
 
       {s.loading && active && (
         <div className={styles.center}>
@@ -63,7 +66,7 @@ function VideoPlayerItem(props: VideoPlayerItemProps) {
         </div>
       )}
 
-      {s.errorText !== null && (
+      {s.errorText !== null && s.lockedEpisode === null && (
         <div className={styles.center}>
           <div className={styles.errorBox} role="alert">
             <p className={styles.errorText}>{s.errorText}</p>
@@ -130,6 +133,7 @@ function VideoPlayerItem(props: VideoPlayerItemProps) {
             {s.description}
           </div>
         )}
+        {s.episodes !== null && <EpisodeBar episodes={s.episodes} long={player !== null && s.extras.long} />}
         {player && active && s.extras.long && <LongVideoControls state={s} active={active} page={pageBox} />}
         {player && <TimeRow player={player} preview={s.preview} fullDuration={s.fullDuration} />}
         {player ? (
@@ -137,7 +141,7 @@ function VideoPlayerItem(props: VideoPlayerItemProps) {
         ) : (
           <div style={{ height: VIDEO_PROGRESS_BAR_HEIGHT }} aria-hidden="true" />
         )}
-        {(s.preview || s.locked) && (
+        {(s.preview || s.locked) && s.lockedEpisode === null && (
           <Button
             block
             color="primary"

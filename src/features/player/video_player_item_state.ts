@@ -13,6 +13,8 @@ import type { VideoPlayerItemProps } from './video_player_item_props';
 import { LOCKED_TEXT, NO_ADDRESS_TEXT, PREVIEW_PENDING_TEXT, loadErrorText } from './player_load_failure';
 import { listedUrlOf, mediaUrlOf } from './player_media_address';
 import { PlayerRecords } from './player_records';
+import { episodesAfterLoad, type EpisodePlayback } from './episode_playback';
+import type { Episode } from '../../shared/series';
 
 export type { PlayerItemRepository, VideoPlayerItemProps } from './video_player_item_props';
 export { LOCKED_TEXT, NO_ADDRESS_TEXT, PREVIEW_PENDING_TEXT, loadErrorText } from './player_load_failure';
@@ -52,6 +54,10 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
   readonly records: PlayerRecords;
   /** The VIP screen and the detail's unlock. */
   readonly access: PlayerAccess;
+  /** The episodes, when the item is a series; null for anything else. */
+  episodes: EpisodePlayback | null = null;
+  /** The episode the next load plays. */
+  private _wantedEpisode: string | null;
 
   /** Bumped by every load and by disposal; a step that finds it changed drops its result. */
   private _generation = 0;
@@ -72,6 +78,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
     this.description = props.description;
     this.coverUrl = props.coverUrl ?? null;
     this._openedDetail = props.openedDetail;
+    this._wantedEpisode = props.episodeId ?? null;
     this.extras = new PlaybackExtras(services);
     this.records = new PlayerRecords(
       services,
@@ -126,6 +133,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
 
   override dispose(): void {
     this._generation++;
+    this.episodes?.detach();
     this.services.lifecycle.removeListener(this._onLifecycle);
     this.services.connectivity.removeListener(this._onReconnect);
     this.services.appData.removeListener(this.sessionChanged);
@@ -161,6 +169,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
   async load(): Promise<void> {
     const generation = ++this._generation;
     this.extras.detach();
+    this.episodes?.detach();
     const previous = this.player;
     this.player = null;
     if (previous) await releasePlayer(previous);
@@ -190,13 +199,21 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
         // On the page on screen (the one a tap opened), the address the list row carried starts loading
         // at once, beside the detail request. Neighbours wait for their detail, so that a swipe never
         // holds an extra player.
-        const url = this.props.active ? this._listedUrl() : null;
+        // A series' later episodes are not the row's address.
+        const url = this.props.active && this.episodes === null ? this._listedUrl() : null;
         if (url !== null) opening.startEarly(url);
         const detail = await detailRequest;
         if (!current()) return;
         this._takeDetail(detail);
         if (detail.previewPending) throw new Error(PREVIEW_PENDING_TEXT);
         address = detail.mediaUrl;
+        const episodes = episodesAfterLoad(this.episodes, this.services, this, detail, this._wantedEpisode);
+        this.episodes = episodes;
+        this._wantedEpisode = null;
+        if (episodes !== null) {
+          address = episodes.current.chapter.mediaUrl;
+          this.locked ||= episodes.current.chapter.locked;
+        }
       }
       if (this.locked) throw new Error(LOCKED_TEXT);
       if (address === undefined || address === null || address === '') throw new Error(NO_ADDRESS_TEXT);
@@ -204,14 +221,18 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
       if (created === null) return;
       this.player = created;
       this.preparing = null;
-      // A preview stops at its end, where the page says so; everything else loops.
-      await created.setLooping(!this.preview);
+      // A preview stops at its end, where the page says so, and an episode where the next one follows;
+      // everything else loops.
+      const episodes = this.episodes;
+      await created.setLooping(!this.preview && episodes === null);
       await this.extras.attach(created, {
-        contentId: this.contentId,
+        // A series keeps its place per episode, below.
+        contentId: episodes === null ? this.contentId : null,
         kind: this.contentId === null ? null : this.kind,
         fullDuration: this.fullDuration,
         preview: this.preview,
       });
+      if (episodes !== null) await episodes.attach(created);
       if (!current()) return;
       if (this.props.active && !this.suspended) await this.startPlayback();
     } catch (error) {
@@ -260,6 +281,19 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
     const opened = this._openedDetail;
     this._openedDetail = undefined;
     return opened;
+  }
+
+  /** Plays another episode of the series in this page. */
+  playEpisode(chapterId: string): void {
+    if (!this.mounted) return;
+    this._wantedEpisode = chapterId;
+    void this.load();
+  }
+
+  /** The episode on screen is locked: the page offers its unlock in place. */
+  get lockedEpisode(): Episode | null {
+    const current = this.episodes?.current;
+    return this.locked && current !== undefined && current.chapter.locked ? current : null;
   }
 
   async startPlayback(): Promise<void> {
@@ -337,6 +371,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
   private readonly _onLifecycle = (state: AppLifecycleState): void => {
     if (state !== 'resumed') {
       this.extras.save();
+      this.episodes?.save();
       this.suspended = true;
       void this.player?.pause().catch(() => undefined);
       return;
