@@ -26,7 +26,7 @@ async function main(): Promise<void> {
   const kind = params.get('catalog');
   const home =
     params.get('page') === 'library' ? (
-      <LibraryPage repository={repository} />
+      <LibraryPage />
     ) : kind !== null ? (
       <CatalogPage title={params.get('title') ?? kind} kind={kind} repository={repository} />
     ) : (

@@ -2,11 +2,16 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { ApiContentRepository } from '../core/content_repository';
-import { NavigatorHost } from '../platform/navigation/navigator';
+import { Capacitor } from '@capacitor/core';
+import { createAppUrlEvents } from '../platform/links/app_url_events';
+import { NavigatorHost, type RouteResolver } from '../platform/navigation/navigator';
 import { firstScreen } from '../shared/first_screen';
 import { whenIdle } from '../shared/lazy_screen';
 import { ServicesProvider, type Services } from '../shared/services';
+import type { Route } from '../shared/screen_routes';
 import { AppShell } from './app_shell';
+import { followAppLinks } from './app_links';
+import { routeResolver } from './routes';
 import { LazyDialogs } from './lazy_dialogs';
 import { PRELOADED_SCREENS } from './lazy_pages';
 import './theme.css';
@@ -27,6 +32,8 @@ export interface PelorinAppProps {
  */
 export function PelorinApp({ services, home, repository: made }: PelorinAppProps) {
   const [repository] = useState(() => made ?? new ApiContentRepository(services.appData.api));
+  const [routes] = useState(() => routeResolver({ repository, services }));
+  const [start] = useState(() => startOf(routes));
   useEffect(() => {
     document.title = '澜屿视频';
     document.documentElement.setAttribute('data-prefers-color-scheme', 'dark');
@@ -35,10 +42,31 @@ export function PelorinApp({ services, home, repository: made }: PelorinAppProps
   return (
     <ConfigProvider locale={zhCN}>
       <ServicesProvider services={services}>
-        <NavigatorHost root={home ?? <AppShell repository={repository} />} />
+        <NavigatorHost
+          root={home ?? <AppShell repository={repository} />}
+          routes={routes}
+          rootAddress={start.rootAddress}
+          startRoute={start.route}
+          routeSource={followOpenedLinks}
+        />
       </ServicesProvider>
     </ConfigProvider>
   );
+}
+
+/**
+ * Where the browser build starts: an address of the route table shows its screen over the root, which is
+ * then at "/"; any other address shows the root and stays as it is. The native shell starts at the root
+ * (a link that opened the app arrives as an event).
+ */
+function startOf(routes: RouteResolver<Route>): { route: Route | null; rootAddress: string | null } {
+  if (Capacitor.isNativePlatform()) return { route: null, rootAddress: null };
+  const route = routes.routeAt(window.location.pathname + window.location.search);
+  return route === null ? { route: null, rootAddress: null } : { route, rootAddress: '/' };
+}
+
+function followOpenedLinks(open: (route: Route) => void): () => void {
+  return followAppLinks(createAppUrlEvents(), open);
 }
 
 /**

@@ -11,7 +11,7 @@ export function tabPage(name: TabName, repository: ApiContentRepository): ReactE
     case '首页':
       return <HomePage repository={repository} />;
     case '片库':
-      return <LazyLibraryPage repository={repository} />;
+      return <LazyLibraryPage />;
     case '视频':
       return <CatalogPage title="视频" kind="video" repository={repository} />;
     case '漫画':

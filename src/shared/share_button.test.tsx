@@ -13,7 +13,10 @@ describe('ShareButton', () => {
     const held = deferred<void>();
     kit.shareSheet.hold = held.promise;
     kit.shareSheet.answer = 'copied';
-    renderScreen(<ShareButton contentId="7" title="晚风往事" className={className} />, kit);
+    renderScreen(
+      <ShareButton route={{ screen: 'contentDetail', id: '7' }} title="晚风往事" className={className} />,
+      kit,
+    );
     const button = screen.getByRole('button', { name: '分享' });
     if (className) expect(button).toHaveClass(className);
     await userEvent.click(button);

@@ -1,5 +1,6 @@
 import { BarIconButton } from './centered_states';
 import { useScreenState } from '../platform/state/screen_state';
+import { useNavigator } from './app_navigator';
 import { useServices } from './services';
 import { _ShareButtonState, type ShareButtonProps } from './share_button_state';
 
@@ -18,12 +19,13 @@ function ShareIcon() {
 }
 
 /**
- * "分享" for one content item: its title and its in-app link go to the share sheet. In a title bar by
+ * "分享" for one content item or post: its title and its link go to the share sheet. In a title bar by
  * default; `className` draws it as the host's own icon button (over a video, say).
  */
 export function ShareButton({ className, ...item }: ShareButtonProps & { className?: string }) {
   const services = useServices();
-  const s = useScreenState(() => new _ShareButtonState(services));
+  const navigator = useNavigator();
+  const s = useScreenState(() => new _ShareButtonState(services, navigator));
   const onClick = () => void s.share(item);
   if (className === undefined) {
     return (

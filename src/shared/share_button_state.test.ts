@@ -3,24 +3,35 @@ import { ALT_API_HOST } from '../config';
 import { routeLink } from '../features/home/link_routing';
 import { deferred, screenTestKit } from './testing/screen_test_kit';
 import { _ShareButtonState, LINK_COPIED_TEXT, SHARE_FAILED_TEXT } from './share_button_state';
-import { contentShareLink } from './share_link';
+import { shareLink } from './share_link';
 
-describe('contentShareLink', () => {
-  it('is the content path on the alternate API host', () => {
+describe('shareLink', () => {
+  const { navigator } = screenTestKit();
+  const contentShareLink = (id: string) => shareLink(navigator, { screen: 'contentDetail', id });
+
+  it('is the content path on the alternate API host, and the post path for a post', () => {
     expect(contentShareLink('12')).toBe(`https://${ALT_API_HOST}/contents/12`);
+    expect(shareLink(navigator, { screen: 'post', id: '3' })).toBe(`https://${ALT_API_HOST}/posts/3`);
   });
 
   it.each(['12', 'a/b', '潮汐 来信', '100%', '?x#y', 'api/v1'])(
     'routes the link of id %j back to that item in the app',
     (id) => {
-      expect(routeLink(contentShareLink(id))).toEqual({ to: 'detail', id });
+      expect(routeLink(contentShareLink(id), navigator)).toEqual({ to: 'detail', id });
+      expect(routeLink(shareLink(navigator, { screen: 'post', id }), navigator)).toEqual({
+        to: 'screen',
+        route: { screen: 'post', id },
+      });
     },
   );
 });
 
+const contentShareLink = (id: string) => `https://${ALT_API_HOST}/contents/${encodeURIComponent(id)}`;
+const item = { route: { screen: 'contentDetail', id: '12' }, title: '潮汐来信' } as const;
+
 function opened() {
   const kit = screenTestKit();
-  const state = new _ShareButtonState(kit.services);
+  const state = new _ShareButtonState(kit.services, kit.navigator);
   state.attach(null);
   return { kit, state };
 }
@@ -35,7 +46,7 @@ describe('_ShareButtonState', () => {
     async (answer, texts) => {
       const { kit, state } = opened();
       kit.shareSheet.answer = answer;
-      await state.share({ contentId: '12', title: '潮汐来信' });
+      await state.share(item);
       expect(kit.shareSheet.shared).toEqual([{ title: '潮汐来信', url: contentShareLink('12') }]);
       expect(kit.notices.texts).toEqual(texts);
       expect(state.busy).toBe(false);
@@ -45,7 +56,7 @@ describe('_ShareButtonState', () => {
   it('says so when nothing can share', async () => {
     const { kit, state } = opened();
     kit.shareSheet.unavailable = true;
-    await state.share({ contentId: '12', title: '潮汐来信' });
+    await state.share(item);
     expect(kit.notices.texts).toEqual([SHARE_FAILED_TEXT]);
     expect(state.busy).toBe(false);
   });
@@ -55,8 +66,8 @@ describe('_ShareButtonState', () => {
     const held = deferred<void>();
     kit.shareSheet.hold = held.promise;
     kit.shareSheet.answer = 'copied';
-    const first = state.share({ contentId: '12', title: '潮汐来信' });
-    await state.share({ contentId: '12', title: '潮汐来信' });
+    const first = state.share(item);
+    await state.share(item);
     expect(state.busy).toBe(true);
     expect(kit.shareSheet.shared).toHaveLength(1);
     state.detach();

@@ -1,13 +1,14 @@
 import { ScreenState } from '../platform/state/screen_state';
+import type { AppNavigator, RouteOf } from './screen_routes';
 import type { Services } from './services';
-import { contentShareLink } from './share_link';
+import { shareLink } from './share_link';
 
 export const LINK_COPIED_TEXT = '链接已复制';
 export const SHARE_FAILED_TEXT = '暂时无法分享，请稍后重试';
 
-/** What is shared: a content item by its id, under its title. */
+/** What is shared: a content item or a post, under its title. */
 export interface ShareButtonProps {
-  contentId: string;
+  route: RouteOf<'contentDetail'> | RouteOf<'post'>;
   title: string;
 }
 
@@ -15,17 +16,20 @@ export interface ShareButtonProps {
 export class _ShareButtonState extends ScreenState {
   busy = false;
 
-  constructor(private readonly services: Pick<Services, 'shareSheet' | 'notices'>) {
+  constructor(
+    private readonly services: Pick<Services, 'shareSheet' | 'notices'>,
+    private readonly navigator: Pick<AppNavigator, 'addressOf'>,
+  ) {
     super();
   }
 
-  async share({ contentId, title }: ShareButtonProps): Promise<void> {
+  async share({ route, title }: ShareButtonProps): Promise<void> {
     if (this.busy) return;
     this.setState(() => {
       this.busy = true;
     });
     try {
-      const outcome = await this.services.shareSheet.share({ title, url: contentShareLink(contentId) });
+      const outcome = await this.services.shareSheet.share({ title, url: shareLink(this.navigator, route) });
       if (outcome === 'copied' && this.mounted) this.services.notices.notify(LINK_COPIED_TEXT);
     } catch {
       if (this.mounted) this.services.notices.notify(SHARE_FAILED_TEXT);

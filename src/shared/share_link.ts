@@ -1,9 +1,16 @@
 import { ALT_API_HOST } from '../config';
+import type { AppNavigator, Route } from './screen_routes';
 
 /**
- * The link a shared item travels as: its content path on the alternate API host, which the app's own
- * link routing opens in the app. The id is one encoded path segment.
+ * The link a shared screen travels as: its address in the route table on the alternate API host, which
+ * opens it in the app (App Links) and, for a person without the app, in the web build.
  */
-export function contentShareLink(contentId: string, altApiHost: string = ALT_API_HOST): string {
-  return `https://${altApiHost}/contents/${encodeURIComponent(contentId)}`;
+export function shareLink(
+  navigator: Pick<AppNavigator, 'addressOf'>,
+  route: Route,
+  altApiHost: string = ALT_API_HOST,
+): string {
+  const address = navigator.addressOf(route);
+  if (address === null) throw new Error(`the screen ${route.screen} has no address to share`);
+  return `https://${altApiHost}${address}`;
 }

@@ -3,7 +3,6 @@ import type { JsonObject } from '../../core/json';
 import type { ConfirmOptions } from '../../platform/dialogs/dialogs';
 import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
 import { _AccountListPageState, walletView } from './account_list_page_state';
-import { OrdersPage } from './orders_page';
 
 const MONTH: JsonObject = { id: 'vip30', type: 'vip', name: '月度会员', priceCents: 1990, vipDays: 30 };
 const COINS: JsonObject = { id: 'c100', type: 'coins', name: '100 金币', priceCents: 990, grantCoins: 100 };
@@ -172,7 +171,7 @@ describe('_AccountListPageState with the order list', () => {
         selectable: true,
       },
     });
-    expect(kit.navigator.open.map((screen) => screen.type)).toEqual([OrdersPage]);
+    expect(kit.navigator.opened).toEqual([{ screen: 'orders' }]);
     expect(state.ordering).toBe(true);
     await kit.navigator.closeTop();
     await ordering;
@@ -184,7 +183,7 @@ describe('_AccountListPageState with the order list', () => {
     kit.dialogs.answerNext(true).answerNext(false);
     await state.order(MONTH);
     expect(kit.dialogs.last?.kind).toBe('confirm');
-    expect(kit.navigator.pushed).toEqual([]);
+    expect(kit.navigator.opened).toEqual([]);
     expect(state.ordering).toBe(false);
   });
 });

@@ -1,15 +1,13 @@
-import { createElement } from 'react';
 import { money } from '../../core/app_data';
 import { isJsonObject, type JsonObject } from '../../core/json';
-import type { Navigator } from '../../platform/navigation/navigator';
+import type { AppNavigator } from '../../shared/screen_routes';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
 import { textOf } from '../../shared/json_text';
 import { displayTime, parseIsoDateTime } from '../../shared/display_time';
 import type { Services } from '../../shared/services';
-import { OrdersPage } from './orders_page';
-import { ordersEndpoint } from './orders_endpoint';
+import { ordersEndpoint } from '../../core/orders_endpoint';
 import { fetchProducts } from './products';
 
 /** The balance above the products: the user's coins and VIP state. */
@@ -42,7 +40,7 @@ export class _AccountListPageState extends ScreenState {
 
   constructor(
     private readonly services: Services,
-    readonly navigator: Navigator,
+    readonly navigator: AppNavigator,
   ) {
     super();
   }
@@ -109,7 +107,7 @@ export class _AccountListPageState extends ScreenState {
           confirmText: '查看订单',
           selectable: true,
         });
-        if (show && this.mounted) await this.navigator.push(createElement(OrdersPage));
+        if (show && this.mounted) await this.navigator.open({ screen: 'orders' });
       } else {
         await dialogs.alert({ title: '订单已创建', content, confirmText: '知道了', selectable: true });
       }

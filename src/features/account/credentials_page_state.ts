@@ -1,6 +1,6 @@
 import { textForm } from '../../core/json';
 import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
-import type { Navigator } from '../../platform/navigation/navigator';
+import type { AppNavigator } from '../../shared/screen_routes';
 import { ScreenState } from '../../platform/state/screen_state';
 import type { Services } from '../../shared/services';
 
@@ -13,7 +13,7 @@ export class _CredentialsPageState extends ScreenState {
 
   constructor(
     private readonly services: Services,
-    readonly navigator: Navigator,
+    readonly navigator: AppNavigator,
   ) {
     super();
   }

@@ -1,7 +1,7 @@
 import { Button } from 'antd-mobile';
 import { money } from '../../core/app_data';
 import type { JsonObject } from '../../core/json';
-import { useNavigator } from '../../platform/navigation/navigator';
+import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
 import { textOf } from '../../shared/json_text';
 import { SignedOutText } from '../../shared/centered_states';

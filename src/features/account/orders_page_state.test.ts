@@ -9,7 +9,6 @@ import {
   orderStatusText,
   type OrdersScrollPosition,
 } from './orders_page_state';
-import { VipPage } from './vip_page';
 
 function order(n: number, fields: JsonObject = {}): JsonObject {
   return {
@@ -155,9 +154,7 @@ describe('_OrdersPageState paying', () => {
   it('pays a pending VIP order on the VIP page with that order, and reloads on the way back', async () => {
     const { kit, state, pages } = await open({ items: [order(5)], hasMore: false });
     const paying = state.pay(state.orders[0]);
-    const pushed = kit.navigator.open[0];
-    expect(pushed.type).toBe(VipPage);
-    expect(pushed.props).toEqual({ order: { id: '5', productId: 'vip_30' } });
+    expect(kit.navigator.opened).toEqual([{ screen: 'vip', order: '5', product: 'vip_30' }]);
     expect(pages()).toEqual(['1']);
     await kit.navigator.closeTop();
     await paying;
@@ -168,13 +165,13 @@ describe('_OrdersPageState paying', () => {
     const { kit, state } = await open({ items: [order(5)], hasMore: false });
     const first = state.pay(state.orders[0]);
     void state.pay(state.orders[0]);
-    expect(kit.navigator.pushed).toHaveLength(1);
+    expect(kit.navigator.opened).toHaveLength(1);
     expect(state.paying).toBe(true);
     await kit.navigator.closeTop();
     await first;
     expect(state.paying).toBe(false);
     void state.pay(state.orders[0]);
-    expect(kit.navigator.pushed).toHaveLength(2);
+    expect(kit.navigator.opened).toHaveLength(2);
   });
 
   it.each<[string, JsonObject, boolean]>([
@@ -188,7 +185,7 @@ describe('_OrdersPageState paying', () => {
     expect(canPayOrder(row)).toBe(payable);
     const { kit, state } = await open({ items: [row], hasMore: false });
     void state.pay(row);
-    expect(kit.navigator.pushed).toHaveLength(payable ? 1 : 0);
+    expect(kit.navigator.opened).toHaveLength(payable ? 1 : 0);
   });
 
   it.each([

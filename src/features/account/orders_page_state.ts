@@ -1,6 +1,5 @@
-import { createElement } from 'react';
 import type { JsonObject, JsonValue } from '../../core/json';
-import type { Navigator } from '../../platform/navigation/navigator';
+import type { AppNavigator } from '../../shared/screen_routes';
 import { textOf } from '../../shared/json_text';
 import {
   PagedListState,
@@ -8,7 +7,6 @@ import {
   type PagedScrollPosition,
 } from '../../shared/paged_list_state';
 import type { Services } from '../../shared/services';
-import { VipPage } from './vip_page';
 
 export const ORDERS_TITLE = '我的订单';
 export const ORDERS_SIGNED_OUT_TEXT = '请登录后查看订单';
@@ -43,7 +41,7 @@ export class _OrdersPageState extends PagedListState {
 
   constructor(
     services: Services,
-    private readonly navigator: Navigator,
+    private readonly navigator: AppNavigator,
     options: OrdersPageOptions = {},
   ) {
     super(services, options);
@@ -69,9 +67,7 @@ export class _OrdersPageState extends PagedListState {
       this.paying = true;
     });
     try {
-      await this.navigator.push(
-        createElement(VipPage, { order: { id: textOf(order.id), productId: textOf(order.productId) } }),
-      );
+      await this.navigator.open({ screen: 'vip', order: textOf(order.id), product: textOf(order.productId) });
     } finally {
       if (this.mounted) {
         this.setState(() => {

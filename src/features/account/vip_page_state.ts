@@ -2,13 +2,13 @@ import { ApiException, getCurrentAccessToken } from '../../core/api_client';
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../../core/json';
 import { pathSegment } from '../../core/path_segment';
 import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
-import type { Navigator } from '../../platform/navigation/navigator';
+import type { AppNavigator } from '../../shared/screen_routes';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
 import { textOf } from '../../shared/json_text';
 import type { Services } from '../../shared/services';
-import { ordersEndpoint } from './orders_endpoint';
+import { ordersEndpoint } from '../../core/orders_endpoint';
 import { paymentOutcomeText } from './payment_outcome';
 import { fetchProducts } from './products';
 import { displayTime, parseIsoDateTime } from '../../shared/display_time';
@@ -61,7 +61,7 @@ export class _VipPageState extends ScreenState {
 
   constructor(
     private readonly services: Services,
-    readonly navigator: Navigator,
+    readonly navigator: AppNavigator,
     readonly props: VipPageProps = {},
   ) {
     super();

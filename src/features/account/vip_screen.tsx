@@ -2,7 +2,7 @@ import { Button } from 'antd-mobile';
 import { MessageFill } from 'antd-mobile-icons';
 import { money } from '../../core/app_data';
 import type { JsonObject } from '../../core/json';
-import { useNavigator } from '../../platform/navigation/navigator';
+import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
 import { PendingStates } from '../../shared/load_states';
 import { textOf } from '../../shared/json_text';

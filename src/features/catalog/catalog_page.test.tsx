@@ -14,7 +14,7 @@ const page = (count: number, from = 1) =>
 
 function show(repo: FakeContentRepository, title = '漫画', kind = 'comic') {
   const kit = screenTestKit();
-  renderScreen(<CatalogPage title={title} kind={kind} repository={repo} />, kit);
+  renderScreen(<CatalogPage title={title} kind={kind} repository={repo} />, kit, repo);
   return kit;
 }
 

@@ -2,7 +2,7 @@ import { memo, startTransition, useEffect, useId, useRef, useState } from 'react
 import { Button, PullToRefresh, SearchBar, type SearchBarRef } from 'antd-mobile';
 import { RedoOutline } from 'antd-mobile-icons';
 import type { ContentItem } from '../../models/content_models';
-import { useNavigator } from '../../platform/navigation/navigator';
+import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
 import { EmptyText, LoadingBar, StateIllustration } from '../../shared/load_states';
 import { BarIconButton } from '../../shared/centered_states';

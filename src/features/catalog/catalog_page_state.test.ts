@@ -1,9 +1,6 @@
 import { ApiException } from '../../core/api_client';
 import { ContentItem, ContentKind } from '../../models/content_models';
 import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
-import { ContentDetailPage } from '../detail/content_detail_page';
-import { VideoPlayerPage } from '../player/video_player_page';
-import { CatalogPage } from './catalog_page';
 import { _CatalogPageState, CLEAR_HISTORY_FAILED_TEXT, type CatalogPageProps } from './catalog_page_state';
 import { SearchHistory } from './search_history';
 import { FakeContentRepository, type CatalogCall } from './testing/fake_content_repository';
@@ -273,11 +270,9 @@ describe('_CatalogPageState taps', () => {
   });
 
   it('"短视频" opens the short-video list with the same repository and no category', async () => {
-    const { state, kit, repo } = await open([[]], { title: '视频', kind: 'video', categoryId: 'c1' });
+    const { state, kit } = await open([[]], { title: '视频', kind: 'video', categoryId: 'c1' });
     state.openShortVideos();
-    const pushed = kit.navigator.pushed[0];
-    expect(pushed.type).toBe(CatalogPage);
-    expect(pushed.props).toEqual({ title: '短视频', kind: 'short', repository: repo });
+    expect(kit.navigator.opened).toEqual([{ screen: 'catalog', kind: 'short', hint: { title: '短视频' } }]);
   });
 
   it.each([
@@ -299,27 +294,25 @@ describe('_CatalogPageState taps', () => {
     const detail = new ContentItem({ id: 'x 1', title: '详情' });
     repo.detailAnswer = () => detail;
     state.open(item);
-    const pushed = kit.navigator.pushed[0];
+    const opened = kit.navigator.opened[0];
     if (screen === 'feed') {
-      expect(pushed.type).toBe(VideoPlayerPage);
-      expect(pushed.props).toEqual({
-        title: '标题',
-        contentId: 'x 1',
-        coverUrl: 'https://cdn.test/x.svg',
-        description: '简介',
-        mediaUrl: 'https://cdn.test/x.mp4',
-        openedDetail: expect.any(Promise),
-        repository: repo,
+      expect(opened).toEqual({
+        screen: 'video',
+        id: 'x 1',
+        hint: {
+          title: '标题',
+          coverUrl: 'https://cdn.test/x.svg',
+          description: '简介',
+          mediaUrl: 'https://cdn.test/x.mp4',
+          openedDetail: expect.any(Promise),
+        },
       });
       // Asked for at the tap, once; the feed's first page takes this answer.
       expect(repo.detailCalls).toEqual(['x 1']);
-      await expect((pushed.props as { openedDetail: Promise<ContentItem> }).openedDetail).resolves.toBe(
-        detail,
-      );
+      await expect(opened.screen === 'video' && opened.hint?.openedDetail).resolves.toBe(detail);
     } else {
       expect(repo.detailCalls).toEqual([]);
-      expect(pushed.type).toBe(ContentDetailPage);
-      expect(pushed.props).toEqual({ id: 'x 1', repository: repo });
+      expect(opened).toEqual({ screen: 'contentDetail', id: 'x 1' });
     }
   });
 });

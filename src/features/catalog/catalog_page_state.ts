@@ -1,15 +1,10 @@
-import { createElement } from 'react';
 import type { ApiContentRepository } from '../../core/content_repository';
 import { ContentKind, type ContentItem } from '../../models/content_models';
-import type { Navigator } from '../../platform/navigation/navigator';
 import { ScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
 import { rowIsSeries } from '../../shared/series';
+import type { AppNavigator } from '../../shared/screen_routes';
 import type { Services } from '../../shared/services';
-import { ContentDetailPage } from '../detail/content_detail_page';
-import { VideoPlayerPage } from '../player/video_player_page';
-// The page and its state import each other; the page is only used when a tap opens another list.
-import { CatalogPage } from './catalog_page';
 import { SEARCH_HISTORY_LIMIT, SearchHistory } from './search_history';
 
 /** A full page; anything shorter is the last one. */
@@ -24,7 +19,7 @@ export interface CatalogPageProps {
   /** The content type filter; empty means every kind. */
   kind: string;
   categoryId?: string;
-  repository: ApiContentRepository;
+  repository: Pick<ApiContentRepository, 'catalog' | 'detail'>;
   /** The search screen: its field takes the focus on open, and it offers the keywords searched before. */
   search?: boolean;
 }
@@ -53,7 +48,7 @@ export class _CatalogPageState extends ScreenState {
 
   constructor(
     private readonly services: Services,
-    readonly navigator: Navigator,
+    readonly navigator: AppNavigator,
     readonly props: CatalogPageProps,
   ) {
     super();
@@ -223,9 +218,7 @@ export class _CatalogPageState extends ScreenState {
   };
 
   openShortVideos(): void {
-    void this.navigator.push(
-      createElement(CatalogPage, { title: '短视频', kind: 'short', repository: this.props.repository }),
-    );
+    void this.navigator.open({ screen: 'catalog', kind: 'short', hint: { title: '短视频' } });
   }
 
   /** Videos open the feed on the item; a series (chosen by episode) and everything else open the detail. */
@@ -236,19 +229,19 @@ export class _CatalogPageState extends ScreenState {
       // neither waits for the feed's code or its first render.
       const openedDetail = repository.detail(item.id);
       openedDetail.catch(() => undefined);
-      void this.navigator.push(
-        createElement(VideoPlayerPage, {
+      void this.navigator.open({
+        screen: 'video',
+        id: item.id,
+        hint: {
           title: item.title,
-          contentId: item.id,
           coverUrl: item.coverUrl,
           description: item.description,
           mediaUrl: item.mediaUrl,
           openedDetail,
-          repository,
-        }),
-      );
+        },
+      });
       return;
     }
-    void this.navigator.push(createElement(ContentDetailPage, { id: item.id, repository }));
+    void this.navigator.open({ screen: 'contentDetail', id: item.id });
   }
 }

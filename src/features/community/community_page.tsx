@@ -1,7 +1,7 @@
 import { PullToRefresh } from 'antd-mobile';
 import { AddCircleOutline, RedoOutline, UserOutline } from 'antd-mobile-icons';
 import type { CommunityPost } from '../../models/content_models';
-import { useNavigator } from '../../platform/navigation/navigator';
+import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
 import { failureTextForm } from '../../shared/failure_text';
 import { ScreenScaffold } from '../../shared/screen_scaffold';

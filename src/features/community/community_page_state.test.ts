@@ -1,10 +1,8 @@
-import { isValidElement } from 'react';
 import { ApiClient } from '../../core/api_client';
 import { ApiContentRepository } from '../../core/content_repository';
 import { FakeHttpClient, type FakeResponse } from '../../platform/testing/fake_http_client';
 import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
 import { _CommunityPageState, POST_DIALOG_WIDTH } from './community_page_state';
-import { PostDetailPage } from './post_detail_page';
 
 const ORIGIN = 'https://api.test';
 const POSTS = '/api/v1/posts';
@@ -244,9 +242,7 @@ describe('_CommunityPageState', () => {
   it('opens the detail screen of a tapped post by its id', async () => {
     const { kit, state } = await open();
     void state.open(state.future.value![1]);
-    const pushed = kit.navigator.pushed[0];
-    expect(isValidElement(pushed) && pushed.type).toBe(PostDetailPage);
-    expect(pushed.props).toEqual({ id: '2' });
+    expect(kit.navigator.opened).toEqual([{ screen: 'post', id: '2' }]);
   });
 
   it('reloads the list when the detail closes, so a new comment shows in its count', async () => {

@@ -1,16 +1,14 @@
-import { createElement } from 'react';
 import { ApiClient, getCurrentAccessToken } from '../../core/api_client';
 import type { ApiContentRepository } from '../../core/content_repository';
 import type { JsonValue } from '../../core/json';
 import { TransportFailure } from '../../core/transport_failure';
 import type { CommunityPost } from '../../models/content_models';
-import type { Navigator } from '../../platform/navigation/navigator';
+import type { AppNavigator } from '../../shared/screen_routes';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
 import { failureTextForm } from '../../shared/failure_text';
 import { reloadWhenOnline } from '../../shared/reload_when_online';
 import type { Services } from '../../shared/services';
-import { PostDetailPage } from './post_detail_page';
 
 export interface CommunityPageProps {
   repository: ApiContentRepository;
@@ -30,7 +28,7 @@ export class _CommunityPageState extends ScreenState {
 
   constructor(
     private readonly services: Services,
-    readonly navigator: Navigator,
+    readonly navigator: AppNavigator,
     readonly props: CommunityPageProps,
   ) {
     super();
@@ -91,7 +89,7 @@ export class _CommunityPageState extends ScreenState {
 
   /** Opens the post; when the reader comes back, the list reloads so its comment counts are current. */
   async open(post: CommunityPost): Promise<void> {
-    await this.navigator.push(createElement(PostDetailPage, { id: post.id }));
+    await this.navigator.open({ screen: 'post', id: post.id });
     if (this.mounted) this.reload();
   }
 

@@ -1,12 +1,13 @@
 import { useId } from 'react';
 import { Button, Image, PullToRefresh, TextArea } from 'antd-mobile';
 import { PictureOutline, RedoOutline } from 'antd-mobile-icons';
-import { useNavigator } from '../../platform/navigation/navigator';
+import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
-import { FavoriteButton } from '../favorites/favorite_button';
+import { FavoriteButton } from '../../shared/favorite_button';
+import { ShareButton } from '../../shared/share_button';
 import { BarActions, BarIconButton, CenteredProgress, CenteredText } from '../../shared/centered_states';
 import {
   _PostDetailPageState,
@@ -23,15 +24,16 @@ export function PostDetailPage(props: PostDetailPageProps) {
   const services = useServices();
   const navigator = useNavigator();
   const s = useScreenState(() => new _PostDetailPageState(services, navigator, props));
+  const post = s.post;
   const actions = (
     <BarActions>
+      {post !== null && <ShareButton route={{ screen: 'post', id: props.id }} title={post.title} />}
       <FavoriteButton resourceType="post" resourceId={props.id} />
       <BarIconButton label="刷新" onClick={() => void s.reload()}>
         <RedoOutline />
       </BarIconButton>
     </BarActions>
   );
-  const post = s.post;
   const { future } = s;
   return (
     <ScreenScaffold title="帖子详情" right={actions}>

@@ -2,7 +2,7 @@ import { getCurrentAccessToken } from '../../core/api_client';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import { pathSegment } from '../../core/path_segment';
 import { TransportFailure } from '../../core/transport_failure';
-import type { Navigator } from '../../platform/navigation/navigator';
+import type { AppNavigator } from '../../shared/screen_routes';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
@@ -77,7 +77,7 @@ export class _PostDetailPageState extends ScreenState {
 
   constructor(
     private readonly services: Services,
-    readonly navigator: Navigator,
+    readonly navigator: AppNavigator,
     readonly props: PostDetailPageProps,
   ) {
     super();

@@ -1,5 +1,5 @@
 import { Button } from 'antd-mobile';
-import { useNavigator } from '../../platform/navigation/navigator';
+import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
 import { useServices } from '../../shared/services';
 import { _AccessButtonState, type AccessButtonProps } from './access_button_state';

@@ -1,6 +1,5 @@
 import { ApiException, setCurrentAccessToken } from '../../core/api_client';
 import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
-import { VipPage } from '../account/vip_page';
 import { _AccessButtonState, type AccessButtonProps } from './access_button_state';
 
 function open(props: Partial<AccessButtonProps> = {}, options: { signedIn?: boolean } = {}) {
@@ -133,6 +132,6 @@ describe('_AccessButtonState', () => {
   it('opens the VIP page', () => {
     const { kit, state } = open();
     state.openVipPage();
-    expect(kit.navigator.pushed.map((element) => element.type)).toEqual([VipPage]);
+    expect(kit.navigator.opened).toEqual([{ screen: 'vip' }]);
   });
 });

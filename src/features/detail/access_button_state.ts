@@ -1,10 +1,8 @@
-import { createElement } from 'react';
 import { pathSegment } from '../../core/path_segment';
-import type { Navigator } from '../../platform/navigation/navigator';
+import type { AppNavigator } from '../../shared/screen_routes';
 import { ScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
 import type { Services } from '../../shared/services';
-import { VipPage } from '../account/vip_page';
 
 export type UnlockResourceType = 'content' | 'chapter';
 
@@ -28,7 +26,7 @@ export class _AccessButtonState extends ScreenState {
 
   constructor(
     private readonly services: Services,
-    private readonly navigator: Navigator,
+    private readonly navigator: AppNavigator,
     readonly props: AccessButtonProps,
   ) {
     super();
@@ -69,6 +67,6 @@ export class _AccessButtonState extends ScreenState {
 
   /** Nothing happens when the VIP page closes again. */
   openVipPage(): void {
-    void this.navigator.push(createElement(VipPage));
+    void this.navigator.open({ screen: 'vip' });
   }
 }

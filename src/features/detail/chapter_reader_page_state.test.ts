@@ -1,8 +1,6 @@
-import { isValidElement } from 'react';
 import { ApiException } from '../../core/api_client';
 import { ChapterItem } from '../../models/content_models';
 import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
-import { VideoPlayerPage } from '../player/video_player_page';
 import {
   _ChapterReaderPageState,
   chapterContent,
@@ -244,8 +242,8 @@ describe('the content decision', () => {
   it('plays the media on its own, without content id, cover or repository', () => {
     const s = reader('a', []);
     s.playMedia(new ChapterItem({ id: 'a', title: '朗读版', mediaUrl: 'https://m.test/a.mp4' }));
-    const [pushed] = kit.navigator.pushed;
-    expect(isValidElement(pushed) && pushed.type).toBe(VideoPlayerPage);
-    expect(pushed.props).toEqual({ title: '朗读版', mediaUrl: 'https://m.test/a.mp4', description: '' });
+    expect(kit.navigator.opened).toEqual([
+      { screen: 'media', title: '朗读版', mediaUrl: 'https://m.test/a.mp4', description: '' },
+    ]);
   });
 });

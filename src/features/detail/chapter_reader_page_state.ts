@@ -1,13 +1,11 @@
-import { createElement } from 'react';
 import type { ApiContentRepository } from '../../core/content_repository';
 import { ContentKind, type ChapterItem } from '../../models/content_models';
 import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
-import type { Navigator } from '../../platform/navigation/navigator';
+import type { AppNavigator } from '../../shared/screen_routes';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
 import type { TimerHandle } from '../../platform/time/clock';
 import type { Services } from '../../shared/services';
-import { VideoPlayerPage } from '../player/video_player_page';
 import { reloadWhenOnline } from '../../shared/reload_when_online';
 import { DEFAULT_READER_SETTINGS, ReaderSettingsStore, type ReaderSettings } from './reader_settings';
 import { ReadingProgressStore } from './reading_progress';
@@ -76,7 +74,7 @@ export class _ChapterReaderPageState extends ScreenState {
 
   constructor(
     private readonly services: Services,
-    private readonly navigator: Navigator,
+    private readonly navigator: AppNavigator,
     readonly props: ChapterReaderPageProps,
   ) {
     super();
@@ -242,8 +240,11 @@ export class _ChapterReaderPageState extends ScreenState {
   /** Plays the chapter's media on its own: no content id, cover or repository. */
   playMedia(chapter: ChapterItem): void {
     if (chapter.mediaUrl === null || chapter.mediaUrl === '') return;
-    void this.navigator.push(
-      createElement(VideoPlayerPage, { title: chapter.title, mediaUrl: chapter.mediaUrl, description: '' }),
-    );
+    void this.navigator.open({
+      screen: 'media',
+      title: chapter.title,
+      mediaUrl: chapter.mediaUrl,
+      description: '',
+    });
   }
 }

@@ -9,7 +9,7 @@ import {
   settle,
   type ScreenTestKit,
 } from '../../shared/testing/screen_test_kit';
-import { contentShareLink } from '../../shared/share_link';
+import { ALT_API_HOST } from '../../config';
 import { ContentDetailPage } from './content_detail_page';
 import type { ContentDetailRepository } from './content_detail_page_state';
 
@@ -49,7 +49,7 @@ beforeEach(() => {
 });
 
 function open(repo: ContentDetailRepository) {
-  return renderScreen(<ContentDetailPage id="201" repository={repo} />, kit);
+  return renderScreen(<ContentDetailPage id="201" repository={repo} />, kit, repo);
 }
 
 describe('ContentDetailPage', () => {
@@ -191,7 +191,9 @@ describe('ContentDetailPage', () => {
     open(repository(comic));
     await screen.findByRole('heading', { name: '星潮漫游' });
     await userEvent.click(screen.getByRole('button', { name: '分享' }));
-    expect(kit.shareSheet.shared).toEqual([{ title: '星潮漫游', url: contentShareLink('201') }]);
+    expect(kit.shareSheet.shared).toEqual([
+      { title: '星潮漫游', url: `https://${ALT_API_HOST}/contents/201` },
+    ]);
   });
 
   it('offers no "分享" while the item has not arrived or failed', async () => {

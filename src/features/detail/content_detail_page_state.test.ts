@@ -1,11 +1,7 @@
-import { isValidElement } from 'react';
 import { ApiException } from '../../core/api_client';
 import { TransportFailure } from '../../core/transport_failure';
 import { ChapterItem, ContentItem, ContentKind, type ContentItemFields } from '../../models/content_models';
 import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
-import { VipPage } from '../account/vip_page';
-import { VideoPlayerPage } from '../player/video_player_page';
-import { ChapterReaderPage } from './chapter_reader_page';
 import { ReadingProgressStore } from './reading_progress';
 import {
   _ContentDetailPageState,
@@ -245,39 +241,39 @@ describe('actions', () => {
         description: '简介',
       }),
     );
-    const [pushed] = kit.navigator.pushed;
-    expect(isValidElement(pushed) && pushed.type).toBe(VideoPlayerPage);
-    expect(pushed.props).toEqual({
-      title: '片名',
-      mediaUrl: 'https://m.test/9.mp4',
-      contentId: 'v9',
-      coverUrl: 'https://img.test/9.svg',
-      description: '简介',
-      repository: repo,
-    });
+    expect(kit.navigator.opened).toEqual([
+      {
+        screen: 'video',
+        id: 'v9',
+        hint: {
+          title: '片名',
+          mediaUrl: 'https://m.test/9.mp4',
+          coverUrl: 'https://img.test/9.svg',
+          description: '简介',
+        },
+      },
+    ]);
   });
 
   it('opens a chapter with the whole list, and none while the item is locked', () => {
     const s = detail();
     const chapters = [chapter({ id: 'a' }), chapter({ id: 'b', locked: true })];
     s.openChapter(new ContentItem({ kind: ContentKind.comic, locked: true, chapters }), chapters[0]);
-    expect(kit.navigator.pushed).toHaveLength(0);
+    expect(kit.navigator.opened).toHaveLength(0);
     s.openChapter(new ContentItem({ id: 'w', kind: ContentKind.comic, chapters }), chapters[1]);
-    const [pushed] = kit.navigator.pushed;
-    expect(isValidElement(pushed) && pushed.type).toBe(ChapterReaderPage);
-    expect(pushed.props).toEqual({
-      chapter: chapters[1],
-      repository: repo,
-      chapters,
-      work: { id: 'w', kind: ContentKind.comic },
-    });
+    expect(kit.navigator.opened).toEqual([
+      {
+        screen: 'workChapter',
+        id: 'w',
+        chapterId: 'b',
+        hint: { chapter: chapters[1], chapters, kind: ContentKind.comic },
+      },
+    ]);
   });
 
   it('opens the VIP page without arguments', () => {
     detail().openVipPage();
-    const [pushed] = kit.navigator.pushed;
-    expect(isValidElement(pushed) && pushed.type).toBe(VipPage);
-    expect(pushed.props).toEqual({});
+    expect(kit.navigator.opened).toEqual([{ screen: 'vip' }]);
   });
 });
 

@@ -1,19 +1,14 @@
-import { createElement } from 'react';
 import type { ApiContentRepository } from '../../core/content_repository';
 import { ContentItem, ContentKind, type ChapterItem } from '../../models/content_models';
-import type { Navigator } from '../../platform/navigation/navigator';
+import type { AppNavigator } from '../../shared/screen_routes';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
 import type { Services } from '../../shared/services';
-import { VipPage } from '../account/vip_page';
-import { VideoPlayerPage } from '../player/video_player_page';
-import { ChapterReaderPage } from './chapter_reader_page';
 import { reloadWhenOnline } from '../../shared/reload_when_online';
 import { ReadingProgressStore, type ReadingProgress } from './reading_progress';
 import { episodeProgressOf, type EpisodeProgress } from '../../shared/episode_progress';
 import { episodesOf, rowIsSeries, type Episode } from '../../shared/series';
 import { loadRelated } from '../../shared/related_items';
-import { ContentDetailPage } from './content_detail_page';
 import { episodeAction, episodeChips, lastWatched, type EpisodeChip } from './episode_blocks';
 
 /** What the detail and the screens it opens need of the content repository. */
@@ -153,7 +148,7 @@ export class _ContentDetailPageState extends ScreenState {
 
   constructor(
     private readonly services: Services,
-    private readonly navigator: Navigator,
+    private readonly navigator: AppNavigator,
     readonly props: ContentDetailPageProps,
   ) {
     super();
@@ -213,16 +208,16 @@ export class _ContentDetailPageState extends ScreenState {
 
   play(item: ContentItem): void {
     if (!canPlay(item)) return;
-    void this.navigator.push(
-      createElement(VideoPlayerPage, {
+    void this.navigator.open({
+      screen: 'video',
+      id: item.id,
+      hint: {
         title: item.title,
         mediaUrl: item.mediaUrl,
-        contentId: item.id,
         coverUrl: item.coverUrl,
         description: item.description,
-        repository: this.props.repository,
-      }),
-    );
+      },
+    });
   }
 
   /**
@@ -232,17 +227,17 @@ export class _ContentDetailPageState extends ScreenState {
    */
   playEpisode(item: ContentItem, episode: Episode): void {
     void this.navigator
-      .push(
-        createElement(VideoPlayerPage, {
+      .open({
+        screen: 'video',
+        id: item.id,
+        episode: episode.chapter.id,
+        hint: {
           title: item.title,
           mediaUrl: episode.chapter.mediaUrl,
-          contentId: item.id,
-          episodeId: episode.chapter.id,
           coverUrl: item.coverUrl,
           description: item.description,
-          repository: this.props.repository,
-        }),
-      )
+        },
+      })
       .then(() => {
         if (!this.mounted) return;
         void this.readProgress();
@@ -252,40 +247,37 @@ export class _ContentDetailPageState extends ScreenState {
 
   /** A related item opens as a tile of the catalogue does: a plain video in the feed, the rest on its detail. */
   openRelated(item: ContentItem): void {
-    const { repository } = this.props;
     const plainVideo = item.kind === ContentKind.video || item.kind === ContentKind.shortVideo;
     if (plainVideo && !rowIsSeries(item)) {
-      void this.navigator.push(
-        createElement(VideoPlayerPage, {
+      void this.navigator.open({
+        screen: 'video',
+        id: item.id,
+        hint: {
           title: item.title,
-          contentId: item.id,
           coverUrl: item.coverUrl,
           description: item.description,
           mediaUrl: item.mediaUrl,
-          repository,
-        }),
-      );
+        },
+      });
       return;
     }
-    void this.navigator.push(createElement(ContentDetailPage, { id: item.id, repository }));
+    void this.navigator.open({ screen: 'contentDetail', id: item.id });
   }
 
   openVipPage(): void {
-    void this.navigator.push(createElement(VipPage));
+    void this.navigator.open({ screen: 'vip' });
   }
 
   /** Opens the reader on `chapter` with the whole list; nothing while the item itself is locked. */
   openChapter(item: ContentItem, chapter: ChapterItem): void {
     if (item.locked) return;
     void this.navigator
-      .push(
-        createElement(ChapterReaderPage, {
-          chapter,
-          repository: this.props.repository,
-          chapters: item.chapters,
-          work: { id: item.id, kind: item.kind },
-        }),
-      )
+      .open({
+        screen: 'workChapter',
+        id: item.id,
+        chapterId: chapter.id,
+        hint: { chapter, chapters: item.chapters, kind: item.kind },
+      })
       .then(() => this.readProgress());
   }
 }

@@ -8,14 +8,14 @@ import {
   RightOutline,
 } from 'antd-mobile-icons';
 import type { ContentItem } from '../../models/content_models';
-import { useNavigator } from '../../platform/navigation/navigator';
+import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
 import { BarActions, BarIconButton, CenteredProgress, CenteredText } from '../../shared/centered_states';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
 import { ShareButton } from '../../shared/share_button';
-import { FavoriteButton } from '../favorites/favorite_button';
+import { FavoriteButton } from '../../shared/favorite_button';
 import { RelatedStrip } from '../../shared/related_strip';
 import { AccessButton } from './access_button';
 import { EpisodeChips } from './episode_chips';
@@ -38,7 +38,7 @@ export function ContentDetailScreen(props: ContentDetailPageProps) {
   const shown = s.future.value;
   const actions = (
     <BarActions>
-      {shown && <ShareButton contentId={props.id} title={shown.title} />}
+      {shown && <ShareButton route={{ screen: 'contentDetail', id: props.id }} title={shown.title} />}
       <FavoriteButton resourceId={props.id} resourceType="content" />
       <BarIconButton label="刷新" onClick={() => void s.reload()}>
         <RedoOutline />

@@ -1,6 +1,6 @@
 import { CloseOutline, DeleteOutline } from 'antd-mobile-icons';
 import type { JsonObject } from '../../core/json';
-import { useNavigator } from '../../platform/navigation/navigator';
+import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
 import { BarActions, BarIconButton, SignedOutText } from '../../shared/centered_states';
 import { PagedList } from '../../shared/paged_list';

@@ -1,13 +1,9 @@
 import { ApiException, setCurrentAccessToken } from '../../core/api_client';
 import type { JsonObject } from '../../core/json';
 import type { FakeAppRequest } from '../../core/testing/fake_app_data';
-import { ChapterItem, ContentKind } from '../../models/content_models';
+import { ContentKind } from '../../models/content_models';
 import { Frames } from '../../shared/testing/frames';
 import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
-import { PostDetailPage } from '../community/post_detail_page';
-import { ChapterReaderPage } from '../detail/chapter_reader_page';
-import { ContentDetailPage } from '../detail/content_detail_page';
-import { VideoPlayerPage } from '../player/video_player_page';
 import {
   _FavoritesPageState,
   coverItemOf,
@@ -312,38 +308,30 @@ describe('_FavoritesPageState remove', () => {
 });
 
 describe('_FavoritesPageState open', () => {
+  const video = {
+    screen: 'video',
+    id: 'c5',
+    hint: { title: '标题 5', coverUrl: 'https://img.test/5.png', description: '' },
+  } as const;
+
   it.each([
-    ['a post', { resourceType: 'post', kind: 'video' }, PostDetailPage],
-    ['a chapter', { resourceType: 'chapter', kind: 'comic' }, ChapterReaderPage],
-    ['a video', { resourceType: 'content', kind: 'video' }, VideoPlayerPage],
-    ['a short video', { resourceType: 'content', kind: 'short' }, VideoPlayerPage],
-    ['a comic', { resourceType: 'content', kind: 'comic' }, ContentDetailPage],
-    ['a row without kind', { resourceType: 'content', kind: null }, ContentDetailPage],
-    ['a novel of another type', { resourceType: 'work', kind: 'novel' }, ContentDetailPage],
-  ])('%s opens its screen', async (_name, fields, screen) => {
+    ['a post', { resourceType: 'post', kind: 'video' }, { screen: 'post', id: 'c5' }],
+    // A chapter opens on its own, with no chapter list: the reader fetches it by its id.
+    ['a chapter', { resourceType: 'chapter', kind: 'comic' }, { screen: 'chapter', chapterId: 'c5' }],
+    ['a video', { resourceType: 'content', kind: 'video' }, video],
+    ['a short video', { resourceType: 'content', kind: 'short' }, video],
+    ['a comic', { resourceType: 'content', kind: 'comic' }, { screen: 'contentDetail', id: 'c5' }],
+    ['a row without kind', { resourceType: 'content', kind: null }, { screen: 'contentDetail', id: 'c5' }],
+    [
+      'a novel of another type',
+      { resourceType: 'work', kind: 'novel' },
+      { screen: 'contentDetail', id: 'c5' },
+    ],
+  ] as const)('%s opens its screen', async (_name, fields, route) => {
     const target = row(5, { ...fields, coverUrl: 'https://img.test/5.png' });
     const { state, kit } = await open('history', { items: [target], hasMore: false });
     void state.open(target);
-    expect(kit.navigator.pushed).toHaveLength(1);
-    const pushed = kit.navigator.pushed[0];
-    expect(pushed.type).toBe(screen);
-    const props = pushed.props as Record<string, unknown>;
-    if (screen === PostDetailPage) expect(props).toEqual({ id: 'c5' });
-    if (screen === ContentDetailPage) expect(props.id).toBe('c5');
-    if (screen === VideoPlayerPage) {
-      expect(props).toEqual({
-        title: '标题 5',
-        contentId: 'c5',
-        coverUrl: 'https://img.test/5.png',
-        description: '',
-      });
-    }
-    if (screen === ChapterReaderPage) {
-      expect(props.chapters).toEqual([]);
-      expect(props.chapter).toEqual(
-        new ChapterItem({ id: 'c5', title: '标题 5', body: '', needVip: false, locked: false, coins: 0 }),
-      );
-    }
+    expect(kit.navigator.opened).toEqual([route]);
   });
 
   it.each([false, null, 'true', undefined])('does nothing when available is %s', async (available) => {
@@ -352,7 +340,7 @@ describe('_FavoritesPageState open', () => {
     else target.available = available;
     const { state, kit } = await open('history', { items: [target], hasMore: false });
     await state.open(target);
-    expect(kit.navigator.pushed).toEqual([]);
+    expect(kit.navigator.opened).toEqual([]);
   });
 
   it('reloads the list when the opened screen closes, unless the collection is gone', async () => {

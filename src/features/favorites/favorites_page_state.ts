@@ -1,9 +1,7 @@
-import { createElement, type ReactElement } from 'react';
-import { ApiContentRepository } from '../../core/content_repository';
 import type { JsonObject, JsonValue } from '../../core/json';
 import { pathSegment } from '../../core/path_segment';
-import { ChapterItem, ContentItem } from '../../models/content_models';
-import type { Navigator } from '../../platform/navigation/navigator';
+import { ContentItem } from '../../models/content_models';
+import type { AppNavigator, Route } from '../../shared/screen_routes';
 import { failureText } from '../../shared/failure_text';
 import { textOf } from '../../shared/json_text';
 import {
@@ -12,10 +10,6 @@ import {
   type PagedScrollPosition,
 } from '../../shared/paged_list_state';
 import type { Services } from '../../shared/services';
-import { PostDetailPage } from '../community/post_detail_page';
-import { ChapterReaderPage } from '../detail/chapter_reader_page';
-import { ContentDetailPage } from '../detail/content_detail_page';
-import { VideoPlayerPage } from '../player/video_player_page';
 import { displayTime } from '../../shared/display_time';
 
 export type FavoritesMode = 'likes' | 'favorites' | 'history';
@@ -69,7 +63,7 @@ export class _FavoritesPageState extends PagedListState {
 
   constructor(
     services: Services,
-    private readonly navigator: Navigator,
+    private readonly navigator: AppNavigator,
     readonly props: FavoritesPageProps,
     options: FavoritesPageOptions = {},
   ) {
@@ -121,41 +115,30 @@ export class _FavoritesPageState extends PagedListState {
   /** Opens what a row refers to; coming back reloads the list, which that screen may have changed. */
   async open(row: JsonObject): Promise<void> {
     if (row.available !== true) return;
-    await this.navigator.push(this.screenFor(row));
+    await this.navigator.open(this.routeFor(row));
     if (this.mounted) await this.reload();
   }
 
   /** The screen a row opens. */
-  screenFor(row: JsonObject): ReactElement {
-    const repository = new ApiContentRepository(this.services.appData.api);
+  routeFor(row: JsonObject): Route {
     const resourceId = textOf(row.resourceId);
-    const title = textOf(row.title);
     const resourceType = row.resourceType;
-    if (resourceType === 'post') return createElement(PostDetailPage, { id: resourceId });
-    if (resourceType === 'chapter') {
-      const chapter = new ChapterItem({
-        id: resourceId,
-        title,
-        body: '',
-        imageUrls: [],
-        mediaUrl: null,
-        needVip: false,
-        locked: false,
-        coins: 0,
-      });
-      return createElement(ChapterReaderPage, { chapter, repository, chapters: [] });
-    }
+    if (resourceType === 'post') return { screen: 'post', id: resourceId };
+    if (resourceType === 'chapter') return { screen: 'chapter', chapterId: resourceId };
     // A series is chosen by episode, on its detail.
     const series = row.kind === 'video' && typeof row.episodeCount === 'number' && row.episodeCount > 0;
     if ((row.kind === 'video' || row.kind === 'short') && !series) {
-      return createElement(VideoPlayerPage, {
-        title,
-        contentId: resourceId,
-        coverUrl: typeof row.coverUrl === 'string' ? row.coverUrl : null,
-        description: '',
-      });
+      return {
+        screen: 'video',
+        id: resourceId,
+        hint: {
+          title: textOf(row.title),
+          coverUrl: typeof row.coverUrl === 'string' ? row.coverUrl : null,
+          description: '',
+        },
+      };
     }
-    return createElement(ContentDetailPage, { id: resourceId, repository });
+    return { screen: 'contentDetail', id: resourceId };
   }
 
   /** Clears the whole watch history, without asking first. */

@@ -2,19 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '../../core/json';
 import { screenTestKit, settle } from '../../shared/testing/screen_test_kit';
-import { CatalogPage } from '../catalog/catalog_page';
-import { FakeContentRepository } from '../catalog/testing/fake_content_repository';
-import { ContentDetailPage } from '../detail/content_detail_page';
-import { VideoPlayerPage } from '../player/video_player_page';
 import { ConfigWidgets, isVideoBanner } from './config_widgets';
 import { renderScoped } from './testing/render_scoped';
 
 function show(config: JsonObject) {
   const kit = screenTestKit();
   kit.appData.config = config;
-  const repo = new FakeContentRepository();
-  const view = renderScoped(<ConfigWidgets repository={repo} />, kit);
-  return { kit, repo, view };
+  const view = renderScoped(<ConfigWidgets />, kit);
+  return { kit, view };
 }
 
 describe('isVideoBanner', () => {
@@ -59,7 +54,7 @@ describe('ConfigWidgets', () => {
   });
 
   it('a link comes first, also for a video banner; a video banner without a link opens the feed', async () => {
-    const { kit, repo } = show({
+    const { kit } = show({
       banners: [
         { imageUrl: '/media/a.mp4', title: '有链接', linkUrl: '/contents/7' },
         { imageUrl: '/media/b.MP4?x=1', linkUrl: '' },
@@ -70,12 +65,10 @@ describe('ConfigWidgets', () => {
     await userEvent.click(linked);
     await userEvent.click(video);
     await userEvent.click(plain);
-    const [detail, feed] = kit.navigator.pushed;
-    expect(kit.navigator.pushed).toHaveLength(2);
-    expect(detail.type).toBe(ContentDetailPage);
-    expect(detail.props).toEqual({ id: '7', repository: repo });
-    expect(feed.type).toBe(VideoPlayerPage);
-    expect(feed.props).toEqual({ title: '', mediaUrl: '/media/b.MP4?x=1', description: '' });
+    expect(kit.navigator.opened).toEqual([
+      { screen: 'contentDetail', id: '7' },
+      { screen: 'media', title: '', mediaUrl: '/media/b.MP4?x=1', description: '' },
+    ]);
   });
 
   it('a web banner goes to the external opener', async () => {
@@ -88,7 +81,7 @@ describe('ConfigWidgets', () => {
   });
 
   it('shows a chip per category that opens its catalogue, and no chip block without categories', async () => {
-    const { kit, repo, view } = show({
+    const { kit, view } = show({
       categories: [
         { id: 'drama', name: '剧情', type: 'video' },
         { id: 7, name: '数字', type: 'comic' },
@@ -98,15 +91,10 @@ describe('ConfigWidgets', () => {
     const chips = screen.getAllByRole('button');
     expect(chips.map((chip) => chip.textContent)).toEqual(['剧情', '数字', '全部']);
     for (const chip of chips) await userEvent.click(chip);
-    expect(kit.navigator.pushed.map((element) => element.type)).toEqual([
-      CatalogPage,
-      CatalogPage,
-      CatalogPage,
-    ]);
-    expect(kit.navigator.pushed.map((element) => element.props)).toEqual([
-      { title: '剧情', kind: 'video', categoryId: 'drama', repository: repo },
-      { title: '数字', kind: 'comic', categoryId: '7', repository: repo },
-      { title: '全部', kind: '', categoryId: undefined, repository: repo },
+    expect(kit.navigator.opened).toEqual([
+      { screen: 'catalog', kind: 'video', category: 'drama', hint: { title: '剧情' } },
+      { screen: 'catalog', kind: 'comic', category: '7', hint: { title: '数字' } },
+      { screen: 'catalog', kind: '', hint: { title: '全部' } },
     ]);
     act(() => kit.appData.setConfig({ categories: [] }));
     expect(view.container).toBeEmptyDOMElement();

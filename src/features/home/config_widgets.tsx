@@ -1,14 +1,11 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { PlayOutline } from 'antd-mobile-icons';
 import { rowsOf, type AppData } from '../../core/app_data';
-import type { ApiContentRepository } from '../../core/content_repository';
 import { hasArrived, type HomeConfig } from '../../core/last_home';
 import { textForm, type JsonObject, type JsonValue } from '../../core/json';
-import { useNavigator } from '../../platform/navigation/navigator';
+import { useNavigator } from '../../shared/app_navigator';
 import { textOf } from '../../shared/json_text';
 import { useServices } from '../../shared/services';
-import { CatalogPage } from '../catalog/catalog_page';
-import { VideoPlayerPage } from '../player/video_player_page';
 import { open, type LinkContext } from './link_routing';
 import styles from './config_widgets.module.css';
 
@@ -47,12 +44,8 @@ function useAppDataChanges(appData: AppData): void {
   }, [appData]);
 }
 
-export interface ConfigWidgetsProps {
-  repository: ApiContentRepository;
-}
-
 /** The banners and category chips of the app configuration. */
-export function ConfigWidgets({ repository }: ConfigWidgetsProps) {
+export function ConfigWidgets() {
   const services = useServices();
   const navigator = useNavigator();
   useAppDataChanges(services.appData);
@@ -71,7 +64,6 @@ export function ConfigWidgets({ repository }: ConfigWidgetsProps) {
   const context: LinkContext = {
     services,
     navigator,
-    repository,
     isMounted: () => mounted.current,
   };
 
@@ -79,20 +71,23 @@ export function ConfigWidgets({ repository }: ConfigWidgetsProps) {
     if (banner.linkUrl !== '') {
       void ConfigWidgets.open(context, banner.linkUrl);
     } else if (isVideoBanner(banner.imageUrl)) {
-      void navigator.push(<VideoPlayerPage title={banner.title} mediaUrl={banner.imageUrl} description="" />);
+      void navigator.open({
+        screen: 'media',
+        title: banner.title,
+        mediaUrl: banner.imageUrl,
+        description: '',
+      });
     }
   };
 
   const tapCategory = (category: JsonObject) => {
     const id = category.id;
-    void navigator.push(
-      <CatalogPage
-        title={categoryText(category.name)}
-        kind={categoryText(category.type)}
-        categoryId={id === undefined || id === null ? undefined : textForm(id)}
-        repository={repository}
-      />,
-    );
+    void navigator.open({
+      screen: 'catalog',
+      kind: categoryText(category.type),
+      category: id === undefined || id === null ? undefined : textForm(id),
+      hint: { title: categoryText(category.name) },
+    });
   };
 
   return (

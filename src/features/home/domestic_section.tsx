@@ -1,5 +1,5 @@
 import { Button } from 'antd-mobile';
-import { useNavigator } from '../../platform/navigation/navigator';
+import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
 import { useServices } from '../../shared/services';
 import { CoverGrid } from './cover_grid';

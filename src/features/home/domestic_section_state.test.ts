@@ -2,7 +2,6 @@ import { ContentItem, ContentKind } from '../../models/content_models';
 import { LastHome } from '../../core/last_home';
 import { deferred, screenTestKit, settle } from '../../shared/testing/screen_test_kit';
 import { FakeContentRepository } from '../catalog/testing/fake_content_repository';
-import { VideoPlayerPage } from '../player/video_player_page';
 import { _DomesticSectionState } from './domestic_section_state';
 
 const picks = (count: number) =>
@@ -75,16 +74,19 @@ describe('_DomesticSectionState', () => {
     const { kit, repo, state } = await open(() => [comic]);
     repo.detailAnswer = () => comic;
     state.open(comic);
-    expect(kit.navigator.pushed[0].type).toBe(VideoPlayerPage);
-    expect(kit.navigator.pushed[0].props).toEqual({
-      title: '漫画精选',
-      contentId: 'c1',
-      coverUrl: '/static/covers/1.svg',
-      description: '简介',
-      mediaUrl: null,
-      openedDetail: expect.any(Promise),
-      repository: repo,
-    });
+    expect(kit.navigator.opened).toEqual([
+      {
+        screen: 'video',
+        id: 'c1',
+        hint: {
+          title: '漫画精选',
+          coverUrl: '/static/covers/1.svg',
+          description: '简介',
+          mediaUrl: null,
+          openedDetail: expect.any(Promise),
+        },
+      },
+    ]);
     expect(repo.detailCalls).toEqual(['c1']);
   });
 });

@@ -1,13 +1,10 @@
-import { createElement } from 'react';
 import type { ApiContentRepository } from '../../core/content_repository';
 import type { ContentItem } from '../../models/content_models';
-import type { Navigator } from '../../platform/navigation/navigator';
+import type { AppNavigator } from '../../shared/screen_routes';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
 import { rowIsSeries } from '../../shared/series';
 import type { Services } from '../../shared/services';
-import { ContentDetailPage } from '../detail/content_detail_page';
-import { VideoPlayerPage } from '../player/video_player_page';
 
 /** The grid never shows fewer tiles than this; missing picks are placeholders. */
 export const DOMESTIC_MIN_TILES = 6;
@@ -22,7 +19,7 @@ export class _DomesticSectionState extends ScreenState {
 
   constructor(
     private readonly services: Services,
-    readonly navigator: Navigator,
+    readonly navigator: AppNavigator,
     readonly props: DomesticSectionProps,
   ) {
     super();
@@ -66,22 +63,22 @@ export class _DomesticSectionState extends ScreenState {
   open(pick: ContentItem): void {
     const { repository } = this.props;
     if (rowIsSeries(pick)) {
-      void this.navigator.push(createElement(ContentDetailPage, { id: pick.id, repository }));
+      void this.navigator.open({ screen: 'contentDetail', id: pick.id });
       return;
     }
     // Asked for at the tap, so the feed's first page does not wait for the feed's code to ask.
     const openedDetail = repository.detail(pick.id);
     openedDetail.catch(() => undefined);
-    void this.navigator.push(
-      createElement(VideoPlayerPage, {
+    void this.navigator.open({
+      screen: 'video',
+      id: pick.id,
+      hint: {
         title: pick.title,
-        contentId: pick.id,
         coverUrl: pick.coverUrl,
         description: pick.description,
         mediaUrl: pick.mediaUrl,
         openedDetail,
-        repository,
-      }),
-    );
+      },
+    });
   }
 }

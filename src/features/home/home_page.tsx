@@ -1,6 +1,6 @@
 import { PullToRefresh } from 'antd-mobile';
 import { LeftOutline, SearchOutline, SoundOutline } from 'antd-mobile-icons';
-import { useNavigator } from '../../platform/navigation/navigator';
+import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
 import { BarIconButton } from '../../shared/centered_states';
 import { LoadingBar } from '../../shared/load_states';
@@ -35,7 +35,7 @@ export function HomePage(props: HomePageProps) {
         <PullToRefresh onRefresh={() => s.refresh()}>
           <div className={styles.content}>
             <AnnouncementLine state={s} />
-            <ConfigWidgets repository={props.repository} />
+            <ConfigWidgets />
             {/* Mounted at once so its loads start with the others; drawn once nothing above it can grow. */}
             <div className={styles.belowConfig} hidden={!s.belowConfigShown}>
               <DomesticSection repository={props.repository} />

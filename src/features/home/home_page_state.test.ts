@@ -4,9 +4,7 @@ import { MemoryPreferences } from '../../platform/preferences/memory_preferences
 import { FakeClock } from '../../platform/testing/fake_clock';
 import { ContentItem, ContentKind } from '../../models/content_models';
 import { deferred, screenTestKit, settle } from '../../shared/testing/screen_test_kit';
-import { CatalogPage } from '../catalog/catalog_page';
 import { FakeContentRepository } from '../catalog/testing/fake_content_repository';
-import { ContentDetailPage } from '../detail/content_detail_page';
 import { _HomePageState } from './home_page_state';
 
 async function open(setup: (repo: FakeContentRepository) => void = () => {}) {
@@ -135,17 +133,14 @@ describe('_HomePageState', () => {
   });
 
   it('search opens the catalogue of every kind; every featured tile opens the detail', async () => {
-    const { kit, repo, state } = await open();
+    const { kit, state } = await open();
     state.openSearch();
     state.open(new ContentItem({ id: 'v9', kind: ContentKind.video }));
     state.open(new ContentItem({ id: 's3', kind: ContentKind.shortVideo }));
-    const [search, video, short] = kit.navigator.pushed;
-    expect(search.type).toBe(CatalogPage);
-    expect(search.props).toEqual({ title: '搜索内容', kind: '', repository: repo, search: true });
-    expect([video.type, short.type]).toEqual([ContentDetailPage, ContentDetailPage]);
-    expect([video.props, short.props]).toEqual([
-      { id: 'v9', repository: repo },
-      { id: 's3', repository: repo },
+    expect(kit.navigator.opened).toEqual([
+      { screen: 'catalog', search: true },
+      { screen: 'contentDetail', id: 'v9' },
+      { screen: 'contentDetail', id: 's3' },
     ]);
   });
 });

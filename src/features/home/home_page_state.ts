@@ -1,14 +1,11 @@
-import { createElement } from 'react';
 import type { ApiContentRepository } from '../../core/content_repository';
 import { hasArrived } from '../../core/last_home';
 import type { ContentItem } from '../../models/content_models';
-import type { Navigator } from '../../platform/navigation/navigator';
+import type { AppNavigator } from '../../shared/screen_routes';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
 import { firstScreen } from '../../shared/first_screen';
 import type { Services } from '../../shared/services';
-import { CatalogPage } from '../catalog/catalog_page';
-import { ContentDetailPage } from '../detail/content_detail_page';
 
 export interface HomePageProps {
   repository: ApiContentRepository;
@@ -30,7 +27,7 @@ export class _HomePageState extends ScreenState {
 
   constructor(
     private readonly services: Services,
-    readonly navigator: Navigator,
+    readonly navigator: AppNavigator,
     readonly props: HomePageProps,
   ) {
     super();
@@ -118,20 +115,11 @@ export class _HomePageState extends ScreenState {
   }
 
   openSearch(): void {
-    void this.navigator.push(
-      createElement(CatalogPage, {
-        title: '搜索内容',
-        kind: '',
-        repository: this.props.repository,
-        search: true,
-      }),
-    );
+    void this.navigator.open({ screen: 'catalog', search: true });
   }
 
   /** Every featured kind opens its detail, videos included. */
   open(item: ContentItem): void {
-    void this.navigator.push(
-      createElement(ContentDetailPage, { id: item.id, repository: this.props.repository }),
-    );
+    void this.navigator.open({ screen: 'contentDetail', id: item.id });
   }
 }

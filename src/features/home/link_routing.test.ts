@@ -2,13 +2,14 @@ import { ApiClient } from '../../core/api_client';
 import { ApiContentRepository } from '../../core/content_repository';
 import { FakeHttpClient } from '../../platform/testing/fake_http_client';
 import { deferred, screenTestKit, settle } from '../../shared/testing/screen_test_kit';
-import { ContentDetailPage } from '../detail/content_detail_page';
+import type { Route } from '../../shared/screen_routes';
 import { open, parseUriReference, routeLink, type LinkContext, type LinkRoute } from './link_routing';
 
 const ALT = 'alt-host.test';
 const ORIGIN_HOST = '127.0.0.1:8787';
 
 const detail = (id: string): LinkRoute => ({ to: 'detail', id });
+const screen = (route: Route): LinkRoute => ({ to: 'screen', route });
 const external = (url: string): LinkRoute => ({ to: 'external', url });
 const unsupported: LinkRoute = { to: 'unsupported' };
 const nothing: LinkRoute = { to: 'nothing' };
@@ -30,6 +31,12 @@ describe('routeLink', () => {
     ['/contents/a%2Fb', detail('a/b')],
     ['/contents/%25', detail('%')],
     ['/contents/来信', detail('来信')],
+    // Every other address of the route table opens its screen too.
+    ['/posts/5', screen({ screen: 'post', id: '5' })],
+    [`https://${ALT}/api/v1/posts/5`, screen({ screen: 'post', id: '5' })],
+    ['/videos/v%201', screen({ screen: 'video', id: 'v 1' })],
+    ['/catalog?kind=comic&category=7', screen({ screen: 'catalog', kind: 'comic', category: '7' })],
+    ['/vip', screen({ screen: 'vip' })],
     // Paths that are not content paths.
     ['/contents/42/', unsupported],
     ['/contents/', unsupported],
@@ -57,7 +64,7 @@ describe('routeLink', () => {
     ['1lanyu:/contents/1', nothing],
     ['/contents/%', nothing],
   ])('%s', (link, route) => {
-    expect(routeLink(link, ALT)).toEqual(route);
+    expect(routeLink(link, screenTestKit().navigator, ALT)).toEqual(route);
   });
 });
 
@@ -84,7 +91,6 @@ describe('open', () => {
     const ctx: LinkContext = {
       services: kit.services,
       navigator: kit.navigator,
-      repository,
       isMounted: () => mounted,
       altApiHost: ALT,
       ...overrides,
@@ -92,12 +98,11 @@ describe('open', () => {
     return { kit, ctx, repository, unmount: () => (mounted = false) };
   }
 
-  it('opens the detail of a content link with the screen repository', async () => {
-    const { kit, ctx, repository } = context();
+  it('opens the detail of a content link', async () => {
+    const { kit, ctx } = context();
     await open(ctx, '/contents/a%2Fb');
-    expect(kit.navigator.pushed).toHaveLength(1);
-    expect(kit.navigator.pushed[0].type).toBe(ContentDetailPage);
-    expect(kit.navigator.pushed[0].props).toEqual({ id: 'a/b', repository });
+    expect(kit.navigator.opened).toHaveLength(1);
+    expect(kit.navigator.opened[0]).toEqual({ screen: 'contentDetail', id: 'a/b' });
     expect(kit.opener.urls).toEqual([]);
     expect(kit.notices.texts).toEqual([]);
   });
@@ -144,7 +149,7 @@ describe('open', () => {
     const { kit, ctx } = context();
     await open(ctx, link);
     expect(kit.notices.texts).toEqual(notices);
-    expect(kit.navigator.pushed).toEqual([]);
+    expect(kit.navigator.opened).toEqual([]);
     expect(kit.opener.urls).toEqual([]);
     expect(kit.opener.refused).toEqual([]);
   });

@@ -1,10 +1,6 @@
-import type { ReactElement } from 'react';
-import { createElement } from 'react';
 import { ALT_API_HOST } from '../../config';
-import type { ApiContentRepository } from '../../core/content_repository';
-import type { Navigator } from '../../platform/navigation/navigator';
+import type { AppNavigator, Route } from '../../shared/screen_routes';
 import type { Services } from '../../shared/services';
-import { ContentDetailPage } from '../detail/content_detail_page';
 
 /** The parts of a URI reference, each in its percent-encoded form. */
 export interface UriReference {
@@ -104,39 +100,34 @@ export function parseUriReference(link: string): UriReference | null {
   };
 }
 
-/** Where a link leads. */
+/** Where a link leads: a content item's detail, another screen of the app, an outside application. */
 export type LinkRoute =
-  { to: 'detail'; id: string } | { to: 'external'; url: string } | { to: 'unsupported' } | { to: 'nothing' };
+  | { to: 'detail'; id: string }
+  | { to: 'screen'; route: Route }
+  | { to: 'external'; url: string }
+  | { to: 'unsupported' }
+  | { to: 'nothing' };
 
-const CONTENT_PATH = /^\/(?:api\/v1\/)?contents\/([^/]+)$/;
-
-/**
- * The content id a path names, with its escapes decoded once, or null. An id whose escapes are not UTF-8,
- * or that decodes to a dot segment, names no item.
- */
-function contentIdOf(path: string): string | null {
-  const match = CONTENT_PATH.exec(path);
-  if (!match) return null;
-  let id: string;
-  try {
-    id = decodeURIComponent(match[1]);
-  } catch {
-    return null;
-  }
-  return id === '.' || id === '..' ? null : id;
-}
+/** The API's own address of a resource ("/api/v1/contents/42") names the same screen as its app address. */
+const API_PREFIX = '/api/v1/';
 
 /**
- * Decides where a banner link leads: a content path without a host or on the alternate API host opens
- * the item in the app; other web links go to an outside application; anything else is not supported; a
- * link that does not parse leads nowhere.
+ * Decides where a banner link leads: an address of the route table without a host or on the alternate
+ * API host opens that screen in the app (a content item's detail most often); other web links go to an
+ * outside application; anything else is not supported; a link that does not parse leads nowhere.
  */
-export function routeLink(link: string, altApiHost: string = ALT_API_HOST): LinkRoute {
+export function routeLink(
+  link: string,
+  routes: Pick<AppNavigator, 'routeAt'>,
+  altApiHost: string = ALT_API_HOST,
+): LinkRoute {
   const uri = parseUriReference(link);
   if (uri === null) return { to: 'nothing' };
-  const id = contentIdOf(uri.path);
-  if (id !== null && (uri.authority === null || uri.host === altApiHost.toLowerCase())) {
-    return { to: 'detail', id };
+  if (uri.authority === null || uri.host === altApiHost.toLowerCase()) {
+    const path = uri.path.startsWith(API_PREFIX) ? uri.path.slice(API_PREFIX.length - 1) : uri.path;
+    const route = routes.routeAt(uri.query === null ? path : `${path}?${uri.query}`);
+    if (route?.screen === 'contentDetail') return { to: 'detail', id: route.id };
+    if (route) return { to: 'screen', route };
   }
   if (uri.scheme === 'https' || uri.scheme === 'http') return { to: 'external', url: uri.text };
   return { to: 'unsupported' };
@@ -148,8 +139,7 @@ export const LINK_UNSUPPORTED_TEXT = '此链接暂不支持';
 /** What `open` needs of the screen that asks. */
 export interface LinkContext {
   services: Pick<Services, 'notices' | 'openExternalUrl'>;
-  navigator: Navigator;
-  repository: ApiContentRepository;
+  navigator: AppNavigator;
   /** Whether the asking screen is still shown. */
   isMounted: () => boolean;
   altApiHost?: string;
@@ -157,18 +147,16 @@ export interface LinkContext {
 
 /** Follows a banner link; reports only through navigation and brief notices. */
 export async function open(context: LinkContext, link: string): Promise<void> {
-  const route = routeLink(link, context.altApiHost);
+  const route = routeLink(link, context.navigator, context.altApiHost);
   switch (route.to) {
     case 'nothing':
       return;
-    case 'detail': {
-      const page: ReactElement = createElement(ContentDetailPage, {
-        id: route.id,
-        repository: context.repository,
-      });
-      void context.navigator.push(page);
+    case 'detail':
+      void context.navigator.open({ screen: 'contentDetail', id: route.id });
       return;
-    }
+    case 'screen':
+      void context.navigator.open(route.route);
+      return;
     case 'external': {
       let opened: boolean;
       try {

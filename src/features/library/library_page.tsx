@@ -1,16 +1,13 @@
 import { useEffect, useReducer } from 'react';
 import { rowsOf, type AppData } from '../../core/app_data';
-import type { ApiContentRepository } from '../../core/content_repository';
 import { textForm, type JsonObject, type JsonValue } from '../../core/json';
-import { useNavigator } from '../../platform/navigation/navigator';
+import { useNavigator } from '../../shared/app_navigator';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
-import { CatalogPage } from '../catalog/catalog_page';
 import styles from './library_page.module.css';
 
-export interface LibraryPageProps {
-  repository: ApiContentRepository;
-}
+/** The library tab takes no parameters: its tiles come from the configuration. */
+export type LibraryPageProps = Record<string, never>;
 
 /** One entry tile: the catalogue it opens. */
 export interface LibraryTile {
@@ -59,7 +56,7 @@ function useAppDataChanges(appData: AppData): void {
 }
 
 /** Entry tiles for every content kind and every configured category. */
-export function LibraryPage({ repository }: LibraryPageProps) {
+export function LibraryPage() {
   const services = useServices();
   const navigator = useNavigator();
   useAppDataChanges(services.appData);
@@ -73,14 +70,12 @@ export function LibraryPage({ repository }: LibraryPageProps) {
               type="button"
               className={index < FIXED_TILES.length ? `${styles.tile} ${styles.fixed}` : styles.tile}
               onClick={() =>
-                void navigator.push(
-                  <CatalogPage
-                    title={tile.label}
-                    kind={tile.kind}
-                    categoryId={tile.categoryId}
-                    repository={repository}
-                  />,
-                )
+                void navigator.open({
+                  screen: 'catalog',
+                  kind: tile.kind,
+                  category: tile.categoryId,
+                  hint: { title: tile.label },
+                })
               }
             >
               {tile.label}

@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContentItem, ContentKind } from '../../models/content_models';
 import { ResumePositions } from '../../shared/resume_positions';
 import { screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
-import { VipPage } from '../account/vip_page';
-import { ContentDetailPage } from '../detail/content_detail_page';
 import { resetSessionSpeed, RESUME_NOTICE_MS } from './playback_extras';
 import { __VideoPlayerItemState, type VideoPlayerItemProps } from './video_player_item_state';
 
@@ -204,13 +202,13 @@ describe('the end of a preview', () => {
   });
 
   it.each([
-    ['a coin item leads to its detail', { coins: 40 }, ContentDetailPage],
-    ['a VIP item leads to the VIP screen', { needVip: true }, VipPage],
-  ])('%s', async (_, fields, screen) => {
+    ['a coin item leads to its detail', { coins: 40 }, { screen: 'contentDetail', id: 'v1' }],
+    ['a VIP item leads to the VIP screen', { needVip: true }, { screen: 'vip' }],
+  ])('%s', async (_, fields, route) => {
     const { s } = await opened(item({ isPreview: true, ...fields }));
     void s.previewAction();
     await settle();
-    expect(kit.navigator.pushed.map((e) => e.type)).toEqual([screen]);
+    expect(kit.navigator.opened).toEqual([route]);
   });
 });
 

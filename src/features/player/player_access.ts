@@ -1,11 +1,5 @@
-import { createElement } from 'react';
-import { ApiContentRepository } from '../../core/content_repository';
-import type { Navigator } from '../../platform/navigation/navigator';
+import type { AppNavigator } from '../../shared/screen_routes';
 import type { Services } from '../../shared/services';
-import { VipPage } from '../account/vip_page';
-import { ContentDetailPage } from '../detail/content_detail_page';
-import type { ContentDetailRepository } from '../detail/content_detail_page_state';
-import type { PlayerItemRepository } from './video_player_item_props';
 
 export const OPEN_DETAIL_TEXT = '去详情解锁';
 
@@ -14,7 +8,6 @@ export interface PlayerAccessHost {
   readonly mounted: boolean;
   readonly contentId: string | null;
   readonly active: boolean;
-  readonly repository: PlayerItemRepository;
   /** Bought with coins: its preview leads to the detail, where it is unlocked. */
   readonly coinPriced: boolean;
   /** Holds playback while another screen is on top. */
@@ -22,14 +15,6 @@ export interface PlayerAccessHost {
   /** Lets playback go on (and plays, when the page is active). */
   resume(): Promise<void>;
   load(): Promise<void>;
-}
-
-/** The feed's repository when it can serve the detail screen too, else null. */
-function detailRepositoryOf(repository: PlayerItemRepository): ContentDetailRepository | null {
-  const candidate = repository as Partial<ContentDetailRepository>;
-  return typeof candidate.chapter === 'function' && typeof candidate.catalog === 'function'
-    ? (repository as ContentDetailRepository)
-    : null;
 }
 
 /** The ways out of a lock or a preview's end: the VIP screen, or the work's detail for a coin unlock. */
@@ -41,7 +26,7 @@ export class PlayerAccess {
 
   constructor(
     private readonly services: Services,
-    private readonly navigator: Navigator,
+    private readonly navigator: AppNavigator,
     private readonly host: PlayerAccessHost,
   ) {}
 
@@ -52,7 +37,7 @@ export class PlayerAccess {
     try {
       await this.host.suspend();
       if (!this.host.mounted) return;
-      await this.navigator.push(createElement(VipPage));
+      await this.navigator.open({ screen: 'vip' });
       try {
         await this.services.appData.refresh();
       } catch {
@@ -79,9 +64,7 @@ export class PlayerAccess {
     if (contentId === null || this._openingDetail) return;
     this._openingDetail = true;
     try {
-      const repository =
-        detailRepositoryOf(this.host.repository) ?? new ApiContentRepository(this.services.appData.api);
-      await this.navigator.push(createElement(ContentDetailPage, { id: contentId, repository }));
+      await this.navigator.open({ screen: 'contentDetail', id: contentId });
       if (this.host.mounted) await this.host.load();
     } finally {
       this._openingDetail = false;

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { Button, NavBar, SpinLoading } from 'antd-mobile';
-import { useNavigator } from '../../platform/navigation/navigator';
+import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
 import { useServices } from '../../shared/services';
 import { _VideoFeedState, LOAD_MORE_TEXT, type VideoPlayerPageProps } from './video_feed_state';

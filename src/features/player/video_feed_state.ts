@@ -1,7 +1,7 @@
 import { ApiContentRepository } from '../../core/content_repository';
 import { ContentItem, ContentKind } from '../../models/content_models';
 import { ValueNotifier } from '../../platform/state/listenable';
-import type { Navigator } from '../../platform/navigation/navigator';
+import type { AppNavigator } from '../../shared/screen_routes';
 import { ScreenState } from '../../platform/state/screen_state';
 import type { Services } from '../../shared/services';
 import type { TimerHandle } from '../../platform/time/clock';
@@ -84,7 +84,7 @@ export class _VideoFeedState extends ScreenState {
 
   constructor(
     private readonly services: Services,
-    private readonly navigator: Navigator,
+    private readonly navigator: AppNavigator,
     readonly props: VideoPlayerPageProps,
     options: VideoFeedOptions = {},
   ) {

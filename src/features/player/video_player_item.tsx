@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState, type CSSProperties } from 'react';
 import { Button, SpinLoading } from 'antd-mobile';
 import { DownOutline, LeftOutline, UpOutline } from 'antd-mobile-icons';
-import { useNavigator } from '../../platform/navigation/navigator';
+import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
 import type { NetworkVideoPlayer } from '../../platform/video/video_player';
 import { VideoProgressBar, VIDEO_PROGRESS_BAR_HEIGHT } from '../../platform/video/video_progress_bar';
@@ -9,7 +9,7 @@ import { usePlayerValue, VideoView } from '../../platform/video/video_view';
 import { coverSeed, FilmIcon, videoDuration } from '../../shared/video_cover';
 import { useServices } from '../../shared/services';
 import { ShareButton } from '../../shared/share_button';
-import { FavoriteButton } from '../favorites/favorite_button';
+import { FavoriteButton } from '../../shared/favorite_button';
 import {
   __VideoPlayerItemState,
   OPEN_DETAIL_TEXT,
@@ -115,7 +115,12 @@ function VideoPlayerItem(props: VideoPlayerItemProps) {
             </span>
           )}
           {contentId !== null && (
-            <ShareButton key={contentId} contentId={contentId} title={s.title} className={styles.action} />
+            <ShareButton
+              key={contentId}
+              route={{ screen: 'contentDetail', id: contentId }}
+              title={s.title}
+              className={styles.action}
+            />
           )}
           <button
             type="button"

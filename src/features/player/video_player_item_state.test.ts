@@ -1,9 +1,6 @@
 import { ApiException } from '../../core/api_client';
 import { ContentItem } from '../../models/content_models';
 import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
-import { ApiContentRepository } from '../../core/content_repository';
-import { VipPage } from '../account/vip_page';
-import { ContentDetailPage } from '../detail/content_detail_page';
 import {
   __VideoPlayerItemState,
   loadErrorText,
@@ -384,8 +381,7 @@ describe('recharge', () => {
     const done = s.recharge();
     await settle();
     expect(player.playing).toBe(false);
-    expect(kit.navigator.pushed).toHaveLength(1);
-    expect(kit.navigator.pushed[0].type).toBe(VipPage);
+    expect(kit.navigator.opened).toEqual([{ screen: 'vip' }]);
     expect(kit.appData.refreshCount).toBe(0);
     await kit.navigator.closeTop();
     await done;
@@ -401,13 +397,13 @@ describe('recharge', () => {
     const first = s.recharge();
     const second = s.recharge();
     await settle();
-    expect(kit.navigator.pushed).toHaveLength(1);
+    expect(kit.navigator.opened).toHaveLength(1);
     await kit.navigator.closeTop();
     await Promise.all([first, second]);
     expect(kit.appData.refreshCount).toBe(1);
     void s.recharge(); // the button works again once the VIP screen closed
     await settle();
-    expect(kit.navigator.pushed).toHaveLength(2);
+    expect(kit.navigator.opened).toHaveLength(2);
   });
 
   it('reloads once when the VIP purchase changed the signature', async () => {
@@ -548,10 +544,7 @@ describe('the way to the detail from a locked page', () => {
     const done = s.openDetail();
     void s.openDetail(); // a double tap opens one screen
     await settle();
-    expect(kit.navigator.pushed).toHaveLength(1);
-    const [pushed] = kit.navigator.pushed;
-    expect(pushed.type).toBe(ContentDetailPage);
-    expect(pushed.props).toEqual({ id: 'v1', repository: full });
+    expect(kit.navigator.opened).toEqual([{ screen: 'contentDetail', id: 'v1' }]);
     expect(full.asked).toEqual(['v1']);
 
     unlocked = true;
@@ -562,14 +555,14 @@ describe('the way to the detail from a locked page', () => {
     expect(kit.players.last!.playing).toBe(true);
   });
 
-  it('gives the detail a repository of its own when the feed’s reads only details', async () => {
+  it('opens the detail by its address also when the feed’s repository reads only details', async () => {
     repo.answer = () => video({ locked: true });
     const s = page();
     await settle();
     void s.openDetail();
     await settle();
-    const props = kit.navigator.pushed[0].props as { repository: unknown };
-    expect(props.repository).toBeInstanceOf(ApiContentRepository);
+    // The route table gives the detail the app's own repository (see app/routes.test.ts).
+    expect(kit.navigator.opened).toEqual([{ screen: 'contentDetail', id: 'v1' }]);
   });
 
   it('loads nothing when the page has gone before the detail closed', async () => {

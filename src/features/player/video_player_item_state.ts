@@ -1,7 +1,7 @@
 import { isNetworkFailure } from '../../core/transport_failure';
 import { textForm, type ContentItem, type ContentKind } from '../../models/content_models';
 import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
-import type { Navigator } from '../../platform/navigation/navigator';
+import type { AppNavigator } from '../../shared/screen_routes';
 import { ScreenState } from '../../platform/state/screen_state';
 import type { NetworkVideoPlayer } from '../../platform/video/video_player';
 import { hasValidVip } from '../../shared/vip_validity';
@@ -69,7 +69,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
 
   constructor(
     private readonly services: Services,
-    private readonly navigator: Navigator,
+    private readonly navigator: AppNavigator,
     public props: VideoPlayerItemProps,
   ) {
     super();
@@ -90,10 +90,6 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
 
   get active(): boolean {
     return this.props.active;
-  }
-
-  get repository(): VideoPlayerItemProps['repository'] {
-    return this.props.repository;
   }
 
   /** Holds playback while another screen is on top. */

@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 import { ApiException } from '../../core/api_client';
 import type { CatalogOptions } from '../../core/content_repository';
 import { ContentItem, ContentKind } from '../../models/content_models';
-import { useNavigator } from '../../platform/navigation/navigator';
-import { contentShareLink } from '../../shared/share_link';
+import { useNavigator } from '../../shared/app_navigator';
+import { ALT_API_HOST } from '../../config';
 import { coverSeed } from '../../shared/video_cover';
 import { renderScreen, screenTestKit, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
 import type { FeedRepository } from './video_feed_state';
@@ -368,7 +368,9 @@ describe('VideoPlayerPage', () => {
     await flush();
     fireEvent.click(within(activePage()).getByRole('button', { name: '分享' }));
     await flush();
-    expect(kit.shareSheet.shared).toEqual([{ title: '雾港来信', url: contentShareLink('v1') }]);
+    expect(kit.shareSheet.shared).toEqual([
+      { title: '雾港来信', url: `https://${ALT_API_HOST}/contents/v1` },
+    ]);
     view.unmount();
 
     open({ contentId: null, mediaUrl: 'https://media.test/banner.mp4' });

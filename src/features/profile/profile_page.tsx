@@ -12,7 +12,7 @@ import {
   UserOutline,
 } from 'antd-mobile-icons';
 import type { ValueNotifier } from '../../platform/state/listenable';
-import { useNavigator } from '../../platform/navigation/navigator';
+import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
 import { LoadingBar } from '../../shared/load_states';
 import { BarActions, BarIconButton } from '../../shared/centered_states';

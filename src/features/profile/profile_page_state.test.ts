@@ -1,15 +1,9 @@
-import { createElement, type ReactElement } from 'react';
 import { ApiException, getCurrentAccessToken, setEnsureFreshHook } from '../../core/api_client';
 import type { JsonObject } from '../../core/json';
 import { SESSION_STORAGE_KEY } from '../../core/session_manager';
 import { formErrors } from '../../platform/dialogs/form_rules';
 import { FakeHttpClient } from '../../platform/testing/fake_http_client';
-import { AccountListPage } from '../account/account_list_page';
-import { CredentialsPage } from '../account/credentials_page';
-import { OrdersPage } from '../account/orders_page';
-import { VipPage } from '../account/vip_page';
-import { FavoritesPage } from '../favorites/favorites_page';
-import { SupportPage } from '../support/support_page';
+import type { Route } from '../../shared/screen_routes';
 import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../shared/testing/screen_test_kit';
 import {
   PROFILE_MENU,
@@ -196,7 +190,7 @@ describe('_ProfilePageState.login', () => {
     expect(stored.localPassword).toBe(' pw');
     expect(kit.notices.texts).toEqual([]);
     expect(state.busy).toBe(false);
-    expect(kit.navigator.pushed).toEqual([]);
+    expect(kit.navigator.opened).toEqual([]);
   });
 
   it('registers with the nickname as typed and signs the new user in', async () => {
@@ -328,14 +322,14 @@ describe('_ProfilePageState.login', () => {
 });
 
 describe('_ProfilePageState menu', () => {
-  const screens: [string, ReactElement][] = [
-    ['点赞视频', createElement(FavoritesPage, { mode: 'likes' })],
-    ['我的收藏', createElement(FavoritesPage, { mode: 'favorites' })],
-    ['观看历史', createElement(FavoritesPage, { mode: 'history' })],
-    ['钱包与金币', createElement(AccountListPage)],
-    ['VIP 会员', createElement(VipPage)],
-    ['官方客服', createElement(SupportPage)],
-    ['我的账号密码', createElement(CredentialsPage)],
+  const screens: [string, Route][] = [
+    ['点赞视频', { screen: 'likes' }],
+    ['我的收藏', { screen: 'favorites' }],
+    ['观看历史', { screen: 'history' }],
+    ['钱包与金币', { screen: 'products' }],
+    ['VIP 会员', { screen: 'vip' }],
+    ['官方客服', { screen: 'support' }],
+    ['我的账号密码', { screen: 'credentials' }],
   ];
 
   it('lists the seven entries in order', () => {
@@ -355,15 +349,14 @@ describe('_ProfilePageState menu', () => {
       const signedIn = open();
       signedIn.kit.appData.signInAs(USER);
       signedIn.state.open(entry);
-      expect(signedIn.kit.navigator.pushed).toHaveLength(1);
-      expect(signedIn.kit.navigator.pushed[0].type).toBe(screen.type);
-      expect(signedIn.kit.navigator.pushed[0].props).toEqual(screen.props);
+      expect(signedIn.kit.navigator.opened).toHaveLength(1);
+      expect(signedIn.kit.navigator.opened[0]).toEqual(screen);
       expect(signedIn.kit.dialogs.asked).toEqual([]);
 
       const signedOut = open();
       signedOut.state.open(entry);
       await settle();
-      expect(signedOut.kit.navigator.pushed).toHaveLength(needsSignIn ? 0 : 1);
+      expect(signedOut.kit.navigator.opened).toHaveLength(needsSignIn ? 0 : 1);
       expect(signedOut.kit.dialogs.asked.map((a) => a.kind === 'form' && a.options.title)).toEqual(
         needsSignIn ? ['用户登录'] : [],
       );
@@ -377,7 +370,7 @@ describe('_ProfilePageState menu', () => {
     await settle();
     await settle();
     expect(kit.appData.user).toEqual(USER);
-    expect(kit.navigator.pushed).toEqual([]);
+    expect(kit.navigator.opened).toEqual([]);
   });
 });
 
@@ -409,7 +402,7 @@ describe('_ProfilePageState "我的订单"', () => {
     expect(rebuilds()).toBeGreaterThan(before);
     expect(labels(state)).toEqual(withOrders);
     state.open(state.menu[4]);
-    expect(kit.navigator.pushed[0].type).toBe(OrdersPage);
+    expect(kit.navigator.opened[0]).toEqual({ screen: 'orders' });
 
     kit.appData.signOutLocally();
     expect(labels(state)).toEqual(PROFILE_MENU.map((e) => e.label));

@@ -1,19 +1,12 @@
-import { createElement, type ReactElement } from 'react';
 import { ApiClient, ApiException } from '../../core/api_client';
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../../core/json';
 import type { FormDialogOptions, FormField } from '../../platform/dialogs/dialogs';
 import { FetchHttpClient, type HttpClient } from '../../platform/http/http_client';
-import type { Navigator } from '../../platform/navigation/navigator';
+import type { AppNavigator, Route } from '../../shared/screen_routes';
 import { ScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
 import type { Services } from '../../shared/services';
-import { AccountListPage } from '../account/account_list_page';
-import { CredentialsPage } from '../account/credentials_page';
-import { OrdersPage } from '../account/orders_page';
-import { ordersEndpoint } from '../account/orders_endpoint';
-import { VipPage } from '../account/vip_page';
-import { FavoritesPage } from '../favorites/favorites_page';
-import { SupportPage } from '../support/support_page';
+import { ordersEndpoint } from '../../core/orders_endpoint';
 import { displayTime } from '../../shared/display_time';
 
 export const SIGN_IN_NETWORK_TEXT = '网络异常，请稍后重试';
@@ -30,24 +23,25 @@ export interface ProfileMenuEntry {
   label: string;
   /** Entries that need a signed-in user open the sign-in dialog instead, for a signed-out user. */
   needsSignIn: boolean;
-  screen: () => ReactElement;
+  /** The screen it opens. */
+  route: Route;
 }
 
 export const PROFILE_MENU: readonly ProfileMenuEntry[] = [
-  { label: '点赞视频', needsSignIn: true, screen: () => createElement(FavoritesPage, { mode: 'likes' }) },
-  { label: '我的收藏', needsSignIn: true, screen: () => createElement(FavoritesPage, { mode: 'favorites' }) },
-  { label: '观看历史', needsSignIn: true, screen: () => createElement(FavoritesPage, { mode: 'history' }) },
-  { label: '钱包与金币', needsSignIn: false, screen: () => createElement(AccountListPage) },
-  { label: 'VIP 会员', needsSignIn: false, screen: () => createElement(VipPage) },
-  { label: '官方客服', needsSignIn: true, screen: () => createElement(SupportPage) },
-  { label: '我的账号密码', needsSignIn: true, screen: () => createElement(CredentialsPage) },
+  { label: '点赞视频', needsSignIn: true, route: { screen: 'likes' } },
+  { label: '我的收藏', needsSignIn: true, route: { screen: 'favorites' } },
+  { label: '观看历史', needsSignIn: true, route: { screen: 'history' } },
+  { label: '钱包与金币', needsSignIn: false, route: { screen: 'products' } },
+  { label: 'VIP 会员', needsSignIn: false, route: { screen: 'vip' } },
+  { label: '官方客服', needsSignIn: true, route: { screen: 'support' } },
+  { label: '我的账号密码', needsSignIn: true, route: { screen: 'credentials' } },
 ];
 
 /** Shown after "钱包与金币" to a signed-in user, on a server that lists orders. */
 export const ORDERS_ENTRY: ProfileMenuEntry = {
   label: '我的订单',
   needsSignIn: true,
-  screen: () => createElement(OrdersPage),
+  route: { screen: 'orders' },
 };
 
 /** The menu as it stands: "我的订单" joins it only for a signed-in user where the server lists orders. */
@@ -175,7 +169,7 @@ export class _ProfilePageState extends ScreenState {
 
   constructor(
     private readonly services: Services,
-    readonly navigator: Navigator,
+    readonly navigator: AppNavigator,
     options: ProfilePageOptions = {},
   ) {
     super();
@@ -276,6 +270,6 @@ export class _ProfilePageState extends ScreenState {
       void this.login(false);
       return;
     }
-    void this.navigator.push(entry.screen());
+    void this.navigator.open(entry.route);
   }
 }

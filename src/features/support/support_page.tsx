@@ -1,7 +1,8 @@
 import { useCallback } from 'react';
 import { Button, SpinLoading, TextArea } from 'antd-mobile';
 import type { JsonObject } from '../../core/json';
-import { useNavigator, useScreenRoute } from '../../platform/navigation/navigator';
+import { useScreenRoute } from '../../platform/navigation/navigator';
+import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
 import { SignedOutText } from '../../shared/centered_states';
 import { textOf } from '../../shared/json_text';

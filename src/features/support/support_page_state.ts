@@ -3,7 +3,8 @@ import { copyJson, isJsonObject, textForm, type JsonObject, type JsonValue } fro
 import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
 import type { TimerHandle } from '../../platform/time/clock';
 import { afterNextFrame } from '../../platform/time/frame';
-import type { Navigator, ScreenRoute } from '../../platform/navigation/navigator';
+import type { ScreenRoute } from '../../platform/navigation/navigator';
+import type { AppNavigator } from '../../shared/screen_routes';
 import { ScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/failure_text';
 import type { Services } from '../../shared/services';
@@ -91,7 +92,7 @@ export class _SupportPageState extends ScreenState {
 
   constructor(
     private readonly services: Services,
-    readonly navigator: Navigator,
+    readonly navigator: AppNavigator,
     private readonly route: ScreenRoute,
     options: SupportPageOptions = {},
   ) {

@@ -15,7 +15,8 @@ interface ScreenMark {
  * Browser back and forward: each pushed screen and each open dialog gets a history entry marked with
  * how many stand above the root, going back closes what stands above the entry it lands on (dialogs
  * first, then screens), and whatever is closed inside the app takes its entry back off the history.
- * Entries of an earlier page load count as the root.
+ * Entries of an earlier page load count as the root. Every entry carries the address of the screen it
+ * shows.
  */
 export class HistoryBackChannel implements BackChannel {
   private readonly _session = Math.random().toString(36).slice(2);
@@ -37,7 +38,11 @@ export class HistoryBackChannel implements BackChannel {
   ) {
     const state: unknown = _window.history.state;
     const base = typeof state === 'object' && state !== null ? state : {};
-    _window.history.replaceState({ ...base, [STATE_KEY]: this._mark(0) }, '');
+    _window.history.replaceState(
+      { ...base, [STATE_KEY]: this._mark(0) },
+      '',
+      _host.addressAt(0) ?? undefined,
+    );
     _window.addEventListener('popstate', this._onPopState);
     this._unwatch = watchBackInterceptors(this._sync);
     this._sync();
@@ -90,7 +95,10 @@ export class HistoryBackChannel implements BackChannel {
     const depth = this._depth();
     while (this._historyDepth < depth) {
       this._historyDepth++;
-      this._window.history.pushState({ [STATE_KEY]: this._mark(this._historyDepth) }, '');
+      // Each entry carries the address of the screen it shows, so the address bar follows the top screen
+      // and a reload or a copied address finds it again.
+      const address = this._host.addressAt(this._historyDepth) ?? undefined;
+      this._window.history.pushState({ [STATE_KEY]: this._mark(this._historyDepth) }, '', address);
     }
     if (this._historyDepth > depth) {
       this._moving = true;

@@ -1,14 +1,38 @@
 import type { ReactElement } from 'react';
 import { ChangeNotifier, type Listenable } from '../state/listenable';
 
-/** A stack of screens. */
-export interface Navigator {
-  /** Shows `element` as a new screen on top; resolves when that screen has been closed. */
+/** What every route is: the name of the screen it opens, with that screen's parameters beside it. */
+export interface RouteLike {
+  readonly screen: string;
+}
+
+/** What the route table tells the stack: the screen a route shows and the address it lives at. */
+export interface RouteResolver<R extends RouteLike> {
+  /** The screen element of `route`. */
+  element(route: R): ReactElement;
+  /** The address of `route` (path and query, "/contents/12"), or null for a screen without one of its own. */
+  addressOf(route: R): string | null;
+  /** The route an address names, or null when no screen lives there. */
+  routeAt(address: string): R | null;
+}
+
+/** A stack of screens, opened by route. */
+export interface Navigator<R extends RouteLike = RouteLike> {
+  /** Opens the screen of `route` on top; resolves when that screen has been closed. */
+  open(route: R): Promise<void>;
+  /**
+   * Shows an element that is not a routed screen (platform previews and tests); it has no address of
+   * its own. Features open screens with `open`.
+   */
   push(element: ReactElement): Promise<void>;
   /** Closes the screen this navigator belongs to (the root screen cannot be closed). */
   pop(): void;
   /** False for the root screen, which has nothing to go back to. */
   readonly canPop: boolean;
+  /** The address `route` lives at, or null when it has none of its own. */
+  addressOf(route: R): string | null;
+  /** The route an address names, or null. */
+  routeAt(address: string): R | null;
 }
 
 /** Where one screen stands on the stack; listeners hear when it becomes or stops being topmost. */
@@ -33,6 +57,11 @@ export interface BackHost {
   readonly depth: number;
   /** Closes the top screen because the user went back; false when only the root is left. */
   closeTopFromBack(): boolean;
+  /**
+   * The address shown while `depth` screens stand above the root: that of the topmost of them that has
+   * one (the root's for none), or null when nothing has an address to show.
+   */
+  addressAt(depth: number): string | null;
 }
 
 class Route extends ChangeNotifier implements ScreenRoute {
@@ -63,6 +92,8 @@ class Route extends ChangeNotifier implements ScreenRoute {
 export interface StackEntry {
   readonly key: number;
   readonly element: ReactElement;
+  /** The screen's own address; null for one that has none. */
+  readonly address: string | null;
   readonly route: ScreenRoute;
   readonly navigator: Navigator;
 }
@@ -76,18 +107,41 @@ interface OpenEntry extends StackEntry {
  * The screens above the root, in order. Changes notify listeners (the host re-renders); every
  * screen's route is told when it becomes or stops being the topmost one.
  */
-export class NavigationStack extends ChangeNotifier implements BackHost {
+export class NavigationStack<R extends RouteLike = RouteLike> extends ChangeNotifier implements BackHost {
   readonly rootRoute: ScreenRoute;
-  readonly rootNavigator: Navigator;
+  readonly rootNavigator: Navigator<R>;
   private readonly _rootRoute = new Route(true);
   private _entries: readonly OpenEntry[] = [];
   private _nextKey = 1;
   private _channel: BackChannel | null = null;
 
-  constructor() {
+  /**
+   * `routes` resolves what `open` is given; `rootAddress` is the address the root screen is shown at
+   * (null leaves the address as the page was loaded).
+   */
+  constructor(
+    private readonly _routes: RouteResolver<R> | null = null,
+    private readonly _rootAddress: string | null = null,
+  ) {
     super();
     this.rootRoute = this._rootRoute;
-    this.rootNavigator = { push: (element) => this.push(element), pop: () => {}, canPop: false };
+    this.rootNavigator = this._navigatorFor(null);
+  }
+
+  private _navigatorFor(key: number | null): Navigator<R> {
+    return {
+      open: (route) => this.open(route),
+      push: (element) => this.push(element),
+      pop: key === null ? () => {} : () => this._close(key, false),
+      canPop: key !== null,
+      addressOf: (route) => this._resolver().addressOf(route),
+      routeAt: (address) => this._routes?.routeAt(address) ?? null,
+    };
+  }
+
+  private _resolver(): RouteResolver<R> {
+    if (this._routes === null) throw new Error('this screen stack was made without a route table');
+    return this._routes;
   }
 
   /** The current screens above the root; a new array after every change. */
@@ -114,15 +168,34 @@ export class NavigationStack extends ChangeNotifier implements BackHost {
     for (let depth = 1; channel && depth <= this._entries.length; depth++) channel.screenPushed(depth);
   }
 
+  /** Opens the screen of `route`, at its address. */
+  open(route: R): Promise<void> {
+    const routes = this._resolver();
+    return this._show(routes.element(route), routes.addressOf(route));
+  }
+
   push(element: ReactElement): Promise<void> {
+    return this._show(element, null);
+  }
+
+  addressAt(depth: number): string | null {
+    for (let i = Math.min(depth, this._entries.length) - 1; i >= 0; i--) {
+      const address = this._entries[i].address;
+      if (address !== null) return address;
+    }
+    return this._rootAddress;
+  }
+
+  private _show(element: ReactElement, address: string | null): Promise<void> {
     return new Promise<void>((resolve) => {
       const key = this._nextKey++;
       const entry: OpenEntry = {
         key,
         element,
+        address,
         route: new Route(true),
         resolve,
-        navigator: { push: (next) => this.push(next), pop: () => this._close(key, false), canPop: true },
+        navigator: this._navigatorFor(key),
       };
       this._entries = [...this._entries, entry];
       this._changed();

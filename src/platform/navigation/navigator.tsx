@@ -15,11 +15,13 @@ import {
   type BackChannel,
   type BackHost,
   type Navigator,
+  type RouteLike,
+  type RouteResolver,
   type ScreenRoute,
 } from './navigation_stack';
 import styles from './navigator.module.css';
 
-export type { Navigator, ScreenRoute } from './navigation_stack';
+export type { Navigator, RouteLike, RouteResolver, ScreenRoute } from './navigation_stack';
 
 interface ScreenContext {
   navigator: Navigator;
@@ -28,19 +30,38 @@ interface ScreenContext {
 
 const ScreenContextValue = createContext<ScreenContext | null>(null);
 
-export interface NavigatorHostProps {
+export interface NavigatorHostProps<R extends RouteLike> {
   /** The bottom screen, which is never closed. */
   root: ReactElement;
   /** Where back presses come from; by default the Android back button or the browser history. */
   backChannel?: (host: BackHost) => BackChannel;
+  /** The route table `open` resolves through; without one only `push` works. */
+  routes?: RouteResolver<R>;
+  /** The address the root screen is shown at; by default the address stays as the page was loaded. */
+  rootAddress?: string | null;
+  /** A screen opened over the root as the stack starts (the one an opened link or a reload names). */
+  startRoute?: R | null;
+  /** Hands over routes to open while the app runs (links that open the app); returns how to stop. */
+  routeSource?: (open: (route: R) => void) => () => void;
 }
 
 /**
  * The screen stack: the root plus every pushed screen, each in a full-screen layer. Screens under
  * the top one stay mounted but hidden and inert, so they keep their state and scroll position.
  */
-export function NavigatorHost({ root, backChannel = createBackChannel }: NavigatorHostProps) {
-  const [stack] = useState(() => new NavigationStack());
+export function NavigatorHost<R extends RouteLike>({
+  root,
+  backChannel = createBackChannel,
+  routes,
+  rootAddress = null,
+  startRoute = null,
+  routeSource,
+}: NavigatorHostProps<R>) {
+  const [stack] = useState(() => {
+    const made = new NavigationStack<R>(routes ?? null, rootAddress);
+    if (startRoute !== null) void made.open(startRoute);
+    return made;
+  });
   const [rootContext] = useState<ScreenContext>(() => ({
     navigator: stack.rootNavigator,
     route: stack.rootRoute,
@@ -55,6 +76,8 @@ export function NavigatorHost({ root, backChannel = createBackChannel }: Navigat
       channel.dispose();
     };
   }, [stack, backChannel]);
+
+  useEffect(() => routeSource?.((route) => void stack.open(route)), [stack, routeSource]);
 
   const topIndex = entries.length - 1;
   return (
@@ -129,9 +152,12 @@ function useScreenContext(hook: string): ScreenContext {
   return context;
 }
 
-/** The navigator of the screen this component belongs to; its `pop` closes that screen. */
-export function useNavigator(): Navigator {
-  return useScreenContext('useNavigator').navigator;
+/**
+ * The navigator of the screen this component belongs to; its `pop` closes that screen. `R` is the
+ * app's route type, which the host's route table resolves.
+ */
+export function useNavigator<R extends RouteLike = RouteLike>(): Navigator<R> {
+  return useScreenContext('useNavigator').navigator as Navigator<R>;
 }
 
 /** This screen's place on the stack, for state objects that ask "am I topmost?" outside rendering. */

@@ -12,8 +12,14 @@ function isAbort(error: unknown): boolean {
 
 /**
  * The Web Share API where the browser has it; elsewhere, and where it refuses (no user gesture, a
- * desktop without share targets), the link goes to the clipboard.
+ * desktop without share targets), the title and the link go to the clipboard, the link on a line of its
+ * own so that chat apps make it a link.
  */
+/** What the clipboard takes when there is no share sheet: the title, then the link. */
+export function copiedText({ title, url }: ShareContent): string {
+  return title === '' ? url : `${title}\n${url}`;
+}
+
 export class BrowserShareSheet implements ShareSheet {
   constructor(private readonly target: BrowserShareTarget = navigator) {}
 
@@ -30,7 +36,7 @@ export class BrowserShareSheet implements ShareSheet {
     const clipboard = this.target.clipboard;
     if (!clipboard) throw new ShareUnavailableError();
     try {
-      await clipboard.writeText(url);
+      await clipboard.writeText(copiedText({ title, url }));
     } catch (error) {
       throw new ShareUnavailableError(error);
     }

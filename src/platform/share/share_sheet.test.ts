@@ -39,7 +39,7 @@ describe('BrowserShareSheet', () => {
     const copied: string[] = [];
     target.clipboard = { writeText: async (text) => void copied.push(text) };
     expect(await new BrowserShareSheet(target).share(content)).toBe('copied');
-    expect(copied).toEqual([content.url]);
+    expect(copied).toEqual([`${content.title}\n${content.url}`]);
   });
 
   it('fails when neither sharing nor the clipboard works', async () => {

@@ -11,7 +11,7 @@ describe('FakeNavigator', () => {
     void navigator.push(<p>b</p>).then(() => closed.push('b'));
     await navigator.closeTop();
     expect(closed).toEqual(['b']);
-    expect(navigator.open).toHaveLength(1);
+    expect(navigator.shown).toHaveLength(1);
     await navigator.closeTop();
     expect(closed).toEqual(['b', 'a']);
     expect(navigator.pushed).toHaveLength(2);

@@ -1,14 +1,22 @@
 import type { ReactElement } from 'react';
 import { ChangeNotifier } from '../state/listenable';
-import type { Navigator, ScreenRoute } from '../navigation/navigation_stack';
+import type { Navigator, RouteLike, RouteResolver, ScreenRoute } from '../navigation/navigation_stack';
 
 interface OpenPush {
-  element: ReactElement;
+  element: ReactElement | RouteLike;
   resolve: () => void;
 }
 
-/** A navigator that records what was pushed; the test decides when each pushed screen closes. */
-export class FakeNavigator implements Navigator {
+/** What a fake navigator asks of a route table: only its addresses. */
+export type FakeRouteAddresses<R extends RouteLike> = Pick<RouteResolver<R>, 'addressOf' | 'routeAt'>;
+
+/**
+ * A navigator that records what was opened and pushed; the test decides when each screen closes. Given
+ * the app's route addresses it answers `addressOf` and `routeAt` as the real one would.
+ */
+export class FakeNavigator<R extends RouteLike = RouteLike> implements Navigator<R> {
+  /** Every route ever opened, in order. */
+  readonly opened: R[] = [];
   /** Every element ever pushed, in order. */
   readonly pushed: ReactElement[] = [];
   /** How often `pop` was called. */
@@ -16,6 +24,23 @@ export class FakeNavigator implements Navigator {
   /** Whether the screen under test has somewhere to go back to. */
   canPop = true;
   private readonly _open: OpenPush[] = [];
+
+  constructor(private readonly _addresses: FakeRouteAddresses<R> | null = null) {}
+
+  open(route: R): Promise<void> {
+    this.opened.push(route);
+    return new Promise((resolve) => this._open.push({ element: route, resolve }));
+  }
+
+  addressOf(route: R): string | null {
+    if (this._addresses === null) throw new Error('FakeNavigator: made without route addresses');
+    return this._addresses.addressOf(route);
+  }
+
+  routeAt(address: string): R | null {
+    if (this._addresses === null) throw new Error('FakeNavigator: made without route addresses');
+    return this._addresses.routeAt(address);
+  }
 
   push(element: ReactElement): Promise<void> {
     this.pushed.push(element);
@@ -26,13 +51,13 @@ export class FakeNavigator implements Navigator {
     this.popCount++;
   }
 
-  /** Pushed screens not closed yet, bottom first. */
-  get open(): ReactElement[] {
+  /** Screens (routes and pushed elements) not closed yet, bottom first. */
+  get shown(): (ReactElement | RouteLike)[] {
     return this._open.map((p) => p.element);
   }
 
   /**
-   * Closes the newest open pushed screen, resolving its push, then waits one task so the code that
+   * Closes the newest open screen, resolving its `open` or `push`, then waits one task so the code that
    * awaited the push has run on. Throws when nothing is open.
    */
   async closeTop(): Promise<void> {

@@ -13,6 +13,8 @@ import { FakeOpener } from '../../platform/testing/fake_opener';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { FakeVideoPlayerFactory } from '../../platform/testing/fake_video_player';
 import { FakeShareSheet } from '../../platform/testing/fake_share_sheet';
+import { addressOf, routeAt, routeResolver, type RouteContext } from '../../app/routes';
+import type { Route } from '../screen_routes';
 import { ServicesProvider, type Services } from '../services';
 
 /** Every fake a screen test needs, wired into one Services object. */
@@ -30,7 +32,7 @@ export interface ScreenTestKit {
   connectivity: FakeConnectivity;
   shareSheet: FakeShareSheet;
   /** For state classes driven without rendering. */
-  navigator: FakeNavigator;
+  navigator: FakeNavigator<Route>;
 }
 
 export function screenTestKit(): ScreenTestKit {
@@ -71,15 +73,29 @@ export function screenTestKit(): ScreenTestKit {
     fullScreen,
     connectivity,
     shareSheet,
-    navigator: new FakeNavigator(),
+    navigator: new FakeNavigator<Route>({ addressOf, routeAt }),
   };
 }
 
-/** Renders `screen` as the root of a real screen stack, with the kit's services. */
-export function renderScreen(screen: ReactElement, kit: ScreenTestKit): RenderResult {
+/** What the screens a test opens read content through when the test gives no repository of its own. */
+const NO_CONTENT: RouteContext['repository'] = {
+  detail: () => Promise.reject(new Error('no content in this test')),
+  chapter: () => Promise.reject(new Error('no content in this test')),
+  catalog: () => Promise.resolve([]),
+};
+
+/**
+ * Renders `screen` as the root of a real screen stack, with the kit's services and the app's route
+ * table; the screens it opens read content through `repository`.
+ */
+export function renderScreen(
+  screen: ReactElement,
+  kit: ScreenTestKit,
+  repository: RouteContext['repository'] = NO_CONTENT,
+): RenderResult {
   return render(
     <ServicesProvider services={kit.services}>
-      <NavigatorHost root={screen} />
+      <NavigatorHost root={screen} routes={routeResolver({ repository, services: kit.services })} />
     </ServicesProvider>,
   );
 }

@@ -1,7 +1,7 @@
 import { StarFill, StarOutline } from 'antd-mobile-icons';
-import { useNavigator } from '../../platform/navigation/navigator';
-import { useScreenState } from '../../platform/state/screen_state';
-import { useServices } from '../../shared/services';
+import { useNavigator } from './app_navigator';
+import { useScreenState } from '../platform/state/screen_state';
+import { useServices } from './services';
 import { _FavoriteButtonState, type FavoriteButtonProps } from './favorite_button_state';
 import styles from './favorite_button.module.css';
 

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderScreen, screenTestKit } from '../../shared/testing/screen_test_kit';
+import { renderScreen, screenTestKit } from './testing/screen_test_kit';
 import { FavoriteButton } from './favorite_button';
 
 function signedInKit(active: boolean) {

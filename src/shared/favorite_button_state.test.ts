@@ -1,6 +1,6 @@
-import { ApiException, setCurrentAccessToken } from '../../core/api_client';
-import type { JsonValue } from '../../core/json';
-import { deferred, screenTestKit, settle } from '../../shared/testing/screen_test_kit';
+import { ApiException, setCurrentAccessToken } from '../core/api_client';
+import type { JsonValue } from '../core/json';
+import { deferred, screenTestKit, settle } from './testing/screen_test_kit';
 import { _FavoriteButtonState, type FavoriteButtonProps } from './favorite_button_state';
 
 const PATH = '/favorites/content/c1';

@@ -1,6 +1,6 @@
-import { ApiException, getCurrentAccessToken } from '../../core/api_client';
-import type { AppData } from '../../core/app_data';
-import { ValueNotifier } from '../../platform/state/listenable';
+import { ApiException, getCurrentAccessToken } from './api_client';
+import type { AppData } from './app_data';
+import { ValueNotifier } from '../platform/state/listenable';
 
 /** Answers that say the server has no such endpoint at all (rather than a failure of this request). */
 const ABSENT_STATUSES = new Set([404, 405, 501]);

@@ -1,7 +1,7 @@
-import { ApiException } from '../../core/api_client';
-import { FakeAppData } from '../../core/testing/fake_app_data';
-import { TransportFailure } from '../../core/transport_failure';
-import { deferred, settle } from '../../shared/testing/screen_test_kit';
+import { ApiException } from './api_client';
+import { FakeAppData } from './testing/fake_app_data';
+import { TransportFailure } from './transport_failure';
+import { deferred, settle } from '../shared/testing/screen_test_kit';
 import { ordersEndpoint } from './orders_endpoint';
 
 function signedIn(): FakeAppData {

@@ -1,10 +1,10 @@
-import { getCurrentAccessToken } from '../../core/api_client';
-import { isJsonObject, type JsonValue } from '../../core/json';
-import { pathSegment } from '../../core/path_segment';
-import type { Navigator } from '../../platform/navigation/navigator';
-import { ScreenState } from '../../platform/state/screen_state';
-import { failureText } from '../../shared/failure_text';
-import type { Services } from '../../shared/services';
+import { getCurrentAccessToken } from '../core/api_client';
+import { isJsonObject, type JsonValue } from '../core/json';
+import { pathSegment } from '../core/path_segment';
+import type { AppNavigator } from './screen_routes';
+import { ScreenState } from '../platform/state/screen_state';
+import { failureText } from './failure_text';
+import type { Services } from './services';
 
 export type FavoriteResourceType = 'content' | 'chapter' | 'post';
 
@@ -24,7 +24,7 @@ export class _FavoriteButtonState extends ScreenState {
 
   constructor(
     private readonly services: Services,
-    readonly navigator: Navigator,
+    readonly navigator: AppNavigator,
     readonly props: FavoriteButtonProps,
   ) {
     super();
