@@ -9,7 +9,8 @@ import { ReadingProgressStore, type ReadingProgress } from './reading_progress';
 import { episodeProgressOf, type EpisodeProgress } from '../../shared/episode_progress';
 import { episodesOf, rowIsSeries, type Episode } from '../../shared/series';
 import { loadRelated } from '../../shared/related_items';
-import { episodeAction, episodeChips, lastWatched, type EpisodeChip } from './episode_blocks';
+import { episodeAction, lastWatched } from './episode_blocks';
+import { episodeChips, type EpisodeChip } from '../../shared/episode_chips';
 
 /** What the detail and the screens it opens need of the content repository. */
 export type ContentDetailRepository = Pick<ApiContentRepository, 'detail' | 'chapter' | 'catalog'>;
@@ -143,6 +144,8 @@ export class _ContentDetailPageState extends ScreenState {
   /** "相关推荐", asked for once the detail has arrived; hidden while empty or failed. */
   readonly related = new Pending<ContentItem[]>(() => this.setState());
   private _relatedFor: string | null = null;
+  /** The locked episode whose unlock shows under "选集", once its chip was tapped. */
+  lockedPick: string | null = null;
 
   private _stopReloadWhenOnline: () => void = () => {};
 
@@ -225,6 +228,16 @@ export class _ContentDetailPageState extends ScreenState {
    * unlock there. Coming back reads where the series was left and the detail again (an unlock there
    * changes its locks).
    */
+  /** A chip or the first action: an open episode plays; a locked one shows its unlock under the chips. */
+  pickEpisode(item: ContentItem, episode: Episode): void {
+    if (episode.chapter.locked) {
+      this.setState(() => (this.lockedPick = episode.chapter.id));
+      return;
+    }
+    this.lockedPick = null;
+    this.playEpisode(item, episode);
+  }
+
   playEpisode(item: ContentItem, episode: Episode): void {
     void this.navigator
       .open({

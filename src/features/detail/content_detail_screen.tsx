@@ -18,7 +18,7 @@ import { ShareButton } from '../../shared/share_button';
 import { FavoriteButton } from '../../shared/favorite_button';
 import { RelatedStrip } from '../../shared/related_strip';
 import { AccessButton } from './access_button';
-import { EpisodeChips } from './episode_chips';
+import { EpisodeChips, type EpisodeChip } from '../../shared/episode_chips';
 import {
   _ContentDetailPageState,
   detailBlocks,
@@ -177,7 +177,7 @@ function Block({ block, item, state }: BlockProps) {
           shape="rounded"
           size="large"
           className={styles.primary}
-          onClick={() => state.playEpisode(item, block.episode)}
+          onClick={() => state.pickEpisode(item, block.episode)}
         >
           <span className={styles.buttonLabel}>
             <PlayOutline aria-hidden="true" />
@@ -186,7 +186,12 @@ function Block({ block, item, state }: BlockProps) {
         </Button>
       );
     case 'episodes':
-      return <EpisodeChips chips={block.chips} onPick={(chip) => state.playEpisode(item, chip.episode)} />;
+      return (
+        <>
+          <EpisodeChips chips={block.chips} onPick={(chip) => state.pickEpisode(item, chip.episode)} />
+          <EpisodeUnlock chips={block.chips} state={state} />
+        </>
+      );
     case 'noChapters':
       return <p className={styles.note}>{NO_CHAPTERS_TEXT}</p>;
     case 'chapters':
@@ -230,5 +235,26 @@ function ChapterRowButton({
         <RightOutline className={styles.rowIcon} aria-hidden="true" />
       )}
     </button>
+  );
+}
+
+/** The unlock of the locked episode last tapped in "选集", in place under the chips. */
+function EpisodeUnlock({ chips, state }: { chips: readonly EpisodeChip[]; state: _ContentDetailPageState }) {
+  const picked = chips.find((chip) => chip.episode.chapter.id === state.lockedPick);
+  if (picked === undefined || picked.lock === null) return null;
+  const { chapter } = picked.episode;
+  return (
+    <div className={styles.unlock} role="group" aria-label={`${picked.label} · ${picked.lock}`}>
+      <p className={styles.unlockTitle}>
+        {picked.title === '' ? picked.label : `${picked.label} · ${picked.title}`}
+      </p>
+      <AccessButton
+        resourceType="chapter"
+        resourceId={chapter.id}
+        coins={chapter.coins}
+        needsVip={chapter.needVip}
+        afterUnlock={() => state.reload()}
+      />
+    </div>
   );
 }

@@ -2,19 +2,10 @@ import { useEffect, useReducer, useState } from 'react';
 import { Button, Popup, Switch } from 'antd-mobile';
 import { interceptBack } from '../../platform/navigation/back_interceptors';
 import type { Listenable } from '../../platform/state/listenable';
-import { episodeLabel, episodeLockText } from '../../shared/series';
-import { AccessButton } from '../detail/access_button';
-import { episodeChips } from '../detail/episode_blocks';
-import { EpisodeChips } from '../detail/episode_chips';
+import { episodeLabel } from '../../shared/series';
+import { EPISODES_TITLE, EpisodeChips, episodeChips } from '../../shared/episode_chips';
 import { AUTOPLAY_TEXT } from './autoplay_setting';
-import {
-  CANCEL_TEXT,
-  EPISODES_TEXT,
-  NEXT_EPISODE_TEXT,
-  UP_NEXT_TEXT,
-  type EpisodePlayback,
-} from './episode_playback';
-import type { __VideoPlayerItemState } from './video_player_item_state';
+import { CANCEL_TEXT, NEXT_EPISODE_TEXT, UP_NEXT_TEXT, type EpisodePlayback } from './episode_playback';
 import styles from './episode_controls.module.css';
 
 export const PLAY_NOW_TEXT = '立即播放';
@@ -57,7 +48,7 @@ export function EpisodeBar({ episodes, long }: { episodes: EpisodePlayback; long
           setOpen(true);
         }}
       >
-        {EPISODES_TEXT}
+        {EPISODES_TITLE}
       </button>
       {used && <EpisodeSheet episodes={episodes} visible={open} onClose={() => setOpen(false)} />}
     </div>
@@ -77,9 +68,9 @@ function EpisodeSheet({
   useEffect(() => (visible ? interceptBack(onClose) : undefined), [visible, onClose]);
   return (
     <Popup visible={visible} onMaskClick={onClose} onClose={onClose} bodyClassName={styles.sheet}>
-      <div role="dialog" aria-modal="true" aria-label={EPISODES_TEXT} className={styles.frame}>
+      <div role="dialog" aria-modal="true" aria-label={EPISODES_TITLE} className={styles.frame}>
         <header className={styles.header}>
-          <h2 className={styles.heading}>{EPISODES_TEXT}</h2>
+          <h2 className={styles.heading}>{EPISODES_TITLE}</h2>
           <span className={styles.count}>{`共 ${episodes.episodes.length} 集`}</span>
           <label className={styles.autoplay}>
             {AUTOPLAY_TEXT}
@@ -140,30 +131,6 @@ export function EpisodeEndOverlay({ episodes }: { episodes: EpisodePlayback }) {
         <Button color="primary" onClick={() => episodes.playNext()}>
           {`${NEXT_EPISODE_TEXT}：${episodeLabel(next.number)}`}
         </Button>
-      </div>
-    </div>
-  );
-}
-
-/** A locked episode on the video page: its price and its unlock, in place. */
-export function EpisodeLock({ state }: { state: __VideoPlayerItemState }) {
-  const episode = state.lockedEpisode;
-  if (episode === null) return null;
-  const { chapter } = episode;
-  return (
-    <div className={styles.overlay} data-no-swipe="">
-      <div className={styles.box} role="alert">
-        <p
-          className={styles.title}
-        >{`${episodeLabel(episode.number)} · ${episodeLockText(chapter) ?? ''}`}</p>
-        <p className={styles.line}>{chapter.title}</p>
-        <AccessButton
-          resourceType="chapter"
-          resourceId={chapter.id}
-          coins={chapter.coins}
-          needsVip={chapter.needVip}
-          afterUnlock={() => state.load()}
-        />
       </div>
     </div>
   );

@@ -14,7 +14,6 @@ import { autoplaySettingOf } from './autoplay_setting';
 export const NEXT_EPISODE_TEXT = '下一集';
 export const UP_NEXT_TEXT = '即将播放下一集';
 export const CANCEL_TEXT = '取消';
-export const EPISODES_TEXT = '选集';
 /** How long "即将播放下一集" counts down before the next episode plays. */
 export const COUNTDOWN_SECONDS = 5;
 /** A playing episode saves its place at most this often. */

@@ -22,7 +22,7 @@ import {
   usePictureGestures,
   VIP_ACTION_TEXT,
 } from './video_controls';
-import { EpisodeBar, EpisodeEndOverlay, EpisodeLock } from './episode_controls';
+import { EpisodeBar, EpisodeEndOverlay } from './episode_controls';
 import styles from './video_player_item.module.css';
 
 /** The liked colour of the thumb. */
@@ -58,7 +58,6 @@ function VideoPlayerItem(props: VideoPlayerItemProps) {
       )}
       {player && active && <PlaybackOverlays state={s} active={active} />}
       {player && active && s.episodes !== null && <EpisodeEndOverlay episodes={s.episodes} />}
-      {active && <EpisodeLock state={s} />}
 
       {s.loading && active && (
         <div className={styles.center}>
@@ -66,7 +65,7 @@ function VideoPlayerItem(props: VideoPlayerItemProps) {
         </div>
       )}
 
-      {s.errorText !== null && s.lockedEpisode === null && (
+      {s.errorText !== null && (
         <div className={styles.center}>
           <div className={styles.errorBox} role="alert">
             <p className={styles.errorText}>{s.errorText}</p>
@@ -146,7 +145,7 @@ function VideoPlayerItem(props: VideoPlayerItemProps) {
         ) : (
           <div style={{ height: VIDEO_PROGRESS_BAR_HEIGHT }} aria-hidden="true" />
         )}
-        {(s.preview || s.locked) && s.lockedEpisode === null && (
+        {(s.preview || s.locked) && (
           <Button
             block
             color="primary"

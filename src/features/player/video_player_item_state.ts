@@ -1,10 +1,8 @@
 import { isNetworkFailure } from '../../core/transport_failure';
-import { textForm, type ContentItem, type ContentKind } from '../../models/content_models';
-import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
+import type { ContentItem, ContentKind } from '../../models/content_models';
 import type { AppNavigator } from '../../shared/screen_routes';
 import { ScreenState } from '../../platform/state/screen_state';
 import type { NetworkVideoPlayer } from '../../platform/video/video_player';
-import { hasValidVip } from '../../shared/vip_validity';
 import type { Services } from '../../shared/services';
 import { PlaybackExtras } from './playback_extras';
 import { PlayerOpening, releasePlayer } from './player_opening';
@@ -13,8 +11,9 @@ import type { VideoPlayerItemProps } from './video_player_item_props';
 import { LOCKED_TEXT, NO_ADDRESS_TEXT, PREVIEW_PENDING_TEXT, loadErrorText } from './player_load_failure';
 import { listedUrlOf, mediaUrlOf } from './player_media_address';
 import { PlayerRecords } from './player_records';
-import { episodesAfterLoad, type EpisodePlayback } from './episode_playback';
-import type { Episode } from '../../shared/series';
+import type { EpisodePlayback } from './episode_playback';
+import { PlayerEpisodes, lockedEpisodeText } from './player_episodes';
+import { PlayerWatchers, sessionSignature, type PlayerWatchersHost } from './player_watchers';
 
 export type { PlayerItemRepository, VideoPlayerItemProps } from './video_player_item_props';
 export { LOCKED_TEXT, NO_ADDRESS_TEXT, PREVIEW_PENDING_TEXT, loadErrorText } from './player_load_failure';
@@ -24,9 +23,10 @@ export { SIGN_IN_TO_LIKE_TEXT } from './player_records';
 /**
  * One page of the video feed: fetches the item's current facts, decides what may be played and drives the
  * player. The like and history records (`records`), the ways out of a lock (`access`) and resume, speed
- * and the end of a preview (`extras`) live beside it.
+ * and the end of a preview (`extras`), a series' episodes (`series`) and what the page hears from the app
+ * (`watchers`) live beside it.
  */
-export class __VideoPlayerItemState extends ScreenState implements PlayerAccessHost {
+export class __VideoPlayerItemState extends ScreenState implements PlayerAccessHost, PlayerWatchersHost {
   player: NetworkVideoPlayer | null = null;
   /**
    * The player being opened, until `initialize` completes: its view is mounted under the cover at once, so
@@ -54,18 +54,15 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
   readonly records: PlayerRecords;
   /** The VIP screen and the detail's unlock. */
   readonly access: PlayerAccess;
-  /** The episodes, when the item is a series; null for anything else. */
-  episodes: EpisodePlayback | null = null;
-  /** The episode the next load plays. */
-  private _wantedEpisode: string | null;
+  /** Which episode plays, when the item is a series. */
+  readonly series: PlayerEpisodes;
+  /** The app's lifecycle, the network and the session. */
+  readonly watchers: PlayerWatchers;
 
   /** Bumped by every load and by disposal; a step that finds it changed drops its result. */
   private _generation = 0;
-  private _signature = '';
   private _openedDetail: Promise<ContentItem> | undefined;
   private _firstLoadTold = false;
-  /** The last load failed for want of a network; it is tried again once the device is back. */
-  private _networkFailed = false;
 
   constructor(
     private readonly services: Services,
@@ -78,7 +75,6 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
     this.description = props.description;
     this.coverUrl = props.coverUrl ?? null;
     this._openedDetail = props.openedDetail;
-    this._wantedEpisode = props.episodeId ?? null;
     this.extras = new PlaybackExtras(services);
     this.records = new PlayerRecords(
       services,
@@ -86,6 +82,13 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
       () => this.mounted,
     );
     this.access = new PlayerAccess(services, navigator, this);
+    this.series = new PlayerEpisodes(services, this, props.episodeId ?? null);
+    this.watchers = new PlayerWatchers(services, this);
+  }
+
+  /** The episodes, when the item is a series; null for anything else. */
+  get episodes(): EpisodePlayback | null {
+    return this.series.playback;
   }
 
   get active(): boolean {
@@ -120,19 +123,14 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
 
   override initState(): void {
     super.initState();
-    this.services.lifecycle.addListener(this._onLifecycle);
-    this.services.connectivity.addListener(this._onReconnect);
-    this._signature = this.signature();
-    this.services.appData.addListener(this.sessionChanged);
+    this.watchers.start();
     void this.load();
   }
 
   override dispose(): void {
     this._generation++;
-    this.episodes?.detach();
-    this.services.lifecycle.removeListener(this._onLifecycle);
-    this.services.connectivity.removeListener(this._onReconnect);
-    this.services.appData.removeListener(this.sessionChanged);
+    this.series.detach();
+    this.watchers.stop();
     this.extras.detach();
     const player = this.player;
     this.player = null;
@@ -148,24 +146,13 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
 
   /** The signed-in user's id and whether their VIP is valid now, e.g. "u1:true"; "null:false" when signed out. */
   signature(): string {
-    const user = this.services.appData.user;
-    const id = user?.id;
-    const idText = id === undefined || id === null ? 'null' : textForm(id);
-    return `${idText}:${hasValidVip(user, this.services.clock.now())}`;
+    return sessionSignature(this.services);
   }
-
-  /** Reloads when the user or their VIP validity changed; other changes of the app state are ignored. */
-  readonly sessionChanged = (): void => {
-    const signature = this.signature();
-    if (signature === this._signature) return;
-    this._signature = signature;
-    void this.load();
-  };
 
   async load(): Promise<void> {
     const generation = ++this._generation;
     this.extras.detach();
-    this.episodes?.detach();
+    this.series.detach();
     const previous = this.player;
     this.player = null;
     if (previous) await releasePlayer(previous);
@@ -174,7 +161,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
       this.loading = true;
       this.started = false;
       this.errorText = null;
-      this._networkFailed = false;
+      this.watchers.networkFailed = false;
       this.locked = false;
       this.preparing = null;
     });
@@ -196,19 +183,20 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
         // at once, beside the detail request. Neighbours wait for their detail, so that a swipe never
         // holds an extra player.
         // A series' later episodes are not the row's address.
-        const url = this.props.active && this.episodes === null ? this._listedUrl() : null;
+        const url = this.props.active && this.series.playback === null ? this._listedUrl() : null;
         if (url !== null) opening.startEarly(url);
         const detail = await detailRequest;
         if (!current()) return;
         this._takeDetail(detail);
         if (detail.previewPending) throw new Error(PREVIEW_PENDING_TEXT);
         address = detail.mediaUrl;
-        const episodes = episodesAfterLoad(this.episodes, this.services, this, detail, this._wantedEpisode);
-        this.episodes = episodes;
-        this._wantedEpisode = null;
-        if (episodes !== null) {
-          address = episodes.current.chapter.mediaUrl;
-          this.locked ||= episodes.current.chapter.locked;
+        const episode = this.series.take(detail);
+        if (episode !== null) address = episode.chapter.mediaUrl;
+        const locked = this.series.locked;
+        if (locked !== null && !this.locked) {
+          this.locked = true;
+          this.coinPriced = locked.chapter.coins > 0 && !locked.chapter.needVip;
+          throw new Error(lockedEpisodeText(locked));
         }
       }
       if (this.locked) throw new Error(LOCKED_TEXT);
@@ -219,23 +207,23 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
       this.preparing = null;
       // A preview stops at its end, where the page says so, and an episode where the next one follows;
       // everything else loops.
-      const episodes = this.episodes;
-      await created.setLooping(!this.preview && episodes === null);
+      const series = this.series.playback !== null;
+      await created.setLooping(!this.preview && !series);
       await this.extras.attach(created, {
         // A series keeps its place per episode, below.
-        contentId: episodes === null ? this.contentId : null,
+        contentId: series ? null : this.contentId,
         kind: this.contentId === null ? null : this.kind,
         fullDuration: this.fullDuration,
         preview: this.preview,
       });
-      if (episodes !== null) await episodes.attach(created);
+      await this.series.attach(created);
       if (!current()) return;
       if (this.props.active && !this.suspended) await this.startPlayback();
     } catch (error) {
       await opening.fail();
       if (current()) {
         this.errorText = loadErrorText(error);
-        this._networkFailed = isNetworkFailure(error);
+        this.watchers.networkFailed = isNetworkFailure(error);
       }
     } finally {
       opening.finish();
@@ -282,14 +270,8 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
   /** Plays another episode of the series in this page. */
   playEpisode(chapterId: string): void {
     if (!this.mounted) return;
-    this._wantedEpisode = chapterId;
+    this.series.want(chapterId);
     void this.load();
-  }
-
-  /** The episode on screen is locked: the page offers its unlock in place. */
-  get lockedEpisode(): Episode | null {
-    const current = this.episodes?.current;
-    return this.locked && current !== undefined && current.chapter.locked ? current : null;
   }
 
   async startPlayback(): Promise<void> {
@@ -364,23 +346,15 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
     }
   }
 
-  private readonly _onLifecycle = (state: AppLifecycleState): void => {
-    if (state !== 'resumed') {
-      this.extras.save();
-      this.episodes?.save();
-      this.suspended = true;
-      void this.player?.pause().catch(() => undefined);
-      return;
-    }
-    this.suspended = false;
-    if (this._onReconnect()) return;
-    if (this.props.active) void this.startPlayback();
-  };
+  /** The app left the foreground: places are saved and playback is held. */
+  sendToBackground(): void {
+    this.extras.save();
+    this.series.save();
+    this.suspended = true;
+    void this.player?.pause().catch(() => undefined);
+  }
 
-  /** A page showing a network failure loads again by itself when the network may be back; true if it did. */
-  private readonly _onReconnect = (): boolean => {
-    if (!this.mounted || !this._networkFailed || this.loading) return false;
-    void this.load();
-    return true;
-  };
+  bringToForeground(): void {
+    this.suspended = false;
+  }
 }

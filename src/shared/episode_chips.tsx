@@ -1,6 +1,32 @@
-import { useServices } from '../../shared/services';
-import { EPISODES_TITLE, type EpisodeChip } from './episode_blocks';
+import { useServices } from './services';
+import { episodeLabel, episodeLockText, type Episode } from './series';
 import styles from './episode_chips.module.css';
+
+export const EPISODES_TITLE = '选集';
+
+/** One chip of the episode row. */
+export interface EpisodeChip {
+  episode: Episode;
+  /** "第3集". */
+  label: string;
+  /** The chapter's own title, shown under a long press. */
+  title: string;
+  /** "20金币", "VIP" on a locked episode, else null. */
+  lock: string | null;
+  /** The episode last watched. */
+  current: boolean;
+}
+
+/** The chips of `episodes`, the one with chapter id `currentId` highlighted. */
+export function episodeChips(episodes: readonly Episode[], currentId: string | null): EpisodeChip[] {
+  return episodes.map((episode) => ({
+    episode,
+    label: episodeLabel(episode.number),
+    title: episode.chapter.title,
+    lock: episodeLockText(episode.chapter),
+    current: episode.chapter.id === currentId,
+  }));
+}
 
 /**
  * "选集": the episodes as a row of numbered chips, locked ones marked with their price or "VIP", the one
