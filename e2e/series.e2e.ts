@@ -200,13 +200,19 @@ test('in the paid series the locked next episode stops at its unlock', async () 
     await seekToEnd(app, 1);
     const lock = app.getByRole('alert').filter({ hasText: '第3集 · 20金币' });
     await lock.waitFor();
-    await lock.getByRole('button', { name: '解锁内容' }).waitFor();
     assert.equal(await app.getByText('即将播放下一集').count(), 0);
-    const playing = await app.evaluate(
+    const paused = await app.evaluate(
       (selector) => document.querySelector<HTMLVideoElement>(selector)?.paused ?? true,
       ACTIVE_VIDEO,
     );
-    assert.equal(playing, true, 'nothing plays behind the unlock');
+    assert.equal(paused, true, 'nothing plays behind the lock');
+    // The lock leads to the series' detail, where the episode's chip offers its unlock in place.
+    await lock.getByRole('button', { name: '去详情解锁' }).click();
+    const unlockDetail = topScreen(app);
+    await unlockDetail.getByRole('heading', { name: PAID_SERIES }).waitFor();
+    await unlockDetail.getByRole('button', { name: /^第3集/ }).click();
+    const unlock = unlockDetail.getByRole('group', { name: '第3集 · 20金币' });
+    await unlock.getByRole('button', { name: '解锁内容' }).waitFor();
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

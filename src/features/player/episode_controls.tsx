@@ -126,7 +126,7 @@ export function EpisodeEndOverlay({ episodes }: { episodes: EpisodePlayback }) {
   }
   if (!episodes.endedHere) return null;
   return (
-    <div className={styles.overlay} data-no-swipe="">
+    <div className={`${styles.overlay} ${styles.quiet}`} data-no-swipe="">
       <div className={styles.box}>
         <Button color="primary" onClick={() => episodes.playNext()}>
           {`${NEXT_EPISODE_TEXT}：${episodeLabel(next.number)}`}
