@@ -7,8 +7,9 @@ import type { Services } from '../../shared/services';
 import { reloadWhenOnline } from '../../shared/reload_when_online';
 import { ReadingProgressStore, type ReadingProgress } from './reading_progress';
 import { episodeProgressOf, type EpisodeProgress } from '../../shared/episode_progress';
-import { episodesOf, rowIsSeries, type Episode } from '../../shared/series';
+import { episodesOf, type Episode } from '../../shared/series';
 import { loadRelated } from '../../shared/related_items';
+import { itemRoute } from '../../shared/item_route';
 import { episodeAction, lastWatched } from './episode_blocks';
 import { episodeChips, type EpisodeChip } from '../../shared/episode_chips';
 
@@ -260,21 +261,7 @@ export class _ContentDetailPageState extends ScreenState {
 
   /** A related item opens as a tile of the catalogue does: a plain video in the feed, the rest on its detail. */
   openRelated(item: ContentItem): void {
-    const plainVideo = item.kind === ContentKind.video || item.kind === ContentKind.shortVideo;
-    if (plainVideo && !rowIsSeries(item)) {
-      void this.navigator.open({
-        screen: 'video',
-        id: item.id,
-        hint: {
-          title: item.title,
-          coverUrl: item.coverUrl,
-          description: item.description,
-          mediaUrl: item.mediaUrl,
-        },
-      });
-      return;
-    }
-    void this.navigator.open({ screen: 'contentDetail', id: item.id });
+    void this.navigator.open(itemRoute(item));
   }
 
   openVipPage(): void {

@@ -23,6 +23,7 @@ import {
   VIP_ACTION_TEXT,
 } from './video_controls';
 import { EpisodeBar, EpisodeEndOverlay } from './episode_controls';
+import { RelatedAtEnd } from './related_at_end';
 import styles from './video_player_item.module.css';
 
 /** The liked colour of the thumb. */
@@ -91,6 +92,7 @@ function VideoPlayerItem(props: VideoPlayerItemProps) {
       </div>
 
       <div className={styles.bottom}>
+        {active && <RelatedAtEnd related={s.related} />}
         <div className={styles.row}>
           <span className={styles.title}>{s.title}</span>
           <button

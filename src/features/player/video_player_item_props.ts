@@ -1,8 +1,9 @@
 import type { ApiContentRepository } from '../../core/content_repository';
 import type { ContentItem } from '../../models/content_models';
 
-/** What a feed page needs of the content repository. */
-export type PlayerItemRepository = Pick<ApiContentRepository, 'detail'>;
+/** What a feed page needs of the content repository; the catalogue, where there is one, gives "相关推荐". */
+export type PlayerItemRepository = Pick<ApiContentRepository, 'detail'> &
+  Partial<Pick<ApiContentRepository, 'catalog'>>;
 
 /** What the feed gives one page; only `active` changes during the page's life. */
 export interface VideoPlayerItemProps {

@@ -13,6 +13,7 @@ import { listedUrlOf, mediaUrlOf } from './player_media_address';
 import { PlayerRecords } from './player_records';
 import type { EpisodePlayback } from './episode_playback';
 import { PlayerEpisodes, lockedEpisodeText } from './player_episodes';
+import { PlayerRelated } from './player_related';
 import { PlayerWatchers, sessionSignature, type PlayerWatchersHost } from './player_watchers';
 
 export type { PlayerItemRepository, VideoPlayerItemProps } from './video_player_item_props';
@@ -58,6 +59,8 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
   readonly series: PlayerEpisodes;
   /** The app's lifecycle, the network and the session. */
   readonly watchers: PlayerWatchers;
+  /** "相关推荐" at the end of a video that is not a series. */
+  readonly related: PlayerRelated;
 
   /** Bumped by every load and by disposal; a step that finds it changed drops its result. */
   private _generation = 0;
@@ -84,6 +87,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
     this.access = new PlayerAccess(services, navigator, this);
     this.series = new PlayerEpisodes(services, this, props.episodeId ?? null);
     this.watchers = new PlayerWatchers(services, this);
+    this.related = new PlayerRelated(navigator, this, props.repository);
   }
 
   /** The episodes, when the item is a series; null for anything else. */
@@ -130,6 +134,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
   override dispose(): void {
     this._generation++;
     this.series.detach();
+    this.related.detach();
     this.watchers.stop();
     this.extras.detach();
     const player = this.player;
@@ -153,6 +158,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
     const generation = ++this._generation;
     this.extras.detach();
     this.series.detach();
+    this.related.detach();
     const previous = this.player;
     this.player = null;
     if (previous) await releasePlayer(previous);
@@ -191,6 +197,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
         if (detail.previewPending) throw new Error(PREVIEW_PENDING_TEXT);
         address = detail.mediaUrl;
         const episode = this.series.take(detail);
+        this.related.take(detail);
         if (episode !== null) address = episode.chapter.mediaUrl;
         const locked = this.series.locked;
         if (locked !== null && !this.locked) {
@@ -217,6 +224,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
         preview: this.preview,
       });
       await this.series.attach(created);
+      this.related.attach(created);
       if (!current()) return;
       if (this.props.active && !this.suspended) await this.startPlayback();
     } catch (error) {
