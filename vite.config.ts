@@ -96,7 +96,7 @@ export default defineConfig(({ command, mode }) => {
           test: {
             name: 'server',
             environment: 'node',
-            include: ['server/**/*.test.ts'],
+            include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
             globals: true,
             testTimeout: 20000,
           },

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 import { promisify } from 'node:util';
 import config from '../capacitor.config';
+import { DEFAULT_ALT_API_HOST } from '../src/config';
 
 const run = promisify(execFile);
 const root = resolve(import.meta.dirname, '..');
@@ -41,6 +42,19 @@ test('the sync copies the app, its id and name, and the native plugins into the 
     '@capacitor/share',
     'capacitor-secure-storage-plugin',
   ]);
+
+  // Share links open the app: a verified link filter for the alternate host's content and post paths.
+  const manifest = await readFile(join(main, 'AndroidManifest.xml'), 'utf8');
+  const filters = manifest.match(/<intent-filter\b[^>]*>[\s\S]*?<\/intent-filter>/g) ?? [];
+  const links = filters.find((filter) => /android:autoVerify="true"/.test(filter));
+  assert.ok(links, 'an intent filter with android:autoVerify');
+  assert.match(links, /<action android:name="android\.intent\.action\.VIEW" \/>/);
+  assert.match(links, /<category android:name="android\.intent\.category\.BROWSABLE" \/>/);
+  assert.match(links, /<data android:scheme="https" \/>/);
+  assert.ok(links.includes(`<data android:host="${DEFAULT_ALT_API_HOST}" />`), 'the alternate host');
+  for (const path of ['/contents/', '/posts/']) {
+    assert.ok(links.includes(`<data android:pathPrefix="${path}" />`), `the filter takes ${path}`);
+  }
 
   const page = await readFile(join(main, 'assets/public/index.html'), 'utf8');
   assert.match(page, /<title>澜屿视频<\/title>/);

@@ -9,6 +9,8 @@ import cors from '@fastify/cors';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { AppLinkSettings } from './app_links';
+import { isAppAddress, sendAppPage } from './app_pages';
 import { Guard } from './auth/guard';
 import { LoginThrottle, type ThrottleLimits } from './auth/throttle';
 import { TokenService } from './auth/tokens';
@@ -26,6 +28,7 @@ import { frameworkErrors, installErrorHandling } from './envelope';
 import { Orders } from './orders';
 import { createPaySimulator } from './pay_simulator';
 import { registerAdminRoutes } from './routes/admin';
+import { appPageReader, registerAppPageRoutes } from './routes/app_pages';
 import { registerAppConfigRoutes } from './routes/app_config';
 import { registerAssetRoutes } from './routes/assets';
 import { registerAuthRoutes } from './routes/auth';
@@ -78,6 +81,8 @@ export interface DevServerOptions {
   writeLimits?: Partial<WriteLimits>;
   /** How long a request may take to arrive and an idle connection is kept. */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** The Android app that may open this host's share links (assetlinks.json); none by default. */
+  appLinks?: AppLinkSettings | null;
 }
 
 export interface DevServer {
@@ -188,7 +193,16 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       frameworkErrors,
     });
     started.push(api);
-    installErrorHandling(api);
+    const staticDir = options.staticDir === undefined ? DIST_DIR : options.staticDir;
+    const appDir = staticDir !== null && existsSync(staticDir) ? staticDir : null;
+    // A browser loading any other address of the app (a reload, an opened link) gets the app's page,
+    // which shows the screen of that address, or its root for an unknown one.
+    const readAppPage = appDir === null ? null : appPageReader(appDir);
+    installErrorHandling(api, (request, reply) =>
+      readAppPage !== null && isAppAddress(request)
+        ? readAppPage().then((page) => sendAppPage(reply, page))
+        : null,
+    );
     installInputChecks(api);
     const guard = new Guard(tokens);
     const limits = routeLimits(api, now, guard, { ...DEFAULT_WRITE_LIMITS, ...options.writeLimits });
@@ -248,6 +262,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       { prefix: '/api/v1' },
     );
     registerAssetRoutes(api, ctx);
+    registerAppPageRoutes(api, ctx, { appDir, appLinks: options.appLinks ?? null });
     await api.register(fastifyStatic, {
       root: MEDIA_DIR,
       prefix: '/media/',
@@ -255,8 +270,6 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       maxAge: '1h',
       acceptRanges: true,
     });
-    const staticDir = options.staticDir === undefined ? DIST_DIR : options.staticDir;
-    const appDir = staticDir !== null && existsSync(staticDir) ? staticDir : null;
     if (appDir !== null) {
       await api.register(fastifyStatic, {
         root: appDir,

@@ -1,3 +1,5 @@
+import { parseAppLinkSettings, type AppLinkSettings } from './app_links';
+
 /**
  * Every setting of the development server, read from the environment in this one place.
  * See server/README.md for the table of settings.
@@ -26,6 +28,8 @@ export interface ServerConfig {
   allowedHosts: string[];
   /** Folder of the built app served at "/"; none serves the repository's dist/. */
   appDir: string | null;
+  /** The Android app that may open this host's share links; none answers assetlinks.json with 404. */
+  appLinks: AppLinkSettings | null;
 }
 
 export const DEFAULTS = {
@@ -107,5 +111,9 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
     paymentMethods,
     allowedHosts: list(env, 'LANYU_ALLOWED_HOSTS', []),
     appDir: text(env, 'LANYU_APP_DIR'),
+    appLinks: parseAppLinkSettings(
+      text(env, 'LANYU_ANDROID_PACKAGE'),
+      list(env, 'LANYU_ANDROID_CERT_SHA256', []),
+    ),
   };
 }

@@ -105,7 +105,12 @@ export function sendFailure(
 }
 
 /** Every failure leaves as the envelope-shaped error with the right status; nothing else reaches the client. */
-export function installErrorHandling(app: FastifyInstance): void {
+/** Answers a request no route took in its own way (the app's page for a browser), or null to leave it. */
+export type NotFoundFallback = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> | null;
+
+export function installErrorHandling(app: FastifyInstance, fallback: NotFoundFallback | null = null): void {
+  const notFound = (request: FastifyRequest, reply: FastifyReply) =>
+    fallback?.(request, reply) ?? notFoundEnvelope(request, reply);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) return sendFailure(reply, request, error.status, error.message);
     if (error.validation) return sendFailure(reply, request, 400, validationMessage(error, request));
@@ -133,7 +138,7 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
   sendFailure(reply, request, status, status === 414 ? Texts.urlTooLong : Texts.badRequest);
 }
 
-function notFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+function notFoundEnvelope(request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const api = /^\/api(\/|\?|$)/.test(request.url);
   return sendFailure(reply, request, 404, api ? Texts.routeNotFound : Texts.fileNotFound);
 }
