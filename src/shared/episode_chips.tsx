@@ -1,5 +1,5 @@
 import { useServices } from './services';
-import { episodeLabel, episodeLockText, type Episode } from './series';
+import { episodeLabel, episodeLockText, episodeTitle, type Episode } from './series';
 import styles from './episode_chips.module.css';
 
 export const EPISODES_TITLE = '选集';
@@ -51,7 +51,7 @@ export function EpisodeChips({
             <button
               type="button"
               className={chip.current ? `${styles.chip} ${styles.current}` : styles.chip}
-              aria-label={chip.title === '' ? chip.label : `${chip.label} ${chip.title}`}
+              aria-label={episodeTitle(chip.episode)}
               aria-current={chip.current ? 'true' : undefined}
               title={chip.title}
               data-testid="episode-chip"

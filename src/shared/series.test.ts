@@ -2,6 +2,7 @@ import { ChapterItem, ContentItem, ContentKind } from '../models/content_models'
 import {
   episodeById,
   episodeLockText,
+  episodeTitle,
   episodesOf,
   isSeries,
   nextEpisode,
@@ -77,5 +78,14 @@ describe('texts', () => {
   it('reads the resume and history lines', () => {
     expect(continueText(4)).toBe('继续观看：第4集');
     expect(watchedUpToText(4)).toBe('看到第4集');
+  });
+
+  it.each([
+    ['雾中来信', '第3集 雾中来信'],
+    ['第3集 雾中来信', '第3集 雾中来信'],
+    ['  ', '第3集'],
+    ['第30集 番外', '第3集 第30集 番外'],
+  ])('titles the episode from %j', (title, shown) => {
+    expect(episodeTitle({ chapter: new ChapterItem({ id: 'c', title }), number: 3 })).toBe(shown);
   });
 });

@@ -15,6 +15,14 @@ export function episodeLabel(number: number): string {
   return `第${number}集`;
 }
 
+/** "第3集 雾中来信": the number, then the chapter's title unless that already starts with the number. */
+export function episodeTitle(episode: Episode): string {
+  const label = episodeLabel(episode.number);
+  const title = episode.chapter.title.trim();
+  if (title === '') return label;
+  return title.startsWith(label) ? title : `${label} ${title}`;
+}
+
 /** "播放第1集", the first action of a series not yet watched. */
 export function playFirstText(): string {
   return `播放${episodeLabel(1)}`;

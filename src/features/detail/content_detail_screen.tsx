@@ -19,6 +19,7 @@ import { FavoriteButton } from '../../shared/favorite_button';
 import { RelatedStrip } from '../../shared/related_strip';
 import { AccessButton } from './access_button';
 import { EpisodeChips, type EpisodeChip } from '../../shared/episode_chips';
+import { episodeTitle } from '../../shared/series';
 import {
   _ContentDetailPageState,
   detailBlocks,
@@ -245,9 +246,7 @@ function EpisodeUnlock({ chips, state }: { chips: readonly EpisodeChip[]; state:
   const { chapter } = picked.episode;
   return (
     <div className={styles.unlock} role="group" aria-label={`${picked.label} · ${picked.lock}`}>
-      <p className={styles.unlockTitle}>
-        {picked.title === '' ? picked.label : `${picked.label} · ${picked.title}`}
-      </p>
+      <p className={styles.unlockTitle}>{episodeTitle(picked.episode)}</p>
       <AccessButton
         resourceType="chapter"
         resourceId={chapter.id}

@@ -79,7 +79,7 @@ describe('the detail of a series', () => {
     open(repository());
     await userEvent.click(await screen.findByRole('button', { name: '第3集 密信' }));
     const unlock = screen.getByRole('group', { name: '第3集 · 20金币' });
-    expect(within(unlock).getByText('第3集 · 密信')).toBeInTheDocument();
+    expect(within(unlock).getByText('第3集 密信')).toBeInTheDocument();
     expect(within(unlock).getByRole('button', { name: '解锁内容' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '第4集 真相' }));
     expect(screen.queryByRole('group', { name: '第3集 · 20金币' })).not.toBeInTheDocument();

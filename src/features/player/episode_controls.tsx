@@ -2,7 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { Button, Popup, Switch } from 'antd-mobile';
 import { interceptBack } from '../../platform/navigation/back_interceptors';
 import type { Listenable } from '../../platform/state/listenable';
-import { episodeLabel } from '../../shared/series';
+import { episodeLabel, episodeTitle } from '../../shared/series';
 import { EPISODES_TITLE, EpisodeChips, episodeChips } from '../../shared/episode_chips';
 import { AUTOPLAY_TEXT } from './autoplay_setting';
 import { CANCEL_TEXT, NEXT_EPISODE_TEXT, UP_NEXT_TEXT, type EpisodePlayback } from './episode_playback';
@@ -31,9 +31,7 @@ export function EpisodeBar({ episodes, long }: { episodes: EpisodePlayback; long
   const { current } = episodes;
   return (
     <div className={styles.bar} data-no-swipe="">
-      <span className={styles.current}>
-        {current.chapter.title === '' ? episodeLabel(current.number) : current.chapter.title}
-      </span>
+      <span className={styles.current}>{episodeTitle(current)}</span>
       {long && next !== undefined && (
         <button type="button" className={styles.chip} onClick={() => episodes.playNext()}>
           {NEXT_EPISODE_TEXT}
@@ -113,10 +111,15 @@ export function EpisodeEndOverlay({ episodes }: { episodes: EpisodePlayback }) {
             {` 秒后播放${episodeLabel(next.number)}`}
           </p>
           <div className={styles.actions}>
-            <Button fill="outline" className={styles.cancel} onClick={() => episodes.cancel()}>
+            <Button
+              fill="outline"
+              shape="rounded"
+              className={styles.cancel}
+              onClick={() => episodes.cancel()}
+            >
               {CANCEL_TEXT}
             </Button>
-            <Button color="primary" onClick={() => episodes.playNext()}>
+            <Button color="primary" shape="rounded" onClick={() => episodes.playNext()}>
               {PLAY_NOW_TEXT}
             </Button>
           </div>
@@ -128,7 +131,7 @@ export function EpisodeEndOverlay({ episodes }: { episodes: EpisodePlayback }) {
   return (
     <div className={`${styles.overlay} ${styles.quiet}`} data-no-swipe="">
       <div className={styles.box}>
-        <Button color="primary" onClick={() => episodes.playNext()}>
+        <Button color="primary" shape="rounded" onClick={() => episodes.playNext()}>
           {`${NEXT_EPISODE_TEXT}：${episodeLabel(next.number)}`}
         </Button>
       </div>
