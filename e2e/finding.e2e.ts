@@ -128,7 +128,8 @@ test('a search is kept on the phone: reopened search lists it, a tap searches it
     await app.goBack();
 
     // Closing the app does not lose it: a fresh start still lists the keyword.
-    await app.reload();
+    // A fresh start of the app at its first screen (a reload would stay on the search).
+    await app.goto(`${harness.url}/`);
     await tabBar(app).waitFor();
     search = await openSearch(app);
     const history = search.getByRole('region', { name: '搜索记录' });
@@ -140,13 +141,15 @@ test('a search is kept on the phone: reopened search lists it, a tap searches it
     await search.getByRole('button', { name: /来信/ }).first().waitFor();
 
     // "清除" asks first, then empties the list.
-    await app.reload();
+    // A fresh start of the app at its first screen (a reload would stay on the search).
+    await app.goto(`${harness.url}/`);
     await tabBar(app).waitFor();
     search = await openSearch(app);
     await search.getByRole('button', { name: '清除' }).click();
     await app.getByRole('dialog').getByRole('button', { name: '清除' }).click();
     await search.getByRole('region', { name: '搜索记录' }).waitFor({ state: 'detached' });
-    await app.reload();
+    // A fresh start of the app at its first screen (a reload would stay on the search).
+    await app.goto(`${harness.url}/`);
     await tabBar(app).waitFor();
     search = await openSearch(app);
     await search
@@ -234,7 +237,7 @@ test('"分享" hands the title and the in-app link to the share sheet, on the de
   }
 });
 
-test('without a share sheet the link is copied, and the app says so', async () => {
+test('without a share sheet the title and the link are copied, and the app says so', async () => {
   const { context, app, errors } = await openApp('none');
   try {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: harness.url });
@@ -247,7 +250,7 @@ test('without a share sheet the link is copied, and the app says so', async () =
     await detail.getByRole('button', { name: '分享' }).click();
     await app.getByText('链接已复制').waitFor();
     const copied = await app.evaluate(() => navigator.clipboard.readText());
-    assert.equal(copied, `https://api.lanyu.video/contents/${encodeURIComponent(comic.id)}`);
+    assert.equal(copied, `${comic.title}\nhttps://api.lanyu.video/contents/${encodeURIComponent(comic.id)}`);
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

@@ -156,7 +156,8 @@ test('a novel keeps its text settings and its place across a reload of the app',
     assert.ok(left > 0.1, `scrolled to ${left}`);
     await back(app);
 
-    await app.reload();
+    // A fresh start of the app at its first screen (a reload would stay on the detail).
+    await app.goto(`${harness.url}/`);
     detail = await openWork(app, '海雾长夜');
     await detail.getByRole('button', { name: /^继续阅读：第2章/ }).click();
     reader = top(app);

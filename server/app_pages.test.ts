@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseAppLinkSettings } from './app_links';
-import { escapeHtml, summary } from './app_pages';
+import { escapeHtml, pageAtAnyAddress, summary } from './app_pages';
 import { readServerConfig } from './config';
 import { startHarness, type Harness } from './testing/harness';
 
@@ -70,6 +70,8 @@ describe('shared links asked for as a web page', () => {
     expect(html).toContain(`content="default-src 'self'; script-src 'self'"`);
     expect(html).toContain('<script type="module" src="/assets/app-abc12345.js"></script>');
     expect(html.match(/<title>/g)).toHaveLength(1);
+    // Its files, named relative to the page, are looked for in the build's folder, not under /contents/.
+    expect(html).toMatch(/<head>\s*<base href="\/" \/>/);
   });
 
   it("answers a post's link with its title and body, and its first picture", async () => {
@@ -129,7 +131,7 @@ describe('shared links asked for as a web page', () => {
     for (const path of ['/videos/1', '/contents/1/chapters/2', '/catalog?kind=video', '/nowhere']) {
       const response = await h.raw(path, { headers: PAGE });
       expect(response.status, path).toBe(200);
-      expect(await response.text(), path).toBe(APP_PAGE);
+      expect(await response.text(), path).toBe(pageAtAnyAddress(APP_PAGE));
     }
     const json = await h.raw('/contents/1', { headers: { accept: 'application/json' } });
     expect(json.status).toBe(404);

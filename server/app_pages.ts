@@ -61,6 +61,18 @@ export function pageWithCard(appPage: string, card: PageCard): string {
   return appPage.replace(titled, () => meta);
 }
 
+/**
+ * The app's page as served at any address: the build refers to its files relative to the page
+ * ("./assets/…", so that the Android shell can load it from disk), which a page at "/posts/6" would look
+ * for under "/posts/"; a base of "/" points them back to the build's own folder.
+ */
+export function pageAtAnyAddress(appPage: string): string {
+  if (/<base\b/i.test(appPage)) return appPage;
+  const head = /<head(\s[^>]*)?>/i;
+  if (!head.test(appPage)) throw new Error("the app's index.html has no <head>");
+  return appPage.replace(head, (tag) => `${tag}\n    <base href="/" />`);
+}
+
 /** The page of a link whose item is missing or unpublished: no app, a way home. */
 export const MISSING_PAGE = `<!doctype html>
 <html lang="zh-CN">

@@ -1,9 +1,15 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { asksForPage, pageWithCard, sendAppPage, sendMissingPage, type PageCard } from '../app_pages';
-import type { AppLinkSettings } from '../app_links';
-import { assetLinks } from '../app_links';
+import { assetLinks, type AppLinkSettings } from '../app_links';
+import {
+  asksForPage,
+  pageAtAnyAddress,
+  pageWithCard,
+  sendAppPage,
+  sendMissingPage,
+  type PageCard,
+} from '../app_pages';
 import { parseId } from '../content_access';
 import type { ServerContext } from '../context';
 import { coverPath, postImagePath } from '../urls';
@@ -20,9 +26,12 @@ export interface AppPageOptions {
   appLinks: AppLinkSettings | null;
 }
 
-/** The app's own page, read from the build on every request so that a rebuild is served at once. */
+/**
+ * The app's own page for addresses other than "/", read from the build on every request so that a
+ * rebuild is served at once.
+ */
 export function appPageReader(appDir: string): () => Promise<string> {
-  return () => readFile(join(appDir, 'index.html'), 'utf8');
+  return async () => pageAtAnyAddress(await readFile(join(appDir, 'index.html'), 'utf8'));
 }
 
 /**

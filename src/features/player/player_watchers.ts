@@ -2,10 +2,9 @@
  * What a video page hears from outside while it is mounted: the app going to the background and coming
  * back, the network coming back after a failed load, and a change of the signed-in user or of their VIP.
  */
-import { textForm } from '../../models/content_models';
 import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
 import type { Services } from '../../shared/services';
-import { hasValidVip } from '../../shared/vip_validity';
+import { sessionSignature } from './player_source';
 
 /** The page the watchers act on. */
 export interface PlayerWatchersHost {
@@ -18,14 +17,6 @@ export interface PlayerWatchersHost {
   bringToForeground(): void;
   startPlayback(): Promise<void>;
   load(): Promise<void>;
-}
-
-/** The signed-in user's id and whether their VIP is valid now, e.g. "u1:true"; "null:false" when signed out. */
-export function sessionSignature(services: Services): string {
-  const user = services.appData.user;
-  const id = user?.id;
-  const idText = id === undefined || id === null ? 'null' : textForm(id);
-  return `${idText}:${hasValidVip(user, services.clock.now())}`;
 }
 
 export class PlayerWatchers {

@@ -1,5 +1,5 @@
 import { isNetworkFailure } from '../../core/transport_failure';
-import type { ContentItem, ContentKind } from '../../models/content_models';
+import type { ContentKind } from '../../models/content_models';
 import type { AppNavigator } from '../../shared/screen_routes';
 import { ScreenState } from '../../platform/state/screen_state';
 import type { NetworkVideoPlayer } from '../../platform/video/video_player';
@@ -8,13 +8,13 @@ import { PlaybackExtras } from './playback_extras';
 import { PlayerOpening, releasePlayer } from './player_opening';
 import { PlayerAccess, type PlayerAccessHost } from './player_access';
 import type { VideoPlayerItemProps } from './video_player_item_props';
-import { LOCKED_TEXT, NO_ADDRESS_TEXT, PREVIEW_PENDING_TEXT, loadErrorText } from './player_load_failure';
-import { listedUrlOf, mediaUrlOf } from './player_media_address';
+import { loadErrorText } from './player_load_failure';
+import { factsOf, PlayerSource, sessionSignature } from './player_source';
 import { PlayerRecords } from './player_records';
 import type { EpisodePlayback } from './episode_playback';
 import { PlayerEpisodes, lockedEpisodeText } from './player_episodes';
 import { PlayerRelated } from './player_related';
-import { PlayerWatchers, sessionSignature, type PlayerWatchersHost } from './player_watchers';
+import { PlayerWatchers, type PlayerWatchersHost } from './player_watchers';
 
 export type { PlayerItemRepository, VideoPlayerItemProps } from './video_player_item_props';
 export { LOCKED_TEXT, NO_ADDRESS_TEXT, PREVIEW_PENDING_TEXT, loadErrorText } from './player_load_failure';
@@ -24,8 +24,8 @@ export { SIGN_IN_TO_LIKE_TEXT } from './player_records';
 /**
  * One page of the video feed: fetches the item's current facts, decides what may be played and drives the
  * player. The like and history records (`records`), the ways out of a lock (`access`) and resume, speed
- * and the end of a preview (`extras`), a series' episodes (`series`) and what the page hears from the app
- * (`watchers`) live beside it.
+ * and the end of a preview (`extras`), a series' episodes (`series`), "相关推荐" at the end (`related`) and
+ * what the page hears from the app (`watchers`) live beside it.
  */
 export class __VideoPlayerItemState extends ScreenState implements PlayerAccessHost, PlayerWatchersHost {
   player: NetworkVideoPlayer | null = null;
@@ -46,7 +46,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
   started = false;
   suspended = false;
   expanded = false;
-  /** From the detail: the kind, and whether the item is bought with coins (its preview leads to the detail). */
+  /** From the detail: the kind, and whether the item is bought with coins (see `PlayerFacts`). */
   kind: ContentKind | null = null;
   coinPriced = false;
   /** Resume, speed, holding and the end of a preview, for the player in use. */
@@ -57,14 +57,14 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
   readonly access: PlayerAccess;
   /** Which episode plays, when the item is a series. */
   readonly series: PlayerEpisodes;
-  /** The app's lifecycle, the network and the session. */
-  readonly watchers: PlayerWatchers;
   /** "相关推荐" at the end of a video that is not a series. */
   readonly related: PlayerRelated;
+  /** The app's lifecycle, the network and the session. */
+  readonly watchers: PlayerWatchers;
 
   /** Bumped by every load and by disposal; a step that finds it changed drops its result. */
   private _generation = 0;
-  private _openedDetail: Promise<ContentItem> | undefined;
+  private readonly _source: PlayerSource;
   private _firstLoadTold = false;
 
   constructor(
@@ -77,7 +77,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
     this.title = props.title;
     this.description = props.description;
     this.coverUrl = props.coverUrl ?? null;
-    this._openedDetail = props.openedDetail;
+    this._source = new PlayerSource(services, props);
     this.extras = new PlaybackExtras(services);
     this.records = new PlayerRecords(
       services,
@@ -86,8 +86,8 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
     );
     this.access = new PlayerAccess(services, navigator, this);
     this.series = new PlayerEpisodes(services, this, props.episodeId ?? null);
-    this.watchers = new PlayerWatchers(services, this);
     this.related = new PlayerRelated(navigator, this, props.repository);
+    this.watchers = new PlayerWatchers(services, this);
   }
 
   /** The episodes, when the item is a series; null for anything else. */
@@ -133,9 +133,9 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
 
   override dispose(): void {
     this._generation++;
+    this.watchers.stop();
     this.series.detach();
     this.related.detach();
-    this.watchers.stop();
     this.extras.detach();
     const player = this.player;
     this.player = null;
@@ -179,36 +179,24 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
       },
     });
     try {
-      let address: string | null | undefined;
-      const contentId = this.contentId;
-      if (contentId === null) {
-        address = this.props.mediaUrl;
-      } else {
-        const detailRequest = this._takeOpenedDetail() ?? this.props.repository.detail(contentId);
-        // On the page on screen (the one a tap opened), the address the list row carried starts loading
-        // at once, beside the detail request. Neighbours wait for their detail, so that a swipe never
-        // holds an extra player.
-        // A series' later episodes are not the row's address.
-        const url = this.props.active && this.series.playback === null ? this._listedUrl() : null;
-        if (url !== null) opening.startEarly(url);
-        const detail = await detailRequest;
-        if (!current()) return;
-        this._takeDetail(detail);
-        if (detail.previewPending) throw new Error(PREVIEW_PENDING_TEXT);
-        address = detail.mediaUrl;
-        const episode = this.series.take(detail);
+      // A series' later episodes are not the address its list row carried.
+      const props = this.series.playback === null ? this.props : { ...this.props, mediaUrl: null };
+      const found = await this._source.address(props, this.contentId, opening, (detail) => {
+        if (!current()) return false;
+        Object.assign(this, factsOf(detail, this.coverUrl));
         this.related.take(detail);
-        if (episode !== null) address = episode.chapter.mediaUrl;
+        const episode = this.series.take(detail);
         const locked = this.series.locked;
         if (locked !== null && !this.locked) {
+          // The player's own lock, with the episode's price.
           this.locked = true;
           this.coinPriced = locked.chapter.coins > 0 && !locked.chapter.needVip;
           throw new Error(lockedEpisodeText(locked));
         }
-      }
-      if (this.locked) throw new Error(LOCKED_TEXT);
-      if (address === undefined || address === null || address === '') throw new Error(NO_ADDRESS_TEXT);
-      const created = await opening.open(this._mediaUrl(address), current);
+        return episode === null ? true : { mediaUrl: episode.chapter.mediaUrl };
+      });
+      if (found === null) return;
+      const created = await opening.open(found, current);
       if (created === null) return;
       this.player = created;
       this.preparing = null;
@@ -217,7 +205,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
       const series = this.series.playback !== null;
       await created.setLooping(!this.preview && !series);
       await this.extras.attach(created, {
-        // A series keeps its place per episode, below.
+        // A series keeps its place per episode.
         contentId: series ? null : this.contentId,
         kind: this.contentId === null ? null : this.kind,
         fullDuration: this.fullDuration,
@@ -244,35 +232,6 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
         }
       }
     }
-  }
-
-  /** The facts of the detail the page shows and plays by. */
-  private _takeDetail(detail: ContentItem): void {
-    if (detail.coverUrl !== null) this.coverUrl = detail.coverUrl;
-    this.description = detail.description;
-    this.title = detail.title;
-    this.fullDuration = detail.duration;
-    this.preview = detail.isPreview;
-    this.locked = detail.locked;
-    this.kind = detail.kind;
-    this.coinPriced = detail.coins > 0 && !detail.needVip;
-  }
-
-  /** Addresses are read relative to the API server, which serves the media. */
-  private _mediaUrl(address: string): string {
-    return mediaUrlOf(address, this.services.appData.api.origin);
-  }
-
-  /** The row's address as a full URL, or null. */
-  private _listedUrl(): string | null {
-    return listedUrlOf(this.props.mediaUrl, this.services.appData.api.origin);
-  }
-
-  /** The detail the opener already asked for, used by the first load only. */
-  private _takeOpenedDetail(): Promise<ContentItem> | undefined {
-    const opened = this._openedDetail;
-    this._openedDetail = undefined;
-    return opened;
   }
 
   /** Plays another episode of the series in this page. */

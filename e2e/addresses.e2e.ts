@@ -1,0 +1,214 @@
+// The whole app from its own index.html against the development server: every screen has an address. A
+// shared link opens its screen in a fresh browser, a reload stays on the screen it was on, back from there
+// goes to the root, and the server answers a shared link with the item's card or a page saying it is gone.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { PHONE_VIEWPORT, startHarness, type Harness } from './harness';
+
+let harness: Harness;
+
+before(async () => {
+  harness = await startHarness();
+});
+
+after(async () => {
+  await harness?.close();
+});
+
+interface Phone {
+  context: BrowserContext;
+  app: Page;
+  errors: string[];
+}
+
+/** A fresh phone browser at `path` of the app; without a share sheet, so "分享" copies. */
+async function openApp(path = '/'): Promise<Phone> {
+  const context = await harness.browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: undefined });
+  });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: harness.url });
+  const app = await context.newPage();
+  const errors: string[] = [];
+  app.on('pageerror', (error) => errors.push(error.message));
+  await app.goto(`${harness.url}${path}`);
+  return { context, app, errors };
+}
+
+function tabBar(app: Page): Locator {
+  return app.getByRole('navigation', { name: '主导航' });
+}
+
+async function openTab(app: Page, name: string): Promise<Locator> {
+  await tabBar(app).locator('.adm-tab-bar-item', { hasText: name }).click();
+  await app.locator(`[data-tab-page="${name}"][data-active="true"]`).waitFor();
+  return app.locator(`[data-tab-page="${name}"]`);
+}
+
+/** The screen on top of the stack. */
+function top(app: Page): Locator {
+  return app.locator('[data-screen-layer]:not([aria-hidden])').last();
+}
+
+function path(app: Page): string {
+  const url = new URL(app.url());
+  return url.pathname + url.search;
+}
+
+/** Back from the one screen over the root: the root shows, at "/". */
+async function backToRoot(app: Page): Promise<void> {
+  await app.goBack();
+  await app.waitForFunction(() => document.querySelectorAll('[data-screen-layer]').length === 1);
+  await tabBar(app).waitFor();
+  assert.equal(path(app), '/');
+}
+
+/** "分享" on the top screen without a share sheet: the copied text, title and link on lines of their own. */
+async function shareCopies(app: Page, title: string): Promise<URL> {
+  await top(app).getByRole('button', { name: '分享' }).click();
+  await app.getByText('链接已复制').waitFor();
+  const copied = await app.evaluate(() => navigator.clipboard.readText());
+  const [firstLine, link, ...rest] = copied.split('\n');
+  assert.equal(firstLine, title);
+  assert.deepEqual(rest, []);
+  const url = new URL(link);
+  assert.equal(url.origin, 'https://api.lanyu.video');
+  return url;
+}
+
+async function firstPost(): Promise<{ id: string; title: string }> {
+  const answer = await fetch(`${harness.url}/api/v1/posts?page=1&pageSize=1`);
+  return ((await answer.json()) as { data: { items: { id: string; title: string }[] } }).data.items[0];
+}
+
+test('"分享" on a detail copies its title and link; the link\'s path opens that detail in a fresh browser', async () => {
+  const sharer = await openApp();
+  const opener: Phone[] = [];
+  try {
+    await sharer.app.locator('[data-tab-page="首页"]').getByText('澜屿奇谭').first().click();
+    await top(sharer.app).getByRole('heading', { name: '澜屿奇谭' }).waitFor();
+    const link = await shareCopies(sharer.app, '澜屿奇谭');
+    assert.match(link.pathname, /^\/contents\/\d+$/);
+    assert.equal(path(sharer.app), link.pathname, 'the address bar shows the same address');
+
+    opener.push(await openApp(link.pathname));
+    const { app, errors } = opener[0];
+    await top(app).getByRole('heading', { name: '澜屿奇谭' }).waitFor();
+    await top(app)
+      .getByRole('button', { name: /^第1话/ })
+      .waitFor();
+    await backToRoot(app);
+    assert.deepEqual([...sharer.errors, ...errors], []);
+  } finally {
+    for (const phone of [sharer, ...opener]) await phone.context.close();
+  }
+});
+
+test('"分享" on a post copies its title and link; the link\'s path opens that post in a fresh browser', async () => {
+  const post = await firstPost();
+  const sharer = await openApp();
+  const opener: Phone[] = [];
+  try {
+    const community = await openTab(sharer.app, '社区');
+    await community.getByRole('listitem').filter({ hasText: post.title }).first().click();
+    await top(sharer.app).getByRole('heading', { level: 1, name: post.title }).waitFor();
+    const link = await shareCopies(sharer.app, post.title);
+    assert.equal(link.pathname, `/posts/${post.id}`);
+
+    opener.push(await openApp(link.pathname));
+    const { app, errors } = opener[0];
+    await top(app).getByRole('heading', { level: 1, name: post.title }).waitFor();
+    await backToRoot(app);
+    assert.deepEqual([...sharer.errors, ...errors], []);
+  } finally {
+    for (const phone of [sharer, ...opener]) await phone.context.close();
+  }
+});
+
+test('a reload on a post, a chapter and a video page stays on that screen, and back goes to the root', async () => {
+  const post = await firstPost();
+  const { context, app, errors } = await openApp();
+  try {
+    // A post.
+    const community = await openTab(app, '社区');
+    await community.getByRole('listitem').filter({ hasText: post.title }).first().click();
+    await top(app).getByRole('heading', { level: 1, name: post.title }).waitFor();
+    await app.reload();
+    await top(app).getByRole('heading', { level: 1, name: post.title }).waitFor();
+    assert.equal(path(app), `/posts/${post.id}`);
+    await backToRoot(app);
+
+    // A chapter of a work, opened from its detail.
+    await openTab(app, '首页');
+    await app.locator('[data-tab-page="首页"]').getByText('澜屿奇谭').first().click();
+    await top(app)
+      .getByRole('button', { name: /^第3话/ })
+      .click();
+    const chapterTitle = () => top(app).locator('[data-testid="chapter-body"] h1');
+    await chapterTitle()
+      .getByText(/^第3话/)
+      .waitFor();
+    const chapter = (await chapterTitle().textContent()) ?? '';
+    const chapterPath = path(app);
+    assert.match(chapterPath, /^\/contents\/\d+\/chapters\/\d+$/);
+    await app.reload();
+    await chapterTitle().getByText(chapter, { exact: true }).waitFor();
+    assert.equal(path(app), chapterPath);
+    await backToRoot(app);
+
+    // A video page, opened from the video tab.
+    const videos = await openTab(app, '视频');
+    const tileTitle = (await videos.locator('li > button > span:last-child').first().textContent()) ?? '';
+    await videos.locator('li > button').first().click();
+    const active = () => app.locator('[data-testid="video-page"][data-active="true"]');
+    await active().getByText(tileTitle).first().waitFor();
+    const videoPath = path(app);
+    assert.match(videoPath, /^\/videos\/\d+$/);
+    await app.reload();
+    await active().getByText(tileTitle).first().waitFor();
+    assert.equal(path(app), videoPath);
+    await backToRoot(app);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('an unknown address shows the root screen', async () => {
+  const { context, app, errors } = await openApp('/no/such/screen');
+  try {
+    await tabBar(app).waitFor();
+    assert.equal(await app.locator('[data-screen-layer]').count(), 1);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test("the server's page of a shared link carries the item's title, and a missing item answers 404", async () => {
+  const { context, app, errors } = await openApp('/');
+  try {
+    const answer = await app.goto(`${harness.url}/contents/1`);
+    assert.equal(answer?.status(), 200);
+    const title = (
+      (await (await fetch(`${harness.url}/api/v1/contents/1`)).json()) as { data: { title: string } }
+    ).data.title;
+    const html = (await answer?.text()) ?? '';
+    assert.ok(html.includes(`<meta property="og:title" content="${title}" />`), 'the card names the item');
+    assert.ok(html.includes(`<title>${title} - 澜屿视频</title>`));
+    await top(app).getByRole('heading', { name: title }).waitFor();
+
+    const missing = await app.goto(`${harness.url}/contents/987654`);
+    assert.equal(missing?.status(), 404);
+    await app.getByRole('heading', { name: '内容不存在' }).waitFor();
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
