@@ -236,3 +236,35 @@ test('a detail shows 相关推荐 with items of its category, and one opens', as
     await context.close();
   }
 });
+
+test('a video that is not a series shows 相关推荐 once it has played round, and one opens', async () => {
+  const { context, app, errors } = await signedInPhone();
+  try {
+    const videos = await openTab(app, '视频');
+    const search = videos.getByPlaceholder('搜索内容').first();
+    await search.fill('潮汐来信');
+    await search.press('Enter');
+    await videos.getByText('潮汐来信').first().click();
+    const page = app.locator('[data-testid="video-page"][data-active="true"]');
+    await page.waitFor();
+    await app.waitForFunction((selector) => {
+      const video = document.querySelector<HTMLVideoElement>(selector);
+      return !!video && !video.paused && video.currentTime > 0 && video.duration > 0;
+    }, ACTIVE_VIDEO);
+    const related = page.getByRole('region', { name: '相关推荐' });
+    assert.equal(await related.count(), 0, 'nothing before the end');
+    await seekToEnd(app, 0.4);
+    await related.getByRole('listitem').first().waitFor();
+    const count = await related.getByRole('listitem').count();
+    assert.ok(count >= 1 && count <= 6, `${count} related items`);
+    const layers = await app.locator('[data-screen-layer]').count();
+    await related.getByRole('listitem').first().getByRole('button').click();
+    await app.waitForFunction(
+      (before) => document.querySelectorAll('[data-screen-layer]').length > before,
+      layers,
+    );
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
