@@ -10,8 +10,8 @@ FFMPEG=${FFMPEG:-ffmpeg}
 OUT=server/media
 FONT=${FONT:-/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf}
 
-rm -rf "$OUT"
-mkdir -p "$OUT/hls"
+# "episodes" makes only the series' episode clips, leaving every other file as it is.
+ONLY=${1:-all}
 
 # Video and audio settings shared by every clip: baseline profile plays everywhere, low bitrates keep it small.
 VIDEO_OPTS=(-c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryfast
@@ -37,6 +37,25 @@ clip() {
     "${VIDEO_OPTS[@]}" "${AUDIO_OPTS[@]}" -movflags +faststart -shortest "$OUT/$file"
 }
 
+episodes() {
+  # The demo series' episodes: 12-second landscape clips, numbered, each in a colour and tone of its own.
+  local colours=(0x4c1d95:0x0e7490 0x7c2d12:0xfbbf24 0x14532d:0x38bdf8 0x581c87:0xf472b6 0x1e3a8a:0x34d399)
+  local n
+  for n in 1 2 3 4 5; do
+    local pair=${colours[$((n - 1))]}
+    clip "episode_${n}.mp4" "gradients=speed=0.04:c0=${pair%%:*}:c1=${pair##*:}" 640x360 12 $((300 + n * 40)) "EPISODE ${n}"
+  done
+}
+
+if [[ $ONLY == episodes ]]; then
+  episodes
+  ls -l "$OUT"/episode_*.mp4
+  exit 0
+fi
+
+rm -rf "$OUT"
+mkdir -p "$OUT/hls"
+
 # Full clips, landscape 640x360.
 clip clip_a.mp4 testsrc2 640x360 10 440 'LANYU CLIP A'
 clip clip_b.mp4 smptebars 640x360 10 523 'LANYU CLIP B'
@@ -55,6 +74,8 @@ clip short_c.mp4 mandelbrot 360x640 6 494 'SHORT 3'
 clip preview_a.mp4 testsrc2 640x360 5 880 'PREVIEW A'
 clip preview_b.mp4 smptebars 640x360 5 784 'PREVIEW B'
 clip preview_short.mp4 'gradients=speed=0.05:c0=0x065f46:c1=0xfde68a' 360x640 4 698 'PREVIEW S'
+
+episodes
 
 # One HLS stream: 12 seconds in 2-second fMP4 segments (.m4s, so no segment is mistaken for TypeScript).
 "$FFMPEG" -hide_banner -loglevel error -y \

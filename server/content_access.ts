@@ -31,6 +31,8 @@ export interface ContentRow {
   preview_path: string | null;
   preview_state: 'none' | 'pending' | 'ready';
   published: number;
+  /** Published chapters with media of a video: its episodes. Only list queries read it. */
+  episode_count?: number;
 }
 
 export interface ChapterRow {
@@ -48,6 +50,10 @@ export interface ChapterRow {
 
 export const CONTENT_COLUMNS =
   'c.id, c.kind, c.title, c.subtitle, c.description, c.category_id, c.tags, c.duration, c.view_count, c.need_vip, c.coins, c.media_path, c.preview_path, c.preview_state, c.published';
+
+/** A list row's count of episodes: the published chapters with media of a video. */
+export const EPISODE_COUNT_COLUMN = `(SELECT COUNT(*) FROM chapters ch WHERE ch.content_id = c.id AND ch.published = 1
+  AND ch.media_path IS NOT NULL AND c.kind = 'video') AS episode_count`;
 
 /** Who is looking: whether VIP is valid now, and what the viewer has unlocked. */
 export interface Viewer {
@@ -160,6 +166,20 @@ export function contentRecord(row: ContentRow, viewer: Viewer, url: UrlOf): Json
   };
   if (row.duration !== null) record.duration = row.duration;
   if (decision.media !== null) record.mediaUrl = url(mediaPath(decision.media));
+  if (row.episode_count !== undefined && row.episode_count > 0) record.episodeCount = row.episode_count;
+  return record;
+}
+
+/** An episode as its series' detail lists it: a chapter summary, with the media address once it is open. */
+export function episodeSummary(
+  chapter: ChapterRow,
+  parentOpen: boolean,
+  viewer: Viewer,
+  url: UrlOf,
+): JsonRecord {
+  const record = chapterSummary(chapter, parentOpen, viewer);
+  if (record.locked !== true && chapter.media_path !== null)
+    record.mediaUrl = url(mediaPath(chapter.media_path));
   return record;
 }
 

@@ -19,7 +19,7 @@ const list = async (query: string, token?: string) =>
 
 describe('catalogue', () => {
   it.each([
-    ['type=video', 43, 'video'],
+    ['type=video', 45, 'video'],
     ['type=short', 22, 'shortVideo'],
     ['type=comic', 9, 'comic'],
     ['type=novel', 8, 'novel'],
@@ -35,10 +35,10 @@ describe('catalogue', () => {
     expect(pages.map((p) => [p.items.length, p.hasMore])).toEqual([
       [20, true],
       [20, true],
-      [3, false],
+      [5, false],
     ]);
     const ids = pages.flatMap((p) => p.items.map((item: { id: string }) => item.id));
-    expect(new Set(ids).size).toBe(43);
+    expect(new Set(ids).size).toBe(45);
     expect((await list('type=video')).items.map((i: { id: string }) => i.id)).toEqual(ids.slice(0, 20));
     expect(pages[0].pageSize).toBe(20);
   });
@@ -172,6 +172,55 @@ describe('chapters', () => {
   it('shows a work without published chapters with an empty list and hides its chapters', async () => {
     expect((await h.api('GET', '/contents/209')).json.data.chapters).toEqual([]);
     expect((await h.api('GET', '/chapters/20901')).status).toBe(404);
+  });
+});
+
+describe('series', () => {
+  it('says in its list row how many episodes a series has, and nothing on other rows', async () => {
+    const rows = (await list('type=video&categoryId=series')).items;
+    expect(rows.map((row: { id: string; episodeCount: number }) => [row.id, row.episodeCount])).toEqual([
+      ['45', 5],
+      ['46', 4],
+    ]);
+    const plainRows = (await list('type=video&pageSize=10')).items;
+    for (const row of plainRows) expect(row).not.toHaveProperty('episodeCount');
+    expect((await h.api('POST', '/history/45', { token: plain.accessToken, body: {} })).status).toBe(200);
+    const collected = (await h.api('GET', '/history', { token: plain.accessToken })).json.data.items;
+    expect(collected.find((row: { resourceId: string }) => row.resourceId === '45')).toMatchObject({
+      episodeCount: 5,
+    });
+  });
+
+  it('lists the episodes in its detail, an open one with its media and a locked one without', async () => {
+    const free = (await h.api('GET', '/contents/45')).json.data;
+    expect(free.chapters.map((c: { id: string; title: string }) => [c.id, c.title])).toEqual([
+      ['4501', '第1集 开张'],
+      ['4502', '第2集 渔夫的汤'],
+      ['4503', '第3集 迟到的客人'],
+      ['4504', '第4集 暴雨夜'],
+      ['4505', '第5集 最后一道菜'],
+    ]);
+    expect(free.chapters[3].mediaUrl).toBe(`${h.server.url}/media/episode_4.mp4`);
+    const paid = (await h.api('GET', '/contents/46', { token: plain.accessToken })).json.data;
+    expect(
+      paid.chapters.map((c: { locked: boolean; coins: number; needVip: boolean; mediaUrl?: string }) => [
+        c.locked,
+        c.coins,
+        c.needVip,
+        c.mediaUrl !== undefined,
+      ]),
+    ).toEqual([
+      [false, 0, false, true],
+      [false, 0, false, true],
+      [true, 20, false, false],
+      [true, 0, true, false],
+    ]);
+    const forVip = (await h.api('GET', '/contents/46', { token: vip.accessToken })).json.data;
+    expect(forVip.chapters[3]).toMatchObject({
+      locked: false,
+      mediaUrl: `${h.server.url}/media/episode_4.mp4`,
+    });
+    expect((await h.api('GET', '/contents/1')).json.data).not.toHaveProperty('chapters');
   });
 });
 

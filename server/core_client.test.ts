@@ -110,6 +110,8 @@ describe('the core client against the development server', () => {
       '41',
       '43',
       '44',
+      '45',
+      '46',
     ]);
     const shorts = await repository.catalog('short', { keyword: '猫咪' });
     expect(shorts.map((item) => [item.title, item.kind])).toEqual([['猫咪巡逻记', ContentKind.shortVideo]]);

@@ -11,6 +11,7 @@ import {
   NOVELS,
   PAGE_CHAPTER_NAMES,
   POSTS,
+  SERIES,
   SHORT_LINES,
   SHORT_TITLES,
   TABS,
@@ -22,8 +23,9 @@ import { MESSAGE_TTL_MS } from './support_desk';
 
 /**
  * The demo data: a deterministic catalogue (the same ids, titles, prices and locks on every seed), the demo
- * accounts, products, banners and community posts. Ids: long videos 1-44 (42 is removed), short videos
- * 101-122, comics 201-209, novels 301-308; a chapter's id is its work's id × 100 + its number.
+ * accounts, products, banners and community posts. Ids: long videos 1-44 (42 is removed), series 45-46,
+ * short videos 101-122, comics 201-209, novels 301-308; a chapter's id (an episode's too) is its work's
+ * id × 100 + its number.
  */
 
 export const DEMO_USERNAME = 'demo';
@@ -181,6 +183,59 @@ function longVideos(): ContentSeed[] {
       previewState: 'ready',
     },
   ];
+}
+
+const EPISODE: Clip[] = [1, 2, 3, 4, 5].map((n) => ({ file: `episode_${n}.mp4`, seconds: 12 }));
+export const FREE_SERIES_ID = 45;
+export const PAID_SERIES_ID = 46;
+
+/** Episode access of the paid series, by number: the first two free, then coins, then VIP. */
+function episodeRule(seriesId: number, number: number): { coins: number; needVip: boolean } {
+  if (seriesId !== PAID_SERIES_ID || number <= 2) return { coins: 0, needVip: false };
+  return number === 3 ? { coins: 20, needVip: false } : { coins: 0, needVip: true };
+}
+
+/** The two series, in a category of their own; each plays its first episode where a plain video plays. */
+function series(): ContentSeed[] {
+  return SERIES.map((show, i) => ({
+    id: FREE_SERIES_ID + i,
+    kind: 'video' as const,
+    title: show.title,
+    subtitle: show.line,
+    description: `${show.line}共${show.episodes.length}集。`,
+    categoryId: 'series',
+    tags: show.tags,
+    duration: EPISODE[0].seconds,
+    viewCount: 24310 + i * 7919,
+    needVip: false,
+    coins: 0,
+    media: EPISODE[0].file,
+    preview: null,
+    previewState: 'none' as const,
+    published: true,
+    featured: false,
+    domesticFeatured: false,
+  }));
+}
+
+function episodes(): ChapterSeed[] {
+  return SERIES.flatMap((show, i) =>
+    show.episodes.map((name, index) => {
+      const contentId = FREE_SERIES_ID + i;
+      const number = index + 1;
+      return {
+        id: contentId * 100 + number,
+        contentId,
+        title: `第${number}集 ${name}`,
+        sort: number,
+        body: '',
+        pages: 0,
+        media: EPISODE[index % EPISODE.length].file,
+        ...episodeRule(contentId, number),
+        published: true,
+      };
+    }),
+  );
 }
 
 function shorts(random: () => number): ContentSeed[] {
@@ -378,14 +433,18 @@ export async function seedIfEmpty(
   const contents = [
     ...videos(random),
     ...longVideos(),
+    ...series(),
     ...shorts(random),
     ...works('comic', random),
     ...works('novel', random),
   ];
-  const chapterRows = chapters(
-    contents.filter((c) => c.kind === 'comic' || c.kind === 'novel'),
-    random,
-  );
+  const chapterRows = [
+    ...chapters(
+      contents.filter((c) => c.kind === 'comic' || c.kind === 'novel'),
+      random,
+    ),
+    ...episodes(),
+  ];
 
   db.transaction(() => {
     const setting = db.prepare('INSERT INTO app_settings (key, value) VALUES (?, ?)');

@@ -5,6 +5,7 @@ export const CATEGORIES = [
   { id: 'documentary', name: '纪录', type: 'video' },
   { id: 'travel', name: '旅行', type: 'video' },
   { id: 'animation', name: '动画', type: 'video' },
+  { id: 'series', name: '剧集', type: 'video' },
   { id: 'funny', name: '搞笑', type: 'short' },
   { id: 'daily', name: '生活', type: 'short' },
   { id: 'comic-action', name: '热血漫画', type: 'comic' },
@@ -95,6 +96,22 @@ export const NOVELS = [
   { title: '逆光航线', line: '年轻的领航员接下了一条无人愿意飞的航线。' },
   { title: '月下书店', line: '只在月亮升起后营业的书店，卖的都是别人的回忆。' },
   { title: '潮起之时', line: '潮水上涨的时候，小镇上的人会说出真心话。' },
+];
+
+/** The demo series: one free, one whose later episodes ask for coins or VIP. */
+export const SERIES = [
+  {
+    title: '潮声小馆',
+    line: '海边小馆的五个夜晚，每晚一位客人，一道菜，一段故事。',
+    tags: ['剧集', '治愈'],
+    episodes: ['开张', '渔夫的汤', '迟到的客人', '暴雨夜', '最后一道菜'],
+  },
+  {
+    title: '雾港谜案',
+    line: '雾港码头接连失踪的货箱，把年轻的警探卷进一桩旧案。',
+    tags: ['剧集', '独家'],
+    episodes: ['失踪的货箱', '灯塔的证词', '雾中来信', '真相'],
+  },
 ];
 
 export const CHAPTER_NAMES = ['雾起', '来客', '旧信', '夜航', '灯火', '潮声', '归途', '天明'];

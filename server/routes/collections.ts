@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { typeOfKind } from '../content_access';
+import { EPISODE_COUNT_COLUMN, typeOfKind } from '../content_access';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { ok } from '../envelope';
@@ -30,6 +30,8 @@ interface Described {
   available: boolean;
   /** Running time of a collected video, for its cover tile. */
   duration?: number;
+  /** Episodes of a collected series. */
+  episodeCount?: number;
 }
 
 /** Title, kind, cover and availability of a collected thing; things removed since stay, unavailable. */
@@ -63,14 +65,20 @@ function describe(db: Db, url: UrlOf, type: string, id: number): Described {
       { title: string; published: number } | undefined;
     return { kind: 'post', title: row?.title ?? '', coverUrl: null, available: row?.published === 1 };
   }
-  const row = db.prepare('SELECT kind, title, published, duration FROM contents WHERE id = ?').get(id) as
-    { kind: string; title: string; published: number; duration: number | null } | undefined;
+  const row = db
+    .prepare(
+      `SELECT c.kind, c.title, c.published, c.duration, ${EPISODE_COUNT_COLUMN} FROM contents c WHERE c.id = ?`,
+    )
+    .get(id) as
+    | { kind: string; title: string; published: number; duration: number | null; episode_count: number }
+    | undefined;
   return {
     kind: row ? typeOfKind(row.kind) : 'video',
     title: row?.title ?? '',
     coverUrl: row ? url(coverPath(id)) : null,
     available: row?.published === 1,
     ...(row?.duration != null ? { duration: row.duration } : {}),
+    ...(row !== undefined && row.episode_count > 0 ? { episodeCount: row.episode_count } : {}),
   };
 }
 

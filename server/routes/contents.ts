@@ -6,6 +6,8 @@ import {
   chapterSummary,
   contentOpen,
   contentRecord,
+  EPISODE_COUNT_COLUMN,
+  episodeSummary,
   kindOfType,
   loadViewer,
   parseId,
@@ -143,7 +145,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
           rows: (
             db
               .prepare(
-                `SELECT ${CONTENT_COLUMNS} FROM contents c WHERE ${clause} ORDER BY c.sort, c.id LIMIT ? OFFSET ?`,
+                `SELECT ${CONTENT_COLUMNS}, ${EPISODE_COUNT_COLUMN} FROM contents c WHERE ${clause} ORDER BY c.sort, c.id LIMIT ? OFFSET ?`,
               )
               .all(...params, paging.pageSize, (paging.page - 1) * paging.pageSize) as ContentRow[]
           ).map((row) => Object.freeze(row)),
@@ -174,6 +176,16 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
         )
         .all(row.id) as ChapterRow[];
       record.chapters = chapters.map((chapter) => chapterSummary(chapter, open, viewer));
+    } else if (row.kind === 'video') {
+      // A video with episodes is a series: its detail lists them, each playable once open.
+      const open = contentOpen(row, viewer);
+      const episodes = db
+        .prepare(
+          `SELECT ${CHAPTER_COLUMNS} FROM chapters ch WHERE ch.content_id = ? AND ch.published = 1 AND ch.media_path IS NOT NULL ORDER BY ch.sort, ch.id`,
+        )
+        .all(row.id) as ChapterRow[];
+      if (episodes.length > 0)
+        record.chapters = episodes.map((chapter) => episodeSummary(chapter, open, viewer, ctx.url(request)));
     }
     return ok(request, record);
   });

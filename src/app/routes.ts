@@ -103,9 +103,11 @@ export const ROUTES: RouteTable = {
   },
   video: {
     path: '/videos/:id',
-    show: ({ id, hint }, app) =>
+    query: { episode: 'text' },
+    show: ({ id, episode, hint }, app) =>
       el(VideoPlayerPage, {
         contentId: id,
+        episodeId: episode,
         title: hint?.title ?? '',
         description: hint?.description ?? '',
         mediaUrl: hint?.mediaUrl,

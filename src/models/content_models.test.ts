@@ -20,6 +20,8 @@ describe('ContentItem.fromJson', () => {
       viewCount: 0,
       isPreview: false,
       previewPending: false,
+      categoryId: null,
+      episodeCount: 0,
     });
   });
 
@@ -41,12 +43,16 @@ describe('ContentItem.fromJson', () => {
       'viewCount',
       'isPreview',
       'previewPending',
+      'categoryId',
+      'episodeCount',
     ]);
   });
 
   it.each<[string, JsonObject, Partial<Record<keyof ContentItem, unknown>>]>([
     ['id as text form of a boolean', { id: true }, { id: 'true' }],
     ['id null as ""', { id: null }, { id: '' }],
+    ['a series row', { categoryId: 'series', episodeCount: 5.7 }, { categoryId: 'series', episodeCount: 5 }],
+    ['a negative episode count as none', { episodeCount: -2 }, { episodeCount: 0 }],
     ['subtitle from description', { description: 'abc' }, { subtitle: 'abc', description: 'abc' }],
     ['subtitle before description', { subtitle: 's', description: 'd' }, { subtitle: 's', description: 'd' }],
     [

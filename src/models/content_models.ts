@@ -138,6 +138,8 @@ export interface ContentItemFields {
   viewCount?: number;
   isPreview?: boolean;
   previewPending?: boolean;
+  categoryId?: string | null;
+  episodeCount?: number;
 }
 
 /** A video, short video, comic, novel, post or AI item of the catalogue. */
@@ -159,6 +161,10 @@ export class ContentItem {
   readonly viewCount: number;
   readonly isPreview: boolean;
   readonly previewPending: boolean;
+  /** The catalogue category, when the server says. */
+  readonly categoryId: string | null;
+  /** How many episodes a list row says the item has; 0 when it is no series or the row does not say. */
+  readonly episodeCount: number;
 
   constructor(fields: ContentItemFields = {}) {
     this.id = fields.id ?? '';
@@ -177,6 +183,8 @@ export class ContentItem {
     this.viewCount = fields.viewCount ?? 0;
     this.isPreview = fields.isPreview ?? false;
     this.previewPending = fields.previewPending ?? false;
+    this.categoryId = fields.categoryId ?? null;
+    this.episodeCount = fields.episodeCount ?? 0;
   }
 
   static fromJson(json: JsonObject): ContentItem {
@@ -200,6 +208,8 @@ export class ContentItem {
       viewCount: viewCountOf(json.viewCount),
       isPreview: bool(json, 'isPreview'),
       previewPending: bool(json, 'previewPending'),
+      categoryId: stringAt(json, 'categoryId'),
+      episodeCount: Math.max(0, int(json, 'episodeCount') ?? 0),
     });
   }
 }

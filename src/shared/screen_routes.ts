@@ -29,7 +29,8 @@ export interface ScreenParams {
   contentDetail: { id: string };
   workChapter: { id: string; chapterId: string; hint?: WorkChapterHint };
   chapter: { chapterId: string };
-  video: { id: string; hint?: VideoHint };
+  /** `episode`: the chapter id of a series' episode to play. */
+  video: { id: string; episode?: string; hint?: VideoHint };
   /** A bare media address (a banner's video, a chapter's media): a screen without an address of its own. */
   media: { title: string; mediaUrl: string; description: string };
   catalog: { kind?: string; category?: string; search?: boolean; hint?: { title: string } };

@@ -3,6 +3,7 @@ import { ContentKind, type ContentItem } from '../../models/content_models';
 import { ScreenState } from '../../platform/state/screen_state';
 import { isNetworkFailure } from '../../core/transport_failure';
 import { failureText } from '../../shared/failure_text';
+import { rowIsSeries } from '../../shared/series';
 import type { AppNavigator } from '../../shared/screen_routes';
 import type { Services } from '../../shared/services';
 import { SEARCH_HISTORY_LIMIT, SearchHistory } from './search_history';
@@ -245,10 +246,10 @@ export class _CatalogPageState extends ScreenState {
     void this.navigator.open({ screen: 'catalog', kind: 'short', hint: { title: '短视频' } });
   }
 
-  /** Videos open the feed on the item; everything else opens its detail. */
+  /** Videos open the feed on the item; a series (chosen by episode) and everything else open the detail. */
   open(item: ContentItem): void {
     const { repository } = this.props;
-    if (item.kind === ContentKind.video || item.kind === ContentKind.shortVideo) {
+    if ((item.kind === ContentKind.video || item.kind === ContentKind.shortVideo) && !rowIsSeries(item)) {
       // The detail is asked for at the tap and the row's address starts loading with the feed, so that
       // neither waits for the feed's code or its first render.
       const openedDetail = repository.detail(item.id);

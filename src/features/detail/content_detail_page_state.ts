@@ -1,5 +1,5 @@
 import type { ApiContentRepository } from '../../core/content_repository';
-import { ContentKind, type ChapterItem, type ContentItem } from '../../models/content_models';
+import { ContentItem, ContentKind, type ChapterItem } from '../../models/content_models';
 import type { AppNavigator } from '../../shared/screen_routes';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
@@ -8,6 +8,12 @@ import { accessOffer } from '../../shared/access_offer';
 import { hasValidVip } from '../../shared/vip_validity';
 import { reloadWhenOnline } from '../../shared/reload_when_online';
 import { ReadingProgressStore, type ReadingProgress } from './reading_progress';
+import { episodeProgressOf, type EpisodeProgress } from '../../shared/episode_progress';
+import { episodesOf, type Episode } from '../../shared/series';
+import { loadRelated } from '../../shared/related_items';
+import { itemRoute } from '../../shared/item_route';
+import { episodeAction, lastWatched } from './episode_blocks';
+import { episodeChips, type EpisodeChip } from '../../shared/episode_chips';
 
 /** What the detail and the screens it opens need of the content repository. */
 export type ContentDetailRepository = Pick<ApiContentRepository, 'detail' | 'chapter' | 'catalog'>;
@@ -43,7 +49,9 @@ export type DetailBlock =
   | { kind: 'previewPending' }
   | { kind: 'vip' }
   | { kind: 'noChapters' }
-  | { kind: 'chapters'; rows: readonly ChapterRow[] };
+  | { kind: 'chapters'; rows: readonly ChapterRow[] }
+  | { kind: 'episodeAction'; episode: Episode; text: string }
+  | { kind: 'episodes'; chips: readonly EpisodeChip[] };
 
 /** "1024 次浏览 · 95 秒", or without the seconds when the item has no duration. */
 export function statsText(item: ContentItem): string {
@@ -80,7 +88,14 @@ export function resumeChapter(item: ContentItem, progress: ReadingProgress | und
   return item.chapters.find((chapter) => chapter.id === progress.chapterId) ?? null;
 }
 
-export function detailBlocks(item: ContentItem, progress?: ReadingProgress, hasVip = false): DetailBlock[] {
+export function detailBlocks(
+  item: ContentItem,
+  progress?: ReadingProgress,
+  hasVip = false,
+  episodeProgress?: EpisodeProgress,
+): DetailBlock[] {
+  const episodes = episodesOf(item);
+  if (episodes.length > 0) return seriesBlocks(item, episodes, hasVip, episodeProgress);
   const offer = accessOffer(item, hasVip).kind;
   const blocks: DetailBlock[] = [];
   if (item.coverUrl !== null) blocks.push({ kind: 'cover', url: item.coverUrl });
@@ -111,12 +126,33 @@ export function detailBlocks(item: ContentItem, progress?: ReadingProgress, hasV
   return blocks;
 }
 
+/** A series: its facts, then its first action and its episodes in place of play and chapter list. */
+function seriesBlocks(
+  item: ContentItem,
+  episodes: readonly Episode[],
+  hasVip: boolean,
+  progress: EpisodeProgress | undefined,
+): DetailBlock[] {
+  const blocks = detailBlocks(new ContentItem({ ...item, chapters: [], mediaUrl: null }), undefined, hasVip);
+  blocks.push({ kind: 'episodeAction', ...episodeAction(episodes, progress) });
+  const last = lastWatched(episodes, progress);
+  blocks.push({ kind: 'episodes', chips: episodeChips(episodes, last?.chapter.id ?? null) });
+  return blocks;
+}
+
 /** The screen of one content item: its facts, its unlock, play and VIP actions, and its chapters. */
 export class _ContentDetailPageState extends ScreenState {
   /** The pending detail; the last item that arrived stays on screen while a reload runs. */
   readonly future = new Pending<ContentItem>(() => this.setState());
   /** Where the work was left in the reader, once read from the phone. */
   progress: ReadingProgress | undefined = undefined;
+  /** Where a series was left: its last episode and the place in it. */
+  episodeProgress: EpisodeProgress | undefined = undefined;
+  /** "相关推荐", asked for once the detail has arrived; hidden while empty or failed. */
+  readonly related = new Pending<ContentItem[]>(() => this.setState());
+  private _relatedFor: string | null = null;
+  /** The locked episode whose unlock shows under "选集", once its chip was tapped. */
+  lockedPick: string | null = null;
 
   private _stopReloadWhenOnline: () => void = () => {};
 
@@ -146,14 +182,30 @@ export class _ContentDetailPageState extends ScreenState {
 
   /** Requests the detail again; settles when it has (a failure is shown in the body). */
   reload(): Promise<void> {
-    return this.future.track(this.props.repository.detail(this.props.id));
+    const request = this.props.repository.detail(this.props.id);
+    request.then(
+      (item) => this._loadRelated(item),
+      () => undefined,
+    );
+    return this.future.track(request);
   }
 
-  /** Reads the work's reading progress again (at the start, and when the reader closes). */
+  /** The related items of the item, once per screen (a reload of the detail does not ask again). */
+  private _loadRelated(item: ContentItem): void {
+    if (!this.mounted || this._relatedFor === item.id) return;
+    this._relatedFor = item.id;
+    void this.related.track(loadRelated(this.props.repository, item)).catch(() => undefined);
+  }
+
+  /** Reads the work's reading progress and a series' episode progress again (at the start, and when the reader or the player closes). */
   async readProgress(): Promise<void> {
-    const progress = await ReadingProgressStore.of(this.services.preferences).progress(this.props.id);
+    const [progress, episodeProgress] = await Promise.all([
+      ReadingProgressStore.of(this.services.preferences).progress(this.props.id),
+      episodeProgressOf(this.services.preferences).read(this.props.id),
+    ]);
     if (!this.mounted) return;
     this.progress = progress;
+    this.episodeProgress = episodeProgress;
     this.setState();
   }
 
@@ -181,6 +233,46 @@ export class _ContentDetailPageState extends ScreenState {
   /** Whether the signed-in user's VIP is valid now: VIP is then never offered. */
   get hasVip(): boolean {
     return hasValidVip(this.services.appData.user, this.services.clock.now());
+  }
+
+  /** A chip or the first action: an open episode plays; a locked one shows its unlock under the chips. */
+  pickEpisode(item: ContentItem, episode: Episode): void {
+    if (episode.chapter.locked) {
+      this.setState(() => (this.lockedPick = episode.chapter.id));
+      return;
+    }
+    this.lockedPick = null;
+    this.playEpisode(item, episode);
+  }
+
+  /**
+   * Plays one episode of a series in the video page, where the next ones follow; a locked one shows its
+   * unlock there. Coming back reads where the series was left and the detail again (an unlock there
+   * changes its locks).
+   */
+  playEpisode(item: ContentItem, episode: Episode): void {
+    void this.navigator
+      .open({
+        screen: 'video',
+        id: item.id,
+        episode: episode.chapter.id,
+        hint: {
+          title: item.title,
+          mediaUrl: episode.chapter.mediaUrl,
+          coverUrl: item.coverUrl,
+          description: item.description,
+        },
+      })
+      .then(() => {
+        if (!this.mounted) return;
+        void this.readProgress();
+        void this.reload();
+      });
+  }
+
+  /** A related item opens as a tile of the catalogue does: a plain video in the feed, the rest on its detail. */
+  openRelated(item: ContentItem): void {
+    void this.navigator.open(itemRoute(item));
   }
 
   openVipPage(): void {

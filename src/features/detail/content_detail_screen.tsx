@@ -16,7 +16,10 @@ import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
 import { ShareButton } from '../../shared/share_button';
 import { FavoriteButton } from '../../shared/favorite_button';
+import { RelatedStrip } from '../../shared/related_strip';
 import { AccessButton } from './access_button';
+import { EpisodeChips, type EpisodeChip } from '../../shared/episode_chips';
+import { episodeTitle } from '../../shared/series';
 import {
   _ContentDetailPageState,
   detailBlocks,
@@ -53,9 +56,10 @@ export function ContentDetailScreen(props: ContentDetailPageProps) {
       ) : (
         <PullToRefresh onRefresh={() => s.reload()}>
           <div className={styles.list}>
-            {detailBlocks(body.value, s.progress, s.hasVip).map((block) => (
+            {detailBlocks(body.value, s.progress, s.hasVip, s.episodeProgress).map((block) => (
               <Block key={block.kind} block={block} item={body.value} state={s} />
             ))}
+            <RelatedStrip items={s.related.value} onOpen={(item) => s.openRelated(item)} />
           </div>
         </PullToRefresh>
       )}
@@ -166,6 +170,29 @@ function Block({ block, item, state }: BlockProps) {
           开通VIP看完整视频
         </Button>
       );
+    case 'episodeAction':
+      return (
+        <Button
+          block
+          color="primary"
+          shape="rounded"
+          size="large"
+          className={styles.primary}
+          onClick={() => state.pickEpisode(item, block.episode)}
+        >
+          <span className={styles.buttonLabel}>
+            <PlayOutline aria-hidden="true" />
+            {block.text}
+          </span>
+        </Button>
+      );
+    case 'episodes':
+      return (
+        <>
+          <EpisodeChips chips={block.chips} onPick={(chip) => state.pickEpisode(item, chip.episode)} />
+          <EpisodeUnlock chips={block.chips} state={state} />
+        </>
+      );
     case 'noChapters':
       return <p className={styles.note}>{NO_CHAPTERS_TEXT}</p>;
     case 'chapters':
@@ -209,5 +236,24 @@ function ChapterRowButton({
         <RightOutline className={styles.rowIcon} aria-hidden="true" />
       )}
     </button>
+  );
+}
+
+/** The unlock of the locked episode last tapped in "选集", in place under the chips. */
+function EpisodeUnlock({ chips, state }: { chips: readonly EpisodeChip[]; state: _ContentDetailPageState }) {
+  const picked = chips.find((chip) => chip.episode.chapter.id === state.lockedPick);
+  if (picked === undefined || picked.lock === null) return null;
+  const { chapter } = picked.episode;
+  return (
+    <div className={styles.unlock} role="group" aria-label={`${picked.label} · ${picked.lock}`}>
+      <p className={styles.unlockTitle}>{episodeTitle(picked.episode)}</p>
+      <AccessButton
+        resourceType="chapter"
+        resourceId={chapter.id}
+        coins={chapter.coins}
+        needsVip={chapter.needVip}
+        afterUnlock={() => state.reload()}
+      />
+    </div>
   );
 }

@@ -9,6 +9,9 @@ import { useServices } from '../../shared/services';
 import { VideoCover } from '../../shared/video_cover';
 import { useResumePositions, WatchedBar } from '../../shared/watched_bar';
 import type { ResumePosition } from '../../shared/resume_positions';
+import type { EpisodeProgress } from '../../shared/episode_progress';
+import { watchedUpToText } from '../../shared/series';
+import { useEpisodeProgress } from '../../shared/use_episode_progress';
 import {
   _FavoritesPageState,
   coverItemOf,
@@ -29,6 +32,7 @@ export function FavoritesPage(props: FavoritesPageProps) {
   const navigator = useNavigator();
   const s = useScreenState(() => new _FavoritesPageState(services, navigator, props));
   const positions = useResumePositions(s.mode === 'history');
+  const episodes = useEpisodeProgress(s.mode === 'history');
   const right =
     s.mode === 'history' ? (
       <BarActions>
@@ -61,6 +65,7 @@ export function FavoritesPage(props: FavoritesPageProps) {
               state={s}
               row={row}
               saved={s.mode === 'history' ? positions.get(String(row.resourceId)) : undefined}
+              episode={s.mode === 'history' ? episodes.get(String(row.resourceId)) : undefined}
             />
           ))}
         </PagedList>
@@ -73,18 +78,21 @@ function CollectionTile({
   state,
   row,
   saved,
+  episode,
 }: {
   state: _FavoritesPageState;
   row: JsonObject;
   /** Where a watched video was left, for the history's progress bar. */
   saved?: ResumePosition;
+  /** Where a watched series was left: the episode, and the place in it. */
+  episode?: EpisodeProgress;
 }) {
   const removeLabel = REMOVE_LABELS[state.mode];
   return (
     <li className={styles.tile}>
       <div className={styles.cover}>
         <VideoCover item={coverItemOf(row)} onTap={() => void state.open(row)} />
-        <WatchedBar saved={saved} />
+        <WatchedBar saved={episode ?? saved} />
         {removeLabel !== null && (
           <button
             type="button"
@@ -99,6 +107,7 @@ function CollectionTile({
         )}
       </div>
       {row.available !== true && <span className={styles.gone}>内容已下架或删除</span>}
+      {episode !== undefined && <span className={styles.episode}>{watchedUpToText(episode.number)}</span>}
       {state.mode === 'history' && row.updatedAt !== undefined && row.updatedAt !== null && (
         <span className={styles.watched}>{watchedAtText(row.updatedAt)}</span>
       )}

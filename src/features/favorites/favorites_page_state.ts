@@ -125,7 +125,9 @@ export class _FavoritesPageState extends PagedListState {
     const resourceType = row.resourceType;
     if (resourceType === 'post') return { screen: 'post', id: resourceId };
     if (resourceType === 'chapter') return { screen: 'chapter', chapterId: resourceId };
-    if (row.kind === 'video' || row.kind === 'short') {
+    // A series is chosen by episode, on its detail.
+    const series = row.kind === 'video' && typeof row.episodeCount === 'number' && row.episodeCount > 0;
+    if ((row.kind === 'video' || row.kind === 'short') && !series) {
       return {
         screen: 'video',
         id: resourceId,

@@ -3,6 +3,7 @@ import type { ContentItem } from '../../models/content_models';
 import type { AppNavigator } from '../../shared/screen_routes';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
+import { rowIsSeries } from '../../shared/series';
 import type { Services } from '../../shared/services';
 
 /** The grid never shows fewer tiles than this; missing picks are placeholders. */
@@ -58,9 +59,13 @@ export class _DomesticSectionState extends ScreenState {
     return Array.from({ length: count }, (_, i) => (i < picks.length ? picks[i] : null));
   }
 
-  /** Every pick opens the feed, whatever its kind. */
+  /** Every pick opens the feed, whatever its kind; a series opens its detail, where an episode is chosen. */
   open(pick: ContentItem): void {
     const { repository } = this.props;
+    if (rowIsSeries(pick)) {
+      void this.navigator.open({ screen: 'contentDetail', id: pick.id });
+      return;
+    }
     // Asked for at the tap, so the feed's first page does not wait for the feed's code to ask.
     const openedDetail = repository.detail(pick.id);
     openedDetail.catch(() => undefined);

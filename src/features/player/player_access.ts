@@ -1,5 +1,6 @@
 import { accessOffer, coinUnlockText, type AccessOffer } from '../../shared/access_offer';
-import { CoinUnlock } from '../../shared/coin_unlock';
+import { CoinUnlock, type CoinUnlockTarget } from '../../shared/coin_unlock';
+import type { ChapterItem } from '../../models/content_models';
 import type { AppNavigator } from '../../shared/screen_routes';
 import type { Services } from '../../shared/services';
 import { hasValidVip } from '../../shared/vip_validity';
@@ -17,6 +18,8 @@ export interface PlayerAccessHost {
   readonly locked: boolean;
   readonly coins: number;
   readonly needVip: boolean;
+  /** A series' locked episode the page stopped at: its own price and VIP need stand for the item's. */
+  readonly lockedEpisode: Pick<ChapterItem, 'id' | 'coins' | 'needVip'> | null;
   /** Holds playback while another screen is on top. */
   suspend(): Promise<void>;
   /** Lets playback go on (and plays, when the page is active and `play` is not false). */
@@ -56,12 +59,12 @@ export class PlayerAccess {
   /** What the page offers for the item: nothing, VIP, or the coin unlock with its price. */
   get offer(): AccessOffer {
     const { appData, clock } = this.services;
+    const hasVip = hasValidVip(appData.user, clock.now());
+    const episode = this.host.lockedEpisode;
+    if (episode !== null) return accessOffer({ ...episode, locked: true, isPreview: false }, hasVip);
     const { preview, locked, coins, needVip } = this.host;
     if (this.host.contentId === null && coins > 0) return { kind: 'none' };
-    return accessOffer(
-      { isPreview: preview, locked, coins, needVip },
-      hasValidVip(appData.user, clock.now()),
-    );
+    return accessOffer({ isPreview: preview, locked, coins, needVip }, hasVip);
   }
 
   /** The offer's button text, or null when there is none. */
@@ -109,14 +112,15 @@ export class PlayerAccess {
   async unlockWithCoins(): Promise<void> {
     const contentId = this.host.contentId;
     if (contentId === null || this._coins.busy) return;
-    const { coins, needVip } = this.host;
+    const episode = this.host.lockedEpisode;
+    const target: CoinUnlockTarget =
+      episode === null
+        ? { resourceType: 'content', resourceId: contentId, coins: this.host.coins, needsVip: this.host.needVip }
+        : { resourceType: 'chapter', resourceId: episode.id, coins: episode.coins, needsVip: episode.needVip };
     await this.host.suspend();
     let unlocked = false;
     try {
-      unlocked = await this._coins.unlock(
-        { resourceType: 'content', resourceId: contentId, coins, needsVip: needVip },
-        () => undefined,
-      );
+      unlocked = await this._coins.unlock(target, () => undefined);
     } finally {
       if (this.host.mounted) {
         await this.host.resume(!unlocked);

@@ -60,14 +60,15 @@ export class PlayerSource {
 
   /**
    * The full address to play. A page with a content id plays what its detail allows: the detail goes to
-   * `take` first (false: the load is stale, and null is answered), so a refusal still shows its facts; a
-   * page without one plays its own address. Throws the page's text when nothing may be played.
+   * `take` first (false: the load is stale, and null is answered; an address: that one plays instead of
+   * the detail's, as a series' episode does), so a refusal still shows its facts; a page without one plays
+   * its own address. Throws the page's text when nothing may be played.
    */
   async address(
     props: Pick<VideoPlayerItemProps, 'active' | 'mediaUrl' | 'repository'>,
     contentId: string | null,
     opening: Pick<PlayerOpening, 'startEarly'>,
-    take: (detail: ContentItem) => boolean,
+    take: (detail: ContentItem) => boolean | { mediaUrl: string | null },
   ): Promise<string | null> {
     let address = props.mediaUrl;
     if (contentId !== null) {
@@ -78,10 +79,11 @@ export class PlayerSource {
       const url = props.active ? this.listedUrl(props) : null;
       if (url !== null) opening.startEarly(url);
       const detail = await detailRequest;
-      if (!take(detail)) return null;
+      const taken = take(detail);
+      if (taken === false) return null;
       if (detail.previewPending) throw new Error(PREVIEW_PENDING_TEXT);
       if (detail.locked) throw new Error(LOCKED_TEXT);
-      address = detail.mediaUrl;
+      address = taken === true ? detail.mediaUrl : taken.mediaUrl;
     }
     if (address === undefined || address === null || address === '') throw new Error(NO_ADDRESS_TEXT);
     return this.mediaUrl(address);

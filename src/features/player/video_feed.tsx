@@ -52,6 +52,7 @@ export function VideoFeed(props: VideoPlayerPageProps) {
               contentId={item.id === '' ? null : item.id}
               repository={s.repository}
               openedDetail={i === 0 ? props.openedDetail : undefined}
+              episodeId={i === 0 ? props.episodeId : undefined}
               onFirstLoad={i === 0 ? () => s.openedPageLoaded() : undefined}
             />
           );

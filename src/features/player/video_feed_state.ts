@@ -15,6 +15,8 @@ export interface VideoPlayerPageProps {
   description: string;
   mediaUrl?: string | null;
   contentId?: string | null;
+  /** The episode to play first, when the item is a series. */
+  episodeId?: string | null;
   coverUrl?: string | null;
   repository?: FeedRepository;
   /** The opened item's detail, when the tap that opened the feed asked for it already. */

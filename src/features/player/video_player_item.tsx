@@ -16,6 +16,8 @@ import {
   type VideoPlayerItemProps,
 } from './video_player_item_state';
 import { AccessAction, LongVideoControls, PlaybackOverlays, usePictureGestures } from './video_controls';
+import { EpisodeBar, EpisodeEndOverlay } from './episode_controls';
+import { RelatedAtEnd } from './related_at_end';
 import styles from './video_player_item.module.css';
 
 /** The liked colour of the thumb. */
@@ -50,6 +52,7 @@ function VideoPlayerItem(props: VideoPlayerItemProps) {
         poster(s.coverUrl)
       )}
       {player && active && <PlaybackOverlays state={s} active={active} />}
+      {player && active && s.episodes !== null && <EpisodeEndOverlay episodes={s.episodes} />}
 
       {s.loading && active && (
         <div className={styles.center}>
@@ -83,6 +86,7 @@ function VideoPlayerItem(props: VideoPlayerItemProps) {
       </div>
 
       <div className={styles.bottom}>
+        {active && <RelatedAtEnd related={s.related} />}
         <div className={styles.row}>
           <span className={styles.title}>{s.title}</span>
           <button
@@ -129,6 +133,7 @@ function VideoPlayerItem(props: VideoPlayerItemProps) {
             {s.description}
           </div>
         )}
+        {s.episodes !== null && <EpisodeBar episodes={s.episodes} long={player !== null && s.extras.long} />}
         {player && active && s.extras.long && <LongVideoControls state={s} active={active} page={pageBox} />}
         {player && <TimeRow player={player} preview={s.preview} fullDuration={s.fullDuration} />}
         {player ? (

@@ -1,6 +1,5 @@
 import { isNetworkFailure } from '../../core/transport_failure';
-import type { ContentKind } from '../../models/content_models';
-import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
+import type { ChapterItem, ContentKind } from '../../models/content_models';
 import type { AppNavigator } from '../../shared/screen_routes';
 import { ScreenState } from '../../platform/state/screen_state';
 import type { NetworkVideoPlayer } from '../../platform/video/video_player';
@@ -12,6 +11,10 @@ import type { VideoPlayerItemProps } from './video_player_item_props';
 import { loadErrorText } from './player_load_failure';
 import { factsOf, PlayerSource, sessionSignature } from './player_source';
 import { PlayerRecords } from './player_records';
+import type { EpisodePlayback } from './episode_playback';
+import { PlayerEpisodes, lockedEpisodeText } from './player_episodes';
+import { PlayerRelated } from './player_related';
+import { PlayerWatchers, type PlayerWatchersHost } from './player_watchers';
 
 export type { PlayerItemRepository, VideoPlayerItemProps } from './video_player_item_props';
 export { LOCKED_TEXT, NO_ADDRESS_TEXT, PREVIEW_PENDING_TEXT, loadErrorText } from './player_load_failure';
@@ -21,9 +24,10 @@ export { SIGN_IN_TO_LIKE_TEXT } from './player_records';
 /**
  * One page of the video feed: fetches the item's current facts, decides what may be played and drives the
  * player. The like and history records (`records`), the ways out of a lock (`access`) and resume, speed
- * and the end of a preview (`extras`) live beside it.
+ * and the end of a preview (`extras`), a series' episodes (`series`), "相关推荐" at the end (`related`) and
+ * what the page hears from the app (`watchers`) live beside it.
  */
-export class __VideoPlayerItemState extends ScreenState implements PlayerAccessHost {
+export class __VideoPlayerItemState extends ScreenState implements PlayerAccessHost, PlayerWatchersHost {
   player: NetworkVideoPlayer | null = null;
   /**
    * The player being opened, until `initialize` completes: its view is mounted under the cover at once, so
@@ -46,20 +50,25 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
   kind: ContentKind | null = null;
   coins = 0;
   needVip = false;
+  /** The series' episode this page stopped at because it is locked; its unlock is the page's offer. */
+  lockedEpisode: ChapterItem | null = null;
   /** Resume, speed, holding and the end of a preview, for the player in use. */
   readonly extras: PlaybackExtras;
   /** The like and the history record. */
   readonly records: PlayerRecords;
   /** The VIP screen and the detail's unlock. */
   readonly access: PlayerAccess;
+  /** Which episode plays, when the item is a series. */
+  readonly series: PlayerEpisodes;
+  /** "相关推荐" at the end of a video that is not a series. */
+  readonly related: PlayerRelated;
+  /** The app's lifecycle, the network and the session. */
+  readonly watchers: PlayerWatchers;
 
   /** Bumped by every load and by disposal; a step that finds it changed drops its result. */
   private _generation = 0;
-  private _signature = '';
   private readonly _source: PlayerSource;
   private _firstLoadTold = false;
-  /** The last load failed for want of a network; it is tried again once the device is back. */
-  private _networkFailed = false;
 
   constructor(
     private readonly services: Services,
@@ -79,6 +88,14 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
       () => this.mounted,
     );
     this.access = new PlayerAccess(services, navigator, this);
+    this.series = new PlayerEpisodes(services, this, props.episodeId ?? null);
+    this.related = new PlayerRelated(navigator, this, props.repository);
+    this.watchers = new PlayerWatchers(services, this);
+  }
+
+  /** The episodes, when the item is a series; null for anything else. */
+  get episodes(): EpisodePlayback | null {
+    return this.series.playback;
   }
 
   get active(): boolean {
@@ -117,18 +134,15 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
 
   override initState(): void {
     super.initState();
-    this.services.lifecycle.addListener(this._onLifecycle);
-    this.services.connectivity.addListener(this._onReconnect);
-    this._signature = this.signature();
-    this.services.appData.addListener(this.sessionChanged);
+    this.watchers.start();
     void this.load();
   }
 
   override dispose(): void {
     this._generation++;
-    this.services.lifecycle.removeListener(this._onLifecycle);
-    this.services.connectivity.removeListener(this._onReconnect);
-    this.services.appData.removeListener(this.sessionChanged);
+    this.watchers.stop();
+    this.series.detach();
+    this.related.detach();
     this.extras.detach();
     const player = this.player;
     this.player = null;
@@ -147,17 +161,11 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
     return sessionSignature(this.services);
   }
 
-  /** Reloads when the user or their VIP validity changed; other changes of the app state are ignored. */
-  readonly sessionChanged = (): void => {
-    const signature = this.signature();
-    if (signature === this._signature) return;
-    this._signature = signature;
-    void this.load();
-  };
-
   async load(): Promise<void> {
     const generation = ++this._generation;
     this.extras.detach();
+    this.series.detach();
+    this.related.detach();
     const previous = this.player;
     this.player = null;
     if (previous) await releasePlayer(previous);
@@ -166,8 +174,9 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
       this.loading = true;
       this.started = false;
       this.errorText = null;
-      this._networkFailed = false;
+      this.watchers.networkFailed = false;
       this.locked = false;
+      this.lockedEpisode = null;
       this.preparing = null;
     });
     const current = () => this.mounted && this._generation === generation;
@@ -178,31 +187,47 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
       },
     });
     try {
-      const found = await this._source.address(this.props, this.contentId, opening, (detail) => {
+      // A series' later episodes are not the address its list row carried.
+      const props = this.series.playback === null ? this.props : { ...this.props, mediaUrl: null };
+      const found = await this._source.address(props, this.contentId, opening, (detail) => {
         if (!current()) return false;
         Object.assign(this, factsOf(detail, this.coverUrl));
-        return true;
+        this.related.take(detail);
+        const episode = this.series.take(detail);
+        const locked = this.series.locked;
+        if (locked !== null && !this.locked) {
+          // The player's own lock, with the episode's price.
+          this.locked = true;
+          this.lockedEpisode = locked.chapter;
+          throw new Error(lockedEpisodeText(locked));
+        }
+        return episode === null ? true : { mediaUrl: episode.chapter.mediaUrl };
       });
       if (found === null) return;
       const created = await opening.open(found, current);
       if (created === null) return;
       this.player = created;
       this.preparing = null;
-      // A preview stops at its end, where the page says so; everything else loops.
-      await created.setLooping(!this.preview);
+      // A preview stops at its end, where the page says so, and an episode where the next one follows;
+      // everything else loops.
+      const series = this.series.playback !== null;
+      await created.setLooping(!this.preview && !series);
       await this.extras.attach(created, {
-        contentId: this.contentId,
+        // A series keeps its place per episode.
+        contentId: series ? null : this.contentId,
         kind: this.contentId === null ? null : this.kind,
         fullDuration: this.fullDuration,
         preview: this.preview,
       });
+      await this.series.attach(created);
+      this.related.attach(created);
       if (!current()) return;
       if (this.props.active && !this.suspended) await this.startPlayback();
     } catch (error) {
       await opening.fail();
       if (current()) {
         this.errorText = loadErrorText(error);
-        this._networkFailed = isNetworkFailure(error);
+        this.watchers.networkFailed = isNetworkFailure(error);
       }
     } finally {
       opening.finish();
@@ -215,6 +240,13 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
         }
       }
     }
+  }
+
+  /** Plays another episode of the series in this page. */
+  playEpisode(chapterId: string): void {
+    if (!this.mounted) return;
+    this.series.want(chapterId);
+    void this.load();
   }
 
   async startPlayback(): Promise<void> {
@@ -289,22 +321,15 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
     }
   }
 
-  private readonly _onLifecycle = (state: AppLifecycleState): void => {
-    if (state !== 'resumed') {
-      this.extras.save();
-      this.suspended = true;
-      void this.player?.pause().catch(() => undefined);
-      return;
-    }
-    this.suspended = false;
-    if (this._onReconnect()) return;
-    if (this.props.active) void this.startPlayback();
-  };
+  /** The app left the foreground: places are saved and playback is held. */
+  sendToBackground(): void {
+    this.extras.save();
+    this.series.save();
+    this.suspended = true;
+    void this.player?.pause().catch(() => undefined);
+  }
 
-  /** A page showing a network failure loads again by itself when the network may be back; true if it did. */
-  private readonly _onReconnect = (): boolean => {
-    if (!this.mounted || !this._networkFailed || this.loading) return false;
-    void this.load();
-    return true;
-  };
+  bringToForeground(): void {
+    this.suspended = false;
+  }
 }
