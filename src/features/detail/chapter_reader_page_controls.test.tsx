@@ -88,7 +88,8 @@ describe('the chapter list', () => {
 
   it('is closed by the back button before the reader is', async () => {
     open('a');
-    await userEvent.click(await screen.findByRole('button', { name: '目录' }));
+    await screen.findByText('a 的正文');
+    await userEvent.click(screen.getByRole('button', { name: '目录' }));
     await screen.findByRole('dialog', { name: '目录' });
     act(() => expect(runBackInterceptor()).toBe(true));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '目录' })).not.toBeInTheDocument());
