@@ -16,11 +16,13 @@ import { LazyDialogs } from './lazy_dialogs';
 
 /** The real platform pieces, picked for the platform the app runs on (Android shell or a browser). */
 export function createDefaultServices(options: AppDataOptions = {}): Services {
+  // Screens that ask for the same thing at the same moment (start-up, the end of a refresh) share one request.
+  const http = new SharedGetHttpClient(new FetchHttpClient());
   const appData = new AppData({
     store: createSecureStore,
     clock: systemClock,
-    // Screens that ask for the same thing at the same moment (start-up, the end of a refresh) share one request.
-    http: new SharedGetHttpClient(new FetchHttpClient()),
+    http,
+    bursts: http,
     ...options,
   });
   AppData.instance = appData;

@@ -35,8 +35,10 @@ export async function startApp(store: SecureKeyValueStore): Promise<ReactElement
   // it. The home page takes this answer.
   const repository = new ApiContentRepository(services.appData.api);
   repository.prefetchFeatured();
-  // Hidden tabs and the code of other screens wait for the first picture (a few seconds at most).
+  // Hidden tabs and the code of other screens wait for the first picture (a few seconds at most). Until
+  // then the screens' first loads and the first refresh are one burst: identical GETs share a request.
   firstScreen.hold(FIRST_SCREEN_LIMIT_MS);
+  firstScreen.whenShown(services.appData.openRequestBurst());
   // The first layout runs in a task of its own, not in the one that ran the code: neither holds the main
   // thread for as long as both would.
   await new Promise((resolve) => setTimeout(resolve, 0));

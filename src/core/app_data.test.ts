@@ -146,6 +146,25 @@ describe('refresh', () => {
     expect([app.config, app.refreshing, notifications]).toEqual([{ tabs: ['首页'] }, false, 1]);
   });
 
+  it('is one burst of traffic, which ends after the final notification', async () => {
+    const events: string[] = [];
+    const bursts = {
+      openBurst: () => {
+        events.push('open');
+        return () => events.push('end');
+      },
+    };
+    const shared = new AppData({ http, sessionHttp, store, origin: ORIGIN, bursts });
+    await shared.restoreSession();
+    shared.addListener(() => events.push('notified'));
+    http.respond('GET', '/api/v1/app/config', ok({ tabs: [] }));
+    await shared.refresh();
+    expect(events).toEqual(['open', 'notified', 'end']);
+    http.failOnce('GET', '/api/v1/app/config');
+    await shared.refresh().catch(() => undefined);
+    expect(events.slice(3)).toEqual(['open', 'notified', 'end']);
+  });
+
   it('loads configuration, user and unread count in that order', async () => {
     await signIn();
     http.respond('GET', '/api/v1/app/config', ok({ tabs: [] }));

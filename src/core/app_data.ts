@@ -1,6 +1,7 @@
 import { API_ORIGIN } from '../config';
 import type { Clock } from '../platform/time/clock';
 import { FetchHttpClient, type HttpClient } from '../platform/http/http_client';
+import type { RequestBursts } from '../platform/http/shared_get_http_client';
 import { ChangeNotifier, ValueNotifier } from '../platform/state/listenable';
 import type { SecureKeyValueStore } from '../platform/storage/secure_store';
 import { ApiClient, ApiException, getCurrentAccessToken, setEnsureFreshHook } from './api_client';
@@ -17,6 +18,8 @@ export interface AppDataOptions {
   store?: SecureKeyValueStore | (() => SecureKeyValueStore);
   origin?: string;
   clock?: Clock;
+  /** Where a burst of traffic whose identical GETs may share one request is declared (see `refresh`). */
+  bursts?: RequestBursts;
 }
 
 const identity = (data: JsonValue): JsonValue => data;
@@ -99,10 +102,22 @@ export class AppData extends ChangeNotifier {
     };
   }
 
-  /** Reloads configuration, user and unread count. A call during a refresh completes at once. */
+  /**
+   * Opens a burst of traffic: until the returned function is called, screens that ask for the same thing
+   * may share one request. Without a sharing client it does nothing.
+   */
+  openRequestBurst(): () => void {
+    return this._options.bursts?.openBurst() ?? (() => {});
+  }
+
+  /**
+   * Reloads configuration, user and unread count. A call during a refresh completes at once. The refresh
+   * and the reloads its final notification sets off are one burst of traffic.
+   */
   async refresh(): Promise<void> {
     if (this.refreshing) return;
     this.refreshing = true;
+    const endBurst = this.openRequestBurst();
     try {
       const data = await this.get('/app/config');
       if (!isJsonObject(data)) throw decodeFailure('App configuration must be an object');
@@ -112,6 +127,7 @@ export class AppData extends ChangeNotifier {
     } finally {
       this.refreshing = false;
       this.notifyListeners();
+      endBurst();
     }
   }
 

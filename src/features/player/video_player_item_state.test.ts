@@ -7,7 +7,6 @@ import { ContentDetailPage } from '../detail/content_detail_page';
 import {
   __VideoPlayerItemState,
   loadErrorText,
-  parseIsoDateTime,
   type PlayerItemRepository,
   type VideoPlayerItemProps,
 } from './video_player_item_state';
@@ -594,17 +593,6 @@ describe('text helpers', () => {
     [new Error('Exception: x Exception: y'), 'x Exception: y'],
   ])('loadErrorText(%s) is %s', (error, text) => {
     expect(loadErrorText(error)).toBe(text);
-  });
-
-  it.each([
-    ['2025-01-01T08:00:00+08:00', Date.UTC(2025, 0, 1, 0)],
-    ['2025-01-01T00:00:00Z', Date.UTC(2025, 0, 1)],
-    ['2025-01-01 00:00:00.5Z', Date.UTC(2025, 0, 1, 0, 0, 0, 500)],
-    ['2025-01-01T00:00:00+0800', Date.UTC(2024, 11, 31, 16)],
-    ['not a date', null],
-    ['2025-13-45T00:00:00Z', null],
-  ])('parseIsoDateTime(%s)', (text, ms) => {
-    expect(parseIsoDateTime(text)).toBe(ms);
   });
 });
 

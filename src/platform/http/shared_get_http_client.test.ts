@@ -21,12 +21,15 @@ function setUp() {
       now += ms;
     },
     sent: (path: string) => inner.requestsTo('GET', path).length,
+    /** Opens a burst, as start-up and the shared refresh do. */
+    burst: () => client.openBurst(),
   };
 }
 
 describe('SharedGetHttpClient', () => {
-  it('joins an identical GET under way and hands each caller bytes of its own', async () => {
-    const { inner, client, sent } = setUp();
+  it('within a burst, joins an identical GET under way and hands each caller bytes of its own', async () => {
+    const { inner, client, sent, burst } = setUp();
+    burst();
     const held = inner.hold('GET', '/api/v1/app/config', { json: { code: 0, data: { tabs: [] } } });
     const first = client.send(get('/api/v1/app/config', 't1'));
     const second = client.send(get('/api/v1/app/config', 't1'));
@@ -40,25 +43,58 @@ describe('SharedGetHttpClient', () => {
   });
 
   it.each([
-    ['right after the last answer', BURST_GAP_MS, false, 1],
-    ['while another request is under way', 600, true, 1],
-    ['on its own, once the burst is over', BURST_GAP_MS + 1, false, 2],
-    ['after the window, even within a burst', SHARED_GET_WINDOW_MS + 1, true, 2],
-  ])('an answer that arrived is taken again %s', async (_, wait, otherUnderWay, requests) => {
-    const { inner, client, advance, sent } = setUp();
+    ['while the burst is open', 600, 'open', 1],
+    ['right after the burst ended', BURST_GAP_MS, 'ended', 1],
+    ['once the burst is over', BURST_GAP_MS + 1, 'ended', 2],
+    ['after the window, even within a burst', SHARED_GET_WINDOW_MS + 1, 'open', 2],
+    ['when no burst was opened at all', 0, 'none', 2],
+  ] as const)('an answer that arrived is taken again %s', async (_, wait, burstState, requests) => {
+    const { inner, client, advance, sent, burst } = setUp();
     inner.respond('GET', '/api/v1/contents', { json: { code: 0, data: { items: [] } } });
-    const other = inner.hold('GET', '/api/v1/me', { json: { code: 0, data: {} } });
+    const end = burstState === 'none' ? null : burst();
     await client.send(get('/api/v1/contents?page=1', 't1'));
-    const pending = otherUnderWay ? client.send(get('/api/v1/me', 't1')) : null;
+    if (burstState === 'ended') end?.();
     advance(wait);
     await client.send(get('/api/v1/contents?page=1', 't1'));
     expect(sent('/api/v1/contents')).toBe(requests);
+  });
+
+  it('a read on its own asks the server even while another request of the app is under way', async () => {
+    // The unread count right after a staff reply: another screen's request being under way must not
+    // hand this read the answer from before the reply.
+    const { inner, client, sent } = setUp();
+    inner.respond('GET', '/api/v1/support/unread', { json: { code: 0, data: { unread: 0 } } });
+    const other = inner.hold('GET', '/api/v1/contents', { json: { code: 0, data: { items: [] } } });
+    const pending = client.send(get('/api/v1/contents?page=1', 't1'));
+    await client.send(get('/api/v1/support/unread', 't1'));
+    inner.respond('GET', '/api/v1/support/unread', { json: { code: 0, data: { unread: 1 } } });
+    const later = await client.send(get('/api/v1/support/unread', 't1'));
+    expect(text(later.body)).toContain('"unread":1');
+    expect(sent('/api/v1/support/unread')).toBe(2);
     other.release();
     await pending;
   });
 
+  it('a burst ends once, however often its end is called, and overlapping bursts keep sharing', async () => {
+    const { inner, client, advance, sent, burst } = setUp();
+    inner.respond('GET', '/api/v1/me', { json: { code: 0, data: {} } });
+    const endFirst = burst();
+    const endSecond = burst();
+    await client.send(get('/api/v1/me', 't1'));
+    endFirst();
+    endFirst();
+    advance(BURST_GAP_MS + 1);
+    await client.send(get('/api/v1/me', 't1'));
+    expect(sent('/api/v1/me')).toBe(1);
+    endSecond();
+    advance(BURST_GAP_MS + 1);
+    await client.send(get('/api/v1/me', 't1'));
+    expect(sent('/api/v1/me')).toBe(2);
+  });
+
   it('keeps apart what differs in address or credentials', async () => {
-    const { inner, client, sent } = setUp();
+    const { inner, client, sent, burst } = setUp();
+    burst();
     inner.respond('GET', '/api/v1/contents', { json: { code: 0, data: { items: [] } } });
     await client.send(get('/api/v1/contents?page=1', 't1'));
     await client.send(get('/api/v1/contents?page=2', 't1'));
@@ -68,7 +104,8 @@ describe('SharedGetHttpClient', () => {
   });
 
   it('forgets every answer when anything but a GET is sent', async () => {
-    const { inner, client, sent } = setUp();
+    const { inner, client, sent, burst } = setUp();
+    burst();
     inner.respond('GET', '/api/v1/contents/3', { json: { code: 0, data: { id: '3', locked: true } } });
     inner.respond('POST', '/api/v1/unlocks/content/3', { json: { code: 0, data: {} } });
     await client.send(get('/api/v1/contents/3', 't1'));
@@ -84,7 +121,8 @@ describe('SharedGetHttpClient', () => {
     ],
     ['a network failure', (inner: FakeHttpClient) => inner.failOnce('GET', '/api/v1/me')],
   ])('never reuses %s', async (_, script) => {
-    const { inner, client, sent } = setUp();
+    const { inner, client, sent, burst } = setUp();
+    burst();
     script(inner);
     inner.respond('GET', '/api/v1/me', { json: { code: 0, data: { id: 'u1' } } });
     await client.send(get('/api/v1/me', 't1')).catch(() => undefined);

@@ -1,9 +1,14 @@
 import type { HttpClient, HttpRequest, HttpResponse } from './http_client';
 
-/** The oldest answer an identical GET may still take. */
+/** The oldest answer an identical GET of a burst may still take. */
 export const SHARED_GET_WINDOW_MS = 1000;
-/** How long after the last answer a burst of requests counts as still going on. */
+/** How long after its end a burst still counts, for the requests its last notification sets off. */
 export const BURST_GAP_MS = 50;
+
+/** Opens a burst of traffic whose identical GETs may share one request; the function given back ends it. */
+export interface RequestBursts {
+  openBurst(): () => void;
+}
 
 interface Entry {
   answer: Promise<HttpResponse>;
@@ -16,59 +21,62 @@ interface Entry {
  * shared refresh several screens ask for the same thing within moments (the configuration, the first
  * page of a list, once while the refresh runs and again when it ends); the server answers once.
  *
- * A GET for the same address with the same credentials joins one that is under way. It takes an answer
- * that has already arrived only while the burst that fetched it goes on (another request is still under
- * way, or the last answer came less than `BURST_GAP_MS` ago) and the answer is at most
- * `SHARED_GET_WINDOW_MS` old; a read made later, on its own, always asks the server. Anything but a GET
- * may change what the server would say, so it forgets every answer; only an answer of status 200 is
- * shared, and a failed GET is never reused.
+ * Only the one who knows that such a burst is going on can say so: start-up and the shared refresh open
+ * one (`openBurst`) and end it when they are done. While a burst is open (and for `BURST_GAP_MS` after
+ * its end), a GET for the same address with the same credentials joins one that is under way, or takes an
+ * answer that arrived at most `SHARED_GET_WINDOW_MS` ago. Any other read — a pull-to-refresh, a retry, a
+ * poll — always asks the server. Anything but a GET may change what the server would say, so it forgets
+ * every answer; only an answer of status 200 is shared, and a failed GET is never reused.
  */
-export class SharedGetHttpClient implements HttpClient {
+export class SharedGetHttpClient implements HttpClient, RequestBursts {
   private readonly _entries = new Map<string, Entry>();
-  private _underWay = 0;
-  private _lastAnswerAt = Number.NEGATIVE_INFINITY;
+  private _openBursts = 0;
+  private _lastBurstEndedAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly _inner: HttpClient,
     private readonly _now: () => number = () => Date.now(),
   ) {}
 
+  openBurst(): () => void {
+    this._openBursts++;
+    let open = true;
+    return () => {
+      if (!open) return;
+      open = false;
+      this._openBursts--;
+      this._lastBurstEndedAt = this._now();
+    };
+  }
+
   send(request: HttpRequest): Promise<HttpResponse> {
     if (request.method !== 'GET') {
       this._entries.clear();
-      return this._track(this._inner.send(request));
+      return this._inner.send(request);
     }
     const key = `${request.headers.Authorization ?? ''}\n${request.url}`;
     const known = this._entries.get(key);
-    if (known && this._reusable(known)) return known.answer.then(copyOf);
-    const entry: Entry = { answer: this._track(this._inner.send(request)), arrivedAt: null };
+    if (known && this._inBurst() && this._fresh(known)) return known.answer.then(copyOf);
+    const entry: Entry = { answer: this._inner.send(request), arrivedAt: null };
     this._entries.set(key, entry);
     entry.answer.then(
       (response) => {
-        if (response.status === 200) entry.arrivedAt = this._now();
-        else this._forget(key, entry);
+        if (response.status === 200) {
+          entry.arrivedAt = this._now();
+          this._prune();
+        } else this._forget(key, entry);
       },
       () => this._forget(key, entry),
     );
     return entry.answer.then(copyOf);
   }
 
-  private _reusable(entry: Entry): boolean {
-    if (entry.arrivedAt === null) return true;
-    const now = this._now();
-    const burstGoesOn = this._underWay > 0 || now - this._lastAnswerAt <= BURST_GAP_MS;
-    return burstGoesOn && now - entry.arrivedAt <= SHARED_GET_WINDOW_MS;
+  private _inBurst(): boolean {
+    return this._openBursts > 0 || this._now() - this._lastBurstEndedAt <= BURST_GAP_MS;
   }
 
-  private _track(answer: Promise<HttpResponse>): Promise<HttpResponse> {
-    this._underWay++;
-    const settled = () => {
-      this._underWay--;
-      this._lastAnswerAt = this._now();
-      this._prune();
-    };
-    answer.then(settled, settled);
-    return answer;
+  private _fresh(entry: Entry): boolean {
+    return entry.arrivedAt === null || this._now() - entry.arrivedAt <= SHARED_GET_WINDOW_MS;
   }
 
   private _forget(key: string, entry: Entry): void {
