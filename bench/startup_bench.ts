@@ -325,15 +325,25 @@ async function signUpThroughApp(context: BrowserContext, harness: Harness): Prom
   await page.close();
 }
 
-/** Forgets everything of the last signed-in start but the session itself: HTTP cache, kept preferences. */
+/**
+ * Forgets everything of the last signed-in start but the session and its hint: the HTTP cache and what
+ * the app kept in its preferences (the last home among them).
+ */
 async function coldButSignedIn(page: Page, harness: Harness): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Storage.clearDataForOrigin', {
     origin: harness.url,
-    storageTypes: 'local_storage,cache_storage,service_workers',
+    storageTypes: 'cache_storage,service_workers',
   });
   await cdp.detach();
+  // A page of the origin that runs nothing of the app.
+  await page.goto(`${harness.url}/api/v1/none`);
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) {
+      if (key.startsWith('CapacitorStorage.')) localStorage.removeItem(key);
+    }
+  });
 }
 
 /** What one setting measured, run by run. */

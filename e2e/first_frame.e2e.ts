@@ -88,11 +88,11 @@ test('a cold start paints a dark header and tab bar from its first frame on', as
   const decoder = await harness.newPage();
   // The test runner names its functions through a helper the page lacks.
   await decoder.evaluate('globalThis.__name = (fn) => fn');
-  // The scripts wait until the page has painted what its HTML alone gives.
+  // The app's scripts wait until the page has painted what its HTML (and its small boot script) gives.
   const held: Route[] = [];
   let holding = true;
   await app.route(
-    (url) => url.pathname.endsWith('.js'),
+    (url) => url.pathname.endsWith('.js') && !url.pathname.includes('/boot-'),
     (route) => {
       if (holding) held.push(route);
       else void route.continue();

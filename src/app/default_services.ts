@@ -6,6 +6,7 @@ import { createOpenExternalUrl } from '../platform/external_links/external_url_o
 import { createHtmlVideoPlayer } from '../platform/video/html_video_player';
 import { createFullScreen } from '../platform/full_screen/full_screen_factory';
 import { CapacitorPreferences } from '../platform/preferences/capacitor_preferences';
+import { BootReadsHttpClient } from '../platform/http/boot_reads';
 import { FetchHttpClient } from '../platform/http/http_client';
 import { BrowserConnectivity } from '../platform/network/connectivity';
 import { createShareSheet } from '../platform/share/share_sheet_factory';
@@ -17,7 +18,8 @@ import { LazyDialogs } from './lazy_dialogs';
 /** The real platform pieces, picked for the platform the app runs on (Android shell or a browser). */
 export function createDefaultServices(options: AppDataOptions = {}): Services {
   // Screens that ask for the same thing at the same moment (start-up, the end of a refresh) share one request.
-  const http = new SharedGetHttpClient(new FetchHttpClient());
+  // The first screen's public reads may have left already, from the boot script.
+  const http = new SharedGetHttpClient(new BootReadsHttpClient(new FetchHttpClient()));
   const appData = new AppData({
     store: createSecureStore,
     clock: systemClock,

@@ -1,6 +1,9 @@
 import type { ReactElement } from 'react';
 import type { SecureKeyValueStore } from '../platform/storage/secure_store';
 import { installAntdReact19Render } from '../platform/dialogs/antd_react19';
+import { writeSessionHint } from '../platform/http/boot_reads';
+import { getCurrentAccessToken } from '../core/api_client';
+import type { AppData } from '../core/app_data';
 import { ApiContentRepository } from '../core/content_repository';
 import { LastHome } from '../core/last_home';
 import { firstScreen } from '../shared/first_screen';
@@ -8,6 +11,13 @@ import { createDefaultServices } from './default_services';
 import { PelorinApp } from './pelorin_app';
 
 const FIRST_SCREEN_LIMIT_MS = 4000;
+
+/** Keeps the boot script's hint of a stored session in step with the session, from the restore on. */
+function keepSessionHint(appData: AppData): void {
+  const write = () => writeSessionHint(getCurrentAccessToken() !== null);
+  write();
+  appData.addListener(write);
+}
 
 /**
  * Makes the services, starts the session restore and reads what the last launch kept of the home; gives
@@ -25,9 +35,12 @@ export async function startApp(store: SecureKeyValueStore): Promise<ReactElement
   // 2. The stored session is read while the first screen is laid out; requests wait for it. What the last
   // launch kept of the home is read first, so the first screen can show it until the answers arrive.
   const restoring = services.appData.restoreSession();
-  restoring.catch(() => {
-    // A session that cannot be read leaves the app signed out.
-  });
+  restoring.then(
+    () => keepSessionHint(services.appData),
+    () => {
+      // A session that cannot be read leaves the app signed out.
+    },
+  );
   const lastHome = await LastHome.open(services.preferences, services.clock);
   lastHome.follow(services.appData);
   services.lastHome = lastHome;
