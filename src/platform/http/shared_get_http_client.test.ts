@@ -75,6 +75,32 @@ describe('SharedGetHttpClient', () => {
     await pending;
   });
 
+  it('a burst never takes an answer from before it, nor joins a read sent on its own', async () => {
+    // A refresh on return to the foreground must see what changed on the server meanwhile, even when the
+    // last answer is only moments old.
+    const { inner, client, advance, sent, burst } = setUp();
+    inner.respond('GET', '/api/v1/app/config', { json: { code: 0, data: { tabs: ['首页'] } } });
+    const endEarlier = burst();
+    await client.send(get('/api/v1/app/config', 't1'));
+    endEarlier();
+    advance(BURST_GAP_MS + 1);
+    const endLater = burst();
+    await client.send(get('/api/v1/app/config', 't1'));
+    expect(sent('/api/v1/app/config')).toBe(2);
+    endLater();
+    advance(BURST_GAP_MS + 1);
+
+    const held = inner.hold('GET', '/api/v1/me', { json: { code: 0, data: {} } });
+    inner.respond('GET', '/api/v1/me', { json: { code: 0, data: {} } });
+    const alone = client.send(get('/api/v1/me', 't1'));
+    await held.reached;
+    burst();
+    const inBurst = client.send(get('/api/v1/me', 't1'));
+    held.release();
+    await Promise.all([alone, inBurst]);
+    expect(sent('/api/v1/me')).toBe(2);
+  });
+
   it('a burst ends once, however often its end is called, and overlapping bursts keep sharing', async () => {
     const { inner, client, advance, sent, burst } = setUp();
     inner.respond('GET', '/api/v1/me', { json: { code: 0, data: {} } });

@@ -12,6 +12,8 @@ export interface RequestBursts {
 
 interface Entry {
   answer: Promise<HttpResponse>;
+  /** The burst the request was sent in; null when it was sent on its own. */
+  burst: number | null;
   /** When the answer arrived; null while it is on its way. */
   arrivedAt: number | null;
 }
@@ -22,16 +24,19 @@ interface Entry {
  * page of a list, once while the refresh runs and again when it ends); the server answers once.
  *
  * Only the one who knows that such a burst is going on can say so: start-up and the shared refresh open
- * one (`openBurst`) and end it when they are done. While a burst is open (and for `BURST_GAP_MS` after
- * its end), a GET for the same address with the same credentials joins one that is under way, or takes an
- * answer that arrived at most `SHARED_GET_WINDOW_MS` ago. Any other read — a pull-to-refresh, a retry, a
- * poll — always asks the server. Anything but a GET may change what the server would say, so it forgets
+ * one (`openBurst`) and end it when they are done; bursts that overlap (or follow within `BURST_GAP_MS`)
+ * are one. Within a burst, a GET for the same address with the same credentials joins one that the same
+ * burst sent, or takes its answer if that arrived at most `SHARED_GET_WINDOW_MS` ago. An answer from before
+ * the burst is never taken, and any other read — a pull-to-refresh, a retry, a poll — always asks the
+ * server. Anything but a GET may change what the server would say, so it forgets
  * every answer; only an answer of status 200 is shared, and a failed GET is never reused.
  */
 export class SharedGetHttpClient implements HttpClient, RequestBursts {
   private readonly _entries = new Map<string, Entry>();
   private _openBursts = 0;
   private _lastBurstEndedAt = Number.NEGATIVE_INFINITY;
+  /** Numbers the bursts, so that a burst takes only what it sent itself. */
+  private _burst = 0;
 
   constructor(
     private readonly _inner: HttpClient,
@@ -39,6 +44,7 @@ export class SharedGetHttpClient implements HttpClient, RequestBursts {
   ) {}
 
   openBurst(): () => void {
+    if (this._currentBurst() === null) this._burst++;
     this._openBursts++;
     let open = true;
     return () => {
@@ -55,9 +61,11 @@ export class SharedGetHttpClient implements HttpClient, RequestBursts {
       return this._inner.send(request);
     }
     const key = `${request.headers.Authorization ?? ''}\n${request.url}`;
+    const burst = this._currentBurst();
     const known = this._entries.get(key);
-    if (known && this._inBurst() && this._fresh(known)) return known.answer.then(copyOf);
-    const entry: Entry = { answer: this._inner.send(request), arrivedAt: null };
+    if (known && burst !== null && known.burst === burst && this._fresh(known))
+      return known.answer.then(copyOf);
+    const entry: Entry = { answer: this._inner.send(request), burst, arrivedAt: null };
     this._entries.set(key, entry);
     entry.answer.then(
       (response) => {
@@ -71,8 +79,10 @@ export class SharedGetHttpClient implements HttpClient, RequestBursts {
     return entry.answer.then(copyOf);
   }
 
-  private _inBurst(): boolean {
-    return this._openBursts > 0 || this._now() - this._lastBurstEndedAt <= BURST_GAP_MS;
+  /** The burst going on now, or null. */
+  private _currentBurst(): number | null {
+    const going = this._openBursts > 0 || this._now() - this._lastBurstEndedAt <= BURST_GAP_MS;
+    return going ? this._burst : null;
   }
 
   private _fresh(entry: Entry): boolean {
