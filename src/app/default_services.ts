@@ -1,5 +1,4 @@
 import { AppData, type AppDataOptions } from '../core/app_data';
-import { AntdNotices } from '../platform/dialogs/antd_notices';
 import { createAppLifecycle } from '../platform/lifecycle/app_lifecycle_factory';
 import { systemClock } from '../platform/time/clock';
 import { createOpenExternalUrl } from '../platform/external_links/external_url_opener';
@@ -14,6 +13,7 @@ import { createSecureStore } from '../platform/storage/secure_store_factory';
 import { SharedGetHttpClient } from '../platform/http/shared_get_http_client';
 import type { Services } from '../shared/services';
 import { LazyDialogs } from './lazy_dialogs';
+import { LazyNotices } from './lazy_notices';
 
 /** The real platform pieces, picked for the platform the app runs on (Android shell or a browser). */
 export function createDefaultServices(options: AppDataOptions = {}): Services {
@@ -32,7 +32,7 @@ export function createDefaultServices(options: AppDataOptions = {}): Services {
     appData,
     lifecycle: createAppLifecycle(),
     openExternalUrl: createOpenExternalUrl(),
-    notices: new AntdNotices(),
+    notices: new LazyNotices(),
     dialogs: new LazyDialogs(),
     clock: systemClock,
     createVideoPlayer: createHtmlVideoPlayer,

@@ -8,6 +8,7 @@ import { whenIdle } from '../shared/lazy_screen';
 import { ServicesProvider, type Services } from '../shared/services';
 import { AppShell } from './app_shell';
 import { LazyDialogs } from './lazy_dialogs';
+import { LazyNotices } from './lazy_notices';
 import { PRELOADED_SCREENS } from './lazy_pages';
 import './theme.css';
 import '../shared/design_tokens.css';
@@ -48,8 +49,9 @@ export function PelorinApp({ services, home, repository: made }: PelorinAppProps
  */
 function preloadAfterStart(services: Services): () => void {
   const tasks = PRELOADED_SCREENS.map((screen) => () => screen.preload());
-  const { dialogs } = services;
+  const { dialogs, notices } = services;
   if (dialogs instanceof LazyDialogs) tasks.splice(1, 0, () => dialogs.preload());
+  if (notices instanceof LazyNotices) tasks.push(() => notices.preload());
   let cancel = () => {};
   const start = () => {
     cancel = whenIdle(tasks);

@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
 import type { SecureKeyValueStore } from '../platform/storage/secure_store';
-import { installAntdReact19Render } from '../platform/dialogs/antd_react19';
 import { writeSessionHint } from '../platform/http/boot_reads';
 import { getCurrentAccessToken } from '../core/api_client';
 import type { AppData } from '../core/app_data';
@@ -24,8 +23,7 @@ function keepSessionHint(appData: AppData): void {
  * the root element once the first layout may run.
  */
 export async function startApp(store: SecureKeyValueStore): Promise<ReactElement> {
-  // 1. The UI toolkit.
-  installAntdReact19Render();
+  // 1. The services. (antd-mobile's toasts and dialogs install their React 19 renderer with their code.)
   // The test build is served by a development server on a port it picks for itself, so that build
   // talks to the origin it was loaded from; every other build talks to its configured API origin.
   const services = createDefaultServices({
