@@ -3,9 +3,11 @@ import type { ApiContentRepository } from '../../core/content_repository';
 import { ContentKind, type ContentItem } from '../../models/content_models';
 import type { Navigator } from '../../platform/navigation/navigator';
 import { ScreenState } from '../../platform/state/screen_state';
+import { tapStartedPlayer } from '../../platform/video/tap_started_player';
 import { failureText } from '../../shared/failure_text';
 import type { Services } from '../../shared/services';
 import { ContentDetailPage } from '../detail/content_detail_page';
+import { listedUrlOf } from '../player/player_media_address';
 import { VideoPlayerPage } from '../player/video_player_page';
 // The page and its state import each other; the page is only used when a tap opens another list.
 import { CatalogPage } from './catalog_page';
@@ -235,6 +237,9 @@ export class _CatalogPageState extends ScreenState {
       // neither waits for the feed's code or its first render.
       const openedDetail = repository.detail(item.id);
       openedDetail.catch(() => undefined);
+      // The row's clip starts in this handler, silent, before the feed is drawn; the feed takes it.
+      const url = listedUrlOf(item.mediaUrl, this.services.appData.api.origin);
+      if (url !== null) tapStartedPlayer.start(url, this.services.createVideoPlayer);
       void this.navigator.push(
         createElement(VideoPlayerPage, {
           title: item.title,

@@ -3,6 +3,7 @@ import { textForm, type ContentItem, type ContentKind } from '../../models/conte
 import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
 import type { Navigator } from '../../platform/navigation/navigator';
 import { ScreenState } from '../../platform/state/screen_state';
+import { tapStartedPlayer } from '../../platform/video/tap_started_player';
 import type { NetworkVideoPlayer } from '../../platform/video/video_player';
 import { hasValidVip } from '../../shared/vip_validity';
 import type { Services } from '../../shared/services';
@@ -174,7 +175,9 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
       this.preparing = null;
     });
     const current = () => this.mounted && this._generation === generation;
-    const opening = new PlayerOpening(this.services.createVideoPlayer, {
+    // The player the tap that opened the feed started, if it is for this address.
+    const create = (url: string) => tapStartedPlayer.take(url) ?? this.services.createVideoPlayer(url);
+    const opening = new PlayerOpening(create, {
       show: (player) => this.setState(() => (this.preparing = player)),
       hide: (player) => {
         if (this.preparing === player) this.preparing = null;
@@ -214,6 +217,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
       });
       if (!current()) return;
       if (this.props.active && !this.suspended) await this.startPlayback();
+      else if (created.value.playing) await created.pause();
     } catch (error) {
       await opening.fail();
       if (current()) {
