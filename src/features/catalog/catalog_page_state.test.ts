@@ -299,6 +299,7 @@ describe('_CatalogPageState taps', () => {
     const detail = new ContentItem({ id: 'x 1', title: '详情' });
     repo.detailAnswer = () => detail;
     state.open(item);
+    await vi.waitFor(() => expect(kit.navigator.pushed).toHaveLength(1));
     const pushed = kit.navigator.pushed[0];
     if (screen === 'feed') {
       expect(pushed.type).toBe(VideoPlayerPage);

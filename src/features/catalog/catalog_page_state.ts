@@ -237,20 +237,21 @@ export class _CatalogPageState extends ScreenState {
       // neither waits for the feed's code or its first render.
       const openedDetail = repository.detail(item.id);
       openedDetail.catch(() => undefined);
-      // The row's clip starts in this handler, silent, before the feed is drawn; the feed takes it.
+      // The row's clip starts in this handler, silent, and the feed is drawn once the clip's download has
+      // begun, so that its request does not wait for that render; the feed takes the player.
       const url = listedUrlOf(item.mediaUrl, this.services.appData.api.origin);
       if (url !== null) tapStartedPlayer.start(url, this.services.createVideoPlayer);
-      void this.navigator.push(
-        createElement(VideoPlayerPage, {
-          title: item.title,
-          contentId: item.id,
-          coverUrl: item.coverUrl,
-          description: item.description,
-          mediaUrl: item.mediaUrl,
-          openedDetail,
-          repository,
-        }),
-      );
+      const feed = createElement(VideoPlayerPage, {
+        title: item.title,
+        contentId: item.id,
+        coverUrl: item.coverUrl,
+        description: item.description,
+        mediaUrl: item.mediaUrl,
+        openedDetail,
+        repository,
+      });
+      if (url === null) void this.navigator.push(feed);
+      else void tapStartedPlayer.whenLoading().then(() => this.navigator.push(feed));
       return;
     }
     void this.navigator.push(createElement(ContentDetailPage, { id: item.id, repository }));

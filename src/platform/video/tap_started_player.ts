@@ -2,6 +2,8 @@ import type { NetworkVideoPlayer, VideoPlayerFactory } from './video_player';
 
 /** How long a player started at a tap waits for the screen that shows it. */
 export const TAP_START_HOLD_MS = 10000;
+/** The longest the screen waits for the clip's download to begin before it is drawn. */
+const LOADING_WAIT_MS = 120;
 
 interface Held {
   url: string;
@@ -28,6 +30,24 @@ export class TapStartedPlayer {
     player.initialize().catch(() => undefined);
     player.play().catch(() => undefined);
     this._held = { url, player, release: setTimeout(() => this._drop(), this.holdMs) };
+  }
+
+  /**
+   * Resolves once the held player's download has begun (its element's "loadstart"), or after `limitMs`,
+   * or at once when none is held: the moment the screen that shows it may take the main thread.
+   */
+  whenLoading(limitMs = LOADING_WAIT_MS): Promise<void> {
+    const element = this._held?.player.element;
+    if (element === undefined) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        element.removeEventListener('loadstart', done);
+        resolve();
+      };
+      const timer = setTimeout(done, limitMs);
+      element.addEventListener('loadstart', done);
+    });
   }
 
   /** The player started for `url`, handed over once; null when there is none. */
