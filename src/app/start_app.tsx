@@ -6,7 +6,9 @@ import type { AppData } from '../core/app_data';
 import { ApiContentRepository } from '../core/content_repository';
 import { LastHome } from '../core/last_home';
 import { firstScreen } from '../shared/first_screen';
+import { whenIdle } from '../shared/lazy_screen';
 import { createDefaultServices } from './default_services';
+import { keepMarkupFromNowOn } from './kept_markup';
 import { PelorinApp } from './pelorin_app';
 
 const FIRST_SCREEN_LIMIT_MS = 4000;
@@ -50,6 +52,8 @@ export async function startApp(store: SecureKeyValueStore): Promise<ReactElement
   // then the screens' first loads and the first refresh are one burst: identical GETs share a request.
   firstScreen.hold(FIRST_SCREEN_LIMIT_MS);
   firstScreen.whenShown(services.appData.openRequestBurst());
+  // The next launch shows this one's home before its JavaScript has run.
+  keepMarkupFromNowOn(window, (fn) => firstScreen.whenShown(fn), whenIdle);
   // The first layout runs in a task of its own, not in the one that ran the code: neither holds the main
   // thread for as long as both would.
   await new Promise((resolve) => setTimeout(resolve, 0));

@@ -69,4 +69,34 @@ type BootWindow = Window & {
     );
   }
   (window as BootWindow).__lanyuBootReads = reads;
+
+  // What the last launch's home looked like (src/app/kept_markup.ts): written into the page once its HTML
+  // is parsed, before the app's scripts run, when it was kept at this address by this build within a day.
+  const KEPT_MARKUP_KEY = 'lanyu.kept_markup';
+  const KEPT_FOR_MS = 24 * 60 * 60 * 1000;
+  const showKeptMarkup = () => {
+    if (document.readyState === 'loading') return;
+    document.removeEventListener('readystatechange', showKeptMarkup);
+    try {
+      const raw = window.localStorage.getItem(KEPT_MARKUP_KEY);
+      if (raw === null) return;
+      const kept = JSON.parse(raw) as { at?: unknown; address?: unknown; entry?: unknown; html?: unknown };
+      const { pathname, search, hash } = window.location;
+      const entry = document.querySelector('script[type="module"][src]')?.getAttribute('src');
+      const root = document.getElementById('root');
+      const fresh = typeof kept.at === 'number' && Math.abs(Date.now() - kept.at) < KEPT_FOR_MS;
+      if (
+        root === null ||
+        !fresh ||
+        typeof kept.html !== 'string' ||
+        kept.address !== `${pathname}${search}${hash}` ||
+        kept.entry !== entry
+      )
+        return;
+      root.innerHTML = kept.html;
+    } catch {
+      // Nothing kept that can be read: the page's own markup stays.
+    }
+  };
+  document.addEventListener('readystatechange', showKeptMarkup);
 })();
