@@ -1,8 +1,10 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { ConfigProvider } from 'antd-mobile';
+import { Capacitor } from '@capacitor/core';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { ApiContentRepository } from '../core/content_repository';
 import { NavigatorHost } from '../platform/navigation/navigator';
+import { allowsIdlePrefetch } from '../platform/network/link_quality';
 import { firstScreen } from '../shared/first_screen';
 import { whenIdle } from '../shared/lazy_screen';
 import { ServicesProvider, type Services } from '../shared/services';
@@ -53,6 +55,9 @@ function preloadAfterStart(services: Services): () => void {
   if (dialogs instanceof LazyDialogs) tasks.splice(1, 0, () => dialogs.preload());
   if (notices instanceof LazyNotices) tasks.push(() => notices.preload());
   let cancel = () => {};
+  // In the Android app the code comes from the package; in a browser it crosses the link, so not on a
+  // metered or slow one.
+  if (!Capacitor.isNativePlatform() && !allowsIdlePrefetch()) return () => {};
   const start = () => {
     cancel = whenIdle(tasks);
   };
