@@ -53,11 +53,15 @@ function preloadAfterStart(services: Services): () => void {
   const tasks = PRELOADED_SCREENS.map((screen) => () => screen.preload());
   const { dialogs, notices } = services;
   if (dialogs instanceof LazyDialogs) tasks.splice(1, 0, () => dialogs.preload());
-  if (notices instanceof LazyNotices) tasks.push(() => notices.preload());
+  // The notices' code comes as soon as the first screen is up, whatever the link: a notice is how a
+  // failure is told, and the link may be gone by then.
+  const stopNotices = firstScreen.whenShown(() => {
+    if (notices instanceof LazyNotices) void notices.preload();
+  });
   let cancel = () => {};
   // In the Android app the code comes from the package; in a browser it crosses the link, so not on a
   // metered or slow one.
-  if (!Capacitor.isNativePlatform() && !allowsIdlePrefetch()) return () => {};
+  if (!Capacitor.isNativePlatform() && !allowsIdlePrefetch()) return stopNotices;
   const start = () => {
     cancel = whenIdle(tasks);
   };
@@ -70,6 +74,7 @@ function preloadAfterStart(services: Services): () => void {
     }
   });
   return () => {
+    stopNotices();
     stopWaiting();
     cancel();
   };

@@ -1,4 +1,5 @@
-import { FakeVideoPlayerFactory } from '../testing/fake_video_player';
+import { FakeVideoPlayer, FakeVideoPlayerFactory } from '../testing/fake_video_player';
+import type { VideoPlayerFactory } from './video_player';
 import { TapStartedPlayer } from './tap_started_player';
 
 const A = 'https://media.test/a.mp4';
@@ -31,6 +32,26 @@ describe('TapStartedPlayer', () => {
     then(started, factory);
     expect(first.disposed).toBe(true);
     expect(started.take(A)).toBeNull();
+  });
+
+  it('tells when the held clip has begun to download, or gives up waiting', async () => {
+    vi.useFakeTimers();
+    const started = new TapStartedPlayer();
+    await expect(started.whenLoading()).resolves.toBeUndefined();
+    const element = document.createElement('video');
+    const withElement: VideoPlayerFactory = (url) => Object.assign(new FakeVideoPlayer(url), { element });
+    started.start(A, withElement);
+    const seen = vi.fn();
+    void started.whenLoading(100).then(seen);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(seen).not.toHaveBeenCalled();
+    element.dispatchEvent(new Event('loadstart'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toHaveBeenCalledTimes(1);
+    const late = vi.fn();
+    void started.whenLoading(100).then(late);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(late).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the one player when the same clip is tapped again', () => {
