@@ -326,8 +326,8 @@ async function signUpThroughApp(context: BrowserContext, harness: Harness): Prom
 }
 
 /**
- * Forgets everything of the last signed-in start but the session and its hint: the HTTP cache and what
- * the app kept in its preferences (the last home among them).
+ * Forgets everything of the last signed-in start but the session and its hint: the HTTP cache, what the
+ * app kept in its preferences (the last home among them) and the markup it kept of its first screen.
  */
 async function coldButSignedIn(page: Page, harness: Harness): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -341,7 +341,7 @@ async function coldButSignedIn(page: Page, harness: Harness): Promise<void> {
   await page.goto(`${harness.url}/api/v1/none`);
   await page.evaluate(() => {
     for (const key of Object.keys(localStorage)) {
-      if (key.startsWith('CapacitorStorage.')) localStorage.removeItem(key);
+      if (key.startsWith('CapacitorStorage.') || key === 'lanyu.kept_markup') localStorage.removeItem(key);
     }
   });
 }

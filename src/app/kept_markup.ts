@@ -64,7 +64,7 @@ export function keepFirstScreenMarkup(
 }
 
 /** How long after the first picture the home is taken as settled enough to keep. */
-const SETTLE_MS = 1500;
+const SETTLE_MS = 500;
 
 /**
  * Keeps the first screen's markup once the home has settled after start-up, and again whenever the app
