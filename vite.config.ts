@@ -55,7 +55,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [
       react(),
-      preloadStartChunk('src/app/start_app.tsx'),
+      preloadStartChunk('src/app/run_app.tsx', 'src/app/start_app.tsx'),
       // The test build talks to the origin it is served from, as the app does in that mode.
       bootScript(resolve(root, 'src/boot/boot_reads.ts'), () =>
         mode === 'e2e' ? null : readSettings(env).apiOrigin,
