@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { readSettings } from './src/config.ts';
+import { bootScript } from './scripts/boot_script.ts';
 import { preloadStartChunk } from './scripts/preload_start_chunk.ts';
 
 // Vitest's reporter groups failures with Map.groupBy, which Node 20 lacks.
@@ -52,7 +53,14 @@ export default defineConfig(({ command, mode }) => {
   readSettings(env);
   const apiTarget = process.env.LANYU_DEV_API ?? 'http://127.0.0.1:8787';
   return {
-    plugins: [react(), preloadStartChunk('src/app/start_app.tsx')],
+    plugins: [
+      react(),
+      preloadStartChunk('src/app/run_app.tsx', 'src/app/start_app.tsx'),
+      // The test build talks to the origin it is served from, as the app does in that mode.
+      bootScript(resolve(root, 'src/boot/boot_reads.ts'), () =>
+        mode === 'e2e' ? null : readSettings(env).apiOrigin,
+      ),
+    ],
     define: devOrigin ? { 'import.meta.env.VITE_API_ORIGIN': JSON.stringify(DEV_ORIGIN) } : {},
     base: './',
     build: {

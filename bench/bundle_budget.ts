@@ -1,22 +1,24 @@
-// The JavaScript a phone must download before the first screen shows: the entry script of the built
-// index.html and every module it preloads, gzip-compressed as the server sends them. Fails above the budget.
+// The JavaScript a phone must download before the first screen shows: the scripts the built index.html
+// names (the boot script and the entry) and every module it preloads, gzip-compressed as the server sends them. Fails above the budget.
 //   npx tsx bench/bundle_budget.ts [build folder]      (after `vite build`; default dist/)
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-export const INITIAL_JS_BUDGET_BYTES = 150 * 1024;
+export const INITIAL_JS_BUDGET_BYTES = 140 * 1024;
+/** Where the initial JavaScript should get to. */
+export const INITIAL_JS_GOAL_BYTES = 110 * 1024;
 
 export interface InitialJs {
   files: { path: string; bytes: number; gzip: number }[];
   gzip: number;
 }
 
-/** The entry and preloaded scripts named by a built index.html, with their sizes. */
+/** The scripts and preloaded modules named by a built index.html, with their sizes. */
 export function initialJs(buildDir: string): InitialJs {
   const html = readFileSync(join(buildDir, 'index.html'), 'utf8');
   const paths = new Set<string>();
-  for (const match of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) paths.add(match[1]);
+  for (const match of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) paths.add(match[1]);
   for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) paths.add(match[1]);
   const files = [...paths].map((path) => {
     const body = readFileSync(join(buildDir, path.replace(/^\.?\//, '')));

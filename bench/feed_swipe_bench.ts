@@ -1,11 +1,13 @@
 // The video feed in Chromium against the development server, at 4× CPU and Fast 4G, beside a naive feed
 // made the common web way (e2e/naive_feed_entry.ts: every slide a `<video preload="auto">`) over the
 // same catalogue, in the same run:
-// - settle → first shown frame: from the moment a swipe settles (the pager track's transition ends) to the
-//   incoming page's first frame presented after it (requestVideoFrameCallback), one sample per playable
-//   page of 20 swipes; median and p90. Locked pages (refused) are counted apart;
+// - settle → first moving frame: from the moment a swipe settles (the pager track's transition ends) to
+//   the incoming page's first frame presented after it whose media time has moved
+//   (requestVideoFrameCallback), one sample per playable page of 20 swipes, in each of 3 runs of the app's
+//   feed; median and p90. Locked pages (refused) are counted apart;
 // - pages not ready at the settle: playable pages whose video could not play at once (no `<video>` yet,
-//   or one with less than HAVE_FUTURE_DATA);
+//   or one with less than HAVE_FUTURE_DATA), the worst of the 3 runs;
+// - bytes over the link before the first swipe and per swipe of those 20;
 // - settle → "playing", for reference;
 // - smoothness: the longest main-thread task while those 20 swipes ran;
 // - memory (the app's feed only): <video> elements and players alive, and the JS heap after 20 and after
@@ -18,11 +20,15 @@ import { startHarness, swipeUp, type Harness } from '../e2e/harness';
 import { bufferedEntries } from './lib/buffered_entries';
 import { evaluateOnce, pollThroughCdp } from './lib/cdp_poll';
 import { applyProfile, describeProfile, PHONE_4X, PHONE_4X_FAST_4G } from './lib/profiles';
-import { mb, median, ms, percentile, spread } from './lib/stats';
+import { kb, mb, median, ms, percentile, spread } from './lib/stats';
 import { formatTable, type BenchRow } from './lib/table';
 
 export const MEASURED_SWIPES = 20;
 export const TOTAL_SWIPES = 200;
+/** Runs of the app's 20 measured swipes; the first goes on to the memory figures. */
+export const FEED_RUNS = 3;
+const FRAME_GOAL = 0.9;
+const BYTES_GOAL = 0.8;
 /** HTMLMediaElement.HAVE_FUTURE_DATA: enough to start playing at once. */
 const HAVE_FUTURE_DATA = 3;
 
@@ -42,15 +48,20 @@ const INSTRUMENT = `
     const watchFirstFrame = (index, page) => {
       let done = false;
       const armed = new Set();
+      // The first frame whose media time has moved past where the video stood: a frame shown again
+      // (frame 0 at play(), already on the screen) does not count.
       const arm = (video) => {
         if (done || armed.has(video) || !video.requestVideoFrameCallback) return;
         armed.add(video);
-        video.requestVideoFrameCallback((now, frame) => {
+        const from = video.currentTime;
+        const watch = (now, frame) => {
           if (done) return;
+          if (!(frame.mediaTime > from)) return video.requestVideoFrameCallback(watch);
           done = true;
           observer.disconnect();
           bench.frames.push({ at: frame.expectedDisplayTime || now, index });
-        });
+        };
+        video.requestVideoFrameCallback(watch);
       };
       // A page may mount or replace its <video> after the settle: every one that shows up is watched.
       const observer = new MutationObserver(() => page.querySelectorAll('video').forEach(arm));
@@ -99,7 +110,7 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
 
 /** The swipe figures both feeds share. */
 export interface FeedFigures {
-  /** settle → first frame presented after it, one per playable page. */
+  /** settle → first moving frame presented after it, one per playable page. */
   frameDelays: number[];
   /** settle → "playing" (0 when already playing at the settle). */
   playDelays: number[];
@@ -114,6 +125,10 @@ export interface FeedFigures {
   videosAtStart: number;
   /** Media bytes the feed had fetched when the first swipe began. */
   mediaBytesAtStart: number;
+  /** Bytes of every kind over the link when the first swipe began. */
+  bytesAtStart: number;
+  /** Bytes over the link per measured swipe. */
+  bytesPerSwipe: number;
 }
 
 async function swipeTo(page: Page, cdp: CDPSession, swipe: number): Promise<void> {
@@ -167,6 +182,8 @@ function emptyFigures(): FeedFigures {
     longestTask: 0,
     videosAtStart: 0,
     mediaBytesAtStart: 0,
+    bytesAtStart: 0,
+    bytesPerSwipe: 0,
   };
 }
 
@@ -175,6 +192,8 @@ interface OpenFeed {
   cdp: CDPSession;
   /** Media bytes received so far. */
   mediaBytes(): number;
+  /** Bytes of every kind received so far. */
+  allBytes(): number;
 }
 
 async function openFeed(harness: Harness, path: string): Promise<OpenFeed> {
@@ -183,21 +202,27 @@ async function openFeed(harness: Harness, path: string): Promise<OpenFeed> {
   const cdp = await applyProfile(page, PHONE_4X_FAST_4G);
   const media = new Set<string>();
   let bytes = 0;
+  let all = 0;
   cdp.on('Network.responseReceived', (event) => {
     if (new URL(event.response.url).pathname.startsWith('/media/')) media.add(event.requestId);
   });
   cdp.on('Network.dataReceived', (event) => {
-    if (media.has(event.requestId)) bytes += event.encodedDataLength || event.dataLength;
+    const size = event.encodedDataLength || event.dataLength;
+    all += size;
+    if (media.has(event.requestId)) bytes += size;
   });
   await page.goto(`${harness.url}${path}`);
   if ((await outcomeOf(cdp, 0)) !== 'playing') throw new Error(`the first page of ${path} never played`);
   // Give the first page's neighbours the time a viewer gives the first video before swiping on.
   await page.waitForTimeout(1500);
-  return { page, cdp, mediaBytes: () => bytes };
+  return { page, cdp, mediaBytes: () => bytes, allBytes: () => all };
 }
 
 export interface SwipeFigures {
+  /** The app's feed: its runs' samples pooled, pages not ready the worst run's. */
   feed: FeedFigures;
+  /** Pages not ready in each run of the app's feed. */
+  notReadyByRun: number[];
   naive: FeedFigures;
   swipes: number;
   heapAt20: number;
@@ -209,13 +234,15 @@ export interface SwipeFigures {
 
 /** The naive feed over the same catalogue: 20 swipes, same profile. */
 async function measureNaive(harness: Harness): Promise<FeedFigures> {
-  const { page, cdp, mediaBytes } = await openFeed(harness, '/e2e/naive_feed_entry.html');
+  const { page, cdp, mediaBytes, allBytes } = await openFeed(harness, '/e2e/naive_feed_entry.html');
   try {
     const f = emptyFigures();
     f.mediaBytesAtStart = mediaBytes();
+    f.bytesAtStart = allBytes();
     f.videosAtStart = (await evaluateOnce<number>(cdp, `document.querySelectorAll('video').length`)) ?? 0;
     const from = (await evaluateOnce<number>(cdp, 'performance.now()')) ?? 0;
     for (let swipe = 1; swipe <= MEASURED_SWIPES; swipe++) await swipeAndMeasure(page, cdp, swipe, f);
+    f.bytesPerSwipe = (allBytes() - f.bytesAtStart) / MEASURED_SWIPES;
     f.longestTask = longestSince(await bufferedEntries(cdp, 'longtask'), from);
     return f;
   } finally {
@@ -227,12 +254,31 @@ function longestSince(tasks: readonly { startTime: number; duration: number }[],
   return tasks.filter((t) => t.startTime >= from).reduce((max, t) => Math.max(max, t.duration), 0);
 }
 
-export async function measureSwipes(harness: Harness, totalSwipes = TOTAL_SWIPES): Promise<SwipeFigures> {
+/** Another run of the app's feed: its 20 measured swipes only. */
+async function measureFeedAgain(harness: Harness): Promise<FeedFigures> {
+  const { page, cdp } = await openFeed(harness, '/e2e/feed_entry.html');
+  try {
+    const f = emptyFigures();
+    for (let swipe = 1; swipe <= MEASURED_SWIPES; swipe++) await swipeAndMeasure(page, cdp, swipe, f);
+    return f;
+  } finally {
+    await page.context().close();
+  }
+}
+
+export async function measureSwipes(
+  harness: Harness,
+  totalSwipes = TOTAL_SWIPES,
+  runs = FEED_RUNS,
+): Promise<SwipeFigures> {
   const naive = await measureNaive(harness);
-  const { page, cdp, mediaBytes } = await openFeed(harness, '/e2e/feed_entry.html');
+  const more: FeedFigures[] = [];
+  for (let run = 1; run < runs; run++) more.push(await measureFeedAgain(harness));
+  const { page, cdp, mediaBytes, allBytes } = await openFeed(harness, '/e2e/feed_entry.html');
   try {
     const feed = emptyFigures();
     feed.mediaBytesAtStart = mediaBytes();
+    feed.bytesAtStart = allBytes();
     feed.videosAtStart = (await evaluateOnce<number>(cdp, `document.querySelectorAll('video').length`)) ?? 0;
     let heapAt20 = 0;
     const from = (await evaluateOnce<number>(cdp, 'performance.now()')) ?? 0;
@@ -244,6 +290,7 @@ export async function measureSwipes(harness: Harness, totalSwipes = TOTAL_SWIPES
         await outcomeOf(cdp, swipe);
       }
       if (swipe === MEASURED_SWIPES) {
+        feed.bytesPerSwipe = (allBytes() - feed.bytesAtStart) / MEASURED_SWIPES;
         feed.longestTask = longestSince(await bufferedEntries(cdp, 'longtask'), from);
         await page.waitForTimeout(1500);
         heapAt20 = await heapAfterCollection(cdp);
@@ -264,8 +311,17 @@ export async function measureSwipes(harness: Harness, totalSwipes = TOTAL_SWIPES
       videos: document.querySelectorAll('video').length,
       most: window.__lanyuFeed!.maxVideoElements(),
     }));
+    const notReadyByRun = [feed.notReady, ...more.map((f) => f.notReady)];
+    for (const f of more) {
+      feed.frameDelays.push(...f.frameDelays);
+      feed.playDelays.push(...f.playDelays);
+      feed.timeouts += f.timeouts;
+      feed.noFrame += f.noFrame;
+    }
+    feed.notReady = Math.max(...notReadyByRun);
     return {
       feed,
+      notReadyByRun,
       naive,
       swipes: totalSwipes,
       heapAt20,
@@ -295,16 +351,16 @@ export function swipeRows(s: SwipeFigures): BenchRow[] {
   const growth = s.heapAt20 > 0 ? s.heapAtEnd / s.heapAt20 - 1 : Number.NaN;
   const frameMet =
     feed.frameDelays.length > 0 && naive.frameDelays.length > 0
-      ? median(feed.frameDelays) <= median(naive.frameDelays) &&
-        percentile(feed.frameDelays, 90) <= 1.5 * percentile(naive.frameDelays, 90)
+      ? median(feed.frameDelays) <= FRAME_GOAL * median(naive.frameDelays)
       : false;
+  const runs = s.notReadyByRun.length;
   return [
     {
-      target: '3 swipe: settle → first shown frame',
-      profile: `${profile}, ${MEASURED_SWIPES} swipes`,
-      figure: frames(feed.frameDelays),
+      target: '3 swipe: settle → first moving frame',
+      profile: `${profile}, ${MEASURED_SWIPES} swipes × ${runs} runs`,
+      figure: `${frames(feed.frameDelays)} = ${(median(feed.frameDelays) / median(naive.frameDelays)).toFixed(2)}× naive`,
       floor: `naive feed ${frames(naive.frameDelays)}`,
-      goal: 'median ≤ naive, p90 ≤ 1.5× naive',
+      goal: `median ≤ ${FRAME_GOAL}× naive`,
       met: frameMet,
       note:
         `app feed ${pagesLine(feed)}, ${feed.noFrame} playing without a frame, ${mb(feed.mediaBytesAtStart)} of media before the first swipe; ` +
@@ -312,11 +368,27 @@ export function swipeRows(s: SwipeFigures): BenchRow[] {
     },
     {
       target: '3 swipe: pages not ready at the settle',
-      profile: `${profile}, ${MEASURED_SWIPES} swipes`,
-      figure: `${feed.notReady} of ${feed.playable} playable (${feed.refused} locked apart, ${feed.timeouts} never played)`,
+      profile: `${profile}, ${MEASURED_SWIPES} swipes, worst of ${runs} runs`,
+      figure: `${feed.notReady} of ${feed.playable} playable (runs ${s.notReadyByRun.join('/')}; ${feed.refused} locked apart, ${feed.timeouts} never played)`,
       floor: `naive feed ${naive.notReady} of ${naive.playable} (${naive.refused} locked apart)`,
       goal: '0',
       met: feed.notReady === 0 && feed.timeouts === 0,
+    },
+    {
+      target: '3 swipe: bytes before the first swipe',
+      profile: `${profile}, the feed opened, everything over the link`,
+      figure: `${mb(feed.bytesAtStart)} = ${(feed.bytesAtStart / naive.bytesAtStart).toFixed(2)}× naive (media ${mb(feed.mediaBytesAtStart)})`,
+      floor: `naive feed ${mb(naive.bytesAtStart)} (media ${mb(naive.mediaBytesAtStart)})`,
+      goal: `≤ ${BYTES_GOAL}× naive`,
+      met: feed.bytesAtStart <= BYTES_GOAL * naive.bytesAtStart,
+    },
+    {
+      target: '3 swipe: bytes per swipe',
+      profile: `${profile}, ${MEASURED_SWIPES} swipes`,
+      figure: kb(feed.bytesPerSwipe),
+      floor: `naive feed ${kb(naive.bytesPerSwipe)}`,
+      goal: 'for reference',
+      met: null,
     },
     {
       target: '3 swipe: settle → playing',

@@ -2,7 +2,7 @@
 //   npm run bench        (builds the e2e bundle first; this file builds the shipped bundle itself)
 // LANYU_BENCH_ONLY=startup,bundle,… runs a subset; LANYU_BENCH_SWIPES changes the 200 swipes of the memory run.
 import { startHarness, type Harness } from '../e2e/harness';
-import { INITIAL_JS_BUDGET_BYTES, initialJs } from './bundle_budget';
+import { INITIAL_JS_BUDGET_BYTES, INITIAL_JS_GOAL_BYTES, initialJs } from './bundle_budget';
 import { measureSwipes, swipeRows, TOTAL_SWIPES } from './feed_swipe_bench';
 import { CONCURRENT_READS, requestScenario, type RequestFigures } from './lib/request_scenario';
 import { buildShipped, type ShippedBuild } from './lib/shipped_build';
@@ -28,9 +28,9 @@ async function bundleRows(): Promise<BenchRow[]> {
       target: '2 initial JavaScript',
       profile: `shipped build, ${files.length} files before the first screen`,
       figure: `${kb(gzip)} gzip`,
-      floor: `budget ${kb(INITIAL_JS_BUDGET_BYTES)}`,
-      goal: '≤ 150 KB',
-      met: gzip <= INITIAL_JS_BUDGET_BYTES,
+      floor: `budget of npm test ${kb(INITIAL_JS_BUDGET_BYTES)}`,
+      goal: `≤ ${kb(INITIAL_JS_GOAL_BYTES)}`,
+      met: gzip <= INITIAL_JS_GOAL_BYTES,
     },
   ];
 }

@@ -1,29 +1,27 @@
-// Start-up on the shipped build at 4× CPU and Fast 4G: navigation → the home tab's first featured tile
-// picture painted, signed out and signed in, beside the same stack's empty page (the framework floor page,
-// built the same way) and the physical floor of the same run: the four round trips the first picture
-// needs at least (HTML, scripts, the featured list, the cover), the bytes they carry at the link's speed
-// and the floor page's own CPU time. Runs are interleaved so all of them see the same machine. Nothing is
-// injected into the pages: they are watched from outside through the DevTools protocol, and their long
-// tasks and layout shifts are read from the page's own buffers afterwards.
-// Also from the signed-out runs: the home's layout shift until it has settled (announcement, banner
-// picture and the first row of the featured grid shown) and whether the first tab bar grew a tab.
-// And the warm start: a second launch in the same browser profile, which finds the home the first one
-// kept, beside the floor page's own second load in a profile of its own.
+// Start-up on the shipped build at 4× CPU, in two settings:
+// - the phone setting (the headline): the app's files come from the app package, unthrottled, as the APK's
+//   WebView reads them; the API and the media cross a Fast 4G link;
+// - the browser setting: everything, the HTML and scripts too, crosses the Fast 4G link.
+// Each run of each setting measures navigation → the home tab's first featured cover painted, signed out
+// and signed in, beside the floors of the same run: the list floor page (the same stack, asking for the
+// featured list and painting its first cover, e2e/list_floor_entry.tsx), the empty floor page (the same
+// stack painting a bar and a line, e2e/floor_entry.tsx) and the pure chain: the round trips the first
+// cover waits for and their bytes at the link's speed, no CPU at all. Runs are interleaved so all of them
+// see the same machine. Nothing is injected into the pages: they are watched from outside through the
+// DevTools protocol, and their long tasks and layout shifts are read from the page's own buffers afterwards.
+// Also: the first frame of the shell (its tab bar drawn) against the empty floor page's first paint; the
+// home's layout shift until it has settled; whether the first tab bar grew a tab; the bytes over the link
+// before the first cover; and the warm start: a second launch in the same browser profile, which finds
+// the home the first one kept, beside the empty floor page's own second load in a profile of its own.
 //   npx tsx bench/startup_bench.ts
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { PHONE_VIEWPORT, startHarness, type Harness } from '../e2e/harness';
+import { readAppPackage, serveFromPackage, type AppPackage } from './lib/app_package';
 import { bufferedEntries } from './lib/buffered_entries';
 import { evaluateOnce, paintedAt, POLL_INTERVAL_MS, pollThroughCdp } from './lib/cdp_poll';
-import {
-  applyProfile,
-  describeProfile,
-  FAST_4G,
-  PHONE_4X,
-  PHONE_4X_FAST_4G,
-  type Profile,
-} from './lib/profiles';
+import { applyProfile, FAST_4G, PHONE_4X_FAST_4G } from './lib/profiles';
 import { recordRequests } from './lib/server_requests';
 import { buildShipped } from './lib/shipped_build';
 import { kb, median, spread } from './lib/stats';
@@ -31,14 +29,37 @@ import { formatTable, type BenchRow } from './lib/table';
 
 export const STARTUP_RUNS = 5;
 export const FIRST_FEATURED_PICTURE = 'ul[aria-label="推荐"] li:first-child img';
+const SHELL_BAR = 'nav[aria-label="主导航"]';
 const FLOOR_READY = '[data-testid="floor-ready"]';
+const LIST_FLOOR_READY = '[data-testid="list-floor-ready"]';
 const FLOOR_PATH = '/e2e/floor_entry.html';
+const LIST_FLOOR_PATH = '/e2e/list_floor_entry.html';
 const APP_PATH = '/index.html';
-/** HTML, the scripts it names, the featured list, the first cover: each waits for the one before. */
-const ROUND_TRIPS = 4;
 const LONG_TASK_MARGIN_MS = 30;
 const LAYOUT_SHIFT_GOAL = 0.05;
+const COLD_START_GOAL = 1.0;
 const WARM_START_GOAL = 1.2;
+const SHELL_GOAL = 1.2;
+
+/** Where the app's files come from. */
+export type Setting = 'phone' | 'browser';
+
+const SETTINGS: Record<Setting, { label: string; order: string; describe: string; roundTrips: number }> = {
+  phone: {
+    label: 'phone',
+    order: '1.1',
+    describe: `app files from the package, API and media over Fast 4G, 4× CPU`,
+    // The featured list, then the cover.
+    roundTrips: 2,
+  },
+  browser: {
+    label: 'browser',
+    order: '1.2',
+    describe: `everything over Fast 4G, 4× CPU`,
+    // The HTML, the scripts it names, the featured list, the cover.
+    roundTrips: 4,
+  },
+};
 
 /** True once the app has kept a featured list on the phone for the next launch. */
 const HOME_KEPT = `(() => {
@@ -71,29 +92,45 @@ interface WarmRun extends StartRun {
 }
 
 interface HomeRun extends StartRun {
+  /** The first frame with the shell's tab bar in it. */
+  shell: number;
   settled: number;
   layoutShift: number;
   firstTabs: number;
   settledTabs: number;
   /** Bytes on the wire of what the first picture waits for. */
   bytes: { html: number; scripts: number; featured: number; cover: number };
+  /** Bytes over the link (not from the package) until the first picture was seen. */
+  bytesBeforePicture: number;
 }
 
 interface Wire {
   sizes: Map<string, number>;
+  /** Bytes received so far of responses not answered from the package. */
+  overLink(): number;
 }
 
 /** Records the bytes each response took on the wire. */
-async function recordWire(cdp: CDPSession): Promise<Wire> {
+async function recordWire(cdp: CDPSession, pkg: AppPackage | null, origin: string): Promise<Wire> {
   const urls = new Map<string, string>();
   const sizes = new Map<string, number>();
+  const local = (url: string) => {
+    if (pkg === null) return false;
+    const parsed = new URL(url);
+    return parsed.origin === origin && pkg.files.has(parsed.pathname);
+  };
+  let overLink = 0;
   await cdp.send('Network.enable');
   cdp.on('Network.responseReceived', (event) => urls.set(event.requestId, event.response.url));
+  cdp.on('Network.dataReceived', (event) => {
+    const url = urls.get(event.requestId);
+    if (url !== undefined && !local(url)) overLink += event.encodedDataLength;
+  });
   cdp.on('Network.loadingFinished', (event) => {
     const url = urls.get(event.requestId);
     if (url !== undefined) sizes.set(url, (sizes.get(url) ?? 0) + event.encodedDataLength);
   });
-  return { sizes };
+  return { sizes, overLink: () => overLink };
 }
 
 /** The scripts and styles the shipped index.html names: what runs before anything is asked of the API. */
@@ -107,10 +144,22 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(1000);
 }
 
-async function floorOnce(page: Page, url: string, profile: Profile): Promise<StartRun> {
-  const cdp = await applyProfile(page, profile);
+/** Throttles `page` and, in the phone setting, answers the app's files from the package. */
+async function prepare(page: Page, origin: string, pkg: AppPackage | null): Promise<CDPSession> {
+  if (pkg !== null) await serveFromPackage(page, origin, pkg);
+  return applyProfile(page, PHONE_4X_FAST_4G);
+}
+
+async function floorOnce(
+  page: Page,
+  url: string,
+  ready: string,
+  origin: string,
+  pkg: AppPackage | null,
+): Promise<StartRun> {
+  const cdp = await prepare(page, origin, pkg);
   await page.goto(url, { waitUntil: 'commit' });
-  const paint = await pollThroughCdp<number>(cdp, paintedAt(FLOOR_READY));
+  const paint = await pollThroughCdp<number>(cdp, paintedAt(ready));
   await settle(page);
   const longestTask = Math.max(0, ...(await bufferedEntries(cdp, 'longtask')).map((t) => t.duration));
   return { paint, longestTask };
@@ -120,7 +169,13 @@ async function floorOnce(page: Page, url: string, profile: Profile): Promise<Sta
  * Two launches in one fresh profile: the first, unthrottled, until the home is shown and kept; the
  * second, measured, until the first picture shows (from the kept home or the answers, whichever is first).
  */
-async function warmOnce(harness: Harness, url: string, ready: string, kept: string | null): Promise<WarmRun> {
+async function warmOnce(
+  harness: Harness,
+  url: string,
+  ready: string,
+  kept: string | null,
+  pkg: AppPackage | null,
+): Promise<WarmRun> {
   const context = await phoneContext(harness);
   try {
     const first = await context.newPage();
@@ -131,7 +186,7 @@ async function warmOnce(harness: Harness, url: string, ready: string, kept: stri
     await settle(first);
     await first.close();
     const page = await context.newPage();
-    const cdp = await applyProfile(page, PHONE_4X_FAST_4G);
+    const cdp = await prepare(page, harness.url, pkg);
     await page.goto(url, { waitUntil: 'commit' });
     // The tab bar and the picture in one evaluation a tick, as the cold starts are watched.
     let firstTabs = 0;
@@ -161,24 +216,33 @@ async function homeOnce(
   harness: Harness,
   announcement: string,
   assets: readonly string[],
+  pkg: AppPackage | null,
 ): Promise<HomeRun> {
+  if (pkg !== null) await serveFromPackage(page, harness.url, pkg);
   const cdp = await applyProfile(page, PHONE_4X_FAST_4G);
-  const wire = await recordWire(cdp);
+  const wire = await recordWire(cdp, pkg, harness.url);
   await page.goto(`${harness.url}${APP_PATH}`, { waitUntil: 'commit' });
   let paint: number | null = null;
+  let shell: number | null = null;
   let settled: number | null = null;
   let firstTabs: number | null = null;
+  let bytesBeforePicture = 0;
   const until = Date.now() + 60000;
   // One evaluation a tick: the tab bar and the first picture until it shows, then the settle.
   while (settled === null) {
     if (Date.now() > until) throw new Error('the home never settled');
     if (paint === null) {
-      const seen = await evaluateOnce<{ tabs: number; paint: number | null }>(
+      const seen = await evaluateOnce<{ tabs: number; shell: number | null; paint: number | null }>(
         cdp,
-        `(async () => ({ tabs: ${TAB_COUNT} || 0, paint: await ${paintedAt(FIRST_FEATURED_PICTURE)} }))()`,
+        `(async () => {
+          const [shell, paint] = await Promise.all([${paintedAt(SHELL_BAR)}, ${paintedAt(FIRST_FEATURED_PICTURE)}]);
+          return { tabs: ${TAB_COUNT} || 0, shell, paint };
+        })()`,
       );
       if (seen !== null && seen.tabs > 0) firstTabs ??= seen.tabs;
+      if (seen !== null && seen.shell !== null) shell ??= seen.shell;
       if (seen !== null) paint = seen.paint;
+      if (paint !== null) bytesBeforePicture = wire.overLink();
     } else {
       settled = await evaluateOnce<number>(cdp, HOME_SETTLED(announcement));
     }
@@ -204,11 +268,13 @@ async function homeOnce(
   const wanted = new Set(assets);
   return {
     paint,
+    shell: shell ?? paint,
     settled,
     longestTask,
     layoutShift,
     firstTabs: firstTabs ?? 0,
     settledTabs,
+    bytesBeforePicture,
     bytes: {
       html: sizeOf((path) => path === APP_PATH),
       scripts: sizeOf((path) => wanted.has(path)),
@@ -259,28 +325,45 @@ async function signUpThroughApp(context: BrowserContext, harness: Harness): Prom
   await page.close();
 }
 
-/** Forgets everything of the last signed-in start but the session itself: HTTP cache, kept preferences. */
+/**
+ * Forgets everything of the last signed-in start but the session and its hint: the HTTP cache, what the
+ * app kept in its preferences (the last home among them) and the markup it kept of its first screen.
+ */
 async function coldButSignedIn(page: Page, harness: Harness): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Storage.clearDataForOrigin', {
     origin: harness.url,
-    storageTypes: 'local_storage,cache_storage,service_workers',
+    storageTypes: 'cache_storage,service_workers',
   });
   await cdp.detach();
+  // A page of the origin that runs nothing of the app.
+  await page.goto(`${harness.url}/api/v1/none`);
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) {
+      if (key.startsWith('CapacitorStorage.') || key === 'lanyu.kept_markup') localStorage.removeItem(key);
+    }
+  });
 }
 
-export interface StartupFigures {
+/** What one setting measured, run by run. */
+export interface SettingFigures {
   signedOut: HomeRun[];
   signedIn: HomeRun[];
-  /** The floor page on the same link. */
-  floor: StartRun[];
-  /** The floor page with no network slow-down: its CPU time alone. */
-  floorCpu: StartRun[];
+  /** The list floor page: asks for the featured list, paints its first cover. */
+  listFloor: StartRun[];
+  /** The empty floor page: paints a bar and a line. */
+  emptyFloor: StartRun[];
   /** A second launch of the app in the same profile. */
   warm: WarmRun[];
-  /** A second load of the floor page in the same profile. */
-  floorWarm: StartRun[];
+  /** A second load of the empty floor page in the same profile. */
+  emptyFloorWarm: StartRun[];
+}
+
+export type StartupFigures = Record<Setting, SettingFigures>;
+
+function emptySetting(): SettingFigures {
+  return { signedOut: [], signedIn: [], listFloor: [], emptyFloor: [], warm: [], emptyFloorWarm: [] };
 }
 
 export async function measureStartup(
@@ -293,18 +376,12 @@ export async function measureStartup(
   };
   const announcement = config.data.announcement;
   const assets = initialAssets(buildDir);
+  const pkg = readAppPackage(buildDir);
   const signedInContext = await phoneContext(harness);
   const log = recordRequests(harness.server);
   try {
     await signUpThroughApp(signedInContext, harness);
-    const figures: StartupFigures = {
-      signedOut: [],
-      signedIn: [],
-      floor: [],
-      floorCpu: [],
-      warm: [],
-      floorWarm: [],
-    };
+    const figures: StartupFigures = { phone: emptySetting(), browser: emptySetting() };
     const fresh = async <T>(run: (page: Page) => Promise<T>): Promise<T> => {
       const page = await harness.newPage();
       try {
@@ -313,12 +390,12 @@ export async function measureStartup(
         await page.context().close();
       }
     };
-    const signedIn = async (): Promise<HomeRun> => {
+    const signedIn = async (local: AppPackage | null): Promise<HomeRun> => {
       const page = await signedInContext.newPage();
       try {
         await coldButSignedIn(page, harness);
         log.clear();
-        const run = await homeOnce(page, harness, announcement, assets);
+        const run = await homeOnce(page, harness, announcement, assets, local);
         if (!log.requests.some((r) => r.signedIn)) throw new Error('the signed-in start came up signed out');
         return run;
       } finally {
@@ -326,17 +403,24 @@ export async function measureStartup(
       }
     };
     const floorUrl = `${harness.url}${FLOOR_PATH}`;
+    const listFloorUrl = `${harness.url}${LIST_FLOOR_PATH}`;
     const appUrl = `${harness.url}${APP_PATH}`;
+    const round = async (f: SettingFigures, local: AppPackage | null) => {
+      f.emptyFloor.push(await fresh((page) => floorOnce(page, floorUrl, FLOOR_READY, harness.url, local)));
+      f.signedOut.push(await fresh((page) => homeOnce(page, harness, announcement, assets, local)));
+      f.listFloor.push(
+        await fresh((page) => floorOnce(page, listFloorUrl, LIST_FLOOR_READY, harness.url, local)),
+      );
+      f.signedIn.push(await signedIn(local));
+      f.emptyFloorWarm.push(await warmOnce(harness, floorUrl, FLOOR_READY, null, local));
+      f.warm.push(await warmOnce(harness, appUrl, FIRST_FEATURED_PICTURE, HOME_KEPT, local));
+    };
     // One warm-up of each, so the first measured run does not pay for the server's and disk's first touch.
-    await fresh((page) => floorOnce(page, floorUrl, PHONE_4X_FAST_4G));
-    await fresh((page) => homeOnce(page, harness, announcement, assets));
+    await fresh((page) => floorOnce(page, listFloorUrl, LIST_FLOOR_READY, harness.url, null));
+    await fresh((page) => homeOnce(page, harness, announcement, assets, null));
     for (let i = 0; i < runs; i++) {
-      figures.floor.push(await fresh((page) => floorOnce(page, floorUrl, PHONE_4X_FAST_4G)));
-      figures.signedOut.push(await fresh((page) => homeOnce(page, harness, announcement, assets)));
-      figures.floorCpu.push(await fresh((page) => floorOnce(page, floorUrl, PHONE_4X)));
-      figures.signedIn.push(await signedIn());
-      figures.floorWarm.push(await warmOnce(harness, floorUrl, FLOOR_READY, null));
-      figures.warm.push(await warmOnce(harness, appUrl, FIRST_FEATURED_PICTURE, HOME_KEPT));
+      await round(figures.phone, pkg);
+      await round(figures.browser, null);
     }
     return figures;
   } finally {
@@ -345,86 +429,119 @@ export async function measureStartup(
   }
 }
 
-/** The physical floor of one run: round trips, bytes at the link's speed, the floor page's CPU. */
-function physicalFloor(run: HomeRun, floorCpu: number): number {
-  const bytes = run.bytes.html + run.bytes.scripts + run.bytes.featured + run.bytes.cover;
-  return ROUND_TRIPS * FAST_4G.latency + (bytes / FAST_4G.downloadThroughput) * 1000 + floorCpu;
+/** The pure chain of one start: its round trips and the bytes they carry at the link's speed, no CPU. */
+function chain(run: HomeRun, setting: Setting): number {
+  const { html, scripts, featured, cover } = run.bytes;
+  const bytes = setting === 'phone' ? featured + cover : html + scripts + featured + cover;
+  return SETTINGS[setting].roundTrips * FAST_4G.latency + (bytes / FAST_4G.downloadThroughput) * 1000;
 }
 
-export function startupRows(f: StartupFigures): BenchRow[] {
-  const profile = `shipped build, ${describeProfile(PHONE_4X_FAST_4G)}, median of ${f.signedOut.length}`;
-  // Each start beside the floor page's CPU time of its own round of runs.
-  const physical = [...f.signedOut, ...f.signedIn].map((run, i) =>
-    physicalFloor(run, f.floorCpu[i % f.floorCpu.length].paint),
-  );
-  const physicalMedian = median(physical);
-  const floorPage = median(f.floor.map((r) => r.paint));
-  const bytes = f.signedOut[0]?.bytes;
+const ratio = (value: number, floor: number) => `${(value / floor).toFixed(2)}×`;
+
+function settingRows(setting: Setting, f: SettingFigures): BenchRow[] {
+  const { label, order, describe, roundTrips } = SETTINGS[setting];
+  const profile = `shipped build, ${describe}, median of ${f.signedOut.length}`;
+  const paints = (runs: readonly StartRun[]) => runs.map((r) => r.paint);
+  const starts = [...f.signedOut, ...f.signedIn];
+  const chains = starts.map((run) => chain(run, setting));
+  const chainMedian = median(chains);
+  const listFloor = median(paints(f.listFloor));
+  const emptyFloor = median(paints(f.emptyFloor));
   const startRow = (name: string, runs: readonly HomeRun[]): BenchRow => {
-    const figure = median(runs.map((r) => r.paint));
+    const figure = median(paints(runs));
     return {
-      target: `1 start-up: first featured picture, ${name}`,
+      target: `${order} start-up, ${label}: first featured cover, ${name}`,
       profile,
-      figure: `${spread(runs.map((r) => r.paint))} = ${(figure / physicalMedian).toFixed(2)}× physical, ${(figure / floorPage).toFixed(2)}× floor page`,
-      floor: `physical ${spread(physical)}; floor page ${spread(f.floor.map((r) => r.paint))}`,
-      goal: '≤ 1.3× physical',
-      met: figure <= 1.3 * physicalMedian,
+      figure: `${spread(paints(runs))} = ${ratio(figure, listFloor)} list floor, ${ratio(figure, chainMedian)} chain`,
+      floor: `list floor page ${spread(paints(f.listFloor))}; chain ${spread(chains)}`,
+      goal: `≤ ${COLD_START_GOAL.toFixed(1)}× list floor`,
+      met: figure <= COLD_START_GOAL * listFloor,
     };
   };
+  const shells = f.signedOut.map((r) => r.shell);
+  const warm = median(paints(f.warm));
+  const floorWarm = median(paints(f.emptyFloorWarm));
+  const bytes = f.signedOut[0]?.bytes;
+  const pictureBytes = f.signedOut.map((r) => r.bytesBeforePicture);
+  return [
+    startRow('signed out', f.signedOut),
+    startRow('signed in', f.signedIn),
+    {
+      target: `${order} start-up, ${label}: first dark frame of the shell`,
+      profile: `${profile}, signed out, tab bar drawn`,
+      figure: `${spread(shells)} = ${ratio(median(shells), emptyFloor)} empty floor`,
+      floor: `empty floor page's first paint ${spread(paints(f.emptyFloor))}`,
+      goal: `≤ ${SHELL_GOAL}× empty floor`,
+      met: median(shells) <= SHELL_GOAL * emptyFloor,
+    },
+    {
+      target: `${order} start-up, ${label}: warm start (second launch)`,
+      profile: `shipped build, ${describe}, same profile, median of ${f.warm.length}`,
+      figure: `${spread(paints(f.warm))} = ${ratio(warm, floorWarm)} empty floor's second load, longest task ${spread(f.warm.map((r) => r.longestTask))}`,
+      floor: `empty floor page, second load ${spread(paints(f.emptyFloorWarm))}`,
+      goal: `≤ ${WARM_START_GOAL}× empty floor's second load`,
+      met: warm <= WARM_START_GOAL * floorWarm,
+    },
+    {
+      target: `${order} start-up, ${label}: floors`,
+      profile: `${roundTrips} × ${FAST_4G.latency} ms round trips + bytes at ${Math.round(FAST_4G.downloadThroughput)} B/s`,
+      figure: `chain ${spread(chains)}`,
+      floor: bytes
+        ? `${setting === 'browser' ? `HTML ${kb(bytes.html)} + scripts ${kb(bytes.scripts)} + ` : ''}featured ${kb(bytes.featured)} + cover ${kb(bytes.cover)}; list floor page ${spread(paints(f.listFloor))}; empty floor page ${spread(paints(f.emptyFloor))}`
+        : '—',
+      goal: 'for reference',
+      met: null,
+    },
+    {
+      target: `${order} start-up, ${label}: bytes before the first picture`,
+      profile: `${profile}, signed out, over the link`,
+      figure: `${kb(median(pictureBytes))} (${kb(Math.min(...pictureBytes))}–${kb(Math.max(...pictureBytes))})`,
+      floor: bytes
+        ? `chain ${kb(setting === 'phone' ? bytes.featured + bytes.cover : bytes.html + bytes.scripts + bytes.featured + bytes.cover)}`
+        : '—',
+      goal: 'for reference',
+      met: null,
+    },
+  ];
+}
+
+export function startupRows(figures: StartupFigures): BenchRow[] {
+  const f = figures.phone;
+  const { describe } = SETTINGS.phone;
   const appTasks = [...f.signedOut, ...f.signedIn].map((r) => r.longestTask);
-  const floorTasks = f.floor.map((r) => r.longestTask);
+  const floorTasks = f.listFloor.map((r) => r.longestTask);
   const taskLimit = median(floorTasks) + LONG_TASK_MARGIN_MS;
   const shifts = f.signedOut.map((r) => r.layoutShift);
-  const warm = median(f.warm.map((r) => r.paint));
-  const floorWarm = median(f.floorWarm.map((r) => r.paint));
   // A first launch shows the default tabs until the configuration names its own; a later launch starts
   // with the tabs the last one kept, so its first bar is the final one.
   const grewCold = f.signedOut.filter((r) => r.settledTabs > r.firstTabs);
   const grew = f.warm.filter((r) => r.settledTabs > r.firstTabs);
   return [
-    startRow('signed out', f.signedOut),
-    startRow('signed in', f.signedIn),
+    ...settingRows('phone', figures.phone),
+    ...settingRows('browser', figures.browser),
     {
-      target: '1 start-up: longest task',
-      profile: `shipped build, ${describeProfile(PHONE_4X_FAST_4G)}, both starts`,
+      target: '1.3 start-up: longest task',
+      profile: `shipped build, ${describe}, both starts`,
       figure: spread(appTasks),
-      floor: `floor page ${spread(floorTasks)}`,
-      goal: `≤ floor page + ${LONG_TASK_MARGIN_MS} ms`,
+      floor: `list floor page ${spread(floorTasks)}`,
+      goal: `≤ list floor page + ${LONG_TASK_MARGIN_MS} ms`,
       met: median(appTasks) <= taskLimit,
     },
     {
-      target: '1 start-up: first featured picture, warm start',
-      profile: `shipped build, ${describeProfile(PHONE_4X_FAST_4G)}, second launch in the same profile, median of ${f.warm.length}`,
-      figure: `${spread(f.warm.map((r) => r.paint))} = ${(warm / floorWarm).toFixed(2)}× floor page's second load (${(warm / floorPage).toFixed(2)}× its first), longest task ${spread(f.warm.map((r) => r.longestTask))}`,
-      floor: `floor page, second load ${spread(f.floorWarm.map((r) => r.paint))}, longest task ${spread(f.floorWarm.map((r) => r.longestTask))}`,
-      goal: `≤ ${WARM_START_GOAL}× floor page`,
-      met: warm <= WARM_START_GOAL * floorWarm,
-    },
-    {
-      target: '1 start-up: home layout shift until settled',
-      profile: `shipped build, ${describeProfile(PHONE_4X_FAST_4G)}, signed out`,
+      target: '1.3 start-up: home layout shift until settled',
+      profile: `shipped build, ${describe}, signed out`,
       figure: `${median(shifts).toFixed(3)} (${Math.min(...shifts).toFixed(3)}–${Math.max(...shifts).toFixed(3)}), settled at ${spread(f.signedOut.map((r) => r.settled))}`,
       floor: 'a screen that holds its space: 0',
       goal: `≤ ${LAYOUT_SHIFT_GOAL}`,
       met: median(shifts) <= LAYOUT_SHIFT_GOAL,
     },
     {
-      target: '1 start-up: tab bar growth, second launch',
-      profile: `shipped build, ${describeProfile(PHONE_4X_FAST_4G)}, signed out, the last tabs kept`,
+      target: '1.3 start-up: tab bar growth, second launch',
+      profile: `shipped build, ${describe}, signed out, the last tabs kept`,
       figure: `${grew.length} of ${f.warm.length} starts (first bar ${f.warm.map((r) => r.firstTabs).join('/')} tabs, settled ${f.warm.map((r) => r.settledTabs).join('/')})`,
       floor: `first launch, default tabs until the configuration: ${grewCold.length} of ${f.signedOut.length} grew (${f.signedOut.map((r) => `${r.firstTabs}→${r.settledTabs}`).join(', ')})`,
       goal: '0 grew',
       met: grew.length === 0,
-    },
-    {
-      target: '1 start-up: physical floor',
-      profile: `${ROUND_TRIPS} × ${FAST_4G.latency} ms round trips + bytes at ${Math.round(FAST_4G.downloadThroughput)} B/s + floor page CPU`,
-      figure: spread(physical),
-      floor: bytes
-        ? `HTML ${kb(bytes.html)} + scripts ${kb(bytes.scripts)} + featured ${kb(bytes.featured)} + cover ${kb(bytes.cover)}; floor page CPU ${spread(f.floorCpu.map((r) => r.paint))} (${describeProfile(PHONE_4X)})`
-        : '—',
-      goal: 'for reference',
-      met: null,
     },
   ];
 }
@@ -433,7 +550,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const shipped = await buildShipped();
   const harness = await startHarness({ staticDir: shipped.dir, port: shipped.port });
   try {
-    console.log(formatTable(startupRows(await measureStartup(harness, shipped.dir))));
+    const runs = Number(process.env.LANYU_BENCH_STARTUP_RUNS ?? STARTUP_RUNS);
+    console.log(formatTable(startupRows(await measureStartup(harness, shipped.dir, runs))));
   } finally {
     await harness.close();
     shipped.remove();

@@ -1,9 +1,9 @@
-// Tap on a cover tile of the "视频" tab → the feed's first video frame presented
-// (requestVideoFrameCallback), at 4× CPU and Fast 4G, in the whole app, after the first screen is up and
-// the app has had the idle moment a viewer gives it. The physical floor, measured in a fresh page on an
-// idle link under the same profile (not while the app's own clip still downloads): the two round trips a
-// tap needs at least (the item's detail, then its media up to the end of the clip's first video frame)
-// and one frame to show it.
+// Tap on a cover tile of the "视频" tab → the feed's first *moving* frame presented: the first frame
+// (requestVideoFrameCallback) whose media time has moved past the one playback started from, at 4× CPU
+// and Fast 4G, in the whole app, after the first screen is up and the app has had the idle moment a viewer
+// gives it. The one-trip floor, measured in a fresh page on an idle link under the same profile (not while
+// the app's own clip still downloads): the row already names the clip's address, so a tap needs at least
+// one round trip for the media up to the end of the clip's first video frame, and one frame to show it.
 //   npx tsx bench/tap_to_play_bench.ts      (after `vite build --mode e2e`)
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from '../e2e/harness';
@@ -14,7 +14,7 @@ import { kb, median, spread } from './lib/stats';
 import { formatTable, type BenchRow } from './lib/table';
 
 export const TAP_RUNS = 5;
-const FLOOR_GOAL = 1.3;
+const FLOOR_GOAL = 1.5;
 const FRAME_MS = 1000 / 60;
 /** A page of the same origin that leaves the link idle once it is up. */
 const IDLE_PAGE = '/e2e/floor_entry.html';
@@ -27,10 +27,15 @@ const INSTRUMENT = `
   }, true);
   document.addEventListener('playing', (event) => {
     const video = event.target;
-    if (window.__tap.frame !== null || !video.requestVideoFrameCallback) return;
-    video.requestVideoFrameCallback((now, frame) => {
-      if (window.__tap.frame === null) window.__tap.frame = frame.expectedDisplayTime || now;
-    });
+    if (window.__tap.at === null || window.__tap.frame !== null || !video.requestVideoFrameCallback) return;
+    let from = null;
+    const watch = (now, frame) => {
+      if (window.__tap.frame !== null) return;
+      from ??= frame.mediaTime;
+      if (frame.mediaTime > from) window.__tap.frame = frame.expectedDisplayTime || now;
+      else video.requestVideoFrameCallback(watch);
+    };
+    video.requestVideoFrameCallback(watch);
   }, true);
 `;
 
@@ -42,6 +47,7 @@ interface TapRun {
 interface FreeVideo {
   id: string;
   title: string;
+  mediaUrl: string;
   /** Bytes of its media up to the end of its first video frame. */
   firstFrameBytes: number;
 }
@@ -57,11 +63,16 @@ async function freeVideo(harness: Harness): Promise<FreeVideo> {
   const item = body.data.items.find((i) => !i.needVip && i.coins === 0 && i.mediaUrl?.endsWith('.mp4'));
   if (!item?.mediaUrl) throw new Error('no free MP4 video in the catalogue');
   const media = Buffer.from(await (await fetch(item.mediaUrl)).arrayBuffer());
-  return { id: item.id, title: item.title, firstFrameBytes: firstVideoFrameEnd(media) };
+  return {
+    id: item.id,
+    title: item.title,
+    mediaUrl: item.mediaUrl,
+    firstFrameBytes: firstVideoFrameEnd(media),
+  };
 }
 
-/** Detail, then the media's bytes up to its first frame, on an idle link, plus one frame. */
-async function physicalFloor(harness: Harness, video: FreeVideo): Promise<number> {
+/** The media's bytes up to its first frame, on an idle link, plus one frame. */
+async function oneTripFloor(harness: Harness, video: FreeVideo): Promise<number> {
   const page: Page = await harness.newPage();
   try {
     const cdp = await applyProfile(page, PHONE_4X_FAST_4G);
@@ -69,16 +80,13 @@ async function physicalFloor(harness: Harness, video: FreeVideo): Promise<number
     await page.goto(`${harness.url}${IDLE_PAGE}`, { waitUntil: 'load' });
     await page.waitForTimeout(500);
     const trips = await page.evaluate(
-      async ({ id, bytes }) => {
+      async ({ url, bytes }) => {
         const start = performance.now();
-        const detail = (await (await fetch(`/api/v1/contents/${encodeURIComponent(id)}`)).json()) as {
-          data: { mediaUrl: string };
-        };
-        const media = await fetch(detail.data.mediaUrl, { headers: { range: `bytes=0-${bytes - 1}` } });
+        const media = await fetch(url, { headers: { range: `bytes=0-${bytes - 1}` } });
         await media.arrayBuffer();
         return performance.now() - start;
       },
-      { id: video.id, bytes: video.firstFrameBytes },
+      { url: video.mediaUrl, bytes: video.firstFrameBytes },
     );
     return trips + FRAME_MS;
   } finally {
@@ -107,7 +115,7 @@ async function tapOnce(harness: Harness, video: FreeVideo): Promise<TapRun> {
   } finally {
     await page.context().close();
   }
-  return { tapToFrame, floor: await physicalFloor(harness, video) };
+  return { tapToFrame, floor: await oneTripFloor(harness, video) };
 }
 
 export interface TapFigures {
@@ -127,11 +135,11 @@ export function tapRows(runs: readonly TapRun[], firstFrameBytes: number): Bench
   const floor = median(runs.map((r) => r.floor));
   return [
     {
-      target: '3 tap on a tile → first shown frame',
+      target: '3 tap on a tile → first moving frame',
       profile: `${describeProfile(PHONE_4X_FAST_4G)}, median of ${runs.length}`,
-      figure: `${spread(runs.map((r) => r.tapToFrame))} = ${(figure / floor).toFixed(2)}× physical`,
-      floor: `physical ${spread(runs.map((r) => r.floor))}: detail + ${kb(firstFrameBytes)} to the first frame + a frame, idle link`,
-      goal: `≤ ${FLOOR_GOAL}× physical`,
+      figure: `${spread(runs.map((r) => r.tapToFrame))} = ${(figure / floor).toFixed(2)}× one-trip floor`,
+      floor: `one trip ${spread(runs.map((r) => r.floor))}: ${kb(firstFrameBytes)} to the first frame + a frame, idle link`,
+      goal: `≤ ${FLOOR_GOAL}× one-trip floor`,
       met: figure <= FLOOR_GOAL * floor,
     },
   ];

@@ -1,13 +1,17 @@
-// A built page whose entry loads the app's code with import() (so that React and the app are evaluated in
-// tasks of their own) names that code in its <head> as well, so it is fetched beside the entry, not after.
+// A built page whose entry loads the app's code with import() (so that the page paints before React and
+// the app are evaluated, each in a task of its own) names that code in its <head> as well, so it is
+// fetched beside the entry, not after.
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 function isChunk(output: Rollup.OutputChunk | Rollup.OutputAsset | undefined): output is Rollup.OutputChunk {
   return output?.type === 'chunk';
 }
 
-/** Preloads the chunk of `moduleSuffix` (and what it imports) from every page whose entry imports it. */
-export function preloadStartChunk(moduleSuffix: string): Plugin {
+/**
+ * Preloads the chunks of `moduleSuffixes` (and what they import) from every page whose entry reaches them
+ * through import().
+ */
+export function preloadStartChunk(...moduleSuffixes: string[]): Plugin {
   return {
     name: 'lanyu:preload-start-chunk',
     apply: 'build',
@@ -16,11 +20,25 @@ export function preloadStartChunk(moduleSuffix: string): Plugin {
       handler(html, context) {
         const { bundle, chunk: entry } = context;
         if (!bundle || !entry) return html;
-        const start = Object.values(bundle).find(
+        // The chunks the entry reaches through import(), at any depth.
+        const reached = new Set<string>();
+        const reach = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (!isChunk(chunk)) return;
+          for (const next of [...chunk.imports, ...chunk.dynamicImports]) {
+            if (reached.has(next)) continue;
+            reached.add(next);
+            reach(next);
+          }
+        };
+        reach(entry.fileName);
+        const starts = Object.values(bundle).filter(
           (output): output is Rollup.OutputChunk =>
-            isChunk(output) && (output.facadeModuleId?.endsWith(moduleSuffix) ?? false),
+            isChunk(output) &&
+            reached.has(output.fileName) &&
+            moduleSuffixes.some((suffix) => output.facadeModuleId?.endsWith(suffix) ?? false),
         );
-        if (!start || !entry.dynamicImports.includes(start.fileName)) return html;
+        if (starts.length === 0) return html;
         const scripts = new Set<string>();
         const styles = new Set<string>();
         const visit = (fileName: string) => {
@@ -30,7 +48,7 @@ export function preloadStartChunk(moduleSuffix: string): Plugin {
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
           chunk.imports.forEach(visit);
         };
-        visit(start.fileName);
+        for (const start of starts) visit(start.fileName);
         const tags: HtmlTagDescriptor[] = [
           ...[...styles].map((href) => ({
             tag: 'link',

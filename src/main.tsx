@@ -1,19 +1,19 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { BrowserSecureStore } from './platform/storage/browser_secure_store';
-import { createSecureStore } from './platform/storage/secure_store_factory';
+// The page first paints what its HTML gives (the shell, or the home the last launch kept, written in by
+// the boot script), then React and the app are evaluated: their code (which the built page preloads)
+// would otherwise run before that first frame.
+const FRAME_WAIT_LIMIT_MS = 100;
 
-// React is evaluated first, on its own; the app's code (fetched beside it, the built page preloads it)
-// is evaluated in a task of its own, so that neither holds the main thread for as long as both would.
-async function main(): Promise<void> {
-  const container = document.getElementById('root');
-  if (!container) throw new Error('missing #root');
-  // The first requests wait for the stored session: its database opens while the app's code is evaluated.
-  const store = createSecureStore();
-  if (store instanceof BrowserSecureStore) store.open();
-  const { startApp } = await import('./app/start_app');
-  const app = await startApp(store);
-  createRoot(container).render(<StrictMode>{app}</StrictMode>);
+function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    // A page opened out of sight gets no animation frame: it does not wait for one.
+    const limit = setTimeout(resolve, FRAME_WAIT_LIMIT_MS);
+    requestAnimationFrame(() => {
+      clearTimeout(limit);
+      setTimeout(resolve, 0);
+    });
+  });
 }
 
-void main();
+void afterFirstFrame()
+  .then(() => import('./app/run_app'))
+  .then(({ runApp }) => runApp());

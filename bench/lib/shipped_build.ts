@@ -1,5 +1,5 @@
-// The shipped build of the app (plain `vite build`, its own chunking), with the framework floor page
-// built beside it the same way on its own, so neither shares chunks with test-only pages.
+// The shipped build of the app (plain `vite build`, its own chunking), with the two floor pages
+// built beside it the same way on their own, so neither shares chunks with test-only pages.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -37,7 +37,12 @@ export async function buildShipped(): Promise<ShippedBuild> {
       build: {
         outDir: dir,
         emptyOutDir: false,
-        rollupOptions: { input: { floor: join(root, 'e2e', 'floor_entry.html') } },
+        rollupOptions: {
+          input: {
+            floor: join(root, 'e2e', 'floor_entry.html'),
+            list_floor: join(root, 'e2e', 'list_floor_entry.html'),
+          },
+        },
       },
     });
   } finally {

@@ -1,11 +1,11 @@
 import { AppData, type AppDataOptions } from '../core/app_data';
-import { AntdNotices } from '../platform/dialogs/antd_notices';
 import { createAppLifecycle } from '../platform/lifecycle/app_lifecycle_factory';
 import { systemClock } from '../platform/time/clock';
 import { createOpenExternalUrl } from '../platform/external_links/external_url_opener';
 import { createHtmlVideoPlayer } from '../platform/video/html_video_player';
 import { createFullScreen } from '../platform/full_screen/full_screen_factory';
 import { CapacitorPreferences } from '../platform/preferences/capacitor_preferences';
+import { BootReadsHttpClient } from '../platform/http/boot_reads';
 import { FetchHttpClient } from '../platform/http/http_client';
 import { BrowserConnectivity } from '../platform/network/connectivity';
 import { createShareSheet } from '../platform/share/share_sheet_factory';
@@ -13,11 +13,13 @@ import { createSecureStore } from '../platform/storage/secure_store_factory';
 import { SharedGetHttpClient } from '../platform/http/shared_get_http_client';
 import type { Services } from '../shared/services';
 import { LazyDialogs } from './lazy_dialogs';
+import { LazyNotices } from './lazy_notices';
 
 /** The real platform pieces, picked for the platform the app runs on (Android shell or a browser). */
 export function createDefaultServices(options: AppDataOptions = {}): Services {
   // Screens that ask for the same thing at the same moment (start-up, the end of a refresh) share one request.
-  const http = new SharedGetHttpClient(new FetchHttpClient());
+  // The first screen's public reads may have left already, from the boot script.
+  const http = new SharedGetHttpClient(new BootReadsHttpClient(new FetchHttpClient()));
   const appData = new AppData({
     store: createSecureStore,
     clock: systemClock,
@@ -30,7 +32,7 @@ export function createDefaultServices(options: AppDataOptions = {}): Services {
     appData,
     lifecycle: createAppLifecycle(),
     openExternalUrl: createOpenExternalUrl(),
-    notices: new AntdNotices(),
+    notices: new LazyNotices(),
     dialogs: new LazyDialogs(),
     clock: systemClock,
     createVideoPlayer: createHtmlVideoPlayer,

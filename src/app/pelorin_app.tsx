@@ -1,10 +1,11 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { ConfigProvider } from 'antd-mobile';
+import { Capacitor } from '@capacitor/core';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { ApiContentRepository } from '../core/content_repository';
-import { Capacitor } from '@capacitor/core';
 import { createAppUrlEvents } from '../platform/links/app_url_events';
 import { NavigatorHost, type RouteResolver } from '../platform/navigation/navigator';
+import { allowsIdlePrefetch } from '../platform/network/link_quality';
 import { firstScreen } from '../shared/first_screen';
 import { whenIdle } from '../shared/lazy_screen';
 import { ServicesProvider, type Services } from '../shared/services';
@@ -13,6 +14,7 @@ import { AppShell } from './app_shell';
 import { followAppLinks } from './app_links';
 import { routeResolver } from './routes';
 import { LazyDialogs } from './lazy_dialogs';
+import { LazyNotices } from './lazy_notices';
 import { PRELOADED_SCREENS } from './lazy_pages';
 import './theme.css';
 import '../shared/design_tokens.css';
@@ -76,9 +78,17 @@ function followOpenedLinks(open: (route: Route) => void): () => void {
  */
 function preloadAfterStart(services: Services): () => void {
   const tasks = PRELOADED_SCREENS.map((screen) => () => screen.preload());
-  const { dialogs } = services;
+  const { dialogs, notices } = services;
   if (dialogs instanceof LazyDialogs) tasks.splice(1, 0, () => dialogs.preload());
+  // The notices' code comes as soon as the first screen is up, whatever the link: a notice is how a
+  // failure is told, and the link may be gone by then.
+  const stopNotices = firstScreen.whenShown(() => {
+    if (notices instanceof LazyNotices) void notices.preload();
+  });
   let cancel = () => {};
+  // In the Android app the code comes from the package; in a browser it crosses the link, so not on a
+  // metered or slow one.
+  if (!Capacitor.isNativePlatform() && !allowsIdlePrefetch()) return stopNotices;
   const start = () => {
     cancel = whenIdle(tasks);
   };
@@ -91,6 +101,7 @@ function preloadAfterStart(services: Services): () => void {
     }
   });
   return () => {
+    stopNotices();
     stopWaiting();
     cancel();
   };

@@ -1,21 +1,31 @@
 import type { ReactElement } from 'react';
 import type { SecureKeyValueStore } from '../platform/storage/secure_store';
-import { installAntdReact19Render } from '../platform/dialogs/antd_react19';
+import { writeSessionHint } from '../platform/http/boot_reads';
+import { getCurrentAccessToken } from '../core/api_client';
+import type { AppData } from '../core/app_data';
 import { ApiContentRepository } from '../core/content_repository';
 import { LastHome } from '../core/last_home';
 import { firstScreen } from '../shared/first_screen';
+import { whenIdle } from '../shared/lazy_screen';
 import { createDefaultServices } from './default_services';
+import { keepMarkupFromNowOn } from './kept_markup';
 import { PelorinApp } from './pelorin_app';
 
 const FIRST_SCREEN_LIMIT_MS = 4000;
+
+/** Keeps the boot script's hint of a stored session in step with the session, from the restore on. */
+function keepSessionHint(appData: AppData): void {
+  const write = () => writeSessionHint(getCurrentAccessToken() !== null);
+  write();
+  appData.addListener(write);
+}
 
 /**
  * Makes the services, starts the session restore and reads what the last launch kept of the home; gives
  * the root element once the first layout may run.
  */
 export async function startApp(store: SecureKeyValueStore): Promise<ReactElement> {
-  // 1. The UI toolkit.
-  installAntdReact19Render();
+  // 1. The services. (antd-mobile's toasts and dialogs install their React 19 renderer with their code.)
   // The test build is served by a development server on a port it picks for itself, so that build
   // talks to the origin it was loaded from; every other build talks to its configured API origin.
   const services = createDefaultServices({
@@ -25,9 +35,12 @@ export async function startApp(store: SecureKeyValueStore): Promise<ReactElement
   // 2. The stored session is read while the first screen is laid out; requests wait for it. What the last
   // launch kept of the home is read first, so the first screen can show it until the answers arrive.
   const restoring = services.appData.restoreSession();
-  restoring.catch(() => {
-    // A session that cannot be read leaves the app signed out.
-  });
+  restoring.then(
+    () => keepSessionHint(services.appData),
+    () => {
+      // A session that cannot be read leaves the app signed out.
+    },
+  );
   const lastHome = await LastHome.open(services.preferences, services.clock);
   lastHome.follow(services.appData);
   services.lastHome = lastHome;
@@ -39,6 +52,8 @@ export async function startApp(store: SecureKeyValueStore): Promise<ReactElement
   // then the screens' first loads and the first refresh are one burst: identical GETs share a request.
   firstScreen.hold(FIRST_SCREEN_LIMIT_MS);
   firstScreen.whenShown(services.appData.openRequestBurst());
+  // The next launch shows this one's home before its JavaScript has run.
+  keepMarkupFromNowOn(window, (fn) => firstScreen.whenShown(fn), whenIdle);
   // The first layout runs in a task of its own, not in the one that ran the code: neither holds the main
   // thread for as long as both would.
   await new Promise((resolve) => setTimeout(resolve, 0));

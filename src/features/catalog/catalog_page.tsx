@@ -1,11 +1,12 @@
 import { memo, startTransition, useEffect, useId, useRef, useState } from 'react';
-import { Button, PullToRefresh, SearchBar, type SearchBarRef } from 'antd-mobile';
+import { Button, SearchBar, type SearchBarRef } from 'antd-mobile';
 import { RedoOutline } from 'antd-mobile-icons';
 import type { ContentItem } from '../../models/content_models';
 import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
 import { EmptyText, LoadingBar, StateIllustration } from '../../shared/load_states';
-import { BarIconButton } from '../../shared/centered_states';
+import { BarIconButton } from '../../shared/bar_buttons';
+import { DeferredPullToRefresh } from '../../shared/deferred_pull_to_refresh';
 import { ScreenScaffold } from '../../shared/screen_scaffold';
 import { useServices } from '../../shared/services';
 import { VideoCover } from '../../shared/video_cover';
@@ -45,7 +46,7 @@ export function CatalogPage(props: CatalogPageProps) {
         </div>
       }
     >
-      <PullToRefresh onRefresh={() => s.load({ refresh: true })}>
+      <DeferredPullToRefresh onRefresh={() => s.load({ refresh: true })}>
         <div className={styles.list}>
           <div className={styles.search}>
             <SearchBar
@@ -91,7 +92,7 @@ export function CatalogPage(props: CatalogPageProps) {
             </div>
           )}
         </div>
-      </PullToRefresh>
+      </DeferredPullToRefresh>
     </ScreenScaffold>
   );
 }

@@ -295,6 +295,7 @@ describe('_CatalogPageState taps', () => {
     const detail = new ContentItem({ id: 'x 1', title: '详情' });
     repo.detailAnswer = () => detail;
     state.open(item);
+    await vi.waitFor(() => expect(kit.navigator.opened).toHaveLength(1));
     const opened = kit.navigator.opened[0];
     if (screen === 'feed') {
       expect(opened).toEqual({

@@ -2,10 +2,12 @@ import type { ApiContentRepository } from '../../core/content_repository';
 import { ContentKind, type ContentItem } from '../../models/content_models';
 import { ScreenState } from '../../platform/state/screen_state';
 import { isNetworkFailure } from '../../core/transport_failure';
+import { tapStartedPlayer } from '../../platform/video/tap_started_player';
 import { failureText } from '../../shared/failure_text';
 import { rowIsSeries } from '../../shared/series';
 import type { AppNavigator } from '../../shared/screen_routes';
 import type { Services } from '../../shared/services';
+import { listedUrlOf } from '../player/player_media_address';
 import { SEARCH_HISTORY_LIMIT, SearchHistory } from './search_history';
 
 /** A full page; anything shorter is the last one. */
@@ -254,17 +256,24 @@ export class _CatalogPageState extends ScreenState {
       // neither waits for the feed's code or its first render.
       const openedDetail = repository.detail(item.id);
       openedDetail.catch(() => undefined);
-      void this.navigator.open({
-        screen: 'video',
-        id: item.id,
-        hint: {
-          title: item.title,
-          coverUrl: item.coverUrl,
-          description: item.description,
-          mediaUrl: item.mediaUrl,
-          openedDetail,
-        },
-      });
+      // The row's clip starts in this handler, silent, and the feed is drawn once the clip's download has
+      // begun, so that its request does not wait for that render; the feed takes the player.
+      const url = listedUrlOf(item.mediaUrl, this.services.appData.api.origin);
+      if (url !== null) tapStartedPlayer.start(url, this.services.createVideoPlayer);
+      const openFeed = () =>
+        this.navigator.open({
+          screen: 'video',
+          id: item.id,
+          hint: {
+            title: item.title,
+            coverUrl: item.coverUrl,
+            description: item.description,
+            mediaUrl: item.mediaUrl,
+            openedDetail,
+          },
+        });
+      if (url === null) void openFeed();
+      else void tapStartedPlayer.whenLoading().then(openFeed);
       return;
     }
     void this.navigator.open({ screen: 'contentDetail', id: item.id });

@@ -1,8 +1,8 @@
-import { PullToRefresh } from 'antd-mobile';
 import { LeftOutline, SearchOutline, SoundOutline } from 'antd-mobile-icons';
 import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
-import { BarIconButton } from '../../shared/centered_states';
+import { BarIconButton } from '../../shared/bar_buttons';
+import { DeferredPullToRefresh } from '../../shared/deferred_pull_to_refresh';
 import { LoadingBar } from '../../shared/load_states';
 import { useServices } from '../../shared/services';
 import { ConfigWidgets } from './config_widgets';
@@ -32,7 +32,7 @@ export function HomePage(props: HomePageProps) {
         </BarIconButton>
       </header>
       <div className={styles.body}>
-        <PullToRefresh onRefresh={() => s.refresh()}>
+        <DeferredPullToRefresh onRefresh={() => s.refresh()}>
           <div className={styles.content}>
             <AnnouncementLine state={s} />
             <ConfigWidgets />
@@ -50,7 +50,7 @@ export function HomePage(props: HomePageProps) {
               </div>
             </div>
           </div>
-        </PullToRefresh>
+        </DeferredPullToRefresh>
       </div>
     </div>
   );

@@ -2,6 +2,7 @@ import { isNetworkFailure } from '../../core/transport_failure';
 import type { ChapterItem, ContentKind } from '../../models/content_models';
 import type { AppNavigator } from '../../shared/screen_routes';
 import { ScreenState } from '../../platform/state/screen_state';
+import { tapStartedPlayer } from '../../platform/video/tap_started_player';
 import type { NetworkVideoPlayer } from '../../platform/video/video_player';
 import type { Services } from '../../shared/services';
 import { PlaybackExtras } from './playback_extras';
@@ -180,7 +181,9 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
       this.preparing = null;
     });
     const current = () => this.mounted && this._generation === generation;
-    const opening = new PlayerOpening(this.services.createVideoPlayer, {
+    // The player the tap that opened the feed started, if it is for this address.
+    const create = (url: string) => tapStartedPlayer.take(url) ?? this.services.createVideoPlayer(url);
+    const opening = new PlayerOpening(create, {
       show: (player) => this.setState(() => (this.preparing = player)),
       hide: (player) => {
         if (this.preparing === player) this.preparing = null;
@@ -223,6 +226,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
       this.related.attach(created);
       if (!current()) return;
       if (this.props.active && !this.suspended) await this.startPlayback();
+      else if (created.value.playing) await created.pause();
     } catch (error) {
       await opening.fail();
       if (current()) {

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AutoCenter, Dialog, Form, Input, TextArea, type DialogProps, type InputRef } from 'antd-mobile';
 import { interceptBack } from '../navigation/back_interceptors';
+import { installAntdReact19Render } from './antd_react19';
 import type { AlertOptions, ConfirmOptions, Dialogs, FormDialogOptions, FormField } from './dialogs';
 import { trapFocusInNextDialog } from './focus_trap';
 import { formFieldError } from './form_rules';
@@ -9,6 +10,10 @@ import styles from './antd_dialogs.module.css';
 
 /** Dialogs drawn with antd-mobile. A back press dismisses the newest one like a tap outside. */
 export class AntdDialogs implements Dialogs {
+  constructor() {
+    installAntdReact19Render();
+  }
+
   confirm(options: ConfirmOptions): Promise<boolean> {
     return new Promise((resolve) => {
       let answered = false;

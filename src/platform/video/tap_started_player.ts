@@ -1,0 +1,72 @@
+import type { NetworkVideoPlayer, VideoPlayerFactory } from './video_player';
+
+/** How long a player started at a tap waits for the screen that shows it. */
+export const TAP_START_HOLD_MS = 10000;
+/** The longest the screen waits for the clip's download to begin before it is drawn. */
+const LOADING_WAIT_MS = 120;
+
+interface Held {
+  url: string;
+  player: NetworkVideoPlayer;
+  release: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * A player started in the handler of the tap that opens a video, before the screen that shows it is even
+ * drawn: its source is set and it starts (silent, the sound joins at its first moving frame) at once.
+ * The screen takes it by its address; one nobody takes goes after `TAP_START_HOLD_MS`, and a newer tap
+ * replaces it.
+ */
+export class TapStartedPlayer {
+  private _held: Held | null = null;
+
+  constructor(private readonly holdMs = TAP_START_HOLD_MS) {}
+
+  start(url: string, create: VideoPlayerFactory): void {
+    if (this._held?.url === url) return;
+    this._drop();
+    const player = create(url);
+    // A failure shows when the screen that takes it initializes it again.
+    player.initialize().catch(() => undefined);
+    player.play().catch(() => undefined);
+    this._held = { url, player, release: setTimeout(() => this._drop(), this.holdMs) };
+  }
+
+  /**
+   * Resolves once the held player's download has begun (its element's "loadstart"), or after `limitMs`,
+   * or at once when none is held: the moment the screen that shows it may take the main thread.
+   */
+  whenLoading(limitMs = LOADING_WAIT_MS): Promise<void> {
+    const element = this._held?.player.element;
+    if (element === undefined) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        element.removeEventListener('loadstart', done);
+        resolve();
+      };
+      const timer = setTimeout(done, limitMs);
+      element.addEventListener('loadstart', done);
+    });
+  }
+
+  /** The player started for `url`, handed over once; null when there is none. */
+  take(url: string): NetworkVideoPlayer | null {
+    const held = this._held;
+    if (held === null || held.url !== url) return null;
+    clearTimeout(held.release);
+    this._held = null;
+    return held.player;
+  }
+
+  private _drop(): void {
+    const held = this._held;
+    if (held === null) return;
+    this._held = null;
+    clearTimeout(held.release);
+    held.player.dispose().catch(() => undefined);
+  }
+}
+
+/** The app's one player started at a tap. */
+export const tapStartedPlayer = new TapStartedPlayer();
