@@ -99,7 +99,7 @@ test('a post with many comments shows them page by page as the list scrolls, eac
   const { page, errors } = await openCommunity();
   await card(page, title).click();
   await page.getByRole('heading', { level: 1, name: title }).waitFor();
-  const comments = page.getByRole('listitem').filter({ hasText: /^第 \d+ 条评论/ });
+  const comments = page.getByRole('listitem').filter({ hasText: /第 \d+ 条评论/ });
   await comments.first().waitFor();
   // Scrolling down brings the next pages, until the last comment is on screen.
   const last = comments.filter({ hasText: `第 ${total} 条评论` });
@@ -108,7 +108,7 @@ test('a post with many comments shows them page by page as the list scrolls, eac
     await page.waitForTimeout(150);
   }
   await last.waitFor();
-  const bodies = (await comments.allTextContents()).map((text) => Number(/^第 (\d+) 条/.exec(text)?.[1]));
+  const bodies = (await comments.allTextContents()).map((text) => Number(/第 (\d+) 条/.exec(text)?.[1]));
   assert.deepEqual(
     bodies,
     Array.from({ length: total }, (_, i) => i + 1),

@@ -10,10 +10,11 @@ import { PlayerOpening, releasePlayer } from './player_opening';
 import { PlayerAccess, type PlayerAccessHost } from './player_access';
 import type { VideoPlayerItemProps } from './video_player_item_props';
 import { loadErrorText } from './player_load_failure';
-import { factsOf, PlayerSource, sessionSignature } from './player_source';
+import { PlayerSource, sessionSignature } from './player_source';
+import { attachParts, detachParts, takeDetail } from './player_parts';
 import { PlayerRecords } from './player_records';
 import type { EpisodePlayback } from './episode_playback';
-import { PlayerEpisodes, lockedEpisodeText } from './player_episodes';
+import { PlayerEpisodes } from './player_episodes';
 import { PlayerRelated } from './player_related';
 import { PlayerWatchers, type PlayerWatchersHost } from './player_watchers';
 
@@ -142,9 +143,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
   override dispose(): void {
     this._generation++;
     this.watchers.stop();
-    this.series.detach();
-    this.related.detach();
-    this.extras.detach();
+    detachParts(this);
     const player = this.player;
     this.player = null;
     this.preparing = null;
@@ -164,9 +163,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
 
   async load(): Promise<void> {
     const generation = ++this._generation;
-    this.extras.detach();
-    this.series.detach();
-    this.related.detach();
+    detachParts(this);
     const previous = this.player;
     this.player = null;
     if (previous) await releasePlayer(previous);
@@ -192,38 +189,15 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
     try {
       // A series' later episodes are not the address its list row carried.
       const props = this.series.playback === null ? this.props : { ...this.props, mediaUrl: null };
-      const found = await this._source.address(props, this.contentId, opening, (detail) => {
-        if (!current()) return false;
-        Object.assign(this, factsOf(detail, this.coverUrl));
-        this.related.take(detail);
-        const episode = this.series.take(detail);
-        const locked = this.series.locked;
-        if (locked !== null && !this.locked) {
-          // The player's own lock, with the episode's price.
-          this.locked = true;
-          this.lockedEpisode = locked.chapter;
-          throw new Error(lockedEpisodeText(locked));
-        }
-        return episode === null ? true : { mediaUrl: episode.chapter.mediaUrl };
-      });
+      const found = await this._source.address(props, this.contentId, opening, (detail) =>
+        current() ? takeDetail(this, detail) : false,
+      );
       if (found === null) return;
       const created = await opening.open(found, current);
       if (created === null) return;
       this.player = created;
       this.preparing = null;
-      // A preview stops at its end, where the page says so, and an episode where the next one follows;
-      // everything else loops.
-      const series = this.series.playback !== null;
-      await created.setLooping(!this.preview && !series);
-      await this.extras.attach(created, {
-        // A series keeps its place per episode.
-        contentId: series ? null : this.contentId,
-        kind: this.contentId === null ? null : this.kind,
-        fullDuration: this.fullDuration,
-        preview: this.preview,
-      });
-      await this.series.attach(created);
-      this.related.attach(created);
+      await attachParts(this, created);
       if (!current()) return;
       if (this.props.active && !this.suspended) await this.startPlayback();
       else if (created.value.playing) await created.pause();
