@@ -115,8 +115,18 @@ export class PlayerAccess {
     const episode = this.host.lockedEpisode;
     const target: CoinUnlockTarget =
       episode === null
-        ? { resourceType: 'content', resourceId: contentId, coins: this.host.coins, needsVip: this.host.needVip }
-        : { resourceType: 'chapter', resourceId: episode.id, coins: episode.coins, needsVip: episode.needVip };
+        ? {
+            resourceType: 'content',
+            resourceId: contentId,
+            coins: this.host.coins,
+            needsVip: this.host.needVip,
+          }
+        : {
+            resourceType: 'chapter',
+            resourceId: episode.id,
+            coins: episode.coins,
+            needsVip: episode.needVip,
+          };
     await this.host.suspend();
     let unlocked = false;
     try {
