@@ -130,6 +130,40 @@ describe('the episodes of a series on the video page', () => {
     expect(kit.players.players).toHaveLength(before);
   });
 
+  it('unlocks a locked coin episode as a chapter, in place, and plays it', async () => {
+    kit.appData.signInAs({ id: 'u1', coins: 50 });
+    let unlocked = false;
+    kit.appData.handle('POST', '/unlocks/chapter/e3', () => {
+      unlocked = true;
+      return { unlocked: true };
+    });
+    kit.dialogs.answerNext(true);
+    const open = new ContentItem({
+      ...series,
+      chapters: series.chapters.map((c) => (c.id === 'e3' ? episode('e3', { coins: 20 }) : c)),
+    });
+    const s = new __VideoPlayerItemState(kit.services, kit.navigator, {
+      active: true,
+      title: series.title,
+      description: '',
+      contentId: series.id,
+      episodeId: 'e3',
+      repository: { detail: () => Promise.resolve(unlocked ? open : series) },
+    });
+    s.attach(null);
+    await settle();
+    await settle();
+    expect(s.access.offerText).toBe('解锁 20 金币');
+
+    await s.access.takeOffer();
+    await settle();
+    expect(kit.appData.requestsTo('POST', '/unlocks/content/s1')).toHaveLength(0);
+    expect(unlocked).toBe(true);
+    expect(s.locked).toBe(false);
+    expect(s.access.offerText).toBeNull();
+    expect(kit.players.last!.url).toBe('https://media.test/e3.mp4');
+  });
+
   it('keeps the place per episode and reopens the episode at it', async () => {
     const s = await page('e2');
     kit.players.last!.emit({ duration: 12, position: 4.8, playing: true });
