@@ -3,11 +3,17 @@ import { VideoPlayerPage } from '../features/player/video_player_page';
 import { ContentDetailPage } from '../features/detail/content_detail_page';
 import { ChapterReaderPage } from '../features/detail/chapter_reader_page';
 import { VipPage } from '../features/account/vip_page';
+import type { CatalogPageProps } from '../features/catalog/catalog_page_state';
 import type { LibraryPageProps } from '../features/library/library_page';
 import type { CommunityPageProps } from '../features/community/community_page';
 
-// The tab pages that are not on the first screen come in chunks of their own. The home page and the
-// catalogue (which the home page opens from its categories) are part of the first download.
+// The tab pages that are not on the first screen come in chunks of their own; the home page is part of
+// the first download. The catalogue (the video, comic and novel tabs, and the screen the home page opens
+// from its categories) comes once the first screen shows, with the hidden tabs.
+
+export const LazyCatalogPage = lazyScreen<CatalogPageProps>('CatalogPage', () =>
+  import('../features/catalog/catalog_page').then((module) => module.CatalogPage),
+);
 
 export const LazyLibraryPage = lazyScreen<LibraryPageProps>('LibraryPage', () =>
   import('../features/library/library_page').then((module) => module.LibraryPage),
@@ -25,6 +31,7 @@ export const LazyProfilePage = lazyScreen<Record<string, never>>('ProfilePage', 
 export const PRELOADED_SCREENS: readonly { preload(): Promise<unknown> }[] = [
   VideoPlayerPage,
   ContentDetailPage,
+  LazyCatalogPage,
   LazyProfilePage,
   LazyLibraryPage,
   LazyCommunityPage,

@@ -3,7 +3,6 @@ import { ConfigProvider } from 'antd-mobile';
 import { Capacitor } from '@capacitor/core';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { ApiContentRepository } from '../core/content_repository';
-import { createAppUrlEvents } from '../platform/links/app_url_events';
 import { NavigatorHost, type RouteResolver } from '../platform/navigation/navigator';
 import { allowsIdlePrefetch } from '../platform/network/link_quality';
 import { firstScreen } from '../shared/first_screen';
@@ -11,7 +10,6 @@ import { whenIdle } from '../shared/lazy_screen';
 import { ServicesProvider, type Services } from '../shared/services';
 import type { Route } from '../shared/screen_routes';
 import { AppShell } from './app_shell';
-import { followAppLinks } from './app_links';
 import { routeResolver } from './routes';
 import { LazyDialogs } from './lazy_dialogs';
 import { LazyNotices } from './lazy_notices';
@@ -67,8 +65,27 @@ function startOf(routes: RouteResolver<Route>): { route: Route | null; rootAddre
   return route === null ? { route: null, rootAddress: null } : { route, rootAddress: '/' };
 }
 
+/**
+ * Links that open the app are followed once the first screen shows; their code comes then. The launch
+ * link is read whenever asked, and the plugin keeps a link opened meanwhile until it is listened for.
+ * A browser has none beyond its own address.
+ */
 function followOpenedLinks(open: (route: Route) => void): () => void {
-  return followAppLinks(createAppUrlEvents(), open);
+  if (!Capacitor.isNativePlatform()) return () => {};
+  let stopped = false;
+  let stop = () => {};
+  const stopWaiting = firstScreen.whenShown(() => {
+    void Promise.all([import('./app_links'), import('../platform/links/app_url_events')]).then(
+      ([{ followAppLinks }, { createAppUrlEvents }]) => {
+        if (!stopped) stop = followAppLinks(createAppUrlEvents(), open);
+      },
+    );
+  });
+  return () => {
+    stopped = true;
+    stopWaiting();
+    stop();
+  };
 }
 
 /**

@@ -6,7 +6,6 @@
  */
 import { createElement, type ComponentType, type ReactElement } from 'react';
 import type { ApiContentRepository } from '../core/content_repository';
-import { CatalogPage } from '../features/catalog/catalog_page';
 import { catalogTitle } from '../features/catalog/catalog_title';
 import { ContentDetailPage } from '../features/detail/content_detail_page';
 import { ChapterReaderPage, WorkChapterPage } from '../features/detail/chapter_reader_page';
@@ -20,6 +19,7 @@ import { lazyScreen } from '../shared/lazy_screen';
 import type { Route, RouteOf, ScreenName } from '../shared/screen_routes';
 import type { Services } from '../shared/services';
 import { ChapterItem } from '../models/content_models';
+import { LazyCatalogPage } from './lazy_pages';
 
 /** What the table hands the screens besides the route: the app's one content repository and services. */
 export interface RouteContext {
@@ -124,7 +124,7 @@ export const ROUTES: RouteTable = {
     path: '/catalog',
     query: { kind: 'text', category: 'text', search: 'flag' },
     show: (r, app) =>
-      el(CatalogPage, {
+      el(LazyCatalogPage, {
         title: r.hint?.title ?? catalogTitle(r, app.services.appData.config.categories),
         kind: r.kind ?? '',
         categoryId: r.category,

@@ -1,9 +1,8 @@
 import type { ReactElement } from 'react';
 import type { ApiContentRepository } from '../core/content_repository';
-import { CatalogPage } from '../features/catalog/catalog_page';
 import { HomePage } from '../features/home/home_page';
 import type { TabName } from './app_shell_state';
-import { LazyCommunityPage, LazyLibraryPage, LazyProfilePage } from './lazy_pages';
+import { LazyCatalogPage, LazyCommunityPage, LazyLibraryPage, LazyProfilePage } from './lazy_pages';
 
 /** The page each tab shows. */
 export function tabPage(name: TabName, repository: ApiContentRepository): ReactElement {
@@ -13,11 +12,11 @@ export function tabPage(name: TabName, repository: ApiContentRepository): ReactE
     case '片库':
       return <LazyLibraryPage />;
     case '视频':
-      return <CatalogPage title="视频" kind="video" repository={repository} />;
+      return <LazyCatalogPage title="视频" kind="video" repository={repository} />;
     case '漫画':
-      return <CatalogPage title="漫画" kind="comic" repository={repository} />;
+      return <LazyCatalogPage title="漫画" kind="comic" repository={repository} />;
     case '小说':
-      return <CatalogPage title="小说" kind="novel" repository={repository} />;
+      return <LazyCatalogPage title="小说" kind="novel" repository={repository} />;
     case '社区':
       return <LazyCommunityPage repository={repository} />;
     case '我的':

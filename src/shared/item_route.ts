@@ -1,7 +1,7 @@
 /** Where a tile of any list leads: a plain video plays in the feed; a series and everything else open the detail. */
 import { ContentKind, type ContentItem } from '../models/content_models';
 import type { Route } from './screen_routes';
-import { rowIsSeries } from './series';
+import { rowIsSeries } from './series_row';
 
 /** A series is chosen by episode, on its detail. */
 export function itemRoute(item: ContentItem): Route {

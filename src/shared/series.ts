@@ -4,6 +4,8 @@
  */
 import { ContentKind, type ChapterItem, type ContentItem } from '../models/content_models';
 
+export { rowIsSeries } from './series_row';
+
 /** One episode of a series: its chapter and its number (1 for the first). */
 export interface Episode {
   readonly chapter: ChapterItem;
@@ -56,14 +58,6 @@ export function episodesOf(item: ContentItem): Episode[] {
 /** Whether a detail is a series. */
 export function isSeries(item: ContentItem): boolean {
   return episodesOf(item).length > 0;
-}
-
-/**
- * Whether a list row says its item is a series (it counts episodes), so a tap opens its detail, where an
- * episode is chosen. A row without the count opens as any other row of its kind.
- */
-export function rowIsSeries(item: ContentItem): boolean {
-  return item.kind === ContentKind.video && item.episodeCount > 0;
 }
 
 /** The episode with this chapter id, or undefined. */

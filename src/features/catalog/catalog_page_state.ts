@@ -4,7 +4,7 @@ import { ScreenState } from '../../platform/state/screen_state';
 import { isNetworkFailure } from '../../core/transport_failure';
 import { tapStartedPlayer } from '../../platform/video/tap_started_player';
 import { failureText } from '../../shared/failure_text';
-import { rowIsSeries } from '../../shared/series';
+import { rowIsSeries } from '../../shared/series_row';
 import type { AppNavigator } from '../../shared/screen_routes';
 import type { Services } from '../../shared/services';
 import { listedUrlOf } from '../player/player_media_address';
