@@ -207,7 +207,8 @@ async function openFeed(harness: Harness, path: string): Promise<OpenFeed> {
     if (new URL(event.response.url).pathname.startsWith('/media/')) media.add(event.requestId);
   });
   cdp.on('Network.dataReceived', (event) => {
-    const size = event.encodedDataLength || event.dataLength;
+    // The bytes that crossed the link: a compressed script counts as sent, not as unpacked.
+    const size = event.encodedDataLength;
     all += size;
     if (media.has(event.requestId)) bytes += size;
   });
