@@ -59,6 +59,16 @@ async function openFromCatalog(app: Page, tab: string, title: string): Promise<v
   await page.getByText(title).first().click();
 }
 
+/** "视频" → search → a series' tile, whose detail opens with its episode chips. */
+async function openSeries(app: Page, title: string): Promise<void> {
+  const videos = await openTab(app, '视频');
+  const search = videos.getByPlaceholder('搜索内容').first();
+  await search.fill(title);
+  await search.press('Enter');
+  await videos.getByText(title).first().click();
+  await topScreen(app).getByTestId('episode-chip').first().waitFor();
+}
+
 /** Every stop of the tour, in an order that opens each screen once per state. */
 export const TOUR: readonly Stop[] = [
   {
@@ -268,6 +278,32 @@ export const TOUR: readonly Stop[] = [
       await page.getByText('漫画', { exact: true }).first().click();
       await topScreen(app).getByText('夜市侦探社').first().click();
       await topScreen(app).getByRole('alert').first().waitFor();
+    },
+  },
+  {
+    screen: '剧集详情',
+    state: 'loaded',
+    session: 'demo',
+    async open(app) {
+      await openSeries(app, '潮声小馆');
+      await topScreen(app).getByRole('button', { name: '播放第1集' }).waitFor();
+    },
+  },
+  {
+    screen: '视频播放',
+    state: 'episodes',
+    session: 'demo',
+    async open(app) {
+      await openSeries(app, '潮声小馆');
+      await topScreen(app).getByRole('button', { name: '播放第1集' }).click();
+      await app
+        .locator('[data-testid="video-page"][data-active="true"]')
+        .getByRole('button', { name: '选集' })
+        .click();
+      await app
+        .getByRole('dialog', { name: '选集' })
+        .getByRole('button', { name: /^第1集/ })
+        .waitFor();
     },
   },
   {

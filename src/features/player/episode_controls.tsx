@@ -73,6 +73,7 @@ function EpisodeSheet({
           <label className={styles.autoplay}>
             {AUTOPLAY_TEXT}
             <Switch
+              className={styles.autoplaySwitch}
               checked={episodes.autoplay}
               onChange={(on) => void episodes.setAutoplay(on)}
               aria-label={AUTOPLAY_TEXT}
