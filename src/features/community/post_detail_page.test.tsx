@@ -196,8 +196,10 @@ describe('PostDetailPage', () => {
         observed.splice(0, observed.length, ...observed.filter((entry) => entry.callback !== this.callback));
       }
     }
-    const scrollIntoView = () =>
-      act(async () => {
+    const scrollIntoView = async () => {
+      // The line is observed once the page's effects have run.
+      await vi.waitFor(() => expect(observed.length).toBeGreaterThan(0));
+      await act(async () => {
         for (const { element, callback } of [...observed]) {
           callback(
             [{ isIntersecting: true, target: element } as unknown as IntersectionObserverEntry],
@@ -205,6 +207,7 @@ describe('PostDetailPage', () => {
           );
         }
       });
+    };
     beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeObserver));
     afterEach(() => {
       vi.unstubAllGlobals();
