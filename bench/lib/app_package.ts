@@ -3,7 +3,7 @@
 // from the APK), so only the API and the media cross the slowed link.
 import { readdirSync, readFileSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -36,21 +36,30 @@ export function readAppPackage(buildDir: string): AppPackage {
   return { files };
 }
 
-/** Answers every request of `target` for one of the package's files (on `origin`) from memory, unthrottled. */
-export async function serveFromPackage(
-  target: Page | BrowserContext,
-  origin: string,
-  pkg: AppPackage,
-): Promise<void> {
-  await target.route(
-    (url) => url.origin === origin && pkg.files.has(url.pathname),
-    (route) => {
-      const path = new URL(route.request().url()).pathname;
-      return route.fulfill({
-        status: 200,
-        body: pkg.files.get(path),
-        headers: { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' },
-      });
-    },
-  );
+/**
+ * Answers every request of `page` for one of the package's files (on `origin`) from memory, unthrottled.
+ * Through the DevTools protocol's Fetch domain rather than Playwright's routing, which turns the HTTP cache
+ * off: on a phone the WebView keeps its cache for the API's pictures and media, so a second launch must too.
+ */
+export async function serveFromPackage(page: Page, origin: string, pkg: AppPackage): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  cdp.on('Fetch.requestPaused', (event) => {
+    const path = new URL(event.request.url).pathname;
+    const body = pkg.files.get(path);
+    const answer =
+      body === undefined
+        ? cdp.send('Fetch.continueRequest', { requestId: event.requestId })
+        : cdp.send('Fetch.fulfillRequest', {
+            requestId: event.requestId,
+            responseCode: 200,
+            responseHeaders: [
+              { name: 'content-type', value: TYPES[extname(path)] ?? 'application/octet-stream' },
+            ],
+            body: body.toString('base64'),
+          });
+    answer.catch(() => undefined);
+  });
+  await cdp.send('Fetch.enable', {
+    patterns: [...pkg.files.keys()].map((path) => ({ urlPattern: `${origin}${path}*` })),
+  });
 }
