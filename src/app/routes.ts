@@ -64,20 +64,6 @@ const FavoritesPage = lazy<{ mode: 'likes' | 'favorites' | 'history' }>(
 );
 const SupportPage = lazy<object>('SupportPage', () => import('../features/support/support_page'));
 
-/** A chapter known by its id alone; the reader fetches the rest. */
-function chapterById(id: string): ChapterItem {
-  return new ChapterItem({
-    id,
-    title: '',
-    body: '',
-    imageUrls: [],
-    mediaUrl: null,
-    needVip: false,
-    locked: false,
-    coins: 0,
-  });
-}
-
 const el = createElement;
 
 /** A payment screen's props: the order from "我的订单" to pay, when the route names one. */
@@ -99,7 +85,12 @@ export const ROUTES: RouteTable = {
   chapter: {
     path: '/chapters/:chapterId',
     show: ({ chapterId }, app) =>
-      el(ChapterReaderPage, { chapter: chapterById(chapterId), chapters: [], repository: app.repository }),
+      // A chapter known by its id alone; the reader fetches the rest.
+      el(ChapterReaderPage, {
+        chapter: new ChapterItem({ id: chapterId }),
+        chapters: [],
+        repository: app.repository,
+      }),
   },
   video: {
     path: '/videos/:id',

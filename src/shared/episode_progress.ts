@@ -1,4 +1,5 @@
 import type { PreferencesStorage } from '../platform/preferences/preferences';
+import { KeptRows, onePerStorage } from '../platform/preferences/kept_rows';
 import { VersionedPreference } from '../platform/preferences/versioned_preference';
 
 /** Where the user left a series: the episode last watched, its number, and the place in it. */
@@ -59,17 +60,17 @@ function progressOf([seriesId, episodeId, number, position, duration]: Row): Epi
  * the history's reads see the same list; writes go out one after another, in order.
  */
 export class EpisodeProgressStore {
-  private readonly _entry: VersionedPreference<Row[]>;
-  private _rows: Promise<Row[]> | null = null;
-  private _writing: Promise<void> = Promise.resolve();
+  private readonly _kept: KeptRows<Row>;
 
   constructor(storage: PreferencesStorage) {
-    this._entry = new VersionedPreference(storage, {
-      key: KEY,
-      version: VERSION,
-      maxLength: MAX_LENGTH,
-      decode: decodeRows,
-    });
+    this._kept = new KeptRows(
+      new VersionedPreference(storage, {
+        key: KEY,
+        version: VERSION,
+        maxLength: MAX_LENGTH,
+        decode: decodeRows,
+      }),
+    );
   }
 
   /** Where a series was left, or undefined. */
@@ -102,36 +103,16 @@ export class EpisodeProgressStore {
   }
 
   private _load(): Promise<Row[]> {
-    this._rows ??= this._entry.read().then((rows) => rows ?? []);
-    return this._rows;
+    return this._kept.load();
   }
 
   private _change(change: (rows: Row[]) => Row[]): Promise<void> {
-    const next = this._writing.then(async () => {
-      const rows = change([...(await this._load())]);
-      this._rows = Promise.resolve(rows);
-      try {
-        await this._entry.write(rows);
-      } catch {
-        // A full or broken store keeps this session's list in memory only.
-      }
-    });
-    this._writing = next;
-    return next;
+    return this._kept.change(change);
   }
 }
-
-const stores = new WeakMap<PreferencesStorage, EpisodeProgressStore>();
 
 /** The one episode-progress store of a preferences storage. */
-export function episodeProgressOf(storage: PreferencesStorage): EpisodeProgressStore {
-  let store = stores.get(storage);
-  if (!store) {
-    store = new EpisodeProgressStore(storage);
-    stores.set(storage, store);
-  }
-  return store;
-}
+export const episodeProgressOf = onePerStorage((storage) => new EpisodeProgressStore(storage));
 
 /**
  * Where an episode opens given the series' saved place: there when the place is in this episode and not

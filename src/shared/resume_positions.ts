@@ -1,4 +1,5 @@
 import type { PreferencesStorage } from '../platform/preferences/preferences';
+import { KeptRows, onePerStorage } from '../platform/preferences/kept_rows';
 import { VersionedPreference } from '../platform/preferences/versioned_preference';
 
 /** Where the user left one video: seconds into it, and its length when the position was taken. */
@@ -45,17 +46,17 @@ function decodeRows(stored: unknown): Row[] | undefined {
  * the collections' reads see the same list; writes go out one after another, in order.
  */
 export class ResumePositions {
-  private readonly _entry: VersionedPreference<Row[]>;
-  private _rows: Promise<Row[]> | null = null;
-  private _writing: Promise<void> = Promise.resolve();
+  private readonly _kept: KeptRows<Row>;
 
   constructor(storage: PreferencesStorage) {
-    this._entry = new VersionedPreference(storage, {
-      key: KEY,
-      version: VERSION,
-      maxLength: MAX_LENGTH,
-      decode: decodeRows,
-    });
+    this._kept = new KeptRows(
+      new VersionedPreference(storage, {
+        key: KEY,
+        version: VERSION,
+        maxLength: MAX_LENGTH,
+        decode: decodeRows,
+      }),
+    );
   }
 
   /** The saved place of one video, or undefined. */
@@ -86,36 +87,16 @@ export class ResumePositions {
   }
 
   private _load(): Promise<Row[]> {
-    this._rows ??= this._entry.read().then((rows) => rows ?? []);
-    return this._rows;
+    return this._kept.load();
   }
 
   private _change(change: (rows: Row[]) => Row[]): Promise<void> {
-    const next = this._writing.then(async () => {
-      const rows = change([...(await this._load())]);
-      this._rows = Promise.resolve(rows);
-      try {
-        await this._entry.write(rows);
-      } catch {
-        // A full or broken store keeps this session's list in memory only.
-      }
-    });
-    this._writing = next;
-    return next;
+    return this._kept.change(change);
   }
 }
-
-const stores = new WeakMap<PreferencesStorage, ResumePositions>();
 
 /** The one resume store of a preferences storage. */
-export function resumePositionsOf(storage: PreferencesStorage): ResumePositions {
-  let store = stores.get(storage);
-  if (!store) {
-    store = new ResumePositions(storage);
-    stores.set(storage, store);
-  }
-  return store;
-}
+export const resumePositionsOf = onePerStorage((storage) => new ResumePositions(storage));
 
 /**
  * Where a video opens given its saved place: there, unless the place is within the last 5 % or the

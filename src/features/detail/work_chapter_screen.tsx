@@ -21,16 +21,7 @@ export interface WorkChapterPageProps {
 
 /** A chapter with the work's id only: the chapter on its own, for the list is not known. */
 export function chapterOnly(id: string): ChapterItem {
-  return new ChapterItem({
-    id,
-    title: '',
-    body: '',
-    imageUrls: [],
-    mediaUrl: null,
-    needVip: false,
-    locked: false,
-    coins: 0,
-  });
+  return new ChapterItem({ id });
 }
 
 /** Fetches the work, whose chapter list and kind the reader steps through. */
