@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Button, Image, PullToRefresh } from 'antd-mobile';
 import {
   FileOutline,
@@ -113,19 +114,12 @@ function Block({ block, item, state }: BlockProps) {
       return <p className={styles.description}>{block.text}</p>;
     case 'resume':
       return (
-        <Button
-          block
-          color="primary"
-          shape="rounded"
-          size="large"
-          className={styles.primary}
-          onClick={() => state.openChapter(item, block.chapter)}
-        >
+        <PrimaryAction onClick={() => state.openChapter(item, block.chapter)}>
           <span className={styles.buttonLabel}>
             <FileOutline aria-hidden="true" />
             <span className={styles.resumeText}>{block.text}</span>
           </span>
-        </Button>
+        </PrimaryAction>
       );
     case 'unlock':
       return (
@@ -141,50 +135,25 @@ function Block({ block, item, state }: BlockProps) {
       );
     case 'play':
       return (
-        <Button
-          block
-          color="primary"
-          shape="rounded"
-          size="large"
-          className={styles.primary}
-          onClick={() => state.play(item)}
-        >
+        <PrimaryAction onClick={() => state.play(item)}>
           <span className={styles.buttonLabel}>
             <PlayOutline aria-hidden="true" />
             立即播放
           </span>
-        </Button>
+        </PrimaryAction>
       );
     case 'previewPending':
       return <p className={styles.note}>{PREVIEW_PENDING_TEXT}</p>;
     case 'vip':
-      return (
-        <Button
-          block
-          color="primary"
-          shape="rounded"
-          size="large"
-          className={styles.primary}
-          onClick={() => state.openVipPage()}
-        >
-          开通VIP看完整视频
-        </Button>
-      );
+      return <PrimaryAction onClick={() => state.openVipPage()}>开通VIP看完整视频</PrimaryAction>;
     case 'episodeAction':
       return (
-        <Button
-          block
-          color="primary"
-          shape="rounded"
-          size="large"
-          className={styles.primary}
-          onClick={() => state.pickEpisode(item, block.episode)}
-        >
+        <PrimaryAction onClick={() => state.pickEpisode(item, block.episode)}>
           <span className={styles.buttonLabel}>
             <PlayOutline aria-hidden="true" />
             {block.text}
           </span>
-        </Button>
+        </PrimaryAction>
       );
     case 'episodes':
       return (
@@ -255,5 +224,14 @@ function EpisodeUnlock({ chips, state }: { chips: readonly EpisodeChip[]; state:
         afterUnlock={() => state.reload()}
       />
     </div>
+  );
+}
+
+/** The page's main action: a full-width rounded primary button. */
+function PrimaryAction({ onClick, children }: { onClick: () => void; children: ReactNode }) {
+  return (
+    <Button block color="primary" shape="rounded" size="large" className={styles.primary} onClick={onClick}>
+      {children}
+    </Button>
   );
 }
