@@ -7,7 +7,7 @@ import { createDefaultServices } from '../src/app/default_services';
 import { PelorinApp } from '../src/app/pelorin_app';
 import { ApiContentRepository } from '../src/core/content_repository';
 import { FavoritesPage, type FavoritesMode } from '../src/features/favorites/favorites_page';
-import { VideoPlayerPage } from '../src/features/player/video_player_page';
+import { VideoPlayerPage } from '../src/features/player/feed/video_player_page';
 import { installAntdReact19Render } from '../src/platform/dialogs/antd_react19';
 import { MemorySecureStore } from '../src/platform/storage/memory_secure_store';
 import { useNavigator } from '../src/platform/navigation/navigator';

@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { createDefaultServices } from '../src/app/default_services';
 import { PelorinApp } from '../src/app/pelorin_app';
 import { ApiContentRepository } from '../src/core/content_repository';
-import { VideoPlayerPage } from '../src/features/player/video_player_page';
+import { VideoPlayerPage } from '../src/features/player/feed/video_player_page';
 import { installAntdReact19Render } from '../src/platform/dialogs/antd_react19';
 import { HtmlVideoPlayer } from '../src/platform/video/html_video_player';
 import { MemorySecureStore } from '../src/platform/storage/memory_secure_store';

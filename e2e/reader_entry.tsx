@@ -8,7 +8,7 @@ import { PelorinApp } from '../src/app/pelorin_app';
 import { ApiContentRepository } from '../src/core/content_repository';
 import { ChapterReaderPage } from '../src/features/detail/chapter_reader_page';
 import { ContentDetailPage } from '../src/features/detail/content_detail_page';
-import { VideoPlayerPage } from '../src/features/player/video_player_page';
+import { VideoPlayerPage } from '../src/features/player/feed/video_player_page';
 import { ChapterItem } from '../src/models/content_models';
 import { installAntdReact19Render } from '../src/platform/dialogs/antd_react19';
 import { MemorySecureStore } from '../src/platform/storage/memory_secure_store';

@@ -5,7 +5,7 @@ import { signUpFresh } from './entry_sign_up';
 import { createDefaultServices } from '../src/app/default_services';
 import { PelorinApp } from '../src/app/pelorin_app';
 import { VipPage } from '../src/features/account/vip_page';
-import { VideoPlayerPage } from '../src/features/player/video_player_page';
+import { VideoPlayerPage } from '../src/features/player/feed/video_player_page';
 import { ApiContentRepository } from '../src/core/content_repository';
 import { installAntdReact19Render } from '../src/platform/dialogs/antd_react19';
 import { MemorySecureStore } from '../src/platform/storage/memory_secure_store';

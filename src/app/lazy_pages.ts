@@ -1,5 +1,5 @@
 import { lazyScreen } from '../shared/lazy_screen';
-import { VideoPlayerPage } from '../features/player/video_player_page';
+import { VideoPlayerPage } from '../features/player/feed/video_player_page';
 import { ContentDetailPage } from '../features/detail/content_detail_page';
 import { ChapterReaderPage } from '../features/detail/chapter_reader_page';
 import { VipPage } from '../features/account/vip_page';

@@ -9,7 +9,7 @@ import type { ApiContentRepository } from '../core/content_repository';
 import { catalogTitle } from '../features/catalog/catalog_title';
 import { ContentDetailPage } from '../features/detail/content_detail_page';
 import { ChapterReaderPage, WorkChapterPage } from '../features/detail/chapter_reader_page';
-import { VideoPlayerPage } from '../features/player/video_player_page';
+import { VideoPlayerPage } from '../features/player/feed/video_player_page';
 import { TopUpPage } from '../features/account/top_up_page';
 import { VipPage } from '../features/account/vip_page';
 import type { PaymentPageProps } from '../features/account/payment_page_state';

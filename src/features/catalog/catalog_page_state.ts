@@ -7,7 +7,7 @@ import { failureText } from '../../shared/failure_text';
 import { itemRoute } from '../../shared/item_route';
 import type { AppNavigator } from '../../shared/screen_routes';
 import type { Services } from '../../shared/services';
-import { listedUrlOf } from '../player/player_media_address';
+import { listedUrlOf } from '../../shared/media_address';
 import { SEARCH_HISTORY_LIMIT, SearchHistory } from './search_history';
 
 /** A full page; anything shorter is the last one. */

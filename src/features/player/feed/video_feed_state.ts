@@ -1,0 +1,190 @@
+import { ApiContentRepository } from '../../../core/content_repository';
+import { ContentItem, ContentKind } from '../../../models/content_models';
+import { ValueNotifier } from '../../../platform/state/listenable';
+import type { AppNavigator } from '../../../shared/screen_routes';
+import { ScreenState } from '../../../platform/state/screen_state';
+import type { Services } from '../../../shared/services';
+import type { TimerHandle } from '../../../platform/time/clock';
+
+/** What the feed needs of the content repository. */
+export type FeedRepository = Pick<ApiContentRepository, 'catalog' | 'detail'>;
+
+/** The values the feed is opened with; fixed for the screen's life. */
+export interface VideoPlayerPageProps {
+  title: string;
+  description: string;
+  mediaUrl?: string | null;
+  contentId?: string | null;
+  /** The episode to play first, when the item is a series. */
+  episodeId?: string | null;
+  coverUrl?: string | null;
+  repository?: FeedRepository;
+  /** The opened item's detail, when the tap that opened the feed asked for it already. */
+  openedDetail?: Promise<ContentItem>;
+}
+
+/** A random generator: each call gives a number in [0, 1). */
+export type RandomGenerator = () => number;
+
+export const NO_MORE_TEXT = '暂无其他视频';
+export const FETCH_FAILED_TEXT = '视频加载失败，点击重试';
+export const LOAD_MORE_TEXT = '继续加载';
+
+/** How close to the end a page change starts the next fetch: any of the last four item pages, or the tail. */
+const PREFETCH_DISTANCE = 4;
+
+/** A small generator (mulberry32) seeded from the platform's secure random source. */
+export function freshRandom(): RandomGenerator {
+  let state = crypto.getRandomValues(new Uint32Array(1))[0];
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Fisher–Yates, in place. */
+export function shuffle<T>(list: T[], random: RandomGenerator): void {
+  for (let i = list.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [list[i], list[j]] = [list[j], list[i]];
+  }
+}
+
+export interface VideoFeedOptions {
+  /** Makes the generator each fetch shuffles with; a freshly seeded one by default. */
+  newRandom?: () => RandomGenerator;
+  /**
+   * Holds the first fetch (and so the neighbours it brings) until the opened page has loaded, for
+   * `FIRST_FETCH_LIMIT_MS` at most, so that nothing competes with its first picture.
+   */
+  holdFirstFetch?: boolean;
+}
+
+/** The longest the first fetch waits for the opened page. */
+export const FIRST_FETCH_LIMIT_MS = 2000;
+
+/**
+ * The endless feed: the opened video first, then shuffled batches of videos and short videos fetched a
+ * catalogue page at a time, starting over at page 1 once the catalogue runs out.
+ */
+export class _VideoFeedState extends ScreenState {
+  items: ContentItem[];
+  /** The catalogue page the next fetch asks for. */
+  page = 1;
+  busy = false;
+  message: string | null = null;
+  readonly currentIndex = new ValueNotifier<number>(0);
+
+  private _repository: FeedRepository | null = null;
+  private readonly _newRandom: () => RandomGenerator;
+  private _holdFirstFetch: boolean;
+  private _firstFetchTimer: TimerHandle | null = null;
+
+  constructor(
+    private readonly services: Services,
+    private readonly navigator: AppNavigator,
+    readonly props: VideoPlayerPageProps,
+    options: VideoFeedOptions = {},
+  ) {
+    super();
+    this._newRandom = options.newRandom ?? freshRandom;
+    this._holdFirstFetch = options.holdFirstFetch ?? false;
+    this.items = [
+      new ContentItem({
+        id: props.contentId ?? '',
+        title: props.title,
+        kind: ContentKind.video,
+        subtitle: '',
+        coverUrl: props.coverUrl ?? null,
+        mediaUrl: props.mediaUrl ?? null,
+        description: props.description,
+      }),
+    ];
+  }
+
+  /** The repository the feed was opened with, or one of its own. */
+  get repository(): FeedRepository {
+    this._repository ??= this.props.repository ?? new ApiContentRepository(this.services.appData.api);
+    return this._repository;
+  }
+
+  override initState(): void {
+    super.initState();
+    if (!this._holdFirstFetch) {
+      void this.fetchMore();
+      return;
+    }
+    this._firstFetchTimer = this.services.clock.setTimeout(
+      () => this.openedPageLoaded(),
+      FIRST_FETCH_LIMIT_MS,
+    );
+  }
+
+  override dispose(): void {
+    this._firstFetchTimer?.cancel();
+    this._firstFetchTimer = null;
+    super.dispose();
+  }
+
+  /** The opened page played (or found it cannot): the rest of the feed may come now. */
+  openedPageLoaded(): void {
+    if (!this._holdFirstFetch || !this.mounted) return;
+    void this.fetchMore();
+  }
+
+  /** The pager settled on page `index`. */
+  pageChanged(index: number): void {
+    this.setState(() => (this.currentIndex.value = index));
+    if (index >= this.items.length - PREFETCH_DISTANCE) void this.fetchMore();
+  }
+
+  /** The tail page's button: fetches again and shows the progress indicator while that runs. */
+  tailTapped(): void {
+    void this.fetchMore();
+    this.setState();
+  }
+
+  async fetchMore(): Promise<void> {
+    // Whatever starts the first fetch (the opened page, its time limit, a swipe to the end) ends the hold.
+    this._holdFirstFetch = false;
+    this._firstFetchTimer?.cancel();
+    this._firstFetchTimer = null;
+    if (this.busy) return;
+    this.busy = true;
+    this.message = null;
+    try {
+      let batch = await this._batch(this.page);
+      if (batch.length === 0 && this.page > 1) {
+        this.page = 1;
+        batch = await this._batch(1);
+      }
+      shuffle(batch, this._newRandom());
+      const last = this.items[this.items.length - 1];
+      // Keep the same video from following itself across the join.
+      if (batch.length >= 2 && batch[0].id === last.id) batch.push(batch.shift()!);
+      if (!this.mounted) return;
+      if (batch.length === 0) {
+        this.message = NO_MORE_TEXT;
+      } else {
+        this.items = [...this.items, ...batch];
+        this.page += 1;
+      }
+    } catch {
+      this.message = FETCH_FAILED_TEXT;
+    } finally {
+      this.busy = false;
+      if (this.mounted) this.setState();
+    }
+  }
+
+  /** The videos of one catalogue page, then its short videos; both asked for at once. */
+  private async _batch(page: number): Promise<ContentItem[]> {
+    const [videos, shorts] = await Promise.all([
+      this.repository.catalog('video', { page }),
+      this.repository.catalog('short', { page }),
+    ]);
+    return [...videos, ...shorts];
+  }
+}

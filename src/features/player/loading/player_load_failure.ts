@@ -1,0 +1,18 @@
+import { ApiException } from '../../../core/api_client';
+
+export const PREVIEW_PENDING_TEXT = '试看视频正在准备中';
+export const LOCKED_TEXT = '请开通 VIP 或在作品详情解锁后观看';
+export const NO_ADDRESS_TEXT = '暂无可用播放地址';
+
+/** How a failure prints: an ApiException as "ApiException(code): message", a plain Error as its message. */
+function failureTextForm(error: unknown): string {
+  if (error instanceof ApiException) return error.toString();
+  if (error instanceof Error)
+    return error.name === 'Error' ? error.message : `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+/** The text a failed load of a feed page shows: the failure's text form without its first "Exception: ". */
+export function loadErrorText(error: unknown): string {
+  return failureTextForm(error).replace('Exception: ', '');
+}

@@ -1,0 +1,33 @@
+import { useEffect, useReducer } from 'react';
+import { CloseOutline } from 'antd-mobile-icons';
+import { RELATED_TITLE } from '../../../shared/related_items';
+import { VideoCover } from '../../../shared/video_cover';
+import type { PlayerRelated } from './player_related';
+import styles from './related_at_end.module.css';
+
+/** "相关推荐" above the page's bottom bar once the video has ended; a row of covers that scrolls sideways. */
+export function RelatedAtEnd({ related }: { related: PlayerRelated }) {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    related.addListener(bump);
+    return () => related.removeListener(bump);
+  }, [related]);
+  if (!related.visible) return null;
+  return (
+    <section className={styles.panel} aria-label={RELATED_TITLE} data-no-swipe="">
+      <header className={styles.header}>
+        <h2 className={styles.heading}>{RELATED_TITLE}</h2>
+        <button type="button" className={styles.close} aria-label="关闭" onClick={() => related.dismiss()}>
+          <CloseOutline />
+        </button>
+      </header>
+      <ul className={styles.row}>
+        {related.items.map((item) => (
+          <li key={item.id} className={styles.cell}>
+            <VideoCover item={item} onTap={() => void related.open(item)} />
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
