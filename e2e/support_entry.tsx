@@ -11,7 +11,7 @@ import { SupportPage } from '../src/features/support/support_page';
 import { installAntdReact19Render } from '../src/platform/dialogs/antd_react19';
 import { MemorySecureStore } from '../src/platform/storage/memory_secure_store';
 import { useNavigator } from '../src/platform/navigation/navigator';
-import { ScreenScaffold } from '../src/shared/screen_scaffold';
+import { ScreenScaffold } from '../src/shared/screens/screen_scaffold';
 import './support_probe';
 
 function Launcher({ appData }: { appData: AppData }) {

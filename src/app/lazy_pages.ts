@@ -1,4 +1,4 @@
-import { lazyScreen } from '../shared/lazy_screen';
+import { lazyScreen } from '../shared/screens/lazy_screen';
 import { VideoPlayerPage } from '../features/player/feed/video_player_page';
 import { ContentDetailPage } from '../features/detail/content_detail_page';
 import { ChapterReaderPage } from '../features/detail/chapter_reader_page';

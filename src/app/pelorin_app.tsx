@@ -5,8 +5,8 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { ApiContentRepository } from '../core/content_repository';
 import { NavigatorHost, type RouteResolver } from '../platform/navigation/navigator';
 import { allowsIdlePrefetch } from '../platform/network/link_quality';
-import { firstScreen } from '../shared/first_screen';
-import { whenIdle } from '../shared/lazy_screen';
+import { firstScreen } from '../shared/screens/first_screen';
+import { whenIdle } from '../shared/screens/lazy_screen';
 import { ServicesProvider, type Services } from '../shared/services';
 import type { Route } from '../shared/screen_routes';
 import { AppShell } from './app_shell';
@@ -15,7 +15,7 @@ import { LazyDialogs } from './lazy_dialogs';
 import { LazyNotices } from './lazy_notices';
 import { PRELOADED_SCREENS } from './lazy_pages';
 import './theme.css';
-import '../shared/design_tokens.css';
+import '../shared/screens/design_tokens.css';
 
 export interface PelorinAppProps {
   /** The shared state and the platform pieces, made at start-up. */

@@ -15,7 +15,7 @@ import { VipPage } from '../features/account/vip_page';
 import type { PaymentPageProps } from '../features/account/payment_page_state';
 import type { RouteResolver } from '../platform/navigation/navigation_stack';
 import { pathPattern, type PathPattern } from '../platform/navigation/route_path';
-import { lazyScreen } from '../shared/lazy_screen';
+import { lazyScreen } from '../shared/screens/lazy_screen';
 import type { Route, RouteOf, ScreenName } from '../shared/screen_routes';
 import type { Services } from '../shared/services';
 import { ChapterItem } from '../models/content_models';

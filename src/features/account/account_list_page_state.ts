@@ -3,8 +3,8 @@ import { isJsonObject, type JsonObject } from '../../core/json';
 import type { AppNavigator } from '../../shared/screen_routes';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
-import { failureText } from '../../shared/failure_text';
-import { textOf } from '../../shared/json_text';
+import { failureText } from '../../shared/text/failure_text';
+import { textOf } from '../../shared/text/json_text';
 import type { Services } from '../../shared/services';
 import { ordersEndpoint } from '../../core/orders_endpoint';
 import { fetchProducts } from './products';
@@ -14,7 +14,7 @@ import {
   VIP_PERMANENT_TEXT,
   vipState,
   vipUntilText,
-} from '../../shared/vip_state';
+} from '../../shared/access/vip_state';
 
 /** The balance above the products: the user's coins and VIP state. */
 export interface WalletView {

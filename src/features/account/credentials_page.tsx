@@ -2,7 +2,7 @@ import { List } from 'antd-mobile';
 import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
-import { ScreenScaffold } from '../../shared/screen_scaffold';
+import { ScreenScaffold } from '../../shared/screens/screen_scaffold';
 import { useServices } from '../../shared/services';
 import { _CredentialsPageState } from './credentials_page_state';
 import styles from './credentials_page.module.css';

@@ -3,11 +3,11 @@ import { money } from '../../core/app_data';
 import type { JsonObject } from '../../core/json';
 import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
-import { textOf } from '../../shared/json_text';
-import { SignedOutText } from '../../shared/centered_states';
-import { displayTime } from '../../shared/display_time';
-import { PagedList } from '../../shared/paged_list';
-import { ScreenScaffold } from '../../shared/screen_scaffold';
+import { textOf } from '../../shared/text/json_text';
+import { SignedOutText } from '../../shared/screens/centered_states';
+import { displayTime } from '../../shared/text/display_time';
+import { PagedList } from '../../shared/lists/paged_list';
+import { ScreenScaffold } from '../../shared/screens/screen_scaffold';
 import { useServices } from '../../shared/services';
 import {
   _OrdersPageState,

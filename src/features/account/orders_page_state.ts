@@ -1,11 +1,11 @@
 import type { JsonObject, JsonValue } from '../../core/json';
 import type { AppNavigator } from '../../shared/screen_routes';
-import { textOf } from '../../shared/json_text';
+import { textOf } from '../../shared/text/json_text';
 import {
   PagedListState,
   type PagedListOptions,
   type PagedScrollPosition,
-} from '../../shared/paged_list_state';
+} from '../../shared/lists/paged_list_state';
 import type { Services } from '../../shared/services';
 
 export const ORDERS_TITLE = '我的订单';

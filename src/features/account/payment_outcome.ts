@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from '../../core/json';
-import { displayTime, parseIsoDateTime } from '../../shared/display_time';
+import { displayTime, parseIsoDateTime } from '../../shared/text/display_time';
 
 export const NO_PAYMENT_TEXT = '未检测到支付结果';
 export const NO_PAYMENT_SEE_ORDERS_TEXT = '未检测到支付结果，可在“我的订单”查看';

@@ -5,8 +5,8 @@ import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
 import type { AppNavigator } from '../../shared/screen_routes';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
-import { failureText } from '../../shared/failure_text';
-import { textOf } from '../../shared/json_text';
+import { failureText } from '../../shared/text/failure_text';
+import { textOf } from '../../shared/text/json_text';
 import type { Services } from '../../shared/services';
 import { ordersEndpoint } from '../../core/orders_endpoint';
 import {

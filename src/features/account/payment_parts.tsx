@@ -2,7 +2,7 @@ import { Button } from 'antd-mobile';
 import { CheckCircleFill, MessageFill } from 'antd-mobile-icons';
 import { money } from '../../core/app_data';
 import type { JsonObject } from '../../core/json';
-import { textOf } from '../../shared/json_text';
+import { textOf } from '../../shared/text/json_text';
 import {
   PAID_TEXT,
   PAY_AGAIN_TEXT,

@@ -1,4 +1,4 @@
-import { lazyScreen } from '../../shared/lazy_screen';
+import { lazyScreen } from '../../shared/screens/lazy_screen';
 import type { TopUpPageProps } from './top_up_page_state';
 
 export type { TopUpPageProps } from './top_up_page_state';

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../core/json';
-import { balanceText, coinBalanceOf } from '../../shared/coin_unlock';
-import { textOf } from '../../shared/json_text';
+import { balanceText, coinBalanceOf } from '../../shared/access/coin_unlock';
+import { textOf } from '../../shared/text/json_text';
 import { PaymentPageState, type PaymentPageProps } from './payment_page_state';
 
 export const TOP_UP_TITLE = '充值金币';

@@ -1,4 +1,4 @@
-import { lazyScreen } from '../../shared/lazy_screen';
+import { lazyScreen } from '../../shared/screens/lazy_screen';
 import type { VipPageProps } from './vip_page_state';
 
 export type { VipPageOrder, VipPageProps } from './vip_page_state';

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../core/json';
-import { VIP_EXPIRY_LABEL, VIP_PERMANENT_TEXT, vipState } from '../../shared/vip_state';
+import { VIP_EXPIRY_LABEL, VIP_PERMANENT_TEXT, vipState } from '../../shared/access/vip_state';
 import { PaymentPageState, type PaymentOrder, type PaymentPageProps } from './payment_page_state';
 
 export type { PayChannel } from './payment_page_state';

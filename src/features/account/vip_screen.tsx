@@ -1,8 +1,8 @@
 import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
-import { PendingStates } from '../../shared/load_states';
-import { textOf } from '../../shared/json_text';
-import { ScreenScaffold } from '../../shared/screen_scaffold';
+import { PendingStates } from '../../shared/screens/load_states';
+import { textOf } from '../../shared/text/json_text';
+import { ScreenScaffold } from '../../shared/screens/screen_scaffold';
 import { useServices } from '../../shared/services';
 import { PayButtons, PaymentSucceeded, PaymentWaiting, ProductCard } from './payment_parts';
 import { _VipPageState, isVipPlan, type VipPageProps } from './vip_page_state';

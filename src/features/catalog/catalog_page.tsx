@@ -4,12 +4,12 @@ import { RedoOutline } from 'antd-mobile-icons';
 import type { ContentItem } from '../../models/content_models';
 import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
-import { EmptyText, LoadingBar, StateIllustration } from '../../shared/load_states';
-import { BarIconButton } from '../../shared/bar_buttons';
-import { DeferredPullToRefresh } from '../../shared/deferred_pull_to_refresh';
-import { ScreenScaffold } from '../../shared/screen_scaffold';
+import { EmptyText, LoadingBar, StateIllustration } from '../../shared/screens/load_states';
+import { BarIconButton } from '../../shared/screens/bar_buttons';
+import { DeferredPullToRefresh } from '../../shared/lists/deferred_pull_to_refresh';
+import { ScreenScaffold } from '../../shared/screens/screen_scaffold';
 import { useServices } from '../../shared/services';
-import { VideoCover } from '../../shared/video_cover';
+import { VideoCover } from '../../shared/items/video_cover';
 import { _CatalogPageState, type CatalogPageProps } from './catalog_page_state';
 import styles from './catalog_page.module.css';
 

@@ -3,11 +3,11 @@ import type { ContentItem } from '../../models/content_models';
 import { ScreenState } from '../../platform/state/screen_state';
 import { isNetworkFailure } from '../../core/transport_failure';
 import { tapStartedPlayer } from '../../platform/video/tap_started_player';
-import { failureText } from '../../shared/failure_text';
-import { itemRoute } from '../../shared/item_route';
+import { failureText } from '../../shared/text/failure_text';
+import { itemRoute } from '../../shared/lists/item_route';
 import type { AppNavigator } from '../../shared/screen_routes';
 import type { Services } from '../../shared/services';
-import { listedUrlOf } from '../../shared/media_address';
+import { listedUrlOf } from '../../shared/items/media_address';
 import { SEARCH_HISTORY_LIMIT, SearchHistory } from './search_history';
 
 /** A full page; anything shorter is the last one. */

@@ -1,14 +1,19 @@
 import { PullToRefresh } from 'antd-mobile';
 import { AddCircleOutline, RedoOutline, UserOutline } from 'antd-mobile-icons';
-import { bylineText } from '../../shared/byline';
+import { bylineText } from '../../shared/items/byline';
 import type { CommunityPost } from '../../models/content_models';
 import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
-import { failureTextForm } from '../../shared/failure_text';
-import { ScreenScaffold } from '../../shared/screen_scaffold';
+import { failureTextForm } from '../../shared/text/failure_text';
+import { ScreenScaffold } from '../../shared/screens/screen_scaffold';
 import { useServices } from '../../shared/services';
 import { _CommunityPageState, type CommunityPageProps } from './community_page_state';
-import { BarActions, BarIconButton, CenteredProgress, CenteredText } from '../../shared/centered_states';
+import {
+  BarActions,
+  BarIconButton,
+  CenteredProgress,
+  CenteredText,
+} from '../../shared/screens/centered_states';
 import styles from './community_page.module.css';
 
 export type { CommunityPageProps } from './community_page_state';

@@ -6,8 +6,8 @@ import type { CommunityPost } from '../../models/content_models';
 import type { AppNavigator } from '../../shared/screen_routes';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
-import { failureTextForm } from '../../shared/failure_text';
-import { reloadWhenOnline } from '../../shared/reload_when_online';
+import { failureTextForm } from '../../shared/text/failure_text';
+import { reloadWhenOnline } from '../../shared/lists/reload_when_online';
 import type { Services } from '../../shared/services';
 
 export interface CommunityPageProps {

@@ -3,12 +3,17 @@ import { Button, DotLoading, Image, PullToRefresh, TextArea } from 'antd-mobile'
 import { PictureOutline, RedoOutline } from 'antd-mobile-icons';
 import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
-import { failureText } from '../../shared/failure_text';
-import { ScreenScaffold } from '../../shared/screen_scaffold';
+import { failureText } from '../../shared/text/failure_text';
+import { ScreenScaffold } from '../../shared/screens/screen_scaffold';
 import { useServices } from '../../shared/services';
-import { FavoriteButton } from '../../shared/favorite_button';
-import { ShareButton } from '../../shared/share_button';
-import { BarActions, BarIconButton, CenteredProgress, CenteredText } from '../../shared/centered_states';
+import { FavoriteButton } from '../../shared/actions/favorite_button';
+import { ShareButton } from '../../shared/actions/share_button';
+import {
+  BarActions,
+  BarIconButton,
+  CenteredProgress,
+  CenteredText,
+} from '../../shared/screens/centered_states';
 import {
   _PostDetailPageState,
   loadableImageUrl,

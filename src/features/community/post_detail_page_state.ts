@@ -5,13 +5,13 @@ import { TransportFailure } from '../../core/transport_failure';
 import type { AppNavigator } from '../../shared/screen_routes';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
-import { failureText } from '../../shared/failure_text';
-import { textOf } from '../../shared/json_text';
+import { failureText } from '../../shared/text/failure_text';
+import { textOf } from '../../shared/text/json_text';
 import type { Services } from '../../shared/services';
-import { displayTime } from '../../shared/display_time';
-import { bylineText } from '../../shared/byline';
+import { displayTime } from '../../shared/text/display_time';
+import { bylineText } from '../../shared/items/byline';
 import { authorOf } from '../../models/content_models';
-import { reloadWhenOnline } from '../../shared/reload_when_online';
+import { reloadWhenOnline } from '../../shared/lists/reload_when_online';
 
 export interface PostDetailPageProps {
   id: string;

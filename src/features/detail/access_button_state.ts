@@ -1,8 +1,8 @@
 import type { AppNavigator } from '../../shared/screen_routes';
 import { ScreenState } from '../../platform/state/screen_state';
-import { CoinUnlock } from '../../shared/coin_unlock';
+import { CoinUnlock } from '../../shared/access/coin_unlock';
 import type { Services } from '../../shared/services';
-import { hasValidVip } from '../../shared/vip_validity';
+import { hasValidVip } from '../../shared/access/vip_validity';
 
 export type UnlockResourceType = 'content' | 'chapter';
 

@@ -1,4 +1,4 @@
-import { lazyScreen } from '../../shared/lazy_screen';
+import { lazyScreen } from '../../shared/screens/lazy_screen';
 import type { ChapterReaderPageProps } from './chapter_reader_page_state';
 import type { WorkChapterPageProps } from './work_chapter_screen';
 

@@ -6,7 +6,7 @@ import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
 import type { TimerHandle } from '../../platform/time/clock';
 import type { Services } from '../../shared/services';
-import { reloadWhenOnline } from '../../shared/reload_when_online';
+import { reloadWhenOnline } from '../../shared/lists/reload_when_online';
 import { DEFAULT_READER_SETTINGS, ReaderSettingsStore, type ReaderSettings } from './reader_settings';
 import { ReadingProgressStore } from './reading_progress';
 

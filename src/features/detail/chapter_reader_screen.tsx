@@ -4,12 +4,17 @@ import { RedoOutline } from 'antd-mobile-icons';
 import type { ChapterItem } from '../../models/content_models';
 import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
-import { failureText, LOAD_FAILED_TEXT } from '../../shared/failure_text';
-import { LoadingBar } from '../../shared/load_states';
-import { BarActions, BarIconButton, CenteredProgress, CenteredText } from '../../shared/centered_states';
-import { ScreenScaffold } from '../../shared/screen_scaffold';
+import { failureText, LOAD_FAILED_TEXT } from '../../shared/text/failure_text';
+import { LoadingBar } from '../../shared/screens/load_states';
+import {
+  BarActions,
+  BarIconButton,
+  CenteredProgress,
+  CenteredText,
+} from '../../shared/screens/centered_states';
+import { ScreenScaffold } from '../../shared/screens/screen_scaffold';
 import { useServices } from '../../shared/services';
-import { FavoriteButton } from '../../shared/favorite_button';
+import { FavoriteButton } from '../../shared/actions/favorite_button';
 import { AccessButton } from './access_button';
 import {
   _ChapterReaderPageState,

@@ -1,4 +1,4 @@
-import { lazyScreen } from '../../shared/lazy_screen';
+import { lazyScreen } from '../../shared/screens/lazy_screen';
 import type { ContentDetailPageProps } from './content_detail_page_state';
 
 export type { ContentDetailPageProps } from './content_detail_page_state';

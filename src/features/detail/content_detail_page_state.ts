@@ -4,16 +4,16 @@ import type { AppNavigator } from '../../shared/screen_routes';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
 import type { Services } from '../../shared/services';
-import { accessOffer } from '../../shared/access_offer';
-import { hasValidVip } from '../../shared/vip_validity';
-import { reloadWhenOnline } from '../../shared/reload_when_online';
+import { accessOffer } from '../../shared/access/access_offer';
+import { hasValidVip } from '../../shared/access/vip_validity';
+import { reloadWhenOnline } from '../../shared/lists/reload_when_online';
 import { ReadingProgressStore, type ReadingProgress } from './reading_progress';
-import { episodeProgressOf, type EpisodeProgress } from '../../shared/episode_progress';
-import { episodesOf, type Episode } from '../../shared/series';
-import { loadRelated } from '../../shared/related_items';
-import { itemRoute } from '../../shared/item_route';
+import { episodeProgressOf, type EpisodeProgress } from '../../shared/series/episode_progress';
+import { episodesOf, type Episode } from '../../shared/series/series';
+import { loadRelated } from '../../shared/series/related_items';
+import { itemRoute } from '../../shared/lists/item_route';
 import { episodeAction, lastWatched } from './episode_blocks';
-import { episodeChips, type EpisodeChip } from '../../shared/episode_chips';
+import { episodeChips, type EpisodeChip } from '../../shared/series/episode_chips';
 
 /** What the detail and the screens it opens need of the content repository. */
 export type ContentDetailRepository = Pick<ApiContentRepository, 'detail' | 'chapter' | 'catalog'>;

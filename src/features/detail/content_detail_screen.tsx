@@ -11,16 +11,21 @@ import {
 import type { ContentItem } from '../../models/content_models';
 import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
-import { failureText } from '../../shared/failure_text';
-import { BarActions, BarIconButton, CenteredProgress, CenteredText } from '../../shared/centered_states';
-import { ScreenScaffold } from '../../shared/screen_scaffold';
+import { failureText } from '../../shared/text/failure_text';
+import {
+  BarActions,
+  BarIconButton,
+  CenteredProgress,
+  CenteredText,
+} from '../../shared/screens/centered_states';
+import { ScreenScaffold } from '../../shared/screens/screen_scaffold';
 import { useServices } from '../../shared/services';
-import { ShareButton } from '../../shared/share_button';
-import { FavoriteButton } from '../../shared/favorite_button';
-import { RelatedStrip } from '../../shared/related_strip';
+import { ShareButton } from '../../shared/actions/share_button';
+import { FavoriteButton } from '../../shared/actions/favorite_button';
+import { RelatedStrip } from '../../shared/series/related_strip';
 import { AccessButton } from './access_button';
-import { EpisodeChips, type EpisodeChip } from '../../shared/episode_chips';
-import { episodeTitle } from '../../shared/series';
+import { EpisodeChips, type EpisodeChip } from '../../shared/series/episode_chips';
+import { episodeTitle } from '../../shared/series/series';
 import {
   _ContentDetailPageState,
   detailBlocks,

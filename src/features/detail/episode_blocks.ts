@@ -1,6 +1,6 @@
 /** What a series' detail shows of its episodes besides "选集": the episode last watched and the first action. */
-import type { EpisodeProgress } from '../../shared/episode_progress';
-import { continueText, episodeById, playFirstText, type Episode } from '../../shared/series';
+import type { EpisodeProgress } from '../../shared/series/episode_progress';
+import { continueText, episodeById, playFirstText, type Episode } from '../../shared/series/series';
 
 /** The episode the series was left at, when it still lists it. */
 export function lastWatched(

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ChapterItem, ContentItem, ContentKind, type ContentItemFields } from '../../models/content_models';
-import { episodeProgressOf } from '../../shared/episode_progress';
+import { episodeProgressOf } from '../../shared/series/episode_progress';
 import {
   renderScreen,
   screenTestKit,

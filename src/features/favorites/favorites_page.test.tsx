@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException, setCurrentAccessToken } from '../../core/api_client';
 import type { JsonObject, JsonValue } from '../../core/json';
-import { ResumePositions } from '../../shared/resume_positions';
+import { ResumePositions } from '../../shared/items/resume_positions';
 import { renderScreen, screenTestKit } from '../../shared/testing/screen_test_kit';
 import { FavoritesPage, type FavoritesMode } from './favorites_page';
 

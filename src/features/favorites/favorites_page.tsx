@@ -2,16 +2,16 @@ import { CloseOutline, DeleteOutline } from 'antd-mobile-icons';
 import type { JsonObject } from '../../core/json';
 import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
-import { BarActions, BarIconButton, SignedOutText } from '../../shared/centered_states';
-import { PagedList } from '../../shared/paged_list';
-import { ScreenScaffold } from '../../shared/screen_scaffold';
+import { BarActions, BarIconButton, SignedOutText } from '../../shared/screens/centered_states';
+import { PagedList } from '../../shared/lists/paged_list';
+import { ScreenScaffold } from '../../shared/screens/screen_scaffold';
 import { useServices } from '../../shared/services';
-import { VideoCover } from '../../shared/video_cover';
-import { useResumePositions, WatchedBar } from '../../shared/watched_bar';
-import type { ResumePosition } from '../../shared/resume_positions';
-import type { EpisodeProgress } from '../../shared/episode_progress';
-import { watchedUpToText } from '../../shared/series';
-import { useEpisodeProgress } from '../../shared/use_episode_progress';
+import { VideoCover } from '../../shared/items/video_cover';
+import { useResumePositions, WatchedBar } from '../../shared/items/watched_bar';
+import type { ResumePosition } from '../../shared/items/resume_positions';
+import type { EpisodeProgress } from '../../shared/series/episode_progress';
+import { watchedUpToText } from '../../shared/series/series';
+import { useEpisodeProgress } from '../../shared/series/use_episode_progress';
 import {
   _FavoritesPageState,
   coverItemOf,

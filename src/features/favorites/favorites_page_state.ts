@@ -2,15 +2,15 @@ import type { JsonObject, JsonValue } from '../../core/json';
 import { pathSegment } from '../../core/path_segment';
 import { ContentItem } from '../../models/content_models';
 import type { AppNavigator, Route } from '../../shared/screen_routes';
-import { failureText } from '../../shared/failure_text';
-import { textOf } from '../../shared/json_text';
+import { failureText } from '../../shared/text/failure_text';
+import { textOf } from '../../shared/text/json_text';
 import {
   PagedListState,
   type PagedListOptions,
   type PagedScrollPosition,
-} from '../../shared/paged_list_state';
+} from '../../shared/lists/paged_list_state';
 import type { Services } from '../../shared/services';
-import { displayTime } from '../../shared/display_time';
+import { displayTime } from '../../shared/text/display_time';
 
 export type FavoritesMode = 'likes' | 'favorites' | 'history';
 

@@ -4,7 +4,7 @@ import { rowsOf, type AppData } from '../../core/app_data';
 import { hasArrived, type HomeConfig } from '../../core/last_home';
 import { textForm, type JsonObject, type JsonValue } from '../../core/json';
 import { useNavigator } from '../../shared/app_navigator';
-import { textOf } from '../../shared/json_text';
+import { textOf } from '../../shared/text/json_text';
 import { useServices } from '../../shared/services';
 import { open, type LinkContext } from './link_routing';
 import styles from './config_widgets.module.css';

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import type { ContentItem } from '../../models/content_models';
-import { VideoCover } from '../../shared/video_cover';
+import { VideoCover } from '../../shared/items/video_cover';
 import styles from './cover_grid.module.css';
 
 export interface CoverGridProps {

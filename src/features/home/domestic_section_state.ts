@@ -3,7 +3,7 @@ import type { ContentItem } from '../../models/content_models';
 import type { AppNavigator } from '../../shared/screen_routes';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
-import { rowIsSeries } from '../../shared/series_row';
+import { rowIsSeries } from '../../shared/series/series_row';
 import type { Services } from '../../shared/services';
 
 /** The grid never shows fewer tiles than this; missing picks are placeholders. */

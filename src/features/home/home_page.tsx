@@ -1,9 +1,9 @@
 import { LeftOutline, SearchOutline, SoundOutline } from 'antd-mobile-icons';
 import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
-import { BarIconButton } from '../../shared/bar_buttons';
-import { DeferredPullToRefresh } from '../../shared/deferred_pull_to_refresh';
-import { LoadingBar } from '../../shared/load_states';
+import { BarIconButton } from '../../shared/screens/bar_buttons';
+import { DeferredPullToRefresh } from '../../shared/lists/deferred_pull_to_refresh';
+import { LoadingBar } from '../../shared/screens/load_states';
 import { useServices } from '../../shared/services';
 import { ConfigWidgets } from './config_widgets';
 import { CoverGrid } from './cover_grid';

@@ -5,7 +5,7 @@ import type { ContentItem } from '../../models/content_models';
 import type { AppNavigator } from '../../shared/screen_routes';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
-import { firstScreen } from '../../shared/first_screen';
+import { firstScreen } from '../../shared/screens/first_screen';
 import type { Services } from '../../shared/services';
 
 export interface HomePageProps {

@@ -2,7 +2,7 @@ import { useEffect, useReducer } from 'react';
 import { rowsOf, type AppData } from '../../core/app_data';
 import { textForm, type JsonObject, type JsonValue } from '../../core/json';
 import { useNavigator } from '../../shared/app_navigator';
-import { ScreenScaffold } from '../../shared/screen_scaffold';
+import { ScreenScaffold } from '../../shared/screens/screen_scaffold';
 import { useServices } from '../../shared/services';
 import styles from './library_page.module.css';
 

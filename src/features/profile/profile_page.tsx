@@ -14,9 +14,9 @@ import {
 import type { ValueNotifier } from '../../platform/state/listenable';
 import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
-import { LoadingBar } from '../../shared/load_states';
-import { BarActions, BarIconButton } from '../../shared/centered_states';
-import { ScreenScaffold } from '../../shared/screen_scaffold';
+import { LoadingBar } from '../../shared/screens/load_states';
+import { BarActions, BarIconButton } from '../../shared/screens/centered_states';
+import { ScreenScaffold } from '../../shared/screens/screen_scaffold';
 import { useServices } from '../../shared/services';
 import { _ProfilePageState, type ProfileMenuEntry } from './profile_page_state';
 import styles from './profile_page.module.css';

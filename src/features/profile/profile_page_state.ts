@@ -4,10 +4,10 @@ import type { FormDialogOptions, FormField } from '../../platform/dialogs/dialog
 import { FetchHttpClient, type HttpClient } from '../../platform/http/http_client';
 import type { AppNavigator, Route } from '../../shared/screen_routes';
 import { ScreenState } from '../../platform/state/screen_state';
-import { failureText } from '../../shared/failure_text';
+import { failureText } from '../../shared/text/failure_text';
 import type { Services } from '../../shared/services';
 import { ordersEndpoint } from '../../core/orders_endpoint';
-import { VIP_NONE_TEXT, VIP_PERMANENT_TEXT, vipState } from '../../shared/vip_state';
+import { VIP_NONE_TEXT, VIP_PERMANENT_TEXT, vipState } from '../../shared/access/vip_state';
 
 export const SIGN_IN_NETWORK_TEXT = '网络异常，请稍后重试';
 export const SAVE_FAILED_TEXT = '登录成功，但本机未能保存登录状态，请检查浏览器存储设置';

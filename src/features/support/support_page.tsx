@@ -4,9 +4,9 @@ import type { JsonObject } from '../../core/json';
 import { useScreenRoute } from '../../platform/navigation/navigator';
 import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
-import { SignedOutText } from '../../shared/centered_states';
-import { textOf } from '../../shared/json_text';
-import { ScreenScaffold } from '../../shared/screen_scaffold';
+import { SignedOutText } from '../../shared/screens/centered_states';
+import { textOf } from '../../shared/text/json_text';
+import { ScreenScaffold } from '../../shared/screens/screen_scaffold';
 import { useServices } from '../../shared/services';
 import {
   _SupportPageState,

@@ -6,7 +6,7 @@ import { afterNextFrame } from '../../platform/time/frame';
 import type { ScreenRoute } from '../../platform/navigation/navigator';
 import type { AppNavigator } from '../../shared/screen_routes';
 import { ScreenState } from '../../platform/state/screen_state';
-import { failureText } from '../../shared/failure_text';
+import { failureText } from '../../shared/text/failure_text';
 import type { Services } from '../../shared/services';
 
 export const SIGNED_OUT_TEXT = '请重新登录后联系客服';
@@ -69,7 +69,7 @@ function userIdOf(user: JsonObject | null): string | null {
   return id === undefined || id === null ? null : textForm(id);
 }
 
-export { messageTimeText } from '../../shared/display_time';
+export { messageTimeText } from '../../shared/text/display_time';
 
 /** The chat with the support staff: polled, marked read, and each message dropped when it expires. */
 export class _SupportPageState extends ScreenState {

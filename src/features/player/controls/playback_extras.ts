@@ -7,7 +7,7 @@ import {
   resumePointOf,
   resumePositionsOf,
   type ResumePositions,
-} from '../../../shared/resume_positions';
+} from '../../../shared/items/resume_positions';
 import type { Services } from '../../../shared/services';
 
 /** The speeds offered on long videos. */

@@ -2,7 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { ActionSheet, Button } from 'antd-mobile';
 import { interceptBack } from '../../../platform/navigation/back_interceptors';
 import type { Listenable } from '../../../platform/state/listenable';
-import { videoDuration } from '../../../shared/video_cover';
+import { videoDuration } from '../../../shared/items/video_cover';
 import { useServices } from '../../../shared/services';
 import {
   EXIT_FULL_SCREEN_TEXT,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ChapterItem, ContentItem, ContentKind } from '../../../models/content_models';
-import { episodeProgressOf } from '../../../shared/episode_progress';
+import { episodeProgressOf } from '../../../shared/series/episode_progress';
 import { screenTestKit, settle, type ScreenTestKit } from '../../../shared/testing/screen_test_kit';
 import { autoplaySettingOf } from './autoplay_setting';
 import { COUNTDOWN_SECONDS } from './episode_playback';

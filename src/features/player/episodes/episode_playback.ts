@@ -6,8 +6,8 @@ import {
   episodeProgressOf,
   episodeResumePoint,
   type EpisodeProgressStore,
-} from '../../../shared/episode_progress';
-import { episodeById, episodesOf, nextEpisode, type Episode } from '../../../shared/series';
+} from '../../../shared/series/episode_progress';
+import { episodeById, episodesOf, nextEpisode, type Episode } from '../../../shared/series/series';
 import type { Services } from '../../../shared/services';
 import { autoplaySettingOf } from './autoplay_setting';
 

@@ -1,7 +1,7 @@
 /** The series side of a video page's load: which episode a load plays, its address and its lock. */
 import type { ContentItem } from '../../../models/content_models';
 import type { NetworkVideoPlayer } from '../../../platform/video/video_player';
-import { episodeLabel, episodeLockText, type Episode } from '../../../shared/series';
+import { episodeLabel, episodeLockText, type Episode } from '../../../shared/series/series';
 import type { Services } from '../../../shared/services';
 import { episodesAfterLoad, type EpisodeHost, type EpisodePlayback } from './episode_playback';
 import { LOCKED_TEXT } from '../loading/player_load_failure';

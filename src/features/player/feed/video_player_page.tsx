@@ -1,4 +1,4 @@
-import { lazyScreen } from '../../../shared/lazy_screen';
+import { lazyScreen } from '../../../shared/screens/lazy_screen';
 import type { VideoPlayerPageProps } from './video_feed_state';
 
 export type { VideoPlayerPageProps } from './video_feed_state';

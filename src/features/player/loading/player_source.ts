@@ -1,8 +1,8 @@
 import { textForm, type ContentItem, type ContentKind } from '../../../models/content_models';
 import type { Services } from '../../../shared/services';
-import { hasValidVip } from '../../../shared/vip_validity';
+import { hasValidVip } from '../../../shared/access/vip_validity';
 import { LOCKED_TEXT, NO_ADDRESS_TEXT, PREVIEW_PENDING_TEXT } from './player_load_failure';
-import { listedUrlOf, mediaUrlOf } from '../../../shared/media_address';
+import { listedUrlOf, mediaUrlOf } from '../../../shared/items/media_address';
 import type { PlayerOpening } from './player_opening';
 import type { VideoPlayerItemProps } from '../page/video_player_item_props';
 

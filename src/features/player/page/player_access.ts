@@ -1,9 +1,9 @@
-import { accessOffer, coinUnlockText, type AccessOffer } from '../../../shared/access_offer';
-import { CoinUnlock, type CoinUnlockTarget } from '../../../shared/coin_unlock';
+import { accessOffer, coinUnlockText, type AccessOffer } from '../../../shared/access/access_offer';
+import { CoinUnlock, type CoinUnlockTarget } from '../../../shared/access/coin_unlock';
 import type { ChapterItem } from '../../../models/content_models';
 import type { AppNavigator } from '../../../shared/screen_routes';
 import type { Services } from '../../../shared/services';
-import { hasValidVip } from '../../../shared/vip_validity';
+import { hasValidVip } from '../../../shared/access/vip_validity';
 
 export const OPEN_DETAIL_TEXT = '去详情解锁';
 export const VIP_ACTION_TEXT = '开通VIP看完整视频';

@@ -1,7 +1,7 @@
 import { getCurrentAccessToken } from '../../../core/api_client';
 import { isJsonObject, type JsonValue } from '../../../core/json';
 import { pathSegment } from '../../../core/path_segment';
-import { failureText } from '../../../shared/failure_text';
+import { failureText } from '../../../shared/text/failure_text';
 import type { Services } from '../../../shared/services';
 
 export const SIGN_IN_TO_LIKE_TEXT = '请先登录后点赞';

@@ -6,10 +6,10 @@ import { useScreenState } from '../../../platform/state/screen_state';
 import type { NetworkVideoPlayer } from '../../../platform/video/video_player';
 import { VideoProgressBar, VIDEO_PROGRESS_BAR_HEIGHT } from '../../../platform/video/video_progress_bar';
 import { usePlayerValue, VideoView } from '../../../platform/video/video_view';
-import { coverSeed, FilmIcon, videoDuration } from '../../../shared/video_cover';
+import { coverSeed, FilmIcon, videoDuration } from '../../../shared/items/video_cover';
 import { useServices } from '../../../shared/services';
-import { ShareButton } from '../../../shared/share_button';
-import { FavoriteButton } from '../../../shared/favorite_button';
+import { ShareButton } from '../../../shared/actions/share_button';
+import { FavoriteButton } from '../../../shared/actions/favorite_button';
 import {
   __VideoPlayerItemState,
   OPEN_DETAIL_TEXT,

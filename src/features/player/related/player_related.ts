@@ -6,10 +6,10 @@
 import type { ContentItem } from '../../../models/content_models';
 import { ChangeNotifier } from '../../../platform/state/listenable';
 import type { NetworkVideoPlayer } from '../../../platform/video/video_player';
-import { itemRoute } from '../../../shared/item_route';
-import { loadRelated, type RelatedRepository } from '../../../shared/related_items';
+import { itemRoute } from '../../../shared/lists/item_route';
+import { loadRelated, type RelatedRepository } from '../../../shared/series/related_items';
 import type { AppNavigator } from '../../../shared/screen_routes';
-import { isSeries } from '../../../shared/series';
+import { isSeries } from '../../../shared/series/series';
 
 /** Within this many seconds of its end, a jump back to the start is the loop coming round. */
 const END_MARGIN_SECONDS = 1.5;

@@ -1,7 +1,7 @@
 import { useEffect, useReducer } from 'react';
 import { CloseOutline } from 'antd-mobile-icons';
-import { RELATED_TITLE } from '../../../shared/related_items';
-import { VideoCover } from '../../../shared/video_cover';
+import { RELATED_TITLE } from '../../../shared/series/related_items';
+import { VideoCover } from '../../../shared/items/video_cover';
 import type { PlayerRelated } from './player_related';
 import styles from './related_at_end.module.css';
 

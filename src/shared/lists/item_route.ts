@@ -1,0 +1,20 @@
+/** Where a tile of any list leads: a plain video plays in the feed; a series and everything else open the detail. */
+import { ContentKind, type ContentItem } from '../../models/content_models';
+import type { Route } from '../screen_routes';
+import { rowIsSeries } from '../series/series_row';
+
+/** A series is chosen by episode, on its detail. */
+export function itemRoute(item: ContentItem): Route {
+  const video = item.kind === ContentKind.video || item.kind === ContentKind.shortVideo;
+  if (!video || rowIsSeries(item)) return { screen: 'contentDetail', id: item.id };
+  return {
+    screen: 'video',
+    id: item.id,
+    hint: {
+      title: item.title,
+      coverUrl: item.coverUrl,
+      description: item.description,
+      mediaUrl: item.mediaUrl,
+    },
+  };
+}
