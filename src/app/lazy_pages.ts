@@ -1,8 +1,8 @@
 import { lazyScreen } from '../shared/screens/lazy_screen';
 import { VideoPlayerPage } from '../features/player/feed/video_player_page';
-import { ContentDetailPage } from '../features/detail/content_detail_page';
-import { ChapterReaderPage } from '../features/detail/chapter_reader_page';
-import { VipPage } from '../features/account/vip_page';
+import { ContentDetailPage } from '../features/detail/work/content_detail_page';
+import { ChapterReaderPage } from '../features/detail/reader/chapter_reader_page';
+import { VipPage } from '../features/account/vip/vip_page';
 import type { CatalogPageProps } from '../features/catalog/catalog_page_state';
 import type { LibraryPageProps } from '../features/library/library_page';
 import type { CommunityPageProps } from '../features/community/community_page';

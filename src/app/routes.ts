@@ -7,12 +7,12 @@
 import { createElement, type ComponentType, type ReactElement } from 'react';
 import type { ApiContentRepository } from '../core/content_repository';
 import { catalogTitle } from '../features/catalog/catalog_title';
-import { ContentDetailPage } from '../features/detail/content_detail_page';
-import { ChapterReaderPage, WorkChapterPage } from '../features/detail/chapter_reader_page';
+import { ContentDetailPage } from '../features/detail/work/content_detail_page';
+import { ChapterReaderPage, WorkChapterPage } from '../features/detail/reader/chapter_reader_page';
 import { VideoPlayerPage } from '../features/player/feed/video_player_page';
-import { TopUpPage } from '../features/account/top_up_page';
-import { VipPage } from '../features/account/vip_page';
-import type { PaymentPageProps } from '../features/account/payment_page_state';
+import { TopUpPage } from '../features/account/top_up/top_up_page';
+import { VipPage } from '../features/account/vip/vip_page';
+import type { PaymentPageProps } from '../features/account/payment/payment_page_state';
 import type { RouteResolver } from '../platform/navigation/navigation_stack';
 import { pathPattern, type PathPattern } from '../platform/navigation/route_path';
 import { lazyScreen } from '../shared/screens/lazy_screen';
@@ -54,10 +54,13 @@ const PostDetailPage = lazy<{ id: string }>(
 );
 const AccountListPage = lazy<object>(
   'AccountListPage',
-  () => import('../features/account/account_list_page'),
+  () => import('../features/account/wallet/account_list_page'),
 );
-const OrdersPage = lazy<object>('OrdersPage', () => import('../features/account/orders_page'));
-const CredentialsPage = lazy<object>('CredentialsPage', () => import('../features/account/credentials_page'));
+const OrdersPage = lazy<object>('OrdersPage', () => import('../features/account/orders/orders_page'));
+const CredentialsPage = lazy<object>(
+  'CredentialsPage',
+  () => import('../features/account/credentials/credentials_page'),
+);
 const FavoritesPage = lazy<{ mode: 'likes' | 'favorites' | 'history' }>(
   'FavoritesPage',
   () => import('../features/favorites/favorites_page'),
