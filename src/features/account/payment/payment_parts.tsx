@@ -127,3 +127,42 @@ export function PaymentSucceeded({ state: s, extra = [] }: { state: PaymentPageS
     </section>
   );
 }
+
+/**
+ * The products to pick from, then either the channels to pay with (under `hint`) or, while the payment
+ * page is open, where the payment stands.
+ */
+export function ProductChoice({
+  state: s,
+  termOf,
+  hint,
+}: {
+  state: PaymentPageState;
+  termOf: (product: JsonObject) => string;
+  hint: string;
+}) {
+  return (
+    <>
+      <div className={styles.plans} role="radiogroup">
+        {s.plans.map((product, index) => (
+          <ProductCard
+            key={`${index}:${textOf(product.id)}`}
+            product={product}
+            term={termOf(product)}
+            selected={s.selectedPlan === textOf(product.id)}
+            disabled={s.paying}
+            onTap={() => s.select(product)}
+          />
+        ))}
+      </div>
+      {s.phase === 'waiting' ? (
+        <PaymentWaiting state={s} />
+      ) : (
+        <>
+          <p className={styles.hint}>{hint}</p>
+          <PayButtons state={s} />
+        </>
+      )}
+    </>
+  );
+}

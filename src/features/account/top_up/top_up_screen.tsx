@@ -1,10 +1,9 @@
 import { useNavigator } from '../../../shared/app_navigator';
 import { useScreenState } from '../../../platform/state/screen_state';
 import { PendingStates } from '../../../shared/screens/load_states';
-import { textOf } from '../../../shared/text/json_text';
 import { ScreenScaffold } from '../../../shared/screens/screen_scaffold';
 import { useServices } from '../../../shared/services';
-import { PayButtons, PaymentSucceeded, PaymentWaiting, ProductCard } from '../payment/payment_parts';
+import { PaymentSucceeded, ProductChoice } from '../payment/payment_parts';
 import {
   _TopUpPageState,
   coinTermText,
@@ -38,26 +37,7 @@ export function TopUpScreen(props: TopUpPageProps) {
               isEmpty={(products) => !products.some(isCoinProduct)}
               emptyText="暂无可购买的金币商品"
             />
-            <div className={styles.plans} role="radiogroup">
-              {s.plans.map((product, index) => (
-                <ProductCard
-                  key={`${index}:${textOf(product.id)}`}
-                  product={product}
-                  term={coinTermText(product)}
-                  selected={s.selectedPlan === textOf(product.id)}
-                  disabled={s.paying}
-                  onTap={() => s.select(product)}
-                />
-              ))}
-            </div>
-            {s.phase === 'waiting' ? (
-              <PaymentWaiting state={s} />
-            ) : (
-              <>
-                <p className={styles.hint}>先选择金币，再选择支付方式</p>
-                <PayButtons state={s} />
-              </>
-            )}
+            <ProductChoice state={s} termOf={coinTermText} hint="先选择金币，再选择支付方式" />
           </>
         )}
       </div>

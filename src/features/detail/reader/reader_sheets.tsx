@@ -12,6 +12,7 @@ import {
   type ReaderSettings,
 } from './reader_settings';
 import styles from './reader_sheets.module.css';
+import sheet from '../../../shared/screens/bottom_sheet.module.css';
 
 // The reader's sheets come in a chunk of their own, fetched while the reader is open.
 
@@ -53,10 +54,10 @@ export function ChapterListSheet(props: ChapterListSheetProps) {
       visible={visible}
       onMaskClick={onClose}
       onClose={onClose}
-      bodyClassName={styles.sheet}
+      bodyClassName={sheet.sheet}
       afterShow={() => current.current?.scrollIntoView?.({ block: 'center' })}
     >
-      <div role="dialog" aria-modal="true" aria-label="目录" className={styles.frame}>
+      <div role="dialog" aria-modal="true" aria-label="目录" className={sheet.frame}>
         <header className={styles.header}>
           <h2 className={styles.heading}>目录</h2>
           <span className={styles.count}>共 {chapters.length} 章</span>
@@ -104,11 +105,11 @@ export function ReaderSettingsSheet(props: ReaderSettingsSheetProps) {
       visible={visible}
       onMaskClick={onClose}
       onClose={onClose}
-      bodyClassName={styles.sheet}
+      bodyClassName={sheet.sheet}
       // A light shade, so the text behind shows each change as it is made.
       maskStyle={{ background: 'rgba(0, 0, 0, 0.15)' }}
     >
-      <div role="dialog" aria-modal="true" aria-label="阅读设置" className={styles.frame}>
+      <div role="dialog" aria-modal="true" aria-label="阅读设置" className={sheet.frame}>
         <header className={styles.header}>
           <h2 className={styles.heading}>阅读设置</h2>
         </header>

@@ -7,6 +7,7 @@ import { EPISODES_TITLE, EpisodeChips, episodeChips } from '../../../shared/seri
 import { AUTOPLAY_TEXT } from './autoplay_setting';
 import { CANCEL_TEXT, NEXT_EPISODE_TEXT, UP_NEXT_TEXT, type EpisodePlayback } from './episode_playback';
 import styles from './episode_controls.module.css';
+import sheet from '../../../shared/screens/bottom_sheet.module.css';
 
 export const PLAY_NOW_TEXT = '立即播放';
 
@@ -65,8 +66,8 @@ function EpisodeSheet({
 }) {
   useEffect(() => (visible ? interceptBack(onClose) : undefined), [visible, onClose]);
   return (
-    <Popup visible={visible} onMaskClick={onClose} onClose={onClose} bodyClassName={styles.sheet}>
-      <div role="dialog" aria-modal="true" aria-label={EPISODES_TITLE} className={styles.frame}>
+    <Popup visible={visible} onMaskClick={onClose} onClose={onClose} bodyClassName={sheet.sheet}>
+      <div role="dialog" aria-modal="true" aria-label={EPISODES_TITLE} className={sheet.frame}>
         <header className={styles.header}>
           <h2 className={styles.heading}>{EPISODES_TITLE}</h2>
           <span className={styles.count}>{`共 ${episodes.episodes.length} 集`}</span>
