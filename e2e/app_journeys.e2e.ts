@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
+import { activeVideo, openTab, tabBar, videoPlays } from './app_page';
 
 let harness: Harness;
 
@@ -40,19 +41,8 @@ async function openApp(viewport = { width: 390, height: 844 }): Promise<Phone> {
   return { context, app, errors };
 }
 
-function tabBar(app: Page): Locator {
-  return app.getByRole('navigation', { name: '主导航' });
-}
-
 async function tabLabels(app: Page): Promise<string[]> {
   return tabBar(app).locator('.adm-tab-bar-item-title').allTextContents();
-}
-
-async function openTab(app: Page, name: string): Promise<Locator> {
-  await tabBar(app).locator('.adm-tab-bar-item', { hasText: name }).click();
-  const page = app.locator(`[data-tab-page="${name}"]`);
-  await app.locator(`[data-tab-page="${name}"][data-active="true"]`).waitFor();
-  return page;
 }
 
 /** The app leaves the foreground (the user switched to another app), or comes back. */
@@ -92,19 +82,6 @@ async function registerThroughProfile(app: Page): Promise<string> {
   await dialog.getByRole('button', { name: '注册并登录' }).click();
   await profile.getByText('旅途中的人').waitFor();
   return username;
-}
-
-/** The video page on screen in the feed. */
-function activeVideo(app: Page): Locator {
-  return app.locator('[data-testid="video-page"][data-active="true"]');
-}
-
-async function videoPlays(app: Page): Promise<void> {
-  await app.waitForFunction(() => {
-    const active = document.querySelector('[data-testid="video-page"][data-active="true"]');
-    const video = active?.querySelector('video');
-    return !!video && !video.paused && video.currentTime > 0;
-  });
 }
 
 test('a new user registers, opens a preview from the video tab, buys VIP and watches it in full', async () => {

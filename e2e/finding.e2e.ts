@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { PHONE_VIEWPORT, startHarness, type Harness } from './harness';
+import { openTab, tabBar } from './app_page';
 
 let harness: Harness;
 
@@ -59,16 +60,6 @@ async function openApp(shareSheet: 'stub' | 'none' = 'stub'): Promise<Phone> {
   await app.goto(`${harness.url}/`);
   await tabBar(app).waitFor();
   return { context, app, errors };
-}
-
-function tabBar(app: Page): Locator {
-  return app.getByRole('navigation', { name: '主导航' });
-}
-
-async function openTab(app: Page, name: string): Promise<Locator> {
-  await tabBar(app).locator('.adm-tab-bar-item', { hasText: name }).click();
-  await app.locator(`[data-tab-page="${name}"][data-active="true"]`).waitFor();
-  return app.locator(`[data-tab-page="${name}"]`);
 }
 
 /** The screen on top of the stack. */

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
+import { activeVideo, openTab, tabBar, topScreen, videoPlays } from './app_page';
 
 let harness: Harness;
 
@@ -42,37 +43,9 @@ async function openApp(prepare?: (app: Page) => Promise<void>): Promise<Phone> {
   return { context, app, errors };
 }
 
-function tabBar(app: Page): Locator {
-  return app.getByRole('navigation', { name: '主导航' });
-}
-
-async function openTab(app: Page, name: string): Promise<Locator> {
-  await tabBar(app).locator('.adm-tab-bar-item', { hasText: name }).click();
-  await app.locator(`[data-tab-page="${name}"][data-active="true"]`).waitFor();
-  return app.locator(`[data-tab-page="${name}"]`);
-}
-
 /** Every pushed screen is closed again: the tab shell alone is left. */
 async function screensClosed(app: Page): Promise<void> {
   await app.waitForFunction(() => document.querySelectorAll('[data-screen-layer]').length <= 1);
-}
-
-/** The screen on top of the stack. */
-function topScreen(app: Page): Locator {
-  return app.locator('[data-screen-layer]').last();
-}
-
-function activeVideo(app: Page): Locator {
-  return app.locator('[data-testid="video-page"][data-active="true"]');
-}
-
-async function videoPlays(app: Page): Promise<void> {
-  await app.waitForFunction(() => {
-    const video = document.querySelector<HTMLVideoElement>(
-      '[data-testid="video-page"][data-active="true"] video',
-    );
-    return !!video && !video.paused && video.currentTime > 0;
-  });
 }
 
 /** The app leaves the foreground (the user switched to the payment page), or comes back. */

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
+import { activeVideo, openTab, videoPlays } from './app_page';
 
 let harness: Harness;
 
@@ -54,15 +55,6 @@ async function signedInPhone(viewport = { width: 390, height: 844 }): Promise<Ph
   return { context, app, errors, username };
 }
 
-async function openTab(app: Page, name: string): Promise<Locator> {
-  await app
-    .getByRole('navigation', { name: '主导航' })
-    .locator('.adm-tab-bar-item', { hasText: name })
-    .click();
-  await app.locator(`[data-tab-page="${name}"][data-active="true"]`).waitFor();
-  return app.locator(`[data-tab-page="${name}"]`);
-}
-
 /** "视频" → search → the tile with `title`: the feed opens on it. */
 async function openVideo(app: Page, keyword: string, title: string): Promise<Locator> {
   const videos = await openTab(app, '视频');
@@ -73,19 +65,6 @@ async function openVideo(app: Page, keyword: string, title: string): Promise<Loc
   const page = activeVideo(app);
   await videoPlays(app);
   return page;
-}
-
-function activeVideo(app: Page): Locator {
-  return app.locator('[data-testid="video-page"][data-active="true"]');
-}
-
-async function videoPlays(app: Page): Promise<void> {
-  await app.waitForFunction(() => {
-    const video = document.querySelector<HTMLVideoElement>(
-      '[data-testid="video-page"][data-active="true"] video',
-    );
-    return !!video && !video.paused && video.currentTime > 0;
-  });
 }
 
 /** The playing position of the page on screen, in seconds. */

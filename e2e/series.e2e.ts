@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
+import { openTab, topScreen } from './app_page';
 
 let harness: Harness;
 
@@ -49,19 +50,6 @@ async function signedInPhone(): Promise<Phone> {
   await dialog.getByRole('button', { name: '注册并登录' }).click();
   await profile.getByText('退出登录').waitFor();
   return { context, app, errors };
-}
-
-async function openTab(app: Page, name: string): Promise<Locator> {
-  await app
-    .getByRole('navigation', { name: '主导航' })
-    .locator('.adm-tab-bar-item', { hasText: name })
-    .click();
-  await app.locator(`[data-tab-page="${name}"][data-active="true"]`).waitFor();
-  return app.locator(`[data-tab-page="${name}"]`);
-}
-
-function topScreen(app: Page): Locator {
-  return app.locator('[data-screen-layer]').last();
 }
 
 /** "视频" → search → the series' tile: its detail opens, not the feed. */
