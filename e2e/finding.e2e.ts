@@ -62,12 +62,12 @@ async function openApp(shareSheet: 'stub' | 'none' = 'stub'): Promise<Phone> {
   return { context, app, errors };
 }
 
-/** The screen on top of the stack. */
 /** The cover tile of the item titled `title`. */
 function tile(title: string, root: Locator): Locator {
   return root.locator('li > button').filter({ has: root.page().getByText(title, { exact: true }) });
 }
 
+/** The screen on top of the stack (not one on its way out). */
 function topScreen(app: Page): Locator {
   return app.locator('[data-screen-layer]:not([aria-hidden])').last();
 }
@@ -110,7 +110,13 @@ test('a search is kept on the phone: reopened search lists it, a tap searches it
     await field.fill('来信');
     await field.press('Enter');
     await search.getByRole('button', { name: /来信/ }).first().waitFor();
-    const titles = await search.locator('li > button > span:last-child').allTextContents();
+    // The list under the field is replaced by the search's answer once it arrives.
+    const tiles = search.locator('li > button > span:last-child');
+    let titles = await tiles.allTextContents();
+    for (let tries = 0; tries < 50 && !titles.every((t) => t.includes('来信')); tries++) {
+      await app.waitForTimeout(100);
+      titles = await tiles.allTextContents();
+    }
     assert.ok(titles.length > 0 && titles.every((t) => t.includes('来信')), titles.join(','));
 
     await app.goBack();
