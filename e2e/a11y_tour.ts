@@ -296,10 +296,12 @@ export const TOUR: readonly Stop[] = [
     async open(app) {
       await openSeries(app, '潮声小馆');
       await topScreen(app).getByRole('button', { name: '播放第1集' }).click();
+      // Playwright's click scrolls the feed to bring the bar's button "into view" (the bottom of a page that
+      // is already on screen) and the picture would then show the next page; a plain click event does not.
       await app
         .locator('[data-testid="video-page"][data-active="true"]')
         .getByRole('button', { name: '选集' })
-        .click();
+        .dispatchEvent('click');
       await app
         .getByRole('dialog', { name: '选集' })
         .getByRole('button', { name: /^第1集/ })
