@@ -33,6 +33,7 @@ async function dialogReady() {
     const panels = document.querySelectorAll<HTMLElement>('.adm-center-popup-wrap > div');
     expect(panels.length).toBe(1);
     expect(panels[0].style.pointerEvents).not.toBe('none');
+    expect(document.querySelector('.adm-mask')).not.toBeNull();
   });
 }
 
