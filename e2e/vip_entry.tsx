@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { signUpFresh } from './entry_sign_up';
 import { createDefaultServices } from '../src/app/default_services';
 import { PelorinApp } from '../src/app/pelorin_app';
-import { VipPage } from '../src/features/account/vip/vip_page';
+import { VipScreen as VipPage } from '../src/features/account/vip/vip_screen';
 import { VideoPlayerPage } from '../src/features/player/feed/video_player_page';
 import { ApiContentRepository } from '../src/core/content_repository';
 import { installAntdReact19Render } from '../src/platform/dialogs/antd_react19';

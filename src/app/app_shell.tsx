@@ -8,7 +8,7 @@ import { whenIdle } from '../shared/screens/lazy_screen';
 import { useServices } from '../shared/services';
 import { _AppShellState, PROFILE_TAB, type TabName, type TabPageFactory } from './app_shell_state';
 import { TAB_ICONS } from './tab_icons';
-import { tabPage } from './tab_pages';
+import { tabPage } from './routes';
 import styles from './app_shell.module.css';
 
 export interface AppShellProps {

@@ -1,15 +1,21 @@
-import { ApiClient } from '../../core/api_client';
-import { ApiContentRepository } from '../../core/content_repository';
-import { FakeHttpClient } from '../../platform/testing/fake_http_client';
-import { deferred, screenTestKit, settle } from '../../shared/testing/screen_test_kit';
-import type { Route } from '../../shared/screen_routes';
-import { open, parseUriReference, routeLink, type LinkContext, type LinkRoute } from './link_routing';
+import { ApiClient } from '../core/api_client';
+import { ApiContentRepository } from '../core/content_repository';
+import { FakeHttpClient } from '../platform/testing/fake_http_client';
+import { deferred, screenTestKit, settle } from './testing/screen_test_kit';
+import type { Route } from './screen_routes';
+import {
+  openLink as open,
+  parseUriReference,
+  routeLink,
+  type LinkContext,
+  type LinkRoute,
+} from './link_routes';
 
 const ALT = 'alt-host.test';
 const ORIGIN_HOST = '127.0.0.1:8787';
 
-const detail = (id: string): LinkRoute => ({ to: 'detail', id });
 const screen = (route: Route): LinkRoute => ({ to: 'screen', route });
+const detail = (id: string): LinkRoute => screen({ screen: 'contentDetail', id });
 const external = (url: string): LinkRoute => ({ to: 'external', url });
 const unsupported: LinkRoute = { to: 'unsupported' };
 const nothing: LinkRoute = { to: 'nothing' };

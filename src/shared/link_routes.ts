@@ -1,6 +1,11 @@
-import { ALT_API_HOST } from '../../config';
-import type { AppNavigator, Route } from '../../shared/screen_routes';
-import type { Services } from '../../shared/services';
+/**
+ * Where any link leads — a banner's, a shared link, a link that opened the app, the address bar: one
+ * parse (RFC 3986, leniently), then the route table. An address of the table without a host or on the
+ * alternate API host opens its screen in the app; other web links go to an outside application.
+ */
+import { ALT_API_HOST } from '../config';
+import type { AppNavigator, Route } from './screen_routes';
+import type { Services } from './services';
 
 /** The parts of a URI reference, each in its percent-encoded form. */
 export interface UriReference {
@@ -102,7 +107,6 @@ export function parseUriReference(link: string): UriReference | null {
 
 /** Where a link leads: a content item's detail, another screen of the app, an outside application. */
 export type LinkRoute =
-  | { to: 'detail'; id: string }
   | { to: 'screen'; route: Route }
   | { to: 'external'; url: string }
   | { to: 'unsupported' }
@@ -112,9 +116,9 @@ export type LinkRoute =
 const API_PREFIX = '/api/v1/';
 
 /**
- * Decides where a banner link leads: an address of the route table without a host or on the alternate
- * API host opens that screen in the app (a content item's detail most often); other web links go to an
- * outside application; anything else is not supported; a link that does not parse leads nowhere.
+ * Decides where a link leads: an address of the route table without a host or on the alternate API host
+ * opens that screen in the app (a content item's detail most often); other web links go to an outside
+ * application; anything else is not supported; a link that does not parse leads nowhere.
  */
 export function routeLink(
   link: string,
@@ -126,11 +130,26 @@ export function routeLink(
   if (uri.authority === null || uri.host === altApiHost.toLowerCase()) {
     const path = uri.path.startsWith(API_PREFIX) ? uri.path.slice(API_PREFIX.length - 1) : uri.path;
     const route = routes.routeAt(uri.query === null ? path : `${path}?${uri.query}`);
-    if (route?.screen === 'contentDetail') return { to: 'detail', id: route.id };
     if (route) return { to: 'screen', route };
   }
   if (uri.scheme === 'https' || uri.scheme === 'http') return { to: 'external', url: uri.text };
   return { to: 'unsupported' };
+}
+
+/**
+ * The screen of a link that opened the app (an Android App Link, a shared link): a web link on the
+ * alternate API host to an address of the table; null for any other link.
+ */
+export function routeOfAppLink(
+  link: string,
+  routes: Pick<AppNavigator, 'routeAt'>,
+  altApiHost: string = ALT_API_HOST,
+): Route | null {
+  const uri = parseUriReference(link);
+  if (uri === null || (uri.scheme !== 'https' && uri.scheme !== 'http')) return null;
+  if (uri.host !== altApiHost.toLowerCase()) return null;
+  const route = routeLink(link, routes, altApiHost);
+  return route.to === 'screen' ? route.route : null;
 }
 
 export const LINK_OPEN_FAILED_TEXT = '无法打开链接';
@@ -145,14 +164,11 @@ export interface LinkContext {
   altApiHost?: string;
 }
 
-/** Follows a banner link; reports only through navigation and brief notices. */
-export async function open(context: LinkContext, link: string): Promise<void> {
+/** Follows a link inside the app or out of it; reports only through navigation and brief notices. */
+export async function openLink(context: LinkContext, link: string): Promise<void> {
   const route = routeLink(link, context.navigator, context.altApiHost);
   switch (route.to) {
     case 'nothing':
-      return;
-    case 'detail':
-      void context.navigator.open({ screen: 'contentDetail', id: route.id });
       return;
     case 'screen':
       void context.navigator.open(route.route);
