@@ -151,6 +151,9 @@ test('a reload on a post, a chapter and a video page stays on that screen, and b
     await app.reload();
     await chapterTitle().getByText(chapter, { exact: true }).waitFor();
     assert.equal(path(app), chapterPath);
+    // Opened from its address, the chapter stands over its work, as it does inside the app.
+    await app.goBack();
+    await top(app).getByRole('heading', { name: '澜屿奇谭' }).waitFor();
     await backToRoot(app);
 
     // A video page, opened from the video tab.
@@ -165,6 +168,88 @@ test('a reload on a post, a chapter and a video page stays on that screen, and b
     await active().getByText(tileTitle).first().waitFor();
     assert.equal(path(app), videoPath);
     await backToRoot(app);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('"下一章" and "目录" move the address to the chapter shown; a reload shows it and back goes to the work', async () => {
+  const { context, app, errors } = await openApp();
+  try {
+    await app.locator('[data-tab-page="首页"]').getByText('澜屿奇谭').first().click();
+    const workPath = path(app);
+    await top(app)
+      .getByRole('button', { name: /^第1话/ })
+      .click();
+    const chapterTitle = () => top(app).locator('[data-testid="chapter-body"] h1');
+    await chapterTitle()
+      .getByText(/^第1话/)
+      .waitFor();
+    const firstPath = path(app);
+    const entries = await app.evaluate(() => history.length);
+
+    await top(app).getByRole('button', { name: '下一章' }).click();
+    await chapterTitle()
+      .getByText(/^第2话/)
+      .waitFor();
+    const secondPath = path(app);
+    assert.match(secondPath, new RegExp(`^${workPath}/chapters/\\d+$`));
+    assert.notEqual(secondPath, firstPath);
+    assert.equal(await app.evaluate(() => history.length), entries, 'the address is replaced, not pushed');
+
+    await top(app).getByRole('button', { name: '目录' }).click();
+    await app
+      .getByRole('dialog', { name: '目录' })
+      .getByText(/^第3话/)
+      .click();
+    await chapterTitle()
+      .getByText(/^第3话/)
+      .waitFor();
+    await app.waitForFunction((before) => location.pathname !== before, secondPath);
+    const thirdPath = path(app);
+    assert.match(thirdPath, new RegExp(`^${workPath}/chapters/\\d+$`));
+
+    await app.reload();
+    await chapterTitle()
+      .getByText(/^第3话/)
+      .waitFor();
+    assert.equal(path(app), thirdPath);
+    await app.goBack();
+    await top(app).getByRole('heading', { name: '澜屿奇谭' }).waitFor();
+    assert.equal(path(app), workPath);
+    await backToRoot(app);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test("the browser tab's title follows the screen: the item's title or the screen's name", async () => {
+  const { context, app, errors } = await openApp();
+  const title = (wanted: string) => app.waitForFunction((t) => document.title === t, wanted);
+  try {
+    await tabBar(app).waitFor();
+    await title('澜屿视频');
+    await openTab(app, '社区');
+    await title('社区 - 澜屿视频');
+    await openTab(app, '首页');
+    await title('澜屿视频');
+    await app.locator('[data-tab-page="首页"]').getByText('澜屿奇谭').first().click();
+    await top(app).getByRole('heading', { name: '澜屿奇谭' }).waitFor();
+    await title('澜屿奇谭 - 澜屿视频');
+    await top(app)
+      .getByRole('button', { name: /^第1话/ })
+      .click();
+    const chapter = top(app).locator('[data-testid="chapter-body"] h1');
+    await chapter.getByText(/^第1话/).waitFor();
+    await title(`${(await chapter.textContent()) ?? ''} - 澜屿视频`);
+    await app.goBack();
+    await title('澜屿奇谭 - 澜屿视频');
+    await backToRoot(app);
+    await title('澜屿视频');
+    await app.goto(`${harness.url}/orders`);
+    await title('我的订单 - 澜屿视频');
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

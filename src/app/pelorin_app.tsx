@@ -35,7 +35,6 @@ export function PelorinApp({ services, home, repository: made }: PelorinAppProps
   const [routes] = useState(() => routeResolver({ repository, services }));
   const [start] = useState(() => startOf(routes));
   useEffect(() => {
-    document.title = '澜屿视频';
     document.documentElement.setAttribute('data-prefers-color-scheme', 'dark');
   }, []);
   useEffect(() => preloadAfterStart(services), [services]);
@@ -48,10 +47,18 @@ export function PelorinApp({ services, home, repository: made }: PelorinAppProps
           rootAddress={start.rootAddress}
           startRoute={start.route}
           routeSource={followOpenedLinks}
+          onTitle={showTitle}
         />
       </ServicesProvider>
     </ConfigProvider>
   );
+}
+
+export const APP_TITLE = '澜屿视频';
+
+/** The document's title: what the top screen shows, then the app's name. */
+function showTitle(title: string | null): void {
+  document.title = title === null || title === '' ? APP_TITLE : `${title} - ${APP_TITLE}`;
 }
 
 /**

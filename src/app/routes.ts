@@ -49,6 +49,10 @@ interface RouteEntry<N extends ScreenName> extends CodeEntry {
   /** Parameters that travel in the query rather than the path. */
   query?: { readonly [K in keyof RouteOf<N>]?: QueryKind };
   show(route: RouteOf<N>, app: RouteContext): ReactElement;
+  /** The screen under this one when it is opened from its address alone: back leads there. */
+  under?(route: RouteOf<N>): Route;
+  /** The title shown before the screen names one of its own. */
+  title?(route: RouteOf<N>): string | null;
 }
 
 /** A tab's page: a screen of its own, or a routed screen's code with the tab's props. */
@@ -132,6 +136,7 @@ export const ROUTES: RouteTable = {
   workChapter: {
     path: '/contents/:id/chapters/:chapterId',
     code: WorkChapterScreen,
+    under: ({ id }) => ({ screen: 'contentDetail', id }),
     show: ({ id, chapterId, hint }, app) =>
       el(WorkChapterScreen, { id, chapterId, hint, repository: app.repository }),
   },
@@ -152,6 +157,7 @@ export const ROUTES: RouteTable = {
     query: { episode: 'text' },
     code: VideoFeed,
     preload: 1,
+    title: ({ hint }) => hint?.title || null,
     show: ({ id, episode, hint }, app) =>
       el(VideoFeed, {
         contentId: id,
@@ -167,6 +173,7 @@ export const ROUTES: RouteTable = {
   media: {
     path: null,
     code: VideoFeed,
+    title: ({ title }) => title || null,
     show: ({ title, mediaUrl, description }) => el(VideoFeed, { title, mediaUrl, description }),
   },
   catalog: {
@@ -306,9 +313,12 @@ export function routeAt(address: string): Route | null {
 
 /** The table as the screen stack uses it, with the app's repository and services for the screens. */
 export function routeResolver(app: RouteContext): RouteResolver<Route> {
+  const entry = (route: Route) => ROUTES[route.screen] as RouteEntry<ScreenName>;
   return {
-    element: (route) => (ROUTES[route.screen] as RouteEntry<ScreenName>).show(route, app),
+    element: (route) => entry(route).show(route, app),
     addressOf,
     routeAt,
+    under: (route) => entry(route).under?.(route) ?? null,
+    titleOf: (route) => entry(route).title?.(route) ?? null,
   };
 }

@@ -41,7 +41,7 @@ export function PostDetailPage(props: PostDetailPageProps) {
   );
   const { future } = s;
   return (
-    <ScreenScaffold title="帖子详情" right={actions}>
+    <ScreenScaffold title="帖子详情" documentTitle={post?.title} right={actions}>
       {post !== null ? (
         <PullToRefresh onRefresh={() => s.reload()}>
           <PostBody post={post} state={s} />

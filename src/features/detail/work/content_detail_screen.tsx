@@ -54,7 +54,7 @@ export function ContentDetailScreen(props: ContentDetailPageProps) {
   );
   const body = s.future.shown;
   return (
-    <ScreenScaffold title="内容详情" right={actions}>
+    <ScreenScaffold title="内容详情" documentTitle={shown?.title} right={actions}>
       {body === null ? (
         <CenteredProgress />
       ) : body.status === 'error' ? (
