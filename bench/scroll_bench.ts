@@ -5,7 +5,7 @@
 //   npx tsx bench/scroll_bench.ts      (after `vite build --mode e2e`)
 import type { Page } from 'playwright-core';
 import { PHONE_VIEWPORT, startHarness, type Harness } from '../e2e/harness';
-import { seedExtraItems } from '../server/seed';
+import { seedExtraItems } from '../server/start/seed';
 import { longest, longTasksSince, pageNow, recordLongTasks } from './lib/long_tasks';
 import { applyProfile, describeProfile, PHONE_4X_FAST_4G } from './lib/profiles';
 import { ms } from './lib/stats';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { seedExtraItems } from '../server/seed';
+import { seedExtraItems } from '../server/start/seed';
 import { startHarness, type Harness } from './harness';
 
 let harness: Harness;

@@ -2,7 +2,7 @@
 // picture painted on the home page (median of 5), and the longest task while scrolling a catalogue of 200
 // items. Prints figures; asserts nothing. Run after an e2e build:
 //   node --import tsx e2e/discovery_bench.ts [--shots <folder>]
-import { seedExtraItems } from '../server/seed';
+import { seedExtraItems } from '../server/start/seed';
 import { startHarness } from './harness';
 
 const RUNS = 5;

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium_path';
-import { createDevServer, type DevServer } from '../server/app';
+import { createDevServer, type DevServer } from '../server/start/app';
 
 /** Where `vite build --mode e2e` writes the app and the test entry pages (LANYU_E2E_BUILD_DIR overrides). */
 export const E2E_BUILD_DIR =
