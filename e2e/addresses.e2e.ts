@@ -3,9 +3,10 @@
 // goes to the root, and the server answers a shared link with the item's card or a page saying it is gone.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { PHONE_VIEWPORT, startHarness, type Harness } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
 import { openTab, tabBar } from './app_page';
+import { openPhone, type Phone } from './phone';
 
 let harness: Harness;
 
@@ -17,29 +18,17 @@ after(async () => {
   await harness?.close();
 });
 
-interface Phone {
-  context: BrowserContext;
-  app: Page;
-  errors: string[];
-}
-
 /** A fresh phone browser at `path` of the app; without a share sheet, so "分享" copies. */
-async function openApp(path = '/'): Promise<Phone> {
-  const context = await harness.browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
+function openApp(path = '/'): Promise<Phone> {
+  return openPhone(harness, {
+    path,
+    prepare: async (_app, context) => {
+      await context.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: undefined });
+      });
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: harness.url });
+    },
   });
-  await context.addInitScript('globalThis.__name = (fn) => fn;');
-  await context.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: undefined });
-  });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: harness.url });
-  const app = await context.newPage();
-  const errors: string[] = [];
-  app.on('pageerror', (error) => errors.push(error.message));
-  await app.goto(`${harness.url}${path}`);
-  return { context, app, errors };
 }
 
 /** The screen on top of the stack. */

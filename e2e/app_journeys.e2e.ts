@@ -2,9 +2,10 @@
 // the journeys a user takes through the tab shell and the screens it opens.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { activeVideo, openTab, tabBar, videoPlays } from './app_page';
+import { openPhone, setForeground, type Phone } from './phone';
 
 let harness: Harness;
 
@@ -16,44 +17,13 @@ after(async () => {
   await harness?.close();
 });
 
-interface Phone {
-  context: BrowserContext;
-  app: Page;
-  errors: string[];
-}
-
-/** A fresh phone browser (no stored session) at the given size, with the app open on its first screen. */
-async function openApp(viewport = { width: 390, height: 844 }): Promise<Phone> {
-  // The payment simulator's certificate is self-signed, as a local stand-in for the payment provider.
-  const context = await harness.browser.newContext({
-    viewport,
-    deviceScaleFactor: 2,
-    ignoreHTTPSErrors: true,
-    locale: 'zh-CN',
-  });
-  // tsx names the functions it compiles with a helper that pages do not have.
-  await context.addInitScript('globalThis.__name = (fn) => fn;');
-  const app = await context.newPage();
-  const errors: string[] = [];
-  app.on('pageerror', (error) => errors.push(error.message));
-  await app.goto(`${harness.url}/`);
-  await tabBar(app).waitFor();
-  return { context, app, errors };
+/** A fresh phone (no stored session) at the given size, with the app open on its first screen. */
+function openApp(viewport?: { width: number; height: number }): Promise<Phone> {
+  return openPhone(harness, { viewport });
 }
 
 async function tabLabels(app: Page): Promise<string[]> {
   return tabBar(app).locator('.adm-tab-bar-item-title').allTextContents();
-}
-
-/** The app leaves the foreground (the user switched to another app), or comes back. */
-async function setForeground(app: Page, visible: boolean): Promise<void> {
-  await app.evaluate((shown) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (shown ? 'visible' : 'hidden'),
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
 }
 
 /** Changes the tabs of the app configuration on the server; answers the tabs it had before. */

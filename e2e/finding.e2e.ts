@@ -2,9 +2,10 @@
 // history), telling locked items apart on their tiles, and sharing an item.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { PHONE_VIEWPORT, startHarness, type Harness } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
 import { openTab, tabBar } from './app_page';
+import { openPhone, type Phone } from './phone';
 
 let harness: Harness;
 
@@ -15,12 +16,6 @@ before(async () => {
 after(async () => {
   await harness?.close();
 });
-
-interface Phone {
-  context: BrowserContext;
-  app: Page;
-  errors: string[];
-}
 
 /** What the test page's stand-in share sheet was handed. */
 interface Handed {
@@ -33,33 +28,25 @@ interface Handed {
  * A fresh phone browser with the app open. `shareSheet`: the browser's Web Share API is replaced by one
  * that records what it is handed ('stub'), or is missing altogether ('none').
  */
-async function openApp(shareSheet: 'stub' | 'none' = 'stub'): Promise<Phone> {
-  const context = await harness.browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
+function openApp(shareSheet: 'stub' | 'none' = 'stub'): Promise<Phone> {
+  return openPhone(harness, {
+    prepare: async (_app, context) => {
+      await context.addInitScript((mode: string) => {
+        const record: unknown[] = [];
+        Object.defineProperty(window, '__shared', { value: record });
+        Object.defineProperty(Navigator.prototype, 'share', {
+          configurable: true,
+          value:
+            mode === 'stub'
+              ? (data: unknown) => {
+                  record.push(data);
+                  return Promise.resolve();
+                }
+              : undefined,
+        });
+      }, shareSheet);
+    },
   });
-  await context.addInitScript('globalThis.__name = (fn) => fn;');
-  await context.addInitScript((mode: string) => {
-    const record: unknown[] = [];
-    Object.defineProperty(window, '__shared', { value: record });
-    Object.defineProperty(Navigator.prototype, 'share', {
-      configurable: true,
-      value:
-        mode === 'stub'
-          ? (data: unknown) => {
-              record.push(data);
-              return Promise.resolve();
-            }
-          : undefined,
-    });
-  }, shareSheet);
-  const app = await context.newPage();
-  const errors: string[] = [];
-  app.on('pageerror', (error) => errors.push(error.message));
-  await app.goto(`${harness.url}/`);
-  await tabBar(app).waitFor();
-  return { context, app, errors };
 }
 
 /** The cover tile of the item titled `title`. */

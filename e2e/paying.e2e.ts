@@ -5,7 +5,8 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { activeVideo, openTab, tabBar, topScreen, videoPlays } from './app_page';
+import { activeVideo, openTab, topScreen, videoPlays } from './app_page';
+import { openPhone, setForeground, type Phone } from './phone';
 
 let harness: Harness;
 
@@ -17,46 +18,14 @@ after(async () => {
   await harness?.close();
 });
 
-interface Phone {
-  context: BrowserContext;
-  app: Page;
-  errors: string[];
-}
-
 /** A fresh phone at 360×640 (no stored session), with the app open on its first screen. */
-async function openApp(prepare?: (app: Page) => Promise<void>): Promise<Phone> {
-  // The payment simulator's certificate is self-signed, as a local stand-in for the payment provider.
-  const context = await harness.browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    ignoreHTTPSErrors: true,
-    locale: 'zh-CN',
-  });
-  // tsx names the functions it compiles with a helper that pages do not have.
-  await context.addInitScript('globalThis.__name = (fn) => fn;');
-  const app = await context.newPage();
-  const errors: string[] = [];
-  app.on('pageerror', (error) => errors.push(error.message));
-  await prepare?.(app);
-  await app.goto(`${harness.url}/`);
-  await tabBar(app).waitFor();
-  return { context, app, errors };
+function openApp(prepare?: (app: Page) => Promise<void>): Promise<Phone> {
+  return openPhone(harness, { viewport: { width: 360, height: 640 }, prepare });
 }
 
 /** Every pushed screen is closed again: the tab shell alone is left. */
 async function screensClosed(app: Page): Promise<void> {
   await app.waitForFunction(() => document.querySelectorAll('[data-screen-layer]').length <= 1);
-}
-
-/** The app leaves the foreground (the user switched to the payment page), or comes back. */
-async function setForeground(app: Page, visible: boolean): Promise<void> {
-  await app.evaluate((shown) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (shown ? 'visible' : 'hidden'),
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
 }
 
 /** "我的" → "注册": a new account with 0 coins and no VIP, signed in at once. */

@@ -3,9 +3,10 @@
 // double-tap like. Prints the figure of a single tap (tap → paused).
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { activeVideo, openTab, videoPlays } from './app_page';
+import { openPhone, setForeground, type Phone } from './phone';
 
 let harness: Harness;
 
@@ -22,27 +23,13 @@ const LONG_TITLE = '澜屿纪行：长镜头';
 const LONG_ID = '43';
 const COIN_PREVIEW_TITLE = '雾岛夜话：付费首映';
 
-interface Phone {
-  context: BrowserContext;
-  app: Page;
-  errors: string[];
+interface SignedInPhone extends Phone {
   username: string;
 }
 
 /** A fresh phone with the app open and a new account registered through "我的". */
-async function signedInPhone(viewport = { width: 390, height: 844 }): Promise<Phone> {
-  // The payment simulator's certificate is self-signed, as a local stand-in for the payment provider.
-  const context = await harness.browser.newContext({
-    viewport,
-    deviceScaleFactor: 2,
-    ignoreHTTPSErrors: true,
-    locale: 'zh-CN',
-  });
-  await context.addInitScript('globalThis.__name = (fn) => fn;');
-  const app = await context.newPage();
-  const errors: string[] = [];
-  app.on('pageerror', (error) => errors.push(error.message));
-  await app.goto(`${harness.url}/`);
+async function signedInPhone(viewport?: { width: number; height: number }): Promise<SignedInPhone> {
+  const { context, app, errors } = await openPhone(harness, { viewport });
   const profile = await openTab(app, '我的');
   await profile.getByRole('button', { name: '注册' }).click();
   const dialog = app.getByRole('dialog');
@@ -204,17 +191,6 @@ test('1.5× moves the position 1.5 times as fast; full screen turns to landscape
     await context.close();
   }
 });
-
-/** The app leaves the foreground (the user switched to the payment page), or comes back. */
-async function setForeground(app: Page, visible: boolean): Promise<void> {
-  await app.evaluate((shown) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (shown ? 'visible' : 'hidden'),
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
-}
 
 /** The active video's element: its length, and whether it plays. */
 function activeMedia(app: Page): Promise<{ duration: number; playing: boolean; src: string }> {

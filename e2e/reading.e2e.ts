@@ -2,8 +2,10 @@
 // the text set as they set it, and moves through the work from its chapter list.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { PHONE_VIEWPORT, startHarness, type Harness } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+import { topScreen } from './app_page';
+import { openPhone, type Phone } from './phone';
 
 let harness: Harness;
 
@@ -15,21 +17,11 @@ after(async () => {
   await harness?.close();
 });
 
-async function openApp(): Promise<{ context: BrowserContext; app: Page; errors: string[] }> {
-  const context = await harness.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN' });
-  // tsx names the functions it compiles with a helper that pages do not have.
-  await context.addInitScript('globalThis.__name = (fn) => fn;');
-  const app = await context.newPage();
-  const errors: string[] = [];
-  app.on('pageerror', (error) => errors.push(error.message));
-  await app.goto(`${harness.url}/`);
-  return { context, app, errors };
+function openApp(): Promise<Phone> {
+  return openPhone(harness);
 }
 
-/** The screen on top of the stack. */
-function top(app: Page): Locator {
-  return app.locator('[data-screen-layer]').last();
-}
+const top = topScreen;
 
 /** 首页's featured grid → the work's detail. */
 async function openWork(app: Page, title: string): Promise<Locator> {

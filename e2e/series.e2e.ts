@@ -3,9 +3,10 @@
 // next episode of the paid series, and "相关推荐".
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { openTab, topScreen } from './app_page';
+import { openPhone, type Phone } from './phone';
 
 let harness: Harness;
 
@@ -22,23 +23,8 @@ const FREE_SERIES = '潮声小馆';
 const PAID_SERIES = '雾港谜案';
 const ACTIVE_VIDEO = '[data-testid="video-page"][data-active="true"] video';
 
-interface Phone {
-  context: BrowserContext;
-  app: Page;
-  errors: string[];
-}
-
 async function signedInPhone(): Promise<Phone> {
-  const context = await harness.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
-  await context.addInitScript('globalThis.__name = (fn) => fn;');
-  const app = await context.newPage();
-  const errors: string[] = [];
-  app.on('pageerror', (error) => errors.push(error.message));
-  await app.goto(`${harness.url}/`);
+  const { context, app, errors } = await openPhone(harness);
   const profile = await openTab(app, '我的');
   await profile.getByRole('button', { name: '注册' }).click();
   const dialog = app.getByRole('dialog');
