@@ -34,6 +34,7 @@ import { registerAppConfigRoutes } from './routes/app_config';
 import { registerAssetRoutes } from './routes/assets';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCollectionRoutes } from './routes/collections';
+import { registerCommentThreadRoutes } from './routes/comment_threads';
 import { registerCommerceRoutes } from './routes/commerce';
 import { registerContentRoutes } from './routes/contents';
 import { registerFavoriteRoutes } from './routes/favorites';
@@ -269,6 +270,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
         registerUnlockRoutes(scope, ctx);
         registerCollectionRoutes(scope, ctx);
         registerPostRoutes(scope, ctx);
+        registerCommentThreadRoutes(scope, ctx);
         registerCommerceRoutes(scope, ctx);
         registerSupportRoutes(scope, ctx);
         registerAdminRoutes(scope, ctx);
