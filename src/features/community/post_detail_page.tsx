@@ -20,6 +20,11 @@ import {
   type PostDetailPageProps,
   type PostView,
 } from './post_detail_page_state';
+import type { CommentEntry } from '../../shared/comments/comment_models';
+import type { CommentThread } from '../../shared/comments/comment_thread';
+import { CommentField } from '../../shared/comments/comment_field';
+import { CommentRow } from '../../shared/comments/comment_row';
+import { useNotifier } from '../../shared/comments/use_notifier';
 import styles from './post_detail_page.module.css';
 
 export type { PostDetailPageProps } from './post_detail_page_state';
@@ -72,11 +77,9 @@ function PostBody({ post, state: s }: { post: PostView; state: _PostDetailPageSt
         <p className={styles.noComments}>暂无已发布评论</p>
       ) : (
         <ul className={styles.comments}>
-          {comments.map(({ key, comment }) => (
+          {comments.map(({ key, entry }) => (
             <li key={key} className={styles.comment}>
-              {comment.author !== undefined && <span className={styles.commentAuthor}>{comment.author}</span>}
-              <span className={styles.commentBody}>{comment.body}</span>
-              <span className={styles.commentTime}>{comment.createdAt}</span>
+              <PostCommentRow entry={entry} thread={s.thread} />
             </li>
           ))}
         </ul>
@@ -108,6 +111,18 @@ function PostBody({ post, state: s }: { post: PostView; state: _PostDetailPageSt
         {s.submitting ? '提交中' : '提交评论'}
       </Button>
     </div>
+  );
+}
+
+/** A comment of the post with its heart, "回复" and replies; the reply field opens under it. */
+function PostCommentRow({ entry, thread }: { entry: CommentEntry; thread: CommentThread }) {
+  useNotifier(thread);
+  const replying = entry.id !== null && thread.replyingTo?.comment.id === entry.id;
+  return (
+    <>
+      <CommentRow entry={entry} thread={thread} />
+      {replying && <CommentField thread={thread} />}
+    </>
   );
 }
 
