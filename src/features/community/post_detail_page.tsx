@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { Button, DotLoading, Image, PullToRefresh, TextArea } from 'antd-mobile';
 import { PictureOutline, RedoOutline } from 'antd-mobile-icons';
 import { useNavigator } from '../../shared/app_navigator';
@@ -25,6 +25,7 @@ import type { CommentThread } from '../../shared/comments/comment_thread';
 import { CommentField } from '../../shared/comments/comment_field';
 import { CommentRow } from '../../shared/comments/comment_row';
 import { useNotifier } from '../../shared/comments/use_notifier';
+import { PictureViewer } from '../../shared/pictures/picture_viewer';
 import styles from './post_detail_page.module.css';
 
 export type { PostDetailPageProps } from './post_detail_page_state';
@@ -63,14 +64,25 @@ export function PostDetailPage(props: PostDetailPageProps) {
 function PostBody({ post, state: s }: { post: PostView; state: _PostDetailPageState }) {
   const fieldId = useId();
   const comments = s.comments;
+  const [viewing, setViewing] = useState<number | null>(null);
+  const closeViewer = useCallback(() => setViewing(null), []);
+  const pictures = post.imageUrls.flatMap((address) => {
+    const url = loadableImageUrl(address);
+    return url === null ? [] : [url];
+  });
   return (
     <div className={styles.list}>
       <h1 className={styles.title}>{post.title}</h1>
       {post.byline !== undefined && <p className={styles.byline}>{post.byline}</p>}
       <p className={styles.body}>{post.body}</p>
       {post.imageUrls.map((address, index) => (
-        <PostPicture key={`${index}:${address}`} address={address} />
+        <PostPicture
+          key={`${index}:${address}`}
+          address={address}
+          onOpen={(url) => setViewing(Math.max(0, pictures.indexOf(url)))}
+        />
       ))}
+      <PictureViewer pictures={pictures} index={viewing} onClose={closeViewer} />
       <hr className={styles.divider} />
       <h2 className={styles.heading}>评论</h2>
       {comments.length === 0 ? (
@@ -168,7 +180,7 @@ function MoreComments({ state: s }: { state: _PostDetailPageState }) {
 }
 
 /** A picture of the post; an address that is not a web address, or does not load, shows why instead. */
-function PostPicture({ address }: { address: string }) {
+function PostPicture({ address, onOpen }: { address: string; onOpen: (url: string) => void }) {
   const url = loadableImageUrl(address);
   return (
     <div className={styles.picture}>
@@ -184,6 +196,7 @@ function PostPicture({ address }: { address: string }) {
           fallback={<PictureFailed />}
           placeholder={<div className={styles.imagePlaceholder} />}
           alt=""
+          onClick={() => onOpen(url)}
         />
       )}
     </div>

@@ -41,6 +41,7 @@ export function CommentSheet({
       onMaskClick={onClose}
       onClose={onClose}
       bodyClassName={sheet.sheet}
+      destroyOnClose
       maskStyle={{ background: 'rgba(0, 0, 0, 0.25)' }}
     >
       <div role="dialog" aria-modal="true" aria-label={title} className={styles.sheet} data-no-swipe="">

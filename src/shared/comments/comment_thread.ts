@@ -82,7 +82,8 @@ export class CommentThread extends ChangeNotifier {
 
   /** The like state of a comment: what the user last set here, else what the server sent. */
   likeOf(entry: CommentEntry): { liked: boolean; likeCount: number } {
-    return (entry.id !== null ? this._likes.get(entry.id) : undefined) ?? entry;
+    const set = entry.id !== null ? this._likes.get(entry.id) : undefined;
+    return set ?? { liked: entry.liked, likeCount: entry.likeCount };
   }
 
   /** Switches the user's like of a comment, shown at once and put back when the server refuses. */
