@@ -73,7 +73,7 @@ export const ENDPOINTS: readonly EndpointDoc[] = [
     path: '/contents/{id}',
     body: '–',
     answer:
-      'one item as the caller may see it (`locked`, `isPreview`, `previewPending`, `mediaUrl`, `chapters`)',
+      'one item as the caller may see it (`locked`, `isPreview`, `previewPending`, `mediaUrl`, `chapters`; optional: `commentCount`)',
     errors: 'message, not 401, for an unknown id',
   },
   {

@@ -326,6 +326,8 @@ export class _PostDetailPageState extends ScreenState {
   readonly configChanged = (): void => {
     if (!this.mounted) return;
     if (this.services.appData.refreshing) return;
+    // Another user (or none) now: the hearts come from the answer again.
+    this.thread.forgetRead();
     void this.reload();
   };
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
+import { getCurrentAccessToken } from '../../core/api_client';
 import type { JsonObject } from '../../core/json';
 import { runBackInterceptor } from '../../platform/navigation/back_interceptors';
 import { ServicesProvider } from '../services';
@@ -70,6 +71,19 @@ describe('the detail section', () => {
     expect(screen.getByRole('textbox', { name: '回复 @网友9' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '取消回复' }));
     expect(screen.getByRole('textbox', { name: '写评论' })).toBeInTheDocument();
+  });
+
+  it('reads the comments again when the user signs out, the hearts following, the comments staying meanwhile', async () => {
+    const kit = mount(<WorkCommentsSection contentId="7" />, () => ({
+      comments: [comment(9, { liked: getCurrentAccessToken() !== null, likeCount: 1 })],
+      hasMore: false,
+      commentCount: 1,
+    }));
+    await screen.findByRole('button', { name: '取消点赞，1 个赞' });
+    act(() => kit.appData.signOutLocally());
+    expect(screen.getByText('评论 9')).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: '点赞，1 个赞' })).toBeInTheDocument();
+    expect(kit.appData.requestsTo('GET', PATH)).toHaveLength(2);
   });
 
   it('is not there on a server without comments on works', async () => {

@@ -80,6 +80,13 @@ export class CommentThread extends ChangeNotifier {
     return `${this.basePath}/comments/${pathSegment(entry.id ?? '')}`;
   }
 
+  /** Forgets what was read or set here of likes and further replies, for comments read afresh. */
+  forgetRead(): void {
+    this._likes.clear();
+    this._loaded.clear();
+    this._replyErrors.clear();
+  }
+
   /** The like state of a comment: what the user last set here, else what the server sent. */
   likeOf(entry: CommentEntry): { liked: boolean; likeCount: number } {
     const set = entry.id !== null ? this._likes.get(entry.id) : undefined;

@@ -65,6 +65,7 @@ export class WorkComments extends ChangeNotifier {
   /** Starts again from the first page (a sort change, a refresh). */
   reload(): Promise<void> {
     this._generation += 1;
+    this.thread.forgetRead();
     this._after = null;
     this.loaded = false;
     this.loading = false;

@@ -28,12 +28,22 @@ export function WorkCommentsSection({ contentId }: { contentId: string }) {
   useEffect(() => {
     if (endpoint.available.value !== false && !comments.loaded) void comments.loadMore();
   }, [comments, endpoint]);
+  // Signing in or out, and the end of every refresh of the shared state, read the comments again, so
+  // the hearts follow the user shown.
+  useEffect(() => {
+    const { appData } = services;
+    const changed = () => {
+      if (!appData.refreshing && endpoint.available.value === true) void comments.reload();
+    };
+    appData.addListener(changed);
+    return () => appData.removeListener(changed);
+  }, [comments, endpoint, services]);
   if (endpoint.available.value !== true) return null;
   const more = comments.entries.length > FIRST_COMMENTS || comments.hasMore;
   return (
     <section className={styles.section} aria-label={commentsTitle(comments.total)}>
       <h2 className={styles.sectionTitle}>{commentsTitle(comments.total)}</h2>
-      {!comments.loaded && comments.loading ? (
+      {comments.entries.length === 0 && !comments.loaded && comments.loading ? (
         <div className={styles.more} role="progressbar" aria-label="正在加载评论">
           <DotLoading color="primary" />
         </div>
