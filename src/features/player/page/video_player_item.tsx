@@ -117,7 +117,7 @@ function VideoPlayerItem(props: VideoPlayerItemProps) {
           )}
           {contentId !== null && (
             <CommentSheetButton
-              key={contentId}
+              key={`comments:${contentId}`}
               contentId={contentId}
               active={active}
               className={styles.action}
