@@ -34,6 +34,7 @@ import { registerAppConfigRoutes } from '../routes/account/app_config';
 import { registerAssetRoutes } from '../routes/content/assets';
 import { registerAuthRoutes } from '../routes/account/auth';
 import { registerCollectionRoutes } from '../routes/content/collections';
+import { registerCommentThreadRoutes } from '../routes/content/comment_threads';
 import { registerCommerceRoutes } from '../routes/account/commerce';
 import { registerContentRoutes } from '../routes/content/contents';
 import { registerFavoriteRoutes } from '../routes/content/favorites';
@@ -269,6 +270,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
         registerUnlockRoutes(scope, ctx);
         registerCollectionRoutes(scope, ctx);
         registerPostRoutes(scope, ctx);
+        registerCommentThreadRoutes(scope, ctx);
         registerCommerceRoutes(scope, ctx);
         registerSupportRoutes(scope, ctx);
         registerAdminRoutes(scope, ctx);

@@ -2,6 +2,7 @@ import { hashPassword } from '../auth/passwords';
 import { randomFrom } from '../domain/covers';
 import { readSeedExtraItems } from './config';
 import type { Db } from '../store/db';
+import { seedContentComments } from './seed_comments';
 import {
   ANNOUNCEMENT,
   CATEGORIES,
@@ -557,6 +558,7 @@ export async function seedIfEmpty(
         comment.run(i + 1, ['澜屿网友', '路过的鱼', '晚风同学'][j % 3], body, at + (j + 1) * 600 * 1000),
       );
     });
+    seedContentComments(db, POSTS_SINCE);
 
     db.prepare(
       "INSERT INTO support_messages (user_id, sender, body, created_at, expires_at) VALUES (1, 'admin', ?, ?, ?)",

@@ -62,7 +62,7 @@ test('a post written with two lines gets a comment, and the list counts it on re
   const row = ((await comment.textContent()) ?? '').trim();
   assert.match(
     row,
-    /^社区测试好看\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/,
+    /^社区测试好看\d{4}-\d{2}-\d{2} \d{2}:\d{2}回复$/,
     `the comment, trimmed, with its author and time: ${row}`,
   );
   assert.equal(await field.inputValue(), '', 'the field is emptied once the comment was accepted');

@@ -17,6 +17,7 @@ import {
 import type { ServerContext } from '../../http/context';
 import { ApiError, ok, Texts } from '../../domain/envelope';
 import { ReadCache } from '../../store/read_cache';
+import { CommentThreads } from '../../domain/comment_threads';
 import {
   flagText,
   idParams,
@@ -94,6 +95,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
   const { db } = ctx;
   // A catalogue page's rows are the same for every viewer; only the records made from them differ.
   const listings = new ReadCache(db);
+  const contentComments = new CommentThreads(db, 'content');
 
   app.get<{ Querystring: CatalogueQuery }>(
     '/contents',
@@ -187,6 +189,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
       if (episodes.length > 0)
         record.chapters = episodes.map((chapter) => episodeSummary(chapter, open, viewer, ctx.url(request)));
     }
+    record.commentCount = contentComments.count(row.id);
     return ok(request, record);
   });
 

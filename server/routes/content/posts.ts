@@ -16,6 +16,7 @@ import {
 } from '../../http/schemas';
 import { isoTime } from '../../domain/iso_time';
 import { ReadCache } from '../../store/read_cache';
+import { CommentThreads, type CommentRecord, type ThreadRow } from '../../domain/comment_threads';
 
 interface PostRow {
   id: number;
@@ -25,13 +26,6 @@ interface PostRow {
   image_count: number;
   created_at: number;
   comment_count: number;
-}
-
-interface CommentRow {
-  id: number;
-  author_name: string;
-  body: string;
-  created_at: number;
 }
 
 const POST_COLUMNS = `p.id, p.author_name, p.title, p.body, p.image_count, p.created_at,
@@ -49,20 +43,11 @@ function postRecord(row: PostRow, url: UrlOf) {
   };
 }
 
-function commentRecord(row: CommentRow) {
-  return {
-    id: String(row.id),
-    author: row.author_name,
-    body: row.body,
-    createdAt: isoTime(row.created_at),
-  };
-}
-
 /** Comments in the post detail and in each further page, unless the request asks for fewer. */
 export const COMMENT_PAGE_SIZE = 20;
 
 interface CommentPage {
-  comments: ReturnType<typeof commentRecord>[];
+  comments: CommentRecord[];
   hasMore: boolean;
   /** The cursor of the next page, or null on the last one. */
   after: string | null;
@@ -99,6 +84,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: ServerContext): vo
   const { db } = ctx;
   // A post read by many (a busy thread) is read from the database once per change, not once per reader.
   const reads = new ReadCache(db);
+  const threads = new CommentThreads(db, 'post');
 
   const findPost = (idText: string): PostRow => {
     const id = parseId(idText);
@@ -164,20 +150,25 @@ export function registerPostRoutes(app: FastifyInstance, ctx: ServerContext): vo
   );
 
   /** One page of a post's published comments after the cursor (a comment id), oldest first. */
-  const commentPage = (postId: number, after: number, limit: number): CommentPage => {
+  const commentPage = (
+    postId: number,
+    after: number,
+    limit: number,
+    viewerId: number | null,
+  ): CommentPage => {
     const rows = reads.get(
       `comments:${postId}:${after}:${limit}`,
       () =>
         db
           .prepare(
-            'SELECT id, author_name, body, created_at FROM comments WHERE post_id = ? AND published = 1 AND id > ? ORDER BY id LIMIT ?',
+            'SELECT id, author_name, body, created_at, like_count, reply_to_name, parent_id FROM comments WHERE post_id = ? AND published = 1 AND parent_id IS NULL AND id > ? ORDER BY id LIMIT ?',
           )
-          .all(postId, after, limit + 1) as CommentRow[],
+          .all(postId, after, limit + 1) as ThreadRow[],
     );
     const hasMore = rows.length > limit;
     const comments = rows.slice(0, limit);
     return {
-      comments: comments.map(commentRecord),
+      comments: threads.withReplies(comments, viewerId),
       hasMore,
       after: hasMore ? String(comments[comments.length - 1].id) : null,
     };
@@ -186,10 +177,11 @@ export function registerPostRoutes(app: FastifyInstance, ctx: ServerContext): vo
   // The post with the first page of its comments, oldest first; `after` fetches the next page, so however
   // many comments a post gathers, its detail stays small and every comment is reached exactly once.
   app.get<{ Params: { id: string } }>('/posts/:id', { schema: { params: idParams } }, async (request) => {
+    const viewerId = await ctx.guard.optional(request);
     const post = findPost(request.params.id);
     return ok(request, {
       ...postRecord(post, ctx.url(request)),
-      ...commentPage(post.id, 0, COMMENT_PAGE_SIZE),
+      ...commentPage(post.id, 0, COMMENT_PAGE_SIZE, viewerId),
     });
   });
 
@@ -200,9 +192,10 @@ export function registerPostRoutes(app: FastifyInstance, ctx: ServerContext): vo
       config: { fieldMessages: { after: 'after 需为评论游标', limit: 'limit 需在 1 到 50 之间' } },
     },
     async (request) => {
+      const viewerId = await ctx.guard.optional(request);
       const post = findPost(request.params.id);
       const after = request.query.after === undefined ? 0 : Number(request.query.after);
-      return ok(request, commentPage(post.id, after, Number(request.query.limit)));
+      return ok(request, commentPage(post.id, after, Number(request.query.limit), viewerId));
     },
   );
 
@@ -218,16 +211,12 @@ export function registerPostRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const post = findPost(request.params.id);
       const body = visibleText(request.body.body);
       if (body === '') throw new ApiError(400, '请填写评论内容');
-      const author = findUser(db, userId).nickname;
-      const result = db
-        .prepare(
-          'INSERT INTO comments (post_id, user_id, author_name, body, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(post.id, userId, author, body, ctx.now());
-      const row = db
-        .prepare('SELECT id, author_name, body, created_at FROM comments WHERE id = ?')
-        .get(result.lastInsertRowid) as CommentRow;
-      return ok(request, commentRecord(row));
+      const author = { id: userId, nickname: findUser(db, userId).nickname };
+      return ok(request, {
+        ...threads.write(post.id, author, body, null, ctx.now()),
+        replyCount: 0,
+        replies: [],
+      });
     },
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { Button, DotLoading, Image, PullToRefresh, TextArea } from 'antd-mobile';
 import { PictureOutline, RedoOutline } from 'antd-mobile-icons';
 import { useNavigator } from '../../shared/app_navigator';
@@ -20,6 +20,12 @@ import {
   type PostDetailPageProps,
   type PostView,
 } from './post_detail_page_state';
+import type { CommentEntry } from '../../shared/comments/comment_models';
+import type { CommentThread } from '../../shared/comments/comment_thread';
+import { CommentField } from '../../shared/comments/comment_field';
+import { CommentRow } from '../../shared/comments/comment_row';
+import { useNotifier } from '../../shared/comments/use_notifier';
+import { PictureViewer } from '../../shared/pictures/picture_viewer';
 import styles from './post_detail_page.module.css';
 
 export type { PostDetailPageProps } from './post_detail_page_state';
@@ -58,25 +64,34 @@ export function PostDetailPage(props: PostDetailPageProps) {
 function PostBody({ post, state: s }: { post: PostView; state: _PostDetailPageState }) {
   const fieldId = useId();
   const comments = s.comments;
+  const [viewing, setViewing] = useState<number | null>(null);
+  const closeViewer = useCallback(() => setViewing(null), []);
+  const pictures = post.imageUrls.flatMap((address) => {
+    const url = loadableImageUrl(address);
+    return url === null ? [] : [url];
+  });
   return (
     <div className={styles.list}>
       <h1 className={styles.title}>{post.title}</h1>
       {post.byline !== undefined && <p className={styles.byline}>{post.byline}</p>}
       <p className={styles.body}>{post.body}</p>
       {post.imageUrls.map((address, index) => (
-        <PostPicture key={`${index}:${address}`} address={address} />
+        <PostPicture
+          key={`${index}:${address}`}
+          address={address}
+          onOpen={(url) => setViewing(Math.max(0, pictures.indexOf(url)))}
+        />
       ))}
+      <PictureViewer pictures={pictures} index={viewing} onClose={closeViewer} />
       <hr className={styles.divider} />
       <h2 className={styles.heading}>评论</h2>
       {comments.length === 0 ? (
         <p className={styles.noComments}>暂无已发布评论</p>
       ) : (
         <ul className={styles.comments}>
-          {comments.map(({ key, comment }) => (
+          {comments.map(({ key, entry }) => (
             <li key={key} className={styles.comment}>
-              {comment.author !== undefined && <span className={styles.commentAuthor}>{comment.author}</span>}
-              <span className={styles.commentBody}>{comment.body}</span>
-              <span className={styles.commentTime}>{comment.createdAt}</span>
+              <PostCommentRow entry={entry} thread={s.thread} />
             </li>
           ))}
         </ul>
@@ -108,6 +123,18 @@ function PostBody({ post, state: s }: { post: PostView; state: _PostDetailPageSt
         {s.submitting ? '提交中' : '提交评论'}
       </Button>
     </div>
+  );
+}
+
+/** A comment of the post with its heart, "回复" and replies; the reply field opens under it. */
+function PostCommentRow({ entry, thread }: { entry: CommentEntry; thread: CommentThread }) {
+  useNotifier(thread);
+  const replying = entry.id !== null && thread.replyingTo?.comment.id === entry.id;
+  return (
+    <>
+      <CommentRow entry={entry} thread={thread} />
+      {replying && <CommentField thread={thread} />}
+    </>
   );
 }
 
@@ -153,7 +180,7 @@ function MoreComments({ state: s }: { state: _PostDetailPageState }) {
 }
 
 /** A picture of the post; an address that is not a web address, or does not load, shows why instead. */
-function PostPicture({ address }: { address: string }) {
+function PostPicture({ address, onOpen }: { address: string; onOpen: (url: string) => void }) {
   const url = loadableImageUrl(address);
   return (
     <div className={styles.picture}>
@@ -169,6 +196,7 @@ function PostPicture({ address }: { address: string }) {
           fallback={<PictureFailed />}
           placeholder={<div className={styles.imagePlaceholder} />}
           alt=""
+          onClick={() => onOpen(url)}
         />
       )}
     </div>

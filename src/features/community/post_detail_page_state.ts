@@ -12,6 +12,8 @@ import { displayTime } from '../../shared/text/display_time';
 import { bylineText } from '../../shared/items/byline';
 import { authorOf } from '../../models/content_models';
 import { reloadWhenOnline } from '../../shared/lists/reload_when_online';
+import { commentEntryOf, type CommentEntry } from '../../shared/comments/comment_models';
+import { CommentThread } from '../../shared/comments/comment_thread';
 
 export interface PostDetailPageProps {
   id: string;
@@ -82,6 +84,8 @@ export function nextCommentsOf(page: JsonObject): string | null {
 export interface ShownComment {
   key: string;
   comment: PostComment;
+  /** The comment as its row draws it, with its likes and replies. */
+  entry: CommentEntry;
 }
 
 /** A comment the user sent, shown at the end until a loaded page holds it. */
@@ -132,6 +136,8 @@ export class _PostDetailPageState extends ScreenState {
   private readonly _loadOf = new WeakMap<JsonObject, number>();
 
   private _stopReloadWhenOnline: () => void = () => {};
+  /** Likes of the comments, their replies and the reply field ("回复 @昵称"). */
+  readonly thread: CommentThread;
 
   constructor(
     private readonly services: Services,
@@ -139,6 +145,7 @@ export class _PostDetailPageState extends ScreenState {
     readonly props: PostDetailPageProps,
   ) {
     super();
+    this.thread = new CommentThread(services, () => '/posts/' + pathSegment(props.id));
   }
 
   override initState(): void {
@@ -153,6 +160,7 @@ export class _PostDetailPageState extends ScreenState {
   override dispose(): void {
     this.services.appData.removeListener(this.configChanged);
     this._stopReloadWhenOnline();
+    this.thread.dispose();
     this.comment = '';
     super.dispose();
   }
@@ -211,7 +219,11 @@ export class _PostDetailPageState extends ScreenState {
         if (ids.has(id)) return;
         ids.add(id);
       }
-      shown.push({ key: id === null ? `#${index}` : `id:${id}`, comment: commentOf(json) });
+      shown.push({
+        key: id === null ? `#${index}` : `id:${id}`,
+        comment: commentOf(json),
+        entry: commentEntryOf(json),
+      });
     });
     const complete = !this.hasMoreComments;
     const replyLoad = this._loadOf.get(reply) ?? 0;
@@ -219,7 +231,11 @@ export class _PostDetailPageState extends ScreenState {
       if (sent.id !== null && ids.has(sent.id)) return;
       // A reply loaded after the comment was sent, with every comment on screen, already holds it.
       if (complete && replyLoad > sent.sentAfterLoad) return;
-      shown.push({ key: `sent:${sent.id ?? index}`, comment: commentOf(sent.json) });
+      shown.push({
+        key: `sent:${sent.id ?? index}`,
+        comment: commentOf(sent.json),
+        entry: commentEntryOf(sent.json),
+      });
     });
     return shown;
   }
@@ -310,6 +326,8 @@ export class _PostDetailPageState extends ScreenState {
   readonly configChanged = (): void => {
     if (!this.mounted) return;
     if (this.services.appData.refreshing) return;
+    // Another user (or none) now: the hearts come from the answer again.
+    this.thread.forgetRead();
     void this.reload();
   };
 }
