@@ -25,7 +25,8 @@ import {
 } from './connection_limits';
 import { makeUrl, type ServerContext } from './context';
 import { openDatabase, type Db } from './db';
-import { frameworkErrors, installErrorHandling } from './envelope';
+import { frameworkErrors, installErrorHandling, sendFailure, Texts } from './envelope';
+import { MediaSigner, mediaFileOf, PaidMedia } from './media_signing';
 import { Orders } from './orders';
 import { createPaySimulator } from './pay_simulator';
 import { registerAdminRoutes } from './routes/admin';
@@ -237,6 +238,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
           String(payPort),
         ),
       url: makeUrl(policy),
+      media: new MediaSigner(secrets.mediaSecret, now),
       limits,
     };
 
@@ -277,12 +279,28 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     );
     registerAssetRoutes(api, ctx);
     registerAppPageRoutes(api, ctx, { appDir, appLinks: options.appLinks ?? null });
+    // The full files of paid items open only under an address signed for the viewer; such an answer is
+    // kept by the viewer's own cache only.
+    const paidMedia = new PaidMedia(db);
+    const signedMedia = new WeakSet<FastifyRequest>();
+    api.addHook('onRequest', async (request, reply) => {
+      if (!request.url.startsWith('/media/')) return;
+      const query = request.url.indexOf('?');
+      const file = mediaFileOf(query === -1 ? request.url : request.url.slice(0, query));
+      if (file === null || !paidMedia.has(file)) return;
+      const search = new URLSearchParams(query === -1 ? '' : request.url.slice(query + 1));
+      if (ctx.media.check(file, search) !== null) return sendFailure(reply, request, 403, Texts.mediaDenied);
+      signedMedia.add(request);
+    });
     await api.register(fastifyStatic, {
       root: MEDIA_DIR,
       prefix: '/media/',
       index: false,
       maxAge: '1h',
       acceptRanges: true,
+      setHeaders: (reply) => {
+        if (signedMedia.has(reply.request)) reply.header('cache-control', 'private, max-age=3600');
+      },
     });
     if (appDir !== null) {
       await api.register(fastifyStatic, {

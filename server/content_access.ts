@@ -145,7 +145,20 @@ export function decide(row: ContentRow, viewer: Viewer): PlayDecision {
 
 export type JsonRecord = Record<string, unknown>;
 
-export function contentRecord(row: ContentRow, viewer: Viewer, url: UrlOf): JsonRecord {
+/**
+ * The address of a paid file for the viewer it is given to (signed by the server), from its name below
+ * /media/. Without one, a paid file's address is its plain path, which the file server refuses.
+ */
+export type PaidMediaUrlOf = (file: string) => string;
+
+const isPaid = (row: Pick<ContentRow, 'coins' | 'need_vip'>) => row.coins > 0 || row.need_vip === 1;
+
+export function contentRecord(
+  row: ContentRow,
+  viewer: Viewer,
+  url: UrlOf,
+  paidUrl: PaidMediaUrlOf = (file) => url(mediaPath(file)),
+): JsonRecord {
   const decision = decide(row, viewer);
   const record: JsonRecord = {
     id: String(row.id),
@@ -165,7 +178,9 @@ export function contentRecord(row: ContentRow, viewer: Viewer, url: UrlOf): Json
     previewPending: decision.previewPending,
   };
   if (row.duration !== null) record.duration = row.duration;
-  if (decision.media !== null) record.mediaUrl = url(mediaPath(decision.media));
+  if (decision.media !== null)
+    record.mediaUrl =
+      isPaid(row) && !decision.isPreview ? paidUrl(decision.media) : url(mediaPath(decision.media));
   if (row.episode_count !== undefined && row.episode_count > 0) record.episodeCount = row.episode_count;
   return record;
 }
@@ -173,14 +188,27 @@ export function contentRecord(row: ContentRow, viewer: Viewer, url: UrlOf): Json
 /** An episode as its series' detail lists it: a chapter summary, with the media address once it is open. */
 export function episodeSummary(
   chapter: ChapterRow,
+  work: Pick<ContentRow, 'coins' | 'need_vip'>,
   parentOpen: boolean,
   viewer: Viewer,
   url: UrlOf,
+  paidUrl: PaidMediaUrlOf = (file) => url(mediaPath(file)),
 ): JsonRecord {
   const record = chapterSummary(chapter, parentOpen, viewer);
   if (record.locked !== true && chapter.media_path !== null)
-    record.mediaUrl = url(mediaPath(chapter.media_path));
+    record.mediaUrl = chapterMediaUrl(chapter.media_path, chapter, work, url, paidUrl);
   return record;
+}
+
+/** A chapter's media: signed when the chapter or its work is paid. */
+function chapterMediaUrl(
+  file: string,
+  chapter: ChapterRow,
+  work: Pick<ContentRow, 'coins' | 'need_vip'>,
+  url: UrlOf,
+  paidUrl: PaidMediaUrlOf,
+): string {
+  return isPaid(chapter) || isPaid(work) ? paidUrl(file) : url(mediaPath(file));
 }
 
 /** A chapter as listed in its work's detail: no text, pictures or media. */
@@ -198,9 +226,11 @@ export function chapterSummary(chapter: ChapterRow, parentOpen: boolean, viewer:
 /** A chapter to read: a locked one carries no body, pictures or media address. */
 export function chapterRecord(
   chapter: ChapterRow,
+  work: Pick<ContentRow, 'coins' | 'need_vip'>,
   parentOpen: boolean,
   viewer: Viewer,
   url: UrlOf,
+  paidUrl: PaidMediaUrlOf = (file) => url(mediaPath(file)),
 ): JsonRecord {
   const record: JsonRecord = {
     ...chapterSummary(chapter, parentOpen, viewer),
@@ -211,7 +241,8 @@ export function chapterRecord(
   record.imageUrls = Array.from({ length: chapter.page_count }, (_, index) =>
     url(pagePath(chapter.id, index + 1)),
   );
-  if (chapter.media_path !== null) record.mediaUrl = url(mediaPath(chapter.media_path));
+  if (chapter.media_path !== null)
+    record.mediaUrl = chapterMediaUrl(chapter.media_path, chapter, work, url, paidUrl);
   return record;
 }
 

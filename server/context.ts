@@ -1,12 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import type { Guard } from './auth/guard';
 import type { LoginThrottle } from './auth/throttle';
+import type { PaidMediaUrlOf } from './content_access';
+import type { MediaSigner } from './media_signing';
 import type { TokenService } from './auth/tokens';
 import type { Db } from './db';
 import type { Orders } from './orders';
 import type { RouteLimits } from './rate_limits';
 import type { SupportDesk } from './support_desk';
-import { urlBuilder, type OriginPolicy, type UrlOf } from './urls';
+import { mediaPath, urlBuilder, type OriginPolicy, type UrlOf } from './urls';
 
 /** What every route module is given. */
 export interface ServerContext {
@@ -22,10 +24,20 @@ export interface ServerContext {
   /** The payment simulator's origin for a request (its port is known once it listens). */
   payOrigin: (request: FastifyRequest) => string;
   url: (request: FastifyRequest) => UrlOf;
+  /** Signs the addresses of paid media for one user. */
+  media: MediaSigner;
   /** Rate limits of the routes that create accounts and user writing. */
   limits: RouteLimits;
 }
 
 export function makeUrl(policy: OriginPolicy): (request: FastifyRequest) => UrlOf {
   return (request) => urlBuilder(request, policy);
+}
+
+/** Addresses of paid files for `userId`, on the origin `url` builds; a viewer without an account gets none. */
+export function paidMediaUrl(media: MediaSigner, url: UrlOf, userId: number | null): PaidMediaUrlOf {
+  return (file) => {
+    const plain = url(mediaPath(file));
+    return userId === null ? plain : `${plain}?${media.query(file, userId)}`;
+  };
 }

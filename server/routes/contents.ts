@@ -14,7 +14,7 @@ import {
   type ChapterRow,
   type ContentRow,
 } from '../content_access';
-import type { ServerContext } from '../context';
+import { paidMediaUrl, type ServerContext } from '../context';
 import { ApiError, ok, Texts } from '../envelope';
 import { ReadCache } from '../read_cache';
 import {
@@ -153,10 +153,11 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
       );
       const viewer = loadViewer(db, await ctx.guard.optional(request), ctx.now());
       const url = ctx.url(request);
+      const paidUrl = paidMediaUrl(ctx.media, url, viewer.userId);
       return ok(
         request,
         paged(
-          rows.map((row) => contentRecord(row, viewer, url)),
+          rows.map((row) => contentRecord(row, viewer, url, paidUrl)),
           paging,
           total,
         ),
@@ -167,7 +168,9 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
   app.get<{ Params: { id: string } }>('/contents/:id', { schema: { params: idParams } }, async (request) => {
     const viewer = loadViewer(db, await ctx.guard.optional(request), ctx.now());
     const row = findPublishedContent(ctx, request.params.id);
-    const record = contentRecord(row, viewer, ctx.url(request));
+    const url = ctx.url(request);
+    const paidUrl = paidMediaUrl(ctx.media, url, viewer.userId);
+    const record = contentRecord(row, viewer, url, paidUrl);
     if (row.kind === 'comic' || row.kind === 'novel') {
       const open = contentOpen(row, viewer);
       const chapters = db
@@ -185,7 +188,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
         )
         .all(row.id) as ChapterRow[];
       if (episodes.length > 0)
-        record.chapters = episodes.map((chapter) => episodeSummary(chapter, open, viewer, ctx.url(request)));
+        record.chapters = episodes.map((chapter) => episodeSummary(chapter, row, open, viewer, url, paidUrl));
     }
     return ok(request, record);
   });
@@ -193,6 +196,17 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
   app.get<{ Params: { id: string } }>('/chapters/:id', { schema: { params: idParams } }, async (request) => {
     const viewer = loadViewer(db, await ctx.guard.optional(request), ctx.now());
     const { chapter, work } = findPublishedChapter(ctx, request.params.id);
-    return ok(request, chapterRecord(chapter, contentOpen(work, viewer), viewer, ctx.url(request)));
+    const url = ctx.url(request);
+    return ok(
+      request,
+      chapterRecord(
+        chapter,
+        work,
+        contentOpen(work, viewer),
+        viewer,
+        url,
+        paidMediaUrl(ctx.media, url, viewer.userId),
+      ),
+    );
   });
 }
