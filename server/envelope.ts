@@ -25,6 +25,7 @@ export const Texts = {
   usernameTaken: '用户名已被注册',
   staffName: '该昵称为官方保留，请换一个',
   bidiName: '名称不能包含改变文字方向的字符',
+  bidiTitle: '标题不能包含改变文字方向的字符',
   throttled: '尝试过于频繁，请稍后再试',
   notEnoughCoins: '金币不足',
   needVip: '需要有效 VIP',

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { parseId } from '../content_access';
 import type { ServerContext } from '../context';
+import { hasBidiControl } from '../names';
 import { visibleText } from '../text_input';
 import { ApiError, ok, Texts } from '../envelope';
 import { postImagePath, type UrlOf } from '../urls';
@@ -154,6 +155,8 @@ export function registerPostRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const title = visibleText(request.body.title);
       const body = visibleText(request.body.body);
       if (title === '') throw new ApiError(400, '请填写标题');
+      // A title shows to everyone like a nickname: nothing in it may turn the text around.
+      if (hasBidiControl(title)) throw new ApiError(400, Texts.bidiTitle);
       if (body === '') throw new ApiError(400, '请填写正文');
       const author = findUser(db, userId).nickname;
       const result = db
