@@ -238,6 +238,11 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
           String(payPort),
         ),
       url: makeUrl(policy),
+      ownUrl: (path) => {
+        const own = new URL(publicOrigin ?? selfOrigin);
+        own.pathname = path;
+        return own.href;
+      },
       media: new MediaSigner(secrets.mediaSecret, now),
       limits,
     };

@@ -24,6 +24,8 @@ export interface ServerContext {
   /** The payment simulator's origin for a request (its port is known once it listens). */
   payOrigin: (request: FastifyRequest) => string;
   url: (request: FastifyRequest) => UrlOf;
+  /** An address on the server's own origin (LANYU_PUBLIC_ORIGIN, else where it listens), whatever the request says. */
+  ownUrl: UrlOf;
   /** Signs the addresses of paid media for one user. */
   media: MediaSigner;
   /** Rate limits of the routes that create accounts and user writing. */
