@@ -167,6 +167,35 @@ describe('the contract kit against a broken server', () => {
     expect(failed?.exchange).toMatchObject({ method: 'GET', status: expect.any(Number) });
   });
 
+  it.each<[Breakage, 'fail' | 'skipped', RegExp]>([
+    ['mediaIgnoresSignature', 'fail', /without its query answers 206, not 403/],
+    ['unsignedMedia', 'skipped', /under a plain address, unsigned/],
+  ])(
+    'against a server whose paid media %s, the signed-media rule is %s',
+    async (breakage, outcome, detail) => {
+      const double = await broken(breakage);
+      const run = await cli(
+        [
+          '--origin',
+          double.url,
+          '--json',
+          '--write',
+          '--user',
+          'vipdemo',
+          '--only',
+          'auth.login',
+          '--only',
+          'media.',
+        ],
+        DEMO_ENV,
+      );
+      const report = JSON.parse(run.out) as ContractReport;
+      const rule = report.results.find((result) => result.id === 'media.signed');
+      expect(rule).toMatchObject({ outcome, detail: expect.stringMatching(detail) });
+      expect(run.status).toBe(outcome === 'fail' ? 1 : 0);
+    },
+  );
+
   it('skips the order list rule, and passes, against a server that has no order list', async () => {
     const double = await broken('lacksOrderList');
     const run = await cli(['--origin', double.url, '--json', '--write', ...DEMO], DEMO_ENV);
