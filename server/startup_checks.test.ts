@@ -177,7 +177,13 @@ describe('secret files', () => {
   it('creates the database and the secrets readable by their owner only', async () => {
     const dir = dataDir();
     await (await start(dir)).close();
-    for (const file of [DATABASE_FILE, SECRET_FILES.jwt, SECRET_FILES.admin, SECRET_FILES.tlsKey]) {
+    for (const file of [
+      DATABASE_FILE,
+      SECRET_FILES.jwt,
+      SECRET_FILES.media,
+      SECRET_FILES.admin,
+      SECRET_FILES.tlsKey,
+    ]) {
       expect([file, statSync(join(dir, file)).mode & 0o777]).toEqual([file, 0o600]);
     }
   });
@@ -185,7 +191,13 @@ describe('secret files', () => {
   it('makes a database or secret left readable by others readable by its owner only', async () => {
     const dir = dataDir();
     await (await start(dir)).close();
-    const files = [DATABASE_FILE, SECRET_FILES.jwt, SECRET_FILES.admin, SECRET_FILES.tlsKey];
+    const files = [
+      DATABASE_FILE,
+      SECRET_FILES.jwt,
+      SECRET_FILES.media,
+      SECRET_FILES.admin,
+      SECRET_FILES.tlsKey,
+    ];
     for (const file of files) chmodSync(join(dir, file), 0o644);
     chmodSync(join(dir, SECRET_FILES.tlsCert), 0o644);
     const server = await start(dir);
