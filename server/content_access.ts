@@ -146,10 +146,11 @@ export function decide(row: ContentRow, viewer: Viewer): PlayDecision {
 export type JsonRecord = Record<string, unknown>;
 
 /**
- * The address of a paid file for the viewer it is given to (signed by the server), from its name below
- * /media/. Without one, a paid file's address is its plain path, which the file server refuses.
+ * The address of a paid file for the viewer it is given to (signed by the server), from its path (a file
+ * below /media/, a paid chapter's picture). Without one, a paid file's address is its plain path, which the
+ * server refuses.
  */
-export type PaidMediaUrlOf = (file: string) => string;
+export type PaidMediaUrlOf = (path: string) => string;
 
 const isPaid = (row: Pick<ContentRow, 'coins' | 'need_vip'>) => row.coins > 0 || row.need_vip === 1;
 
@@ -157,7 +158,7 @@ export function contentRecord(
   row: ContentRow,
   viewer: Viewer,
   url: UrlOf,
-  paidUrl: PaidMediaUrlOf = (file) => url(mediaPath(file)),
+  paidUrl: PaidMediaUrlOf = url,
 ): JsonRecord {
   const decision = decide(row, viewer);
   const record: JsonRecord = {
@@ -180,7 +181,9 @@ export function contentRecord(
   if (row.duration !== null) record.duration = row.duration;
   if (decision.media !== null)
     record.mediaUrl =
-      isPaid(row) && !decision.isPreview ? paidUrl(decision.media) : url(mediaPath(decision.media));
+      isPaid(row) && !decision.isPreview
+        ? paidUrl(mediaPath(decision.media))
+        : url(mediaPath(decision.media));
   if (row.episode_count !== undefined && row.episode_count > 0) record.episodeCount = row.episode_count;
   return record;
 }
@@ -192,7 +195,7 @@ export function episodeSummary(
   parentOpen: boolean,
   viewer: Viewer,
   url: UrlOf,
-  paidUrl: PaidMediaUrlOf = (file) => url(mediaPath(file)),
+  paidUrl: PaidMediaUrlOf = url,
 ): JsonRecord {
   const record = chapterSummary(chapter, parentOpen, viewer);
   if (record.locked !== true && chapter.media_path !== null)
@@ -208,7 +211,7 @@ function chapterMediaUrl(
   url: UrlOf,
   paidUrl: PaidMediaUrlOf,
 ): string {
-  return isPaid(chapter) || isPaid(work) ? paidUrl(file) : url(mediaPath(file));
+  return isPaid(chapter) || isPaid(work) ? paidUrl(mediaPath(file)) : url(mediaPath(file));
 }
 
 /** A chapter as listed in its work's detail: no text, pictures or media. */
@@ -230,7 +233,7 @@ export function chapterRecord(
   parentOpen: boolean,
   viewer: Viewer,
   url: UrlOf,
-  paidUrl: PaidMediaUrlOf = (file) => url(mediaPath(file)),
+  paidUrl: PaidMediaUrlOf = url,
 ): JsonRecord {
   const record: JsonRecord = {
     ...chapterSummary(chapter, parentOpen, viewer),
@@ -238,8 +241,10 @@ export function chapterRecord(
   };
   if (record.locked === true) return record;
   record.body = chapter.body;
+  // The pictures of a paid chapter are signed like its media.
+  const pictureUrl = isPaid(chapter) || isPaid(work) ? paidUrl : url;
   record.imageUrls = Array.from({ length: chapter.page_count }, (_, index) =>
-    url(pagePath(chapter.id, index + 1)),
+    pictureUrl(pagePath(chapter.id, index + 1)),
   );
   if (chapter.media_path !== null)
     record.mediaUrl = chapterMediaUrl(chapter.media_path, chapter, work, url, paidUrl);

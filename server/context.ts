@@ -8,7 +8,7 @@ import type { Db } from './db';
 import type { Orders } from './orders';
 import type { RouteLimits } from './rate_limits';
 import type { SupportDesk } from './support_desk';
-import { mediaPath, urlBuilder, type OriginPolicy, type UrlOf } from './urls';
+import { urlBuilder, type OriginPolicy, type UrlOf } from './urls';
 
 /** What every route module is given. */
 export interface ServerContext {
@@ -38,8 +38,8 @@ export function makeUrl(policy: OriginPolicy): (request: FastifyRequest) => UrlO
 
 /** Addresses of paid files for `userId`, on the origin `url` builds; a viewer without an account gets none. */
 export function paidMediaUrl(media: MediaSigner, url: UrlOf, userId: number | null): PaidMediaUrlOf {
-  return (file) => {
-    const plain = url(mediaPath(file));
-    return userId === null ? plain : `${plain}?${media.query(file, userId)}`;
+  return (path) => {
+    const plain = url(path);
+    return userId === null ? plain : `${plain}?${media.pathQuery(path, userId)}`;
   };
 }

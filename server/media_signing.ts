@@ -47,32 +47,40 @@ export class MediaSigner {
     private readonly _now: () => number,
   ) {}
 
-  private _mac(file: string, userId: number, expires: number): string {
-    return createHmac('sha256', this._secret)
-      .update(`${MEDIA_PREFIX}${file}\n${userId}\n${expires}`)
-      .digest('base64url');
+  private _mac(path: string, userId: number, expires: number): string {
+    return createHmac('sha256', this._secret).update(`${path}\n${userId}\n${expires}`).digest('base64url');
   }
 
-  /** The query that opens `file` for `userId` until a little over MEDIA_ADDRESS_TTL_MS from now. */
+  /** The query that opens `file` below /media/ for `userId` until a little over MEDIA_ADDRESS_TTL_MS from now. */
   query(file: string, userId: number): string {
+    return this.pathQuery(`${MEDIA_PREFIX}${file}`, userId);
+  }
+
+  /** The same for any path of the server (a paid chapter's pictures). */
+  pathQuery(path: string, userId: number): string {
     const expires =
       Math.ceil((this._now() + MEDIA_ADDRESS_TTL_MS) / MEDIA_EXPIRY_STEP_MS) * MEDIA_EXPIRY_STEP_MS;
     const params = new URLSearchParams({
       exp: String(expires),
       uid: String(userId),
-      sig: this._mac(file, userId, expires),
+      sig: this._mac(path, userId, expires),
     });
     return params.toString();
   }
 
-  /** Null when the query carries a valid, unexpired signature for `file`, else why it does not. */
+  /** Null when the query carries a valid, unexpired signature for `file` below /media/, else why not. */
   check(file: string, query: URLSearchParams): MediaRefusal | null {
+    return this.checkPath(`${MEDIA_PREFIX}${file}`, query);
+  }
+
+  /** The same for any path of the server. */
+  checkPath(path: string, query: URLSearchParams): MediaRefusal | null {
     const exp = query.get('exp');
     const uid = query.get('uid');
     const sig = query.get('sig');
     if (exp === null || uid === null || sig === null) return 'unsigned';
     if (!/^\d{1,15}$/.test(exp) || !/^\d{1,15}$/.test(uid)) return 'forged';
-    const expected = Buffer.from(this._mac(file, Number(uid), Number(exp)));
+    const expected = Buffer.from(this._mac(path, Number(uid), Number(exp)));
     const given = Buffer.from(sig);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'forged';
     return Number(exp) <= this._now() ? 'expired' : null;

@@ -113,3 +113,24 @@ describe('signed media', () => {
     expect(mediaFileOf(path)).toBe(file);
   });
 });
+
+describe('signed pictures of paid chapters', () => {
+  it('signs the pictures of an open paid chapter, refuses them bare, and leaves free chapters public', async () => {
+    // Comic 204 needs VIP; comic 201 is free.
+    const paid = (await h.api('GET', '/chapters/20401', { token: vip.accessToken })).json.data;
+    expect(paid.imageUrls.length).toBeGreaterThan(0);
+    const address = new URL(paid.imageUrls[0]);
+    expect(address.pathname).toBe('/static/pages/20401-1.jpg');
+    expect(address.search).toMatch(/^\?exp=\d+&uid=\d+&sig=[\w-]{43}$/);
+    const signed = await h.raw(pathOf(address));
+    expect([signed.status, signed.headers.get('cache-control')]).toEqual([200, 'private, max-age=3600']);
+    const bare = await h.raw(address.pathname);
+    expect([bare.status, (await bare.json()).message]).toEqual([403, '播放地址无效或已过期，请重新打开']);
+    // Another page of the chapter does not open with the signature of the first.
+    expect((await h.raw(`/static/pages/20401-2.jpg${address.search}`)).status).toBe(403);
+
+    const free = (await h.api('GET', '/chapters/20101')).json.data;
+    expect(free.imageUrls[0]).toBe(`${h.server.url}/static/pages/20101-1.jpg`);
+    expect((await h.raw('/static/pages/20101-1.jpg')).status).toBe(200);
+  });
+});

@@ -1,4 +1,5 @@
-import { EXPIRY_MARGIN_MS, openSignedMedia, signedExpiry, type SignedOpening } from './signed_media';
+import { signedExpiry } from '../../../shared/items/signed_address';
+import { EXPIRY_MARGIN_MS, openSignedMedia, type SignedOpening } from './signed_media';
 
 const NOW = Date.UTC(2026, 0, 1, 12);
 const signed = (expires: number, file = 'a') =>

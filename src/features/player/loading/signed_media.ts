@@ -4,21 +4,10 @@
  * load), asks for a fresh address once (the item's detail again) and opens that instead.
  */
 
+import { signedExpiry } from '../../../shared/items/signed_address';
+
 /** How long before its expiry an address already counts as run out: the file is still to be fetched. */
 export const EXPIRY_MARGIN_MS = 30_000;
-
-/** The expiry of a signed address in milliseconds, or null for an address that is not signed. */
-export function signedExpiry(url: string): number | null {
-  let query: URLSearchParams;
-  try {
-    query = new URL(url).searchParams;
-  } catch {
-    return null;
-  }
-  const expires = query.get('exp');
-  if (expires === null || !query.has('sig') || !/^\d{1,15}$/.test(expires)) return null;
-  return Number(expires);
-}
 
 export interface SignedOpening<T> {
   /** Opens the player for an address; fails as the player fails to load it. */
