@@ -89,19 +89,25 @@ export class MediaSigner {
 
 /**
  * Which files are the full media of something paid: a coin or VIP item, or an episode or chapter that
- * costs coins, needs VIP or belongs to such a work. Read from the catalogue on each request (a few
- * hundred rows), so a price change protects or frees a file at once.
+ * costs coins, needs VIP or belongs to such a work, and that nothing free plays too (a file a free item
+ * also plays, as in a catalogue seeded before paid items had files of their own, stays public). Read from
+ * the catalogue on each request (a few hundred rows), so a price change protects or frees a file at once.
  */
 export class PaidMedia {
   private readonly _query;
 
   constructor(db: Db) {
     this._query = db.prepare(
-      `SELECT 1 FROM contents c WHERE c.media_path = @file AND (c.coins > 0 OR c.need_vip = 1)
-         UNION ALL
-         SELECT 1 FROM chapters ch JOIN contents c ON c.id = ch.content_id
-           WHERE ch.media_path = @file AND (ch.coins > 0 OR ch.need_vip = 1 OR c.coins > 0 OR c.need_vip = 1)
-         LIMIT 1`,
+      `SELECT 1 WHERE EXISTS (
+           SELECT 1 FROM contents c WHERE c.media_path = @file AND (c.coins > 0 OR c.need_vip = 1)
+           UNION ALL
+           SELECT 1 FROM chapters ch JOIN contents c ON c.id = ch.content_id
+             WHERE ch.media_path = @file AND (ch.coins > 0 OR ch.need_vip = 1 OR c.coins > 0 OR c.need_vip = 1))
+         AND NOT EXISTS (
+           SELECT 1 FROM contents c WHERE c.media_path = @file AND c.coins = 0 AND c.need_vip = 0
+           UNION ALL
+           SELECT 1 FROM chapters ch JOIN contents c ON c.id = ch.content_id
+             WHERE ch.media_path = @file AND ch.coins = 0 AND ch.need_vip = 0 AND c.coins = 0 AND c.need_vip = 0)`,
     );
   }
 

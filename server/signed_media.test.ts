@@ -100,6 +100,20 @@ describe('signed media', () => {
     expect(paidFiles.every((file) => String(file).startsWith('paid/'))).toBe(true);
   });
 
+  it('leaves a paid file public once a free item plays it too', async () => {
+    const db = h.server.db;
+    const before = db.prepare('SELECT media_path FROM contents WHERE id = 1').pluck().get();
+    db.prepare("UPDATE contents SET media_path = 'paid/feature_b.mp4' WHERE id = 1").run();
+    try {
+      expect((await h.raw('/media/paid/feature_b.mp4', { headers: { range: 'bytes=0-9' } })).status).toBe(
+        206,
+      );
+    } finally {
+      db.prepare('UPDATE contents SET media_path = ? WHERE id = 1').run(before);
+    }
+    expect((await h.raw('/media/paid/feature_b.mp4')).status).toBe(403);
+  });
+
   it.each<[string, string | null]>([
     ['/media/paid/a.mp4', 'paid/a.mp4'],
     ['/media/x/../paid/a.mp4', 'paid/a.mp4'],
