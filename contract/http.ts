@@ -33,8 +33,9 @@ export function redact(text: string): string {
   for (const key of SECRET_KEYS) {
     out = out.replace(new RegExp(`("${key}"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'g'), '$1"***"');
   }
-  // Pay links and the like carry one-time tokens in their path; keep them out of logs too.
-  return out.replace(/(\/pay\/)[A-Za-z0-9._~-]{8,}/g, '$1***');
+  // Pay links and the like carry one-time tokens in their path, signed media addresses a signature in
+  // their query; keep them out of logs too.
+  return out.replace(/(\/pay\/)[A-Za-z0-9._~-]{8,}/g, '$1***').replace(/([?&]sig=)[^&\s"'\\]+/g, '$1***');
 }
 
 function shorten(text: string): string {
@@ -75,7 +76,7 @@ export class ContractHttp implements HttpClient {
     const body = request.body === undefined ? undefined : new TextDecoder().decode(request.body);
     const exchange: Exchange = {
       method: request.method,
-      path: `${url.pathname}${url.search}`,
+      path: redact(`${url.pathname}${url.search}`),
       authorized: Object.keys(request.headers).some((name) => name.toLowerCase() === 'authorization'),
       status: null,
       answer: '',

@@ -3,6 +3,7 @@ import { rowsOf } from '../src/core/app_data';
 import { isJsonObject, parseJsonBytes, type JsonObject, type JsonValue } from '../src/core/json';
 import { jwtExpiry } from '../src/core/jwt_expiry';
 import { pathSegment } from '../src/core/path_segment';
+import { mediaRules } from './rules_media';
 import { mediaProblem } from './rules_read';
 import { API, describe, Skipped, type ContractContext, type Rule, type SignedInSession } from './suite';
 
@@ -635,6 +636,8 @@ export const writeRules: readonly Rule[] = [
       return `${newest.messages.length} + ${older.messages.length} messages`;
     },
   },
+  // Paid media are checked while the session still lives.
+  ...mediaRules,
   {
     id: 'auth.logout',
     group: 'write',

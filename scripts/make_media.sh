@@ -10,7 +10,8 @@ FFMPEG=${FFMPEG:-ffmpeg}
 OUT=server/media
 FONT=${FONT:-/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf}
 
-# "episodes" makes only the series' episode clips, leaving every other file as it is.
+# "episodes" makes only the series' episode clips, "paid" only the paid items' files in paid/, leaving
+# every other file as it is.
 ONLY=${1:-all}
 
 # Video and audio settings shared by every clip: baseline profile plays everywhere, low bitrates keep it small.
@@ -47,6 +48,23 @@ episodes() {
   done
 }
 
+paid() {
+  # The full files of paid items and episodes, in paid/ (served only under a signed address), so that no
+  # paid item shares its file with a free one.
+  mkdir -p "$OUT/paid"
+  clip paid/feature_a.mp4 'gradients=speed=0.03:c0=0x3b0764:c1=0xf59e0b' 640x360 10 466 'PAID FEATURE A'
+  clip paid/feature_b.mp4 'gradients=speed=0.03:c0=0x0f172a:c1=0x22d3ee' 640x360 8 554 'PAID FEATURE B'
+  clip paid/short_paid.mp4 'gradients=speed=0.05:c0=0x4a044e:c1=0x86efac' 360x640 6 622 'PAID SHORT'
+  clip paid/episode_3.mp4 'gradients=speed=0.04:c0=0x7f1d1d:c1=0xfcd34d' 640x360 12 440 'PAID EPISODE 3'
+  clip paid/episode_4.mp4 'gradients=speed=0.04:c0=0x312e81:c1=0xf9a8d4' 640x360 12 480 'PAID EPISODE 4'
+}
+
+if [[ $ONLY == paid ]]; then
+  paid
+  ls -l "$OUT"/paid
+  exit 0
+fi
+
 if [[ $ONLY == episodes ]]; then
   episodes
   ls -l "$OUT"/episode_*.mp4
@@ -76,6 +94,7 @@ clip preview_b.mp4 smptebars 640x360 5 784 'PREVIEW B'
 clip preview_short.mp4 'gradients=speed=0.05:c0=0x065f46:c1=0xfde68a' 360x640 4 698 'PREVIEW S'
 
 episodes
+paid
 
 # One HLS stream: 12 seconds in 2-second fMP4 segments (.m4s, so no segment is mistaken for TypeScript).
 "$FFMPEG" -hide_banner -loglevel error -y \

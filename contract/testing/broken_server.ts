@@ -18,7 +18,11 @@ export type Breakage =
   /** Sends a post's comments in one list: no `hasMore` or `after` in the detail, no comment pages. */
   | 'lacksCommentPages'
   /** Serves the first comment page whatever cursor is asked for. */
-  | 'commentPagesIgnoreCursor';
+  | 'commentPagesIgnoreCursor'
+  /** Hands out paid media without a signed address (the query dropped), as a server that signs nothing. */
+  | 'unsignedMedia'
+  /** Serves a paid file without its signature: media addresses point at the double, which adds it back. */
+  | 'mediaIgnoresSignature';
 
 export interface BrokenServer {
   url: string;
@@ -75,8 +79,24 @@ function mutate(
 }
 
 /** A server that passes every request to `upstream` and breaks its answers one chosen way. */
+/** A media address of `upstream` in a JSON text: its origin, /media/, the file and the query. */
+function mediaAddresses(upstream: string): RegExp {
+  return new RegExp(`${upstream.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(/media/[^"?]*)(\\?[^"]*)?`, 'g');
+}
+
 export async function startBrokenServer(upstream: string, breakage: Breakage): Promise<BrokenServer> {
   const seen: string[] = [];
+  let self = '';
+  /** The query each media path was handed out with, for the double that adds it back. */
+  const signatures = new Map<string, string>();
+  const rewriteMedia = (text: string): string => {
+    if (breakage === 'unsignedMedia') return text.replace(mediaAddresses(upstream), `${upstream}$1`);
+    if (breakage !== 'mediaIgnoresSignature') return text;
+    return text.replace(mediaAddresses(upstream), (_match, path: string, query: string | undefined) => {
+      if (query !== undefined) signatures.set(path, query);
+      return `${self}${path}${query ?? ''}`;
+    });
+  };
   const server: Server = createServer((request, response) => {
     void (async () => {
       seen.push(`${request.method ?? ''} ${request.url ?? ''}`);
@@ -101,6 +121,8 @@ export async function startBrokenServer(upstream: string, breakage: Breakage): P
       }
       const target = new URL(request.url ?? '/', upstream);
       if (breakage === 'commentPagesIgnoreCursor' && commentPages) target.searchParams.delete('after');
+      const signature = signatures.get(target.pathname);
+      if (breakage === 'mediaIgnoresSignature' && signature !== undefined) target.search = signature;
       const answer = await fetch(target, {
         method: request.method,
         headers,
@@ -109,7 +131,7 @@ export async function startBrokenServer(upstream: string, breakage: Breakage): P
       const [status, text] = mutate(
         breakage,
         answer.status,
-        await answer.text(),
+        rewriteMedia(await answer.text()),
         'authorization' in headers,
         orderList,
         postDetail,
@@ -124,6 +146,7 @@ export async function startBrokenServer(upstream: string, breakage: Breakage): P
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
+  self = `http://127.0.0.1:${port}`;
   return {
     url: `http://127.0.0.1:${port}`,
     seen,

@@ -85,6 +85,16 @@ describe('the contract kit against the development server', () => {
     expect(run.out).not.toMatch(/eyJ[\w-]+\.eyJ/);
   });
 
+  it('checks the signed addresses of paid media for a VIP user, keeping the signature out of the report', async () => {
+    const run = await cli(['--origin', server.url, '--write', '--user', 'vipdemo', '--json'], DEMO_ENV);
+    expect(run.status, run.out).toBe(0);
+    const report = JSON.parse(run.out) as ContractReport;
+    expect(outcomes(report)['media.signed']).toBe('pass');
+    const rule = report.results.find((result) => result.id === 'media.signed');
+    expect(rule?.detail).toMatch(/opens under its signed address; without it or changed: 403/);
+    expect(run.out).not.toMatch(/sig=(?!\*\*\*)/);
+  });
+
   it('switches a like and a favourite it made back off for a user who had none', async () => {
     const username = `kit_${Date.now() % 1e6}`;
     const registered = await fetch(`${server.url}/api/v1/auth/register`, {
@@ -156,6 +166,35 @@ describe('the contract kit against a broken server', () => {
     const failed = report.results.find((result) => result.id === failing[0]);
     expect(failed?.exchange).toMatchObject({ method: 'GET', status: expect.any(Number) });
   });
+
+  it.each<[Breakage, 'fail' | 'skipped', RegExp]>([
+    ['mediaIgnoresSignature', 'fail', /without its query answers 206, not 403/],
+    ['unsignedMedia', 'skipped', /under a plain address, unsigned/],
+  ])(
+    'against a server whose paid media %s, the signed-media rule is %s',
+    async (breakage, outcome, detail) => {
+      const double = await broken(breakage);
+      const run = await cli(
+        [
+          '--origin',
+          double.url,
+          '--json',
+          '--write',
+          '--user',
+          'vipdemo',
+          '--only',
+          'auth.login',
+          '--only',
+          'media.',
+        ],
+        DEMO_ENV,
+      );
+      const report = JSON.parse(run.out) as ContractReport;
+      const rule = report.results.find((result) => result.id === 'media.signed');
+      expect(rule).toMatchObject({ outcome, detail: expect.stringMatching(detail) });
+      expect(run.status).toBe(outcome === 'fail' ? 1 : 0);
+    },
+  );
 
   it('skips the order list rule, and passes, against a server that has no order list', async () => {
     const double = await broken('lacksOrderList');
@@ -264,6 +303,11 @@ describe('redact', () => {
       '{"url":"https://pay.example.com:8788/pay/***"}',
     ],
     ['{"body":"password"}', '{"body":"password"}'],
+    ['/media/paid/a.mp4?exp=1&uid=2&sig=abc_-9', '/media/paid/a.mp4?exp=1&uid=2&sig=***'],
+    [
+      '{"mediaUrl":"http://x/media/a.mp4?sig=abc&exp=1"}',
+      '{"mediaUrl":"http://x/media/a.mp4?sig=***&exp=1"}',
+    ],
   ])('%s', (text, expected) => {
     expect(redact(text)).toBe(expected);
   });

@@ -141,7 +141,7 @@ describe('the core client against the development server', () => {
     expect(appData.user?.coins).toBe(70);
     const unlocked = await repository.detail('3');
     expect(unlocked.locked).toBe(false);
-    expect(unlocked.mediaUrl).toBe(`${server.url}/media/clip_c.mp4`);
+    expect(unlocked.mediaUrl).toMatch(new RegExp(`^${server.url}/media/paid/feature_a\\.mp4\\?exp=`));
 
     expect(await appData.post('/favorites/content/3', { active: true })).toEqual({ active: true });
     expect(await appData.get('/favorites/content/3')).toEqual({ active: true });
@@ -153,7 +153,8 @@ describe('the core client against the development server', () => {
     await appData.refresh();
     expect(typeof appData.user?.vipExpiresAt).toBe('string');
     const full = await repository.detail('2');
-    expect([full.isPreview, full.mediaUrl]).toEqual([false, `${server.url}/media/clip_b.mp4`]);
+    expect(full.isPreview).toBe(false);
+    expect(full.mediaUrl).toMatch(new RegExp(`^${server.url}/media/paid/feature_b\\.mp4\\?exp=`));
 
     const refreshToken = storedSession(client.store).refreshToken;
     await appData.logout();

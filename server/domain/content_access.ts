@@ -145,7 +145,21 @@ export function decide(row: ContentRow, viewer: Viewer): PlayDecision {
 
 export type JsonRecord = Record<string, unknown>;
 
-export function contentRecord(row: ContentRow, viewer: Viewer, url: UrlOf): JsonRecord {
+/**
+ * The address of a paid file for the viewer it is given to (signed by the server), from its path (a file
+ * below /media/, a paid chapter's picture). Without one, a paid file's address is its plain path, which the
+ * server refuses.
+ */
+export type PaidMediaUrlOf = (path: string) => string;
+
+const isPaid = (row: Pick<ContentRow, 'coins' | 'need_vip'>) => row.coins > 0 || row.need_vip === 1;
+
+export function contentRecord(
+  row: ContentRow,
+  viewer: Viewer,
+  url: UrlOf,
+  paidUrl: PaidMediaUrlOf = url,
+): JsonRecord {
   const decision = decide(row, viewer);
   const record: JsonRecord = {
     id: String(row.id),
@@ -165,7 +179,11 @@ export function contentRecord(row: ContentRow, viewer: Viewer, url: UrlOf): Json
     previewPending: decision.previewPending,
   };
   if (row.duration !== null) record.duration = row.duration;
-  if (decision.media !== null) record.mediaUrl = url(mediaPath(decision.media));
+  if (decision.media !== null)
+    record.mediaUrl =
+      isPaid(row) && !decision.isPreview
+        ? paidUrl(mediaPath(decision.media))
+        : url(mediaPath(decision.media));
   if (row.episode_count !== undefined && row.episode_count > 0) record.episodeCount = row.episode_count;
   return record;
 }
@@ -173,14 +191,27 @@ export function contentRecord(row: ContentRow, viewer: Viewer, url: UrlOf): Json
 /** An episode as its series' detail lists it: a chapter summary, with the media address once it is open. */
 export function episodeSummary(
   chapter: ChapterRow,
+  work: Pick<ContentRow, 'coins' | 'need_vip'>,
   parentOpen: boolean,
   viewer: Viewer,
   url: UrlOf,
+  paidUrl: PaidMediaUrlOf = url,
 ): JsonRecord {
   const record = chapterSummary(chapter, parentOpen, viewer);
   if (record.locked !== true && chapter.media_path !== null)
-    record.mediaUrl = url(mediaPath(chapter.media_path));
+    record.mediaUrl = chapterMediaUrl(chapter.media_path, chapter, work, url, paidUrl);
   return record;
+}
+
+/** A chapter's media: signed when the chapter or its work is paid. */
+function chapterMediaUrl(
+  file: string,
+  chapter: ChapterRow,
+  work: Pick<ContentRow, 'coins' | 'need_vip'>,
+  url: UrlOf,
+  paidUrl: PaidMediaUrlOf,
+): string {
+  return isPaid(chapter) || isPaid(work) ? paidUrl(mediaPath(file)) : url(mediaPath(file));
 }
 
 /** A chapter as listed in its work's detail: no text, pictures or media. */
@@ -198,9 +229,11 @@ export function chapterSummary(chapter: ChapterRow, parentOpen: boolean, viewer:
 /** A chapter to read: a locked one carries no body, pictures or media address. */
 export function chapterRecord(
   chapter: ChapterRow,
+  work: Pick<ContentRow, 'coins' | 'need_vip'>,
   parentOpen: boolean,
   viewer: Viewer,
   url: UrlOf,
+  paidUrl: PaidMediaUrlOf = url,
 ): JsonRecord {
   const record: JsonRecord = {
     ...chapterSummary(chapter, parentOpen, viewer),
@@ -208,10 +241,13 @@ export function chapterRecord(
   };
   if (record.locked === true) return record;
   record.body = chapter.body;
+  // The pictures of a paid chapter are signed like its media.
+  const pictureUrl = isPaid(chapter) || isPaid(work) ? paidUrl : url;
   record.imageUrls = Array.from({ length: chapter.page_count }, (_, index) =>
-    url(pagePath(chapter.id, index + 1)),
+    pictureUrl(pagePath(chapter.id, index + 1)),
   );
-  if (chapter.media_path !== null) record.mediaUrl = url(mediaPath(chapter.media_path));
+  if (chapter.media_path !== null)
+    record.mediaUrl = chapterMediaUrl(chapter.media_path, chapter, work, url, paidUrl);
   return record;
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isDatabaseBusy } from '../store/db';
+import { isDatabaseBusy, isDiskFull } from '../store/db';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -25,6 +25,7 @@ export const Texts = {
   usernameTaken: '用户名已被注册',
   staffName: '该昵称为官方保留，请换一个',
   bidiName: '名称不能包含改变文字方向的字符',
+  bidiTitle: '标题不能包含改变文字方向的字符',
   throttled: '尝试过于频繁，请稍后再试',
   notEnoughCoins: '金币不足',
   needVip: '需要有效 VIP',
@@ -50,6 +51,8 @@ export const Texts = {
   userNotFound: '用户不存在',
   internal: '服务器开小差了，请稍后重试',
   busy: '服务繁忙，请稍后重试',
+  mediaDenied: '播放地址无效或已过期，请重新打开',
+  unavailable: '服务暂时不可用，请稍后重试',
 } as const;
 
 export interface Envelope<T> {
@@ -109,6 +112,8 @@ export function sendFailure(
 
 /** Seconds a client is asked to wait before it tries a write again that met a busy database. */
 export const BUSY_RETRY_AFTER_SEC = 1;
+/** Seconds a client is asked to wait before it tries a write again that met a full disk. */
+export const DISK_FULL_RETRY_AFTER_SEC = 30;
 
 /** Every failure leaves as the envelope-shaped error with the right status; nothing else reaches the client. */
 /** Answers a request no route took in its own way (the app's page for a browser), or null to leave it. */
@@ -124,6 +129,11 @@ export function installErrorHandling(app: FastifyInstance, fallback: NotFoundFal
     if (isDatabaseBusy(error)) {
       reply.header('retry-after', String(BUSY_RETRY_AFTER_SEC));
       return sendFailure(reply, request, 503, Texts.busy);
+    }
+    // The disk is full: SQLite rolled the write back whole, and the server keeps serving reads.
+    if (isDiskFull(error)) {
+      reply.header('retry-after', String(DISK_FULL_RETRY_AFTER_SEC));
+      return sendFailure(reply, request, 503, Texts.unavailable);
     }
     const status = error.statusCode ?? 500;
     // The file server refuses folders and hidden files with 403; to a client they simply do not exist.

@@ -1,4 +1,6 @@
 import { createRequire } from 'node:module';
+import { Converter } from 'opencc-js/t2cn';
+import { pinyin } from 'pinyin-pro';
 import { INVISIBLE } from './text_input';
 
 /**
@@ -33,6 +35,64 @@ function unenclosed(text: string): string {
   });
 }
 
+/**
+ * Latin small capitals (ᴀᴅᴍɪɴ), which neither NFKC nor the confusables table folds to the letter they show.
+ * Unicode gives them no decomposition, so they are listed here by code point.
+ */
+const SMALL_CAPITALS: Readonly<Record<string, string>> = {
+  '\u1D00': 'a',
+  '\u0299': 'b',
+  '\u1D04': 'c',
+  '\u1D05': 'd',
+  '\u1D07': 'e',
+  '\uA730': 'f',
+  '\u0262': 'g',
+  '\u029C': 'h',
+  '\u026A': 'i',
+  '\u1D0A': 'j',
+  '\u1D0B': 'k',
+  '\u029F': 'l',
+  '\u1D0D': 'm',
+  '\u0274': 'n',
+  '\u1D0F': 'o',
+  '\u1D18': 'p',
+  '\uA7AF': 'q',
+  '\u0280': 'r',
+  '\uA731': 's',
+  '\u1D1B': 't',
+  '\u1D1C': 'u',
+  '\u1D20': 'v',
+  '\u1D21': 'w',
+  '\u028F': 'y',
+  '\u1D22': 'z',
+};
+const SMALL_CAPITAL = new RegExp(`[${Object.keys(SMALL_CAPITALS).join('')}]`, 'gu');
+
+/** Roman numerals (Ⅰ, Ⅱ, ⅻ, ↀ…): after a name they count as its number. */
+const ROMAN_NUMERALS = /[\u2160-\u2188]/gu;
+
+/**
+ * Traditional characters to simplified ones, from OpenCC's tables (the opencc-js package): Taiwan, Hong Kong
+ * and OpenCC's own traditional forms, so "平臺", "管理員" and "瀾嶼視頻" read as "平台", "管理员", "澜屿视频".
+ */
+const SIMPLIFIERS = [
+  Converter({ from: 'tw', to: 'cn' }),
+  Converter({ from: 'hk', to: 'cn' }),
+  Converter({ from: 't', to: 'cn' }),
+];
+
+function simplified(text: string): string {
+  return SIMPLIFIERS.reduce((result, convert) => convert(result), text);
+}
+
+/**
+ * Letters that pass for each other in most fonts, after the skeleton, which already makes l of I, 1 and |
+ * and O of 0: i and l are then one letter.
+ */
+function lookAlikesFolded(text: string): string {
+  return text.replace(/[il]/g, 'l');
+}
+
 /** The UTS #39 skeleton: decomposed, each character replaced by its prototype, decomposed again. */
 export function skeleton(text: string): string {
   let mapped = '';
@@ -42,17 +102,36 @@ export function skeleton(text: string): string {
 
 /**
  * A name as it is compared: invisible characters dropped, width and compatibility forms folded, enclosed
- * letters unboxed, lower case, its skeleton, and only its letters kept (modifier letters such as the
- * long-vowel mark ー, which the skeleton makes of 一, count as punctuation). Digits either stay, to be
- * folded like letters ("0" is confusable with "O"), or are dropped first, as a number after a name is.
+ * letters unboxed, traditional characters simplified, small capitals made letters, lower case, its
+ * skeleton, i and l made one, and only its letters kept (modifier letters such as the long-vowel mark ー,
+ * which the skeleton makes of 一, count as punctuation). Digits and Roman numerals either stay, to be
+ * folded like letters ("0" is confusable with "O", "Ⅰ" with "l"), or are dropped first, as a number after a
+ * name is.
  */
 export function foldedName(text: string, digits: 'keep' | 'drop' = 'keep'): string {
-  let plain = unenclosed(text.replace(INVISIBLE, '').normalize('NFKC')).toLowerCase();
+  let plain = text.replace(INVISIBLE, '');
+  if (digits === 'drop') plain = plain.replace(ROMAN_NUMERALS, '');
+  plain = simplified(unenclosed(plain.normalize('NFKC'))).replace(
+    SMALL_CAPITAL,
+    (char) => SMALL_CAPITALS[char],
+  );
   if (digits === 'drop') plain = plain.replace(/\p{Nd}/gu, '');
-  return skeleton(plain)
-    .toLowerCase()
-    .replace(/[^\p{L}]|\p{Lm}/gu, '');
+  // Capitals of other scripts (Cherokee Ꭺ) go through the skeleton before lower case, whose small forms
+  // the table may not know.
+  plain = skeleton(plain).toLowerCase();
+  return lookAlikesFolded(
+    skeleton(plain)
+      .toLowerCase()
+      .replace(/[^\p{L}]|\p{Lm}/gu, ''),
+  );
 }
+
+/** A word's pinyin without tones or spaces ("客服" → "kefu"), for names spelt out in Latin letters. */
+function pinyinOf(word: string): string {
+  return pinyin(word, { toneType: 'none', type: 'array' }).join('');
+}
+
+const isChinese = (word: string) => /\p{Script=Han}/u.test(word);
 
 /** Words that say a name belongs to a staff role. */
 const ROLE_WORDS = ['客服', '管理员', '管理', 'admin', 'staff', 'support', 'kefu'];
@@ -61,7 +140,11 @@ const SERVICE_WORDS = ['澜屿视频', '澜屿', '平台', '官方'];
 /** Words that only dress a staff name up ("在线客服", "人工客服专员", "小客服"). */
 const AFFIXES = ['在线', '人工', '专员', '小', '号', '系统', '团队', 'official', 'team'];
 
-const fold = (words: string[]) => words.map((word) => foldedName(word)).sort((a, b) => b.length - a.length);
+/** Each word folded, with the pinyin of the Chinese ones beside them ("guanfang", "lanyu"), longest first. */
+const fold = (words: string[]) =>
+  [...new Set(words.flatMap((word) => (isChinese(word) ? [word, pinyinOf(word)] : [word])))]
+    .map((word) => foldedName(word))
+    .sort((a, b) => b.length - a.length);
 const ROLES = fold(ROLE_WORDS);
 const SERVICE = fold(SERVICE_WORDS);
 /** Every word a staff name may be made of, longest first, so "管理员" goes before "管理". */

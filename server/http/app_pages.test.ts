@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -140,6 +141,89 @@ describe('shared links asked for as a web page', () => {
     expect(api.status).toBe(404);
     expect(await api.json()).toMatchObject({ code: 404, message: '接口不存在' });
     expect((await h.raw('/media/none.mp4', { headers: PAGE })).status).toBe(404);
+  });
+});
+
+/** A GET with headers fetch would not send as given (no Accept at all, another Host). */
+function rawGet(
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(`${h.server.url}${path}`, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('share cards for every client', () => {
+  it.each<[string, Record<string, string>]>([
+    ['no Accept header', {}],
+    ['*/*', { accept: '*/*' }],
+    ['text/*', { accept: 'text/*' }],
+    ['text/plain', { accept: 'text/plain' }],
+    ['application/xhtml+xml', { accept: 'application/xhtml+xml' }],
+    ['a picture reader’s list', { accept: 'image/webp,*/*;q=0.8' }],
+    ['JSON ranked below a page', { accept: 'application/json;q=0.5, text/html' }],
+  ])(
+    'answers the card page to a client sending %s, with the missing page’s protections',
+    async (_case, headers) => {
+      for (const path of ['/contents/1', '/posts/6']) {
+        const response = await rawGet(path, headers);
+        expect([path, response.status]).toEqual([path, 200]);
+        expect(meta(response.body, 'og:title')).not.toBeNull();
+        expect(response.headers.vary).toBe('Accept');
+        expect(response.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+        expect(response.headers['x-frame-options']).toBe('DENY');
+        expect(response.headers['x-content-type-options']).toBe('nosniff');
+      }
+    },
+  );
+
+  it.each([['application/json'], ['application/json, */*'], ['text/html;q=0.5, application/json']])(
+    'answers a client preferring JSON (%s) with the JSON 404, varying by Accept',
+    async (accept) => {
+      const response = await rawGet('/contents/1', { accept });
+      expect(response.status).toBe(404);
+      expect(JSON.parse(response.body)).toMatchObject({ code: 404, message: '资源不存在' });
+      expect(String(response.headers.vary)).toMatch(/(^|,\s*)accept(\s*,|$)/i);
+    },
+  );
+
+  it('bounds the title to 200 and the description to 300 characters, without control characters', async () => {
+    const title = `长标题\u0000\u001b[31m\u202e${'潮'.repeat(400)}`;
+    const description = `简介\u0007\u0085\u2066${'海'.repeat(1000)}`;
+    h.server.db
+      .prepare('UPDATE contents SET title = ?, description = ? WHERE id = 5')
+      .run(title, description);
+    const html = (await rawGet('/contents/5', {})).body;
+    const shownTitle = meta(html, 'og:title')!;
+    const shownDescription = meta(html, 'og:description')!;
+    expect(Array.from(shownTitle).length).toBeLessThanOrEqual(200);
+    expect(Array.from(shownDescription).length).toBeLessThanOrEqual(300);
+    expect(shownTitle.startsWith('长标题[31m潮')).toBe(true);
+    for (const text of [shownTitle, shownDescription, /<title>([^<]*)<\/title>/.exec(html)![1]])
+      expect(text).not.toMatch(/[\p{Cc}\u202a-\u202e\u2066-\u2069]/u);
+  });
+
+  it.each([
+    ['a known host on another port', 'localhost:1'],
+    ['a known host on port 0', '127.0.0.1:0'],
+    ['a host the server does not know', 'evil.example'],
+  ])('points og:url and og:image at the server’s own address for %s', async (_case, host) => {
+    const html = (await rawGet('/contents/1', { host })).body;
+    expect(meta(html, 'og:url')).toBe(`${h.server.url}/contents/1`);
+    expect(meta(html, 'og:image')).toBe(`${h.server.url}/static/covers/1.jpg`);
   });
 });
 

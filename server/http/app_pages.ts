@@ -5,6 +5,7 @@
  * Everything taken from the database is escaped before it goes into the page.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import Negotiator from 'negotiator';
 
 /** What a shared item shows in its card. */
 export interface PageCard {
@@ -19,6 +20,8 @@ export interface PageCard {
 const APP_NAME = '澜屿视频';
 /** Longest description put in the head; chat apps cut far shorter. */
 const DESCRIPTION_LIMIT = 160;
+/** Longest title put in the head. */
+export const TITLE_LIMIT = 200;
 
 const ESCAPES: Readonly<Record<string, string>> = {
   '&': '&amp;',
@@ -33,9 +36,15 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => ESCAPES[char]);
 }
 
-/** The first `limit` characters of a text on one line, with an ellipsis when cut. */
+/**
+ * Characters a card never shows: controls (NUL, ESC, C1), the ones that turn the direction of the text, and
+ * lone surrogate halves. White space, tabs and line ends among them, becomes one space first.
+ */
+const UNSHOWN = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]|\p{Cs}/gu;
+
+/** The first `limit` characters of a text on one line, with an ellipsis when cut; nothing unshown kept. */
 export function summary(text: string, limit: number = DESCRIPTION_LIMIT): string {
-  const line = text.replace(/\s+/g, ' ').trim();
+  const line = text.replace(/\s+/g, ' ').replace(UNSHOWN, '').trim();
   const chars = Array.from(line);
   return chars.length <= limit ? line : `${chars.slice(0, limit - 1).join('')}…`;
 }
@@ -43,12 +52,13 @@ export function summary(text: string, limit: number = DESCRIPTION_LIMIT): string
 /** The app's page with the head of one item: its title, description and Open Graph card. */
 export function pageWithCard(appPage: string, card: PageCard): string {
   const description = summary(card.description);
+  const title = summary(card.title, TITLE_LIMIT);
   const meta = [
-    `<title>${escapeHtml(`${card.title} - ${APP_NAME}`)}</title>`,
+    `<title>${escapeHtml(`${title} - ${APP_NAME}`)}</title>`,
     `<meta name="description" content="${escapeHtml(description)}" />`,
     `<meta property="og:type" content="website" />`,
     `<meta property="og:site_name" content="${APP_NAME}" />`,
-    `<meta property="og:title" content="${escapeHtml(card.title)}" />`,
+    `<meta property="og:title" content="${escapeHtml(title)}" />`,
     `<meta property="og:description" content="${escapeHtml(description)}" />`,
     `<meta property="og:url" content="${escapeHtml(card.url)}" />`,
     ...(card.imageUrl === null
@@ -101,7 +111,13 @@ export const MISSING_PAGE = `<!doctype html>
 
 /** Only inline styles; nothing to run, nothing to fetch. */
 const MISSING_PAGE_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+  "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
+/**
+ * The app's page with a card runs the app, so scripts, styles and connections stay as the build has them;
+ * it is never framed by another site, takes no plugins and no other base.
+ */
+const CARD_PAGE_POLICY = "frame-ancestors 'none'; object-src 'none'; base-uri 'self'; form-action 'self'";
 
 /** Paths that are never a screen of the app: the API, media, pictures, the build's files. */
 const NOT_APP_PATHS = /^\/(api|media|static|assets|\.well-known)(\/|\?|$)/;
@@ -113,6 +129,19 @@ export function asksForPage(request: FastifyRequest): boolean {
   return /(^|,)\s*text\/html\s*(;|,|$)/i.test(accept);
 }
 
+const PAGE_OR_JSON = ['text/html', 'application/xhtml+xml', 'application/json'];
+
+/**
+ * Whether a GET of a shared link is answered its card page: every request that does not prefer JSON (no
+ * Accept, `*\/*`, `text/*`, `application/xhtml+xml`, or JSON ranked below a page), as chat apps' link
+ * readers send all sorts.
+ */
+export function wantsCardPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const preferred = new Negotiator(request).mediaTypes(PAGE_OR_JSON);
+  return preferred[0] !== 'application/json';
+}
+
 /** Whether a page request names an address the app may show (the app shows its root for unknown ones). */
 export function isAppAddress(request: FastifyRequest): boolean {
   return asksForPage(request) && !NOT_APP_PATHS.test(request.url);
@@ -122,9 +151,21 @@ export function sendAppPage(reply: FastifyReply, page: string, status = 200): Fa
   return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
 }
 
+/** A shared item's page: the app's page with its card, under the missing page's protections. */
+export function sendCardPage(reply: FastifyReply, page: string): FastifyReply {
+  reply
+    .header('vary', 'Accept')
+    .header('content-security-policy', CARD_PAGE_POLICY)
+    .header('x-frame-options', 'DENY')
+    .header('x-content-type-options', 'nosniff');
+  return sendAppPage(reply, page);
+}
+
 export function sendMissingPage(reply: FastifyReply): FastifyReply {
   return reply
     .code(404)
+    .header('vary', 'Accept')
+    .header('x-frame-options', 'DENY')
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-cache')
     .header('content-security-policy', MISSING_PAGE_POLICY)

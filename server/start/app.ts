@@ -25,7 +25,7 @@ import {
 } from '../http/connection_limits';
 import { makeUrl, type ServerContext } from '../http/context';
 import { openDatabase, type Db } from '../store/db';
-import { frameworkErrors, installErrorHandling } from '../domain/envelope';
+import { frameworkErrors, installErrorHandling, sendFailure, Texts } from '../domain/envelope';
 import { Orders } from '../domain/orders';
 import { createPaySimulator } from '../http/pay_simulator';
 import { registerAdminRoutes } from '../routes/account/admin';
@@ -45,6 +45,7 @@ import { registerUnlockRoutes } from '../routes/content/unlocks';
 import { DEFAULT_WRITE_LIMITS, routeLimits, type WriteLimits } from '../http/rate_limits';
 import { loadSecrets } from '../store/secrets';
 import { hostNameOf, knownHost, originWith, type OriginPolicy } from '../domain/urls';
+import { MediaSigner, mediaFileOf, PaidMedia } from '../domain/media_signing';
 import { seedIfEmpty } from './seed';
 import { SupportDesk } from '../domain/support_desk';
 import { installInputChecks } from '../domain/text_input';
@@ -238,6 +239,12 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
           String(payPort),
         ),
       url: makeUrl(policy),
+      ownUrl: (path) => {
+        const own = new URL(publicOrigin ?? selfOrigin);
+        own.pathname = path;
+        return own.href;
+      },
+      media: new MediaSigner(secrets.mediaSecret, now),
       limits,
     };
 
@@ -279,12 +286,28 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     );
     registerAssetRoutes(api, ctx);
     registerAppPageRoutes(api, ctx, { appDir, appLinks: options.appLinks ?? null });
+    // The full files of paid items open only under an address signed for the viewer; such an answer is
+    // kept by the viewer's own cache only.
+    const paidMedia = new PaidMedia(db);
+    const signedMedia = new WeakSet<FastifyRequest>();
+    api.addHook('onRequest', async (request, reply) => {
+      if (!request.url.startsWith('/media/')) return;
+      const query = request.url.indexOf('?');
+      const file = mediaFileOf(query === -1 ? request.url : request.url.slice(0, query));
+      if (file === null || !paidMedia.has(file)) return;
+      const search = new URLSearchParams(query === -1 ? '' : request.url.slice(query + 1));
+      if (ctx.media.check(file, search) !== null) return sendFailure(reply, request, 403, Texts.mediaDenied);
+      signedMedia.add(request);
+    });
     await api.register(fastifyStatic, {
       root: MEDIA_DIR,
       prefix: '/media/',
       index: false,
       maxAge: '1h',
       acceptRanges: true,
+      setHeaders: (reply) => {
+        if (signedMedia.has(reply.request)) reply.header('cache-control', 'private, max-age=3600');
+      },
     });
     if (appDir !== null) {
       await api.register(fastifyStatic, {

@@ -46,6 +46,12 @@ const LANDSCAPE: Clip[] = [
   { file: 'clip_c.mp4', seconds: 8 },
   { file: 'clip_d.mp4', seconds: 8 },
 ];
+/** The full files of paid items, which no free item shares: they open only under a signed address. */
+const PAID_LANDSCAPE: Clip[] = [
+  { file: 'paid/feature_a.mp4', seconds: 10 },
+  { file: 'paid/feature_b.mp4', seconds: 8 },
+];
+const PAID_PORTRAIT: Clip = { file: 'paid/short_paid.mp4', seconds: 6 };
 const HLS: Clip = { file: 'hls/stream.m3u8', seconds: 12 };
 const LONG: Clip = { file: 'long_a.mp4', seconds: 150 };
 const PORTRAIT: Clip[] = [
@@ -110,7 +116,12 @@ function videos(random: () => number): ContentSeed[] {
   for (let i = 0; i < 42; i++) {
     const id = i + 1;
     const access = VIDEO_ACCESS[i % VIDEO_ACCESS.length];
-    const clip = id === 4 || id === 20 ? HLS : LANDSCAPE[i % LANDSCAPE.length];
+    const clip =
+      access !== 'free'
+        ? PAID_LANDSCAPE[i % PAID_LANDSCAPE.length]
+        : id === 4 || id === 20
+          ? HLS
+          : LANDSCAPE[i % LANDSCAPE.length];
     const title =
       VIDEO_TITLE_HEADS[i % VIDEO_TITLE_HEADS.length] +
       VIDEO_TITLE_TAILS[Math.floor(i / VIDEO_TITLE_HEADS.length)];
@@ -175,11 +186,11 @@ function longVideos(): ContentSeed[] {
       subtitle: '先看一段试看，解锁后看完整版',
       description: '先看一段试看，解锁后看完整版。',
       tags: ['纪录', '独家'],
-      duration: LANDSCAPE[0].seconds,
+      duration: PAID_LANDSCAPE[0].seconds,
       viewCount: 12907,
       needVip: false,
       coins: 40,
-      media: LANDSCAPE[0].file,
+      media: PAID_LANDSCAPE[0].file,
       preview: PREVIEWS[1],
       previewState: 'ready',
     },
@@ -187,6 +198,11 @@ function longVideos(): ContentSeed[] {
 }
 
 const EPISODE: Clip[] = [1, 2, 3, 4, 5].map((n) => ({ file: `episode_${n}.mp4`, seconds: 12 }));
+/** Paid episodes have files of their own, by number. */
+const PAID_EPISODE: Record<number, Clip> = {
+  3: { file: 'paid/episode_3.mp4', seconds: 12 },
+  4: { file: 'paid/episode_4.mp4', seconds: 12 },
+};
 export const FREE_SERIES_ID = 45;
 export const PAID_SERIES_ID = 46;
 
@@ -224,6 +240,8 @@ function episodes(): ChapterSeed[] {
     show.episodes.map((name, index) => {
       const contentId = FREE_SERIES_ID + i;
       const number = index + 1;
+      const rule = episodeRule(contentId, number);
+      const paid = rule.coins > 0 || rule.needVip;
       return {
         id: contentId * 100 + number,
         contentId,
@@ -231,8 +249,8 @@ function episodes(): ChapterSeed[] {
         sort: number,
         body: '',
         pages: 0,
-        media: EPISODE[index % EPISODE.length].file,
-        ...episodeRule(contentId, number),
+        media: (paid ? PAID_EPISODE[number] : EPISODE[index % EPISODE.length]).file,
+        ...rule,
         published: true,
       };
     }),
@@ -243,7 +261,7 @@ function shorts(random: () => number): ContentSeed[] {
   return SHORT_TITLES.map((title, i) => {
     const vip = i % 6 === 2;
     const coins = i % 6 === 5 ? 10 : 0;
-    const clip = PORTRAIT[i % PORTRAIT.length];
+    const clip = vip || coins > 0 ? PAID_PORTRAIT : PORTRAIT[i % PORTRAIT.length];
     return {
       id: 101 + i,
       kind: 'shortVideo' as const,

@@ -11,6 +11,7 @@ import {
   rmSync,
   statSync,
   writeFileSync,
+  symlinkSync,
   writeSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +21,7 @@ import { createDevServer } from './app';
 import { DATABASE_FILE } from '../store/db';
 import { SECRET_FILES } from '../store/secrets';
 import { adminTokenMatches } from '../domain/support_desk';
+import { startHarness } from '../testing/harness';
 
 /** Start-up refuses secrets and files it cannot use safely, with one line that names the file. */
 
@@ -78,6 +80,19 @@ describe('secret files', () => {
     ],
     ['an empty JWT key', SECRET_FILES.jwt, '', /jwt_secret: the JWT key must be hex digits/],
     ['a JWT key that is not hex', SECRET_FILES.jwt, 'z'.repeat(64), /jwt_secret: the JWT key must be hex/],
+    ['a media key of two bytes', SECRET_FILES.media, 'abcd\n', /media_secret: the media key has 2 bytes/],
+    [
+      'a media key that is not hex',
+      SECRET_FILES.media,
+      'z'.repeat(64),
+      /media_secret: the media key must be/,
+    ],
+    [
+      'an all-zero media key',
+      SECRET_FILES.media,
+      '00'.repeat(32),
+      /media_secret: the media key has 1 distinct bytes/,
+    ],
     [
       'a damaged TLS key',
       SECRET_FILES.tlsKey,
@@ -117,18 +132,21 @@ describe('secret files', () => {
     );
   });
 
-  it.each([SECRET_FILES.admin, SECRET_FILES.jwt, SECRET_FILES.tlsKey, SECRET_FILES.tlsCert])(
-    'refuses a folder in place of %s, naming it',
-    async (file) => {
-      const dir = dataDir();
-      await (await start(dir)).close();
-      rmSync(join(dir, file));
-      mkdirSync(join(dir, file));
-      const failure = start(dir);
-      await expect(failure).rejects.toThrow(`${join(dir, file)}: cannot be read (EISDIR)`);
-      await expect(failure).rejects.toThrow(/move it away/);
-    },
-  );
+  it.each([
+    SECRET_FILES.admin,
+    SECRET_FILES.jwt,
+    SECRET_FILES.media,
+    SECRET_FILES.tlsKey,
+    SECRET_FILES.tlsCert,
+  ])('refuses a folder in place of %s, naming it', async (file) => {
+    const dir = dataDir();
+    await (await start(dir)).close();
+    rmSync(join(dir, file));
+    mkdirSync(join(dir, file));
+    const failure = start(dir);
+    await expect(failure).rejects.toThrow(`${join(dir, file)}: cannot be read (EISDIR)`);
+    await expect(failure).rejects.toThrow(/move it away/);
+  });
 
   it('refuses a damaged database file, naming it', async () => {
     const dir = await startedThenReplaced(DATABASE_FILE, 'this is not sqlite '.repeat(400));
@@ -159,7 +177,13 @@ describe('secret files', () => {
   it('creates the database and the secrets readable by their owner only', async () => {
     const dir = dataDir();
     await (await start(dir)).close();
-    for (const file of [DATABASE_FILE, SECRET_FILES.jwt, SECRET_FILES.admin, SECRET_FILES.tlsKey]) {
+    for (const file of [
+      DATABASE_FILE,
+      SECRET_FILES.jwt,
+      SECRET_FILES.media,
+      SECRET_FILES.admin,
+      SECRET_FILES.tlsKey,
+    ]) {
       expect([file, statSync(join(dir, file)).mode & 0o777]).toEqual([file, 0o600]);
     }
   });
@@ -167,7 +191,13 @@ describe('secret files', () => {
   it('makes a database or secret left readable by others readable by its owner only', async () => {
     const dir = dataDir();
     await (await start(dir)).close();
-    const files = [DATABASE_FILE, SECRET_FILES.jwt, SECRET_FILES.admin, SECRET_FILES.tlsKey];
+    const files = [
+      DATABASE_FILE,
+      SECRET_FILES.jwt,
+      SECRET_FILES.media,
+      SECRET_FILES.admin,
+      SECRET_FILES.tlsKey,
+    ];
     for (const file of files) chmodSync(join(dir, file), 0o644);
     chmodSync(join(dir, SECRET_FILES.tlsCert), 0o644);
     const server = await start(dir);
@@ -226,6 +256,43 @@ describe('files that are not plain files', () => {
     mkfifo(join(dir, DATABASE_FILE));
     await expect(start(dir)).rejects.toThrow(
       `${join(dir, DATABASE_FILE)}: not a regular file (a FIFO); move it away to start with an empty one`,
+    );
+  });
+
+  it.each<[string, (path: string) => void, string]>([
+    ['a FIFO', mkfifo, 'not a regular file (a FIFO)'],
+    ['a folder', (path) => mkdirSync(path), 'a folder, not a journal file'],
+    ['a dangling link', (path) => symlinkSync(`${path}.gone`, path), 'a symbolic link to a missing file'],
+  ])('refuses %s in place of the database’s -wal or -shm, naming it', async (_case, make, problem) => {
+    for (const suffix of ['-wal', '-shm']) {
+      const dir = dataDir();
+      await (await start(dir)).close();
+      const journal = `${join(dir, DATABASE_FILE)}${suffix}`;
+      rmSync(journal, { force: true });
+      make(journal);
+      await expect(start(dir)).rejects.toThrow(`${journal}: ${problem}; move it away`);
+    }
+  });
+
+  it('refuses a database that is a link to a missing file, and creates nothing there', async () => {
+    const dir = dataDir();
+    const target = join(dir, 'elsewhere', 'gone.sqlite3');
+    symlinkSync(target, join(dir, DATABASE_FILE));
+    await expect(start(dir)).rejects.toThrow(
+      `${join(dir, DATABASE_FILE)}: a symbolic link to a missing file; move it away to start with an empty one`,
+    );
+    expect(readdirSync(dir)).toEqual([DATABASE_FILE]);
+  });
+
+  it.each<[string, (path: string) => void, string]>([
+    ['a file', (path) => writeFileSync(path, 'x'), 'a file, not a folder'],
+    ['a FIFO', mkfifo, 'not a folder (a FIFO)'],
+    ['a dangling link', (path) => symlinkSync(`${path}.gone`, path), 'a symbolic link to a missing folder'],
+  ])('refuses a data dir that is %s, saying what to do', async (_case, make, problem) => {
+    const path = join(dataDir(), 'data');
+    make(path);
+    await expect(start(path)).rejects.toThrow(
+      `${path}: the data dir is ${problem}; move it away or set LANYU_DATA_DIR to a folder`,
     );
   });
 
@@ -314,5 +381,46 @@ describe('the server command', () => {
     expect(run.stderr.trim().split('\n')).toEqual([
       `${join(dir, SECRET_FILES.admin)}: the admin token has 0 characters, at least 32 are needed; delete the file to have a new one made at the next start`,
     ]);
+  });
+});
+
+describe('a full disk', () => {
+  it('answers a write with 503 and Retry-After, writes nothing and carries on once there is room', async () => {
+    const h = await startHarness();
+    try {
+      const session = await h.register('full');
+      const db = h.server.db;
+      const pages = db.pragma('page_count', { simple: true }) as number;
+      // SQLite answers SQLITE_FULL once the file would grow past its page limit, as on a full disk.
+      db.pragma(`max_page_count = ${pages}`);
+      const post = (title: string) =>
+        h.api('POST', '/posts', { token: session.accessToken, body: { title, body: '正文'.repeat(2000) } });
+      // The first posts may still fit on free pages; one soon needs a page more than there is.
+      let reply = await post('满了');
+      for (let i = 0; i < 20 && reply.status === 200; i++) reply = await post('满了');
+      const before = h.changes();
+      reply = await post('满了');
+      expect(reply.json).toMatchObject({ code: 503, message: '服务暂时不可用，请稍后重试' });
+      expect(h.changes()).toBe(before);
+      const retry = await fetch(`${h.server.url}/api/v1/posts`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${session.accessToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ title: '满了', body: '正文'.repeat(2000) }),
+      });
+      expect([retry.status, retry.headers.get('retry-after')]).toEqual([503, '30']);
+      // Reads go on, and writes too once there is room again.
+      expect((await h.api('GET', '/contents/1')).status).toBe(200);
+      db.pragma('max_page_count = 1073741823');
+      expect(
+        (
+          await h.api('POST', '/posts', {
+            token: session.accessToken,
+            body: { title: '好了', body: '有空间了' },
+          })
+        ).status,
+      ).toBe(200);
+    } finally {
+      await h.close();
+    }
   });
 });

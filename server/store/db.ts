@@ -2,7 +2,14 @@ import { closeSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { isFolder, ownerOnly, regularFileProblem } from './file_checks';
+import {
+  dataDirProblem,
+  isDanglingLink,
+  isFolder,
+  journalFileProblem,
+  ownerOnly,
+  regularFileProblem,
+} from './file_checks';
 
 export type Db = Database.Database;
 
@@ -15,6 +22,12 @@ export type Db = Database.Database;
 export const WRITE_BUSY_TIMEOUT_MS = 50;
 /** Start-up (migrations) may wait longer for a lock: nothing is being served yet. */
 const STARTUP_BUSY_TIMEOUT_MS = 5000;
+
+/** True for the failure of a write that met a full disk (or the database's size limit); SQLite rolled it back. */
+export function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_FULL');
+}
 
 /** True for the failure of a statement that could not get a lock another connection holds. */
 export function isDatabaseBusy(error: unknown): boolean {
@@ -31,10 +44,26 @@ export function openDatabase(dataDir: string): Db {
   if (dataDir === ':memory:') {
     db = new Database(':memory:');
   } else {
+    const dirProblem = dataDirProblem(dataDir);
+    if (dirProblem !== null)
+      throw new Error(
+        `${dataDir}: the data dir is ${dirProblem}; move it away or set LANYU_DATA_DIR to a folder`,
+      );
     mkdirSync(dataDir, { recursive: true });
     const path = join(dataDir, DATABASE_FILE);
-    const problem = isFolder(path) ? 'a folder, not a database file' : regularFileProblem(path);
+    const problem = isFolder(path)
+      ? 'a folder, not a database file'
+      : isDanglingLink(path)
+        ? 'a symbolic link to a missing file'
+        : regularFileProblem(path);
     if (problem !== null) throw new Error(`${path}: ${problem}; move it away to start with an empty one`);
+    for (const journal of [`${path}-wal`, `${path}-shm`]) {
+      const journalProblem = journalFileProblem(journal);
+      if (journalProblem !== null)
+        throw new Error(
+          `${journal}: ${journalProblem}; move it away (the database keeps its last checkpoint)`,
+        );
+    }
     // Made readable by its owner only, like the secrets; SQLite gives its journal files the same mode.
     // A file left readable by others is tightened, with the journal files beside it.
     closeSync(openSync(path, 'a', 0o600));

@@ -1,4 +1,4 @@
-import { chmodSync, statSync, type Stats } from 'node:fs';
+import { chmodSync, lstatSync, statSync, type Stats } from 'node:fs';
 
 /** Group and others may do nothing with the database and the secrets. */
 const OTHERS_BITS = 0o077;
@@ -56,4 +56,42 @@ export function ownerOnly(path: string): void {
       { cause: error },
     );
   }
+}
+
+/** True when the path is a symbolic link whose target does not exist. */
+export function isDanglingLink(path: string): boolean {
+  try {
+    if (!lstatSync(path).isSymbolicLink()) return false;
+  } catch {
+    return false;
+  }
+  try {
+    statSync(path);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Why a journal file of the database (its `-wal` or `-shm`) cannot be used, or null when it can or does
+ * not exist yet: SQLite would block on a FIFO and fail on a folder only once the server is answering.
+ */
+export function journalFileProblem(path: string): string | null {
+  if (isFolder(path)) return 'a folder, not a journal file';
+  if (isDanglingLink(path)) return 'a symbolic link to a missing file';
+  return regularFileProblem(path);
+}
+
+/** Why the data dir cannot be used as a folder, or null when it is one or does not exist yet. */
+export function dataDirProblem(path: string): string | null {
+  if (isDanglingLink(path)) return 'a symbolic link to a missing folder';
+  let stats: Stats;
+  try {
+    stats = statSync(path);
+  } catch {
+    return null;
+  }
+  if (stats.isDirectory()) return null;
+  return stats.isFile() ? 'a file, not a folder' : `not a folder (${kindOf(stats)})`;
 }

@@ -12,6 +12,8 @@ import { ownerOnly, regularFileProblem } from './file_checks';
  */
 export interface Secrets {
   jwtSecret: Uint8Array;
+  /** The key that signs the addresses of paid media; kept and checked like the JWT key. */
+  mediaSecret: Uint8Array;
   adminToken: string;
   /** Where the admin token is kept, or null when it came from the environment or lives in memory. */
   adminTokenFile: string | null;
@@ -20,6 +22,7 @@ export interface Secrets {
 
 export const SECRET_FILES = {
   jwt: 'jwt_secret',
+  media: 'media_secret',
   admin: 'admin_token',
   tlsKey: 'pay_tls_key.pem',
   tlsCert: 'pay_tls_cert.pem',
@@ -63,16 +66,16 @@ function unusable(path: string, problem: string): Error {
   return new Error(`${path}: ${problem}; delete the file to have a new one made at the next start`);
 }
 
-function jwtKey(hex: string, path: string | null): Uint8Array {
-  const where = path ?? 'the JWT key';
-  if (!/^(?:[0-9a-fA-F]{2})+$/.test(hex)) throw unusable(where, 'the JWT key must be hex digits');
+function jwtKey(hex: string, path: string | null, what = 'the JWT key'): Uint8Array {
+  const where = path ?? what;
+  if (!/^(?:[0-9a-fA-F]{2})+$/.test(hex)) throw unusable(where, `${what} must be hex digits`);
   const key = Buffer.from(hex, 'hex');
   if (key.length < MIN_JWT_KEY_BYTES) {
-    throw unusable(where, `the JWT key has ${key.length} bytes, at least ${MIN_JWT_KEY_BYTES} are needed`);
+    throw unusable(where, `${what} has ${key.length} bytes, at least ${MIN_JWT_KEY_BYTES} are needed`);
   }
   const distinct = new Set(key).size;
   if (distinct < MIN_DISTINCT) {
-    throw unusable(where, `the JWT key has ${distinct} distinct bytes, at least ${MIN_DISTINCT} are needed`);
+    throw unusable(where, `${what} has ${distinct} distinct bytes, at least ${MIN_DISTINCT} are needed`);
   }
   return key;
 }
@@ -154,6 +157,11 @@ export async function loadSecrets(
     readOrCreate(dir, SECRET_FILES.jwt, () => randomBytes(MIN_JWT_KEY_BYTES).toString('hex')),
     pathOf(SECRET_FILES.jwt),
   );
+  const mediaSecret = jwtKey(
+    readOrCreate(dir, SECRET_FILES.media, () => randomBytes(MIN_JWT_KEY_BYTES).toString('hex')),
+    pathOf(SECRET_FILES.media),
+    'the media key',
+  );
   const fromEnv = options.adminToken ?? null;
   // An empty token would let an empty X-Admin-Token header through, so none shorter than this is taken.
   const adminToken =
@@ -178,6 +186,7 @@ export async function loadSecrets(
   }
   return {
     jwtSecret,
+    mediaSecret,
     adminToken,
     adminTokenFile: fromEnv === null && dir !== null ? join(dir, SECRET_FILES.admin) : null,
     tls,

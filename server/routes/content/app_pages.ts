@@ -3,16 +3,17 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { assetLinks, type AppLinkSettings } from '../../domain/app_links';
 import {
-  asksForPage,
   pageAtAnyAddress,
   pageWithCard,
-  sendAppPage,
+  sendCardPage,
   sendMissingPage,
+  wantsCardPage,
   type PageCard,
 } from '../../http/app_pages';
 import { parseId } from '../../domain/content_access';
 import type { ServerContext } from '../../http/context';
 import { coverPath, postImagePath } from '../../domain/urls';
+import { ApiError, Texts } from '../../domain/envelope';
 
 interface CardRow {
   title: string;
@@ -60,13 +61,15 @@ export function registerAppPageRoutes(
     reply: FastifyReply,
     find: (id: number) => (Omit<PageCard, 'url'> & { path: string }) | null,
   ) => {
-    if (!asksForPage(request)) return reply.callNotFound();
+    // The same address answers JSON's 404 or the page by the Accept header; caches keep them apart.
+    reply.header('vary', 'Accept');
+    // A client that prefers JSON gets the failure shape, never a page.
+    if (!wantsCardPage(request)) throw new ApiError(404, Texts.fileNotFound);
     const id = parseId((request.params as { id: string }).id);
     const found = id === null ? null : find(id);
     if (found === null) return sendMissingPage(reply);
-    const url = ctx.url(request);
     const { path, ...card } = found;
-    return sendAppPage(reply, pageWithCard(await readPage(), { ...card, url: url(path) }));
+    return sendCardPage(reply, pageWithCard(await readPage(), { ...card, url: ctx.ownUrl(path) }));
   };
 
   app.get<{ Params: { id: string } }>('/contents/:id', (request, reply) =>
@@ -78,7 +81,7 @@ export function registerAppPageRoutes(
       return {
         title: row.title,
         description: row.description,
-        imageUrl: ctx.url(request)(coverPath(id)),
+        imageUrl: ctx.ownUrl(coverPath(id)),
         path: `/contents/${id}`,
       };
     }),
@@ -93,7 +96,7 @@ export function registerAppPageRoutes(
       return {
         title: row.title,
         description: row.description,
-        imageUrl: row.image_count > 0 ? ctx.url(request)(postImagePath(id, 1)) : null,
+        imageUrl: row.image_count > 0 ? ctx.ownUrl(postImagePath(id, 1)) : null,
         path: `/posts/${id}`,
       };
     }),

@@ -3,6 +3,7 @@ import { avatarSvg, postImageSvg } from '../../domain/covers';
 import { PICTURE_TYPE, pictureOf } from '../../domain/pictures';
 import type { ServerContext } from '../../http/context';
 import { ApiError, Texts } from '../../domain/envelope';
+import { pagePath } from '../../domain/urls';
 
 const fileParams = {
   type: 'object',
@@ -21,10 +22,14 @@ function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
     .send(svg);
 }
 
-function sendPicture(reply: FastifyReply, picture: Buffer): FastifyReply {
+function sendPicture(
+  reply: FastifyReply,
+  picture: Buffer,
+  cacheControl = 'public, max-age=86400',
+): FastifyReply {
   return reply
     .type(PICTURE_TYPE)
-    .header('cache-control', 'public, max-age=86400')
+    .header('cache-control', cacheControl)
     .header('x-content-type-options', 'nosniff')
     .send(picture);
 }
@@ -57,9 +62,21 @@ export function registerAssetRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   app.get<FileRequest>('/static/pages/:file', { schema }, async (request, reply) => {
     const [id, page] = parseFile(request.params.file, true, 'jpg');
-    const row = db.prepare('SELECT page_count FROM chapters WHERE id = ?').get(id) as
-      { page_count: number } | undefined;
+    const row = db
+      .prepare(
+        `SELECT ch.page_count, (ch.coins > 0 OR ch.need_vip = 1 OR c.coins > 0 OR c.need_vip = 1) AS paid
+         FROM chapters ch JOIN contents c ON c.id = ch.content_id WHERE ch.id = ?`,
+      )
+      .get(id) as { page_count: number; paid: number } | undefined;
     if (!row || page > row.page_count) throw new ApiError(404, '图片不存在');
+    // A paid chapter's pictures open only under the address its chapter answer signed for the reader.
+    if (row.paid === 1) {
+      const query = new URLSearchParams(
+        request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '',
+      );
+      if (ctx.media.checkPath(pagePath(id, page), query) !== null) throw new ApiError(403, Texts.mediaDenied);
+      return sendPicture(reply, pictureOf('page', `${id}-${page}`), 'private, max-age=3600');
+    }
     return sendPicture(reply, pictureOf('page', `${id}-${page}`));
   });
 

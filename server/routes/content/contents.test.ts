@@ -83,6 +83,9 @@ describe('catalogue', () => {
   });
 });
 
+/** The query of a signed address: expiry, user and an HMAC-SHA256 in base64url. */
+const SIGNED_QUERY = /^\?exp=\d+&uid=\d+&sig=[\w-]{43}$/;
+
 describe('what each viewer may play', () => {
   const viewers = { anonymous: () => undefined, plain: () => plain.accessToken, vip: () => vip.accessToken };
 
@@ -93,9 +96,9 @@ describe('what each viewer may play', () => {
     ['plain', '6', { locked: true, isPreview: false, previewPending: false }, null],
     ['plain', '3', { locked: true, needVip: false, coins: 30 }, null],
     ['plain', '7', { locked: true, needVip: true, coins: 50 }, null],
-    ['vip', '2', { locked: false, isPreview: false }, '/media/clip_b.mp4'],
-    ['vip', '5', { locked: false, previewPending: false }, '/media/clip_a.mp4'],
-    ['vip', '6', { locked: false }, '/media/clip_b.mp4'],
+    ['vip', '2', { locked: false, isPreview: false }, '/media/paid/feature_b.mp4?signed'],
+    ['vip', '5', { locked: false, previewPending: false }, '/media/paid/feature_a.mp4?signed'],
+    ['vip', '6', { locked: false }, '/media/paid/feature_b.mp4?signed'],
     ['vip', '3', { locked: true }, null],
     ['vip', '4', { locked: false }, '/media/hls/stream.m3u8'],
     ['anonymous', '43', { locked: false, isPreview: false, duration: 150 }, '/media/long_a.mp4'],
@@ -106,7 +109,11 @@ describe('what each viewer may play', () => {
     expect(reply.status).toBe(200);
     expect(reply.json.data).toMatchObject({ id, ...flags });
     if (media === null) expect(reply.json.data).not.toHaveProperty('mediaUrl');
-    else expect(reply.json.data.mediaUrl).toBe(`${h.server.url}${media}`);
+    else if (media.endsWith('?signed')) {
+      const address = new URL(reply.json.data.mediaUrl);
+      expect(`${address.origin}${address.pathname}`).toBe(`${h.server.url}${media.replace('?signed', '')}`);
+      expect(address.search).toMatch(SIGNED_QUERY);
+    } else expect(reply.json.data.mediaUrl).toBe(`${h.server.url}${media}`);
   });
 
   it('gives the preview again once VIP has expired', async () => {
@@ -216,10 +223,12 @@ describe('series', () => {
       [true, 0, true, false],
     ]);
     const forVip = (await h.api('GET', '/contents/46', { token: vip.accessToken })).json.data;
-    expect(forVip.chapters[3]).toMatchObject({
-      locked: false,
-      mediaUrl: `${h.server.url}/media/episode_4.mp4`,
-    });
+    expect(forVip.chapters[3]).toMatchObject({ locked: false });
+    expect(forVip.chapters[3].mediaUrl).toMatch(
+      new RegExp(`^${h.server.url}/media/paid/episode_4\\.mp4\\?exp=\\d+&uid=\\d+&sig=`),
+    );
+    // The free episodes of the paid series are public.
+    expect(forVip.chapters[0].mediaUrl).toBe(`${h.server.url}/media/episode_1.mp4`);
     expect((await h.api('GET', '/contents/1')).json.data).not.toHaveProperty('chapters');
   });
 });

@@ -14,7 +14,7 @@ import {
   type ChapterRow,
   type ContentRow,
 } from '../../domain/content_access';
-import type { ServerContext } from '../../http/context';
+import { paidMediaUrl, type ServerContext } from '../../http/context';
 import { ApiError, ok, Texts } from '../../domain/envelope';
 import { ReadCache } from '../../store/read_cache';
 import { CommentThreads } from '../../domain/comment_threads';
@@ -155,10 +155,11 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
       );
       const viewer = loadViewer(db, await ctx.guard.optional(request), ctx.now());
       const url = ctx.url(request);
+      const paidUrl = paidMediaUrl(ctx.media, url, viewer.userId);
       return ok(
         request,
         paged(
-          rows.map((row) => contentRecord(row, viewer, url)),
+          rows.map((row) => contentRecord(row, viewer, url, paidUrl)),
           paging,
           total,
         ),
@@ -169,7 +170,9 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
   app.get<{ Params: { id: string } }>('/contents/:id', { schema: { params: idParams } }, async (request) => {
     const viewer = loadViewer(db, await ctx.guard.optional(request), ctx.now());
     const row = findPublishedContent(ctx, request.params.id);
-    const record = contentRecord(row, viewer, ctx.url(request));
+    const url = ctx.url(request);
+    const paidUrl = paidMediaUrl(ctx.media, url, viewer.userId);
+    const record = contentRecord(row, viewer, url, paidUrl);
     if (row.kind === 'comic' || row.kind === 'novel') {
       const open = contentOpen(row, viewer);
       const chapters = db
@@ -187,7 +190,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
         )
         .all(row.id) as ChapterRow[];
       if (episodes.length > 0)
-        record.chapters = episodes.map((chapter) => episodeSummary(chapter, open, viewer, ctx.url(request)));
+        record.chapters = episodes.map((chapter) => episodeSummary(chapter, row, open, viewer, url, paidUrl));
     }
     record.commentCount = contentComments.count(row.id);
     return ok(request, record);
@@ -196,6 +199,17 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
   app.get<{ Params: { id: string } }>('/chapters/:id', { schema: { params: idParams } }, async (request) => {
     const viewer = loadViewer(db, await ctx.guard.optional(request), ctx.now());
     const { chapter, work } = findPublishedChapter(ctx, request.params.id);
-    return ok(request, chapterRecord(chapter, contentOpen(work, viewer), viewer, ctx.url(request)));
+    const url = ctx.url(request);
+    return ok(
+      request,
+      chapterRecord(
+        chapter,
+        work,
+        contentOpen(work, viewer),
+        viewer,
+        url,
+        paidMediaUrl(ctx.media, url, viewer.userId),
+      ),
+    );
   });
 }

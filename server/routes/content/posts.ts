@@ -5,6 +5,7 @@ import { visibleText } from '../../domain/text_input';
 import { ApiError, ok, Texts } from '../../domain/envelope';
 import { postImagePath, type UrlOf } from '../../domain/urls';
 import { findUser } from '../../domain/users';
+import { hasBidiControl } from '../../domain/names';
 import {
   idParams,
   paged,
@@ -140,6 +141,8 @@ export function registerPostRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const title = visibleText(request.body.title);
       const body = visibleText(request.body.body);
       if (title === '') throw new ApiError(400, '请填写标题');
+      // A title shows to everyone like a nickname: nothing in it may turn the text around.
+      if (hasBidiControl(title)) throw new ApiError(400, Texts.bidiTitle);
       if (body === '') throw new ApiError(400, '请填写正文');
       const author = findUser(db, userId).nickname;
       const result = db

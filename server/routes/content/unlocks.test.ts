@@ -27,7 +27,7 @@ describe('unlocking', () => {
     expect(first.json.data).toMatchObject({ unlocked: true, charged: 30, coins: 70 });
     const detail = (await h.api('GET', '/contents/3', { token: buyer.accessToken })).json.data;
     expect(detail.locked).toBe(false);
-    expect(detail.mediaUrl).toMatch(/\/media\/clip_c\.mp4$/);
+    expect(detail.mediaUrl).toMatch(/\/media\/paid\/feature_a\.mp4\?exp=\d+&uid=\d+&sig=/);
 
     const second = await unlock(buyer, 'content/3');
     expect(second.json.data).toMatchObject({ charged: 0, coins: 70 });
@@ -41,7 +41,7 @@ describe('unlocking', () => {
     expect((await unlock(buyer, 'content/44')).json.data).toMatchObject({ charged: 40, coins: 60 });
     const after = (await h.api('GET', '/contents/44', { token: buyer.accessToken })).json.data;
     expect(after).toMatchObject({ locked: false, isPreview: false });
-    expect(after.mediaUrl).toMatch(/\/media\/clip_a\.mp4$/);
+    expect(after.mediaUrl).toMatch(/\/media\/paid\/feature_a\.mp4\?exp=\d+&uid=\d+&sig=/);
   });
 
   it.each([

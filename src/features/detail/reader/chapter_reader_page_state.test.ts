@@ -284,3 +284,39 @@ describe('the content decision', () => {
     ]);
   });
 });
+
+describe('signed pictures of a paid chapter', () => {
+  const signed = (page: number, sig: string) =>
+    `https://api.test/static/pages/20401-${page}.jpg?exp=1767272400000&uid=7&sig=${sig}`;
+
+  it.each<[string, string, number]>([
+    ['asks for the chapter again once when a signed picture fails', signed(1, 'old'), 1],
+    ['leaves a failed public picture as it is', 'https://api.test/static/pages/20101-1.jpg', 0],
+  ])('%s', async (_case, failed, renewals) => {
+    const s = reader('20401', list('20401'));
+    await repo.answer({ imageUrls: [failed, signed(2, 'old')] });
+    s.pictureFailed(failed);
+    s.pictureFailed(failed);
+    expect(repo.asked).toEqual(['20401', ...Array<string>(renewals).fill('20401')]);
+    if (renewals === 0) return;
+    await repo.answer({ imageUrls: [signed(1, 'new'), signed(2, 'new')] });
+    expect(chapterContent(s.future.value!)).toMatchObject({
+      imageUrls: [signed(1, 'new'), signed(2, 'new')],
+    });
+    // The fresh addresses failing too ask nothing more: the failure shows.
+    s.pictureFailed(signed(1, 'new'));
+    expect(repo.asked).toHaveLength(2);
+  });
+
+  it('renews the pictures of each chapter once, not those of a chapter no longer shown', async () => {
+    const s = reader('20401', list('20401', '20402'));
+    await repo.answer({ imageUrls: [signed(1, 'a')] });
+    s.change(1);
+    // The next chapter is asked for; a late failure of the previous one's picture asks nothing.
+    s.pictureFailed(signed(1, 'a'));
+    expect(repo.asked).toEqual(['20401', '20402']);
+    await repo.answer({ imageUrls: [signed(1, 'b')] });
+    s.pictureFailed(signed(1, 'b'));
+    expect(repo.asked).toEqual(['20401', '20402', '20402']);
+  });
+});

@@ -7,6 +7,7 @@ import { ScreenState } from '../../../platform/state/screen_state';
 import type { TimerHandle } from '../../../platform/time/clock';
 import type { Services } from '../../../shared/services';
 import { reloadWhenOnline } from '../../../shared/lists/reload_when_online';
+import { signedExpiry } from '../../../shared/items/signed_address';
 import { DEFAULT_READER_SETTINGS, ReaderSettingsStore, type ReaderSettings } from './reader_settings';
 import { ReadingProgressStore } from './reading_progress';
 
@@ -67,6 +68,8 @@ export class _ChapterReaderPageState extends ScreenState {
   fraction = 0;
 
   private _requests = 0;
+  /** Chapters asked for again because one of their signed pictures failed: once each. */
+  private readonly _renewed = new Set<string>();
   private _progressRead = false;
   private _saveTimer: TimerHandle | null = null;
 
@@ -130,6 +133,17 @@ export class _ChapterReaderPageState extends ScreenState {
         return chapter;
       }),
     );
+  }
+
+  /**
+   * A picture of the chapter on screen failed to load. A paid chapter's pictures are signed and run out,
+   * so the chapter is asked for again, once, and its fresh addresses replace them; others stay failed.
+   */
+  pictureFailed(url: string): void {
+    const id = this.shownId;
+    if (id === null || id !== this.id || signedExpiry(url) === null || this._renewed.has(id)) return;
+    this._renewed.add(id);
+    void this.reload();
   }
 
   /** Moves `offset` places along the chapter list; nothing happens outside it. */

@@ -224,6 +224,7 @@ function ChapterBody({ state, chapter }: { state: _ChapterReaderPageState; chapt
                   src={pictureAddress(url, origin)}
                   eager={index < EAGER_PICTURES}
                   alt={`第 ${index + 1} 页`}
+                  onFailed={() => state.pictureFailed(pictureAddress(url, origin))}
                 />
               ))}
             </div>

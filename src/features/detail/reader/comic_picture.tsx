@@ -11,13 +11,15 @@ export interface ComicPictureProps {
   /** Pictures of the first screenful load at once; the rest when the reader scrolls near them. */
   eager: boolean;
   alt: string;
+  /** Hears that the picture failed to load (a signed address may have run out). */
+  onFailed?: () => void;
 }
 
 /**
  * One picture of a comic strip. Its box holds the reserved shape until the picture arrives, so nothing
  * under it moves while it loads; a picture that fails shows a text in the same box, and a tap tries again.
  */
-export function ComicPicture({ src, eager, alt }: ComicPictureProps) {
+export function ComicPicture({ src, eager, alt, onFailed }: ComicPictureProps) {
   const [ratio, setRatio] = useState(RESERVED_RATIO);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -51,7 +53,10 @@ export function ComicPicture({ src, eager, alt }: ComicPictureProps) {
           const { naturalWidth, naturalHeight } = event.currentTarget;
           if (naturalWidth > 0 && naturalHeight > 0) setRatio(naturalWidth / naturalHeight);
         }}
-        onError={() => setFailed(true)}
+        onError={() => {
+          setFailed(true);
+          onFailed?.();
+        }}
       />
     </div>
   );

@@ -702,3 +702,49 @@ it('a row address that is not a URL starts nothing early and leaves the page to 
   expect(state.errorText).toBeNull();
   expect(kit.players.players.map((p) => p.url)).toEqual(['https://media.test/v1.m3u8']);
 });
+
+describe('a paid file’s signed address', () => {
+  const signed = (expires: number, file: string) =>
+    `https://media.test/paid/${file}.mp4?exp=${expires}&uid=7&sig=s${file}`;
+
+  it('asks for the detail again once when the player cannot load it, and plays the fresh one', async () => {
+    const now = kit.services.clock.now();
+    const answers = [signed(now + 3_600_000, 'old'), signed(now + 4_200_000, 'new')];
+    repo.answer = () => video({ mediaUrl: answers.shift() ?? null });
+    kit.players.queue.push({ initialize: new Error('视频格式不受支持或地址无效') });
+    const s = page();
+    await settle();
+    expect(repo.asked).toEqual(['v1', 'v1']);
+    const [refused, played] = kit.players.players;
+    expect([refused.url, refused.disposed]).toEqual([signed(now + 3_600_000, 'old'), true]);
+    expect(played.url).toBe(signed(now + 4_200_000, 'new'));
+    expect(s.player).toBe(played);
+    expect(s.errorText).toBeNull();
+  });
+
+  it('shows the failure when the fresh address fails too', async () => {
+    const now = kit.services.clock.now();
+    let n = 0;
+    repo.answer = () => video({ mediaUrl: signed(now + 3_600_000, `try${++n}`) });
+    kit.players.queue.push(
+      { initialize: new Error('视频格式不受支持或地址无效') },
+      { initialize: new Error('视频格式不受支持或地址无效') },
+    );
+    const s = page();
+    await settle();
+    expect(repo.asked).toEqual(['v1', 'v1']);
+    expect(kit.players.players.map((player) => player.disposed)).toEqual([true, true]);
+    expect(s.errorText).toBe('视频格式不受支持或地址无效');
+  });
+
+  it('asks again before opening an address that has run out', async () => {
+    const now = kit.services.clock.now();
+    const answers = [signed(now - 1, 'stale'), signed(now + 3_600_000, 'new')];
+    repo.answer = () => video({ mediaUrl: answers.shift() ?? null });
+    const s = page();
+    await settle();
+    expect(repo.asked).toEqual(['v1', 'v1']);
+    expect(kit.players.players.map((player) => player.url)).toEqual([signed(now + 3_600_000, 'new')]);
+    expect(s.started).toBe(true);
+  });
+});

@@ -11,6 +11,7 @@ import { PlayerAccess, type PlayerAccessHost } from './player_access';
 import type { VideoPlayerItemProps } from './video_player_item_props';
 import { loadErrorText } from '../loading/player_load_failure';
 import { PlayerSource, sessionSignature } from '../loading/player_source';
+import { openSignedMedia } from '../loading/signed_media';
 import { attachParts, detachParts, takeDetail } from '../loading/player_parts';
 import { PlayerRecords } from './player_records';
 import type { EpisodePlayback } from '../episodes/episode_playback';
@@ -198,7 +199,16 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
         current() ? takeDetail(this, detail) : false,
       );
       if (found === null) return;
-      const created = await opening.open(found, current);
+      // A paid file's signed address that has run out or is refused is asked for again, once.
+      const created = await openSignedMedia(found, {
+        open: (url) => opening.open(url, current),
+        discard: () => opening.fail(),
+        renew: () =>
+          this._source.address(props, this.contentId, { startEarly: () => undefined }, (detail) =>
+            current() ? takeDetail(this, detail) : false,
+          ),
+        now: () => this.services.clock.now(),
+      });
       if (created === null) return;
       this.player = created;
       this.preparing = null;
