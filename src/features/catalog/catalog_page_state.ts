@@ -8,12 +8,15 @@ import { itemRoute } from '../../shared/lists/item_route';
 import type { AppNavigator } from '../../shared/screen_routes';
 import type { Services } from '../../shared/services';
 import { listedUrlOf } from '../../shared/items/media_address';
+import { ChangeWatch } from '../../shared/lists/change_watch';
 import { SEARCH_HISTORY_LIMIT, SearchHistory } from './search_history';
 
 /** A full page; anything shorter is the last one. */
 export const CATALOG_PAGE_SIZE = 20;
 /** What a failed load shows when the server gave no message of its own. */
 export const CATALOG_FAILED_TEXT = '加载失败，请重试';
+/** Pages asked for at once when the pages on screen are asked for again. */
+const HELD_PAGES_AT_ONCE = 4;
 /** The kind whose screen offers the short-video list. */
 const LONG_VIDEO_KIND = 'video';
 
@@ -46,6 +49,10 @@ export class _CatalogPageState extends ScreenState {
   clearingHistory = false;
 
   private readonly searchHistory: SearchHistory | null;
+  /** Tiles carry the user's lock state and media addresses: they are loaded again for another user. */
+  private readonly watch: ChangeWatch;
+  /** The user changed while a load ran: the pages on screen are asked for again after it. */
+  private heldReloadDue = false;
   /** The shown failure is the network's: the load is tried again once the device is back online. */
   private networkFailed = false;
   /** Set once the list was changed here, so a late first read cannot overwrite it. */
@@ -58,6 +65,7 @@ export class _CatalogPageState extends ScreenState {
   ) {
     super();
     this.searchHistory = props.search ? new SearchHistory(services.preferences) : null;
+    this.watch = new ChangeWatch(services, { perUser: true });
   }
 
   override initState(): void {
@@ -123,11 +131,72 @@ export class _CatalogPageState extends ScreenState {
         });
       }
     } finally {
+      this.endLoad();
+    }
+  }
+
+  /**
+   * Asks again for every page on screen and puts the answers in place of the tiles in one step, so the
+   * list keeps its length and the reader's place; a page that now comes back short ends the list there.
+   * Nothing shown goes away when it fails.
+   */
+  async reloadHeld(): Promise<void> {
+    if (this.loading) {
+      this.heldReloadDue = true;
+      return;
+    }
+    const held = this.page;
+    if (held === 0) return this.load({ refresh: true });
+    this.setState(() => {
+      this.loading = true;
+      this.error = null;
+      this.networkFailed = false;
+    });
+    try {
+      const pages: ContentItem[][] = [];
+      for (let first = 1; first <= held; first += HELD_PAGES_AT_ONCE) {
+        const numbers: number[] = [];
+        for (let page = first; page < first + HELD_PAGES_AT_ONCE && page <= held; page++) numbers.push(page);
+        const received = await Promise.all(
+          numbers.map((page) =>
+            this.props.repository.catalog(this.props.kind, {
+              page,
+              categoryId: this.props.categoryId,
+              keyword: this.keyword,
+            }),
+          ),
+        );
+        pages.push(...received);
+        if (!this.mounted) return;
+        if (received.some((page) => page.length < CATALOG_PAGE_SIZE)) break;
+      }
+      const end = pages.findIndex((page) => page.length < CATALOG_PAGE_SIZE);
+      const kept = end === -1 ? pages : pages.slice(0, end + 1);
+      this.setState(() => {
+        this.items = kept.flat();
+        this.page = kept.length;
+        this.hasMore = kept[kept.length - 1]?.length === CATALOG_PAGE_SIZE;
+      });
+    } catch (error) {
       if (this.mounted) {
         this.setState(() => {
-          this.loading = false;
+          this.error = failureText(error, CATALOG_FAILED_TEXT);
+          this.networkFailed = isNetworkFailure(error);
         });
       }
+    } finally {
+      this.endLoad();
+    }
+  }
+
+  private endLoad(): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.loading = false;
+    });
+    if (this.heldReloadDue) {
+      this.heldReloadDue = false;
+      void this.reloadHeld();
     }
   }
 
@@ -238,10 +307,13 @@ export class _CatalogPageState extends ScreenState {
     }
   }
 
-  /** One refresh of the shared state reloads once, at its end. */
+  /**
+   * At the end of a refresh, or a change of session: the tiles are asked for again, all the pages on
+   * screen, only when the user (or their VIP) changed; otherwise the list stays as the reader left it.
+   */
   readonly configChanged = (): void => {
     if (!this.mounted || this.services.appData.refreshing) return;
-    void this.load({ refresh: true });
+    if (this.watch.changed()) void this.reloadHeld();
   };
 
   openShortVideos(): void {
