@@ -1,5 +1,5 @@
-import { useEffect, useId, useRef } from 'react';
-import { Button, DotLoading, Image, PullToRefresh, TextArea } from 'antd-mobile';
+import { useId } from 'react';
+import { Button, Image, PullToRefresh, TextArea } from 'antd-mobile';
 import { PictureOutline, RedoOutline } from 'antd-mobile-icons';
 import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
@@ -20,6 +20,7 @@ import {
   type PostDetailPageProps,
   type PostView,
 } from './post_detail_page_state';
+import { CommentList } from './comment_list';
 import styles from './post_detail_page.module.css';
 
 export type { PostDetailPageProps } from './post_detail_page_state';
@@ -57,7 +58,6 @@ export function PostDetailPage(props: PostDetailPageProps) {
 
 function PostBody({ post, state: s }: { post: PostView; state: _PostDetailPageState }) {
   const fieldId = useId();
-  const comments = s.comments;
   return (
     <div className={styles.list}>
       <h1 className={styles.title}>{post.title}</h1>
@@ -68,20 +68,7 @@ function PostBody({ post, state: s }: { post: PostView; state: _PostDetailPageSt
       ))}
       <hr className={styles.divider} />
       <h2 className={styles.heading}>评论</h2>
-      {comments.length === 0 ? (
-        <p className={styles.noComments}>暂无已发布评论</p>
-      ) : (
-        <ul className={styles.comments}>
-          {comments.map(({ key, comment }) => (
-            <li key={key} className={styles.comment}>
-              {comment.author !== undefined && <span className={styles.commentAuthor}>{comment.author}</span>}
-              <span className={styles.commentBody}>{comment.body}</span>
-              <span className={styles.commentTime}>{comment.createdAt}</span>
-            </li>
-          ))}
-        </ul>
-      )}
-      {s.hasMoreComments && <MoreComments state={s} />}
+      <CommentList state={s} />
       <div className={styles.field}>
         <label htmlFor={fieldId} className={styles.label}>
           写评论
@@ -107,47 +94,6 @@ function PostBody({ post, state: s }: { post: PostView; state: _PostDetailPageSt
       >
         {s.submitting ? '提交中' : '提交评论'}
       </Button>
-    </div>
-  );
-}
-
-/**
- * The line under the comments loaded so far while more follow: it loads the next page when it scrolls
- * into view (and when tapped), shows the dots meanwhile, and a failure to tap for another try.
- */
-function MoreComments({ state: s }: { state: _PostDetailPageState }) {
-  const line = useRef<HTMLDivElement | null>(null);
-  const { loadingMore, moreErrorText, moreCommentsAfter } = s;
-  useEffect(() => {
-    const element = line.current;
-    if (element === null || typeof IntersectionObserver === 'undefined' || moreErrorText !== null) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) void s.loadMoreComments();
-      },
-      { rootMargin: '0px 0px 320px 0px' },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
-    // Observed again after every page, so a page that leaves the line in view loads the next one.
-  }, [s, loadingMore, moreErrorText, moreCommentsAfter]);
-  return (
-    <div ref={line} className={styles.more}>
-      {loadingMore ? (
-        <span role="progressbar" aria-label="正在加载评论">
-          <DotLoading color="primary" />
-        </span>
-      ) : moreErrorText !== null ? (
-        <span role="alert">
-          <Button fill="none" size="small" onClick={() => void s.loadMoreComments()}>
-            {`${moreErrorText}，点击重试`}
-          </Button>
-        </span>
-      ) : (
-        <Button fill="none" size="small" onClick={() => void s.loadMoreComments()}>
-          加载更多评论
-        </Button>
-      )}
     </div>
   );
 }

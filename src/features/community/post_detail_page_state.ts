@@ -12,6 +12,7 @@ import { displayTime } from '../../shared/text/display_time';
 import { bylineText } from '../../shared/items/byline';
 import { authorOf } from '../../models/content_models';
 import { reloadWhenOnline } from '../../shared/lists/reload_when_online';
+import { ChangeWatch } from '../../shared/lists/change_watch';
 
 export interface PostDetailPageProps {
   id: string;
@@ -51,7 +52,21 @@ export function postViewOf(post: JsonObject): PostView {
   };
 }
 
+/** Each comment is read once: rows already on screen keep the same object while more pages load. */
+const readComments = new WeakMap<object, PostComment>();
+
 function commentOf(comment: JsonValue): PostComment {
+  if (comment !== null && typeof comment === 'object') {
+    const read = readComments.get(comment);
+    if (read !== undefined) return read;
+    const fresh = readComment(comment);
+    readComments.set(comment, fresh);
+    return fresh;
+  }
+  return readComment(comment);
+}
+
+function readComment(comment: JsonValue): PostComment {
   return {
     body: isJsonObject(comment) ? textOf(comment.body) : '',
     ...withText('author', isJsonObject(comment) ? authorOf(comment) : ''),
@@ -132,6 +147,8 @@ export class _PostDetailPageState extends ScreenState {
   private readonly _loadOf = new WeakMap<JsonObject, number>();
 
   private _stopReloadWhenOnline: () => void = () => {};
+  /** Comments may show per user what is theirs: another user (or VIP state) loads the post again. */
+  private readonly _watch: ChangeWatch;
 
   constructor(
     private readonly services: Services,
@@ -139,6 +156,7 @@ export class _PostDetailPageState extends ScreenState {
     readonly props: PostDetailPageProps,
   ) {
     super();
+    this._watch = new ChangeWatch(services, { perUser: true });
   }
 
   override initState(): void {
@@ -266,6 +284,25 @@ export class _PostDetailPageState extends ScreenState {
     return this.future.track(this.fetch());
   }
 
+  /**
+   * Loads the post again and keeps the pages of comments the reader has loaded: the new first page is
+   * merged in front of them (each comment once), and the list goes on from where it had reached.
+   */
+  reloadKeepingPlace(): Promise<void> {
+    return this.future.track(
+      this.fetch().then((reply) => {
+        const held = this._currentPages;
+        // Only the newest load carries them; an older answer is dropped on arrival anyway.
+        if (reply !== null && held !== null && this._loadOf.get(reply) === this._loads) {
+          // The old first page stays too: a comment it held may have moved on to a page not loaded again.
+          const comments = [...listOf(held.post.comments), ...held.comments];
+          this._pages = { post: reply, comments, after: held.after };
+        }
+        return reply;
+      }),
+    );
+  }
+
   setComment(text: string): void {
     this.setState(() => {
       this.comment = text;
@@ -306,10 +343,13 @@ export class _PostDetailPageState extends ScreenState {
     }
   }
 
-  /** One refresh of the shared state reloads once, at its end. */
+  /**
+   * At the end of a refresh, or a change of session: the post is loaded again only for another user (or
+   * VIP state), keeping the comments loaded so far.
+   */
   readonly configChanged = (): void => {
     if (!this.mounted) return;
     if (this.services.appData.refreshing) return;
-    void this.reload();
+    if (this._watch.changed()) void this.reloadKeepingPlace();
   };
 }
