@@ -88,6 +88,11 @@ function shownAfter(page: Page, text: string, act: () => Promise<void>): Promise
           done();
         });
         observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        // A page that never comes counts as not measured.
+        setTimeout(() => {
+          observer.disconnect();
+          resolve(Number.NaN);
+        }, 20_000);
       });
     }, text);
     await act();

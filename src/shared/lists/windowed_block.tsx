@@ -4,6 +4,18 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 const NEAR_MARGIN = '1500px 0px';
 
 /**
+ * The element that scrolls `element`, or null for the page. The observer watches against it: an
+ * ancestor's clipping is not widened by a margin on the page's viewport.
+ */
+function scrollParentOf(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node !== null; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return null;
+}
+
+/**
  * One block of a long list, drawn only while it lies near the visible part. Away from it, the block
  * keeps the height it last had and holds nothing, so scrolling and appending cost the same at any length
  * and the scroll position never moves. Where IntersectionObserver is missing, every block is drawn.
@@ -32,7 +44,7 @@ export function WindowedBlock({
         // Measured while the rows are still there, so the empty block keeps their height.
         setAwayHeight(entry.isIntersecting ? null : block.offsetHeight || estimatedHeight);
       },
-      { rootMargin: NEAR_MARGIN },
+      { root: scrollParentOf(block), rootMargin: NEAR_MARGIN },
     );
     observer.observe(block);
     return () => observer.disconnect();
