@@ -9,14 +9,13 @@ import type { AppNavigator } from '../../shared/screen_routes';
 import type { Services } from '../../shared/services';
 import { listedUrlOf } from '../../shared/items/media_address';
 import { ChangeWatch } from '../../shared/lists/change_watch';
+import { fetchHeldPages } from './held_pages';
 import { SEARCH_HISTORY_LIMIT, SearchHistory } from './search_history';
 
 /** A full page; anything shorter is the last one. */
 export const CATALOG_PAGE_SIZE = 20;
 /** What a failed load shows when the server gave no message of its own. */
 export const CATALOG_FAILED_TEXT = '加载失败，请重试';
-/** Pages asked for at once when the pages on screen are asked for again. */
-const HELD_PAGES_AT_ONCE = 4;
 /** The kind whose screen offers the short-video list. */
 const LONG_VIDEO_KIND = 'video';
 
@@ -153,25 +152,18 @@ export class _CatalogPageState extends ScreenState {
       this.networkFailed = false;
     });
     try {
-      const pages: ContentItem[][] = [];
-      for (let first = 1; first <= held; first += HELD_PAGES_AT_ONCE) {
-        const numbers: number[] = [];
-        for (let page = first; page < first + HELD_PAGES_AT_ONCE && page <= held; page++) numbers.push(page);
-        const received = await Promise.all(
-          numbers.map((page) =>
-            this.props.repository.catalog(this.props.kind, {
-              page,
-              categoryId: this.props.categoryId,
-              keyword: this.keyword,
-            }),
-          ),
-        );
-        pages.push(...received);
-        if (!this.mounted) return;
-        if (received.some((page) => page.length < CATALOG_PAGE_SIZE)) break;
-      }
-      const end = pages.findIndex((page) => page.length < CATALOG_PAGE_SIZE);
-      const kept = end === -1 ? pages : pages.slice(0, end + 1);
+      const kept = await fetchHeldPages(
+        held,
+        CATALOG_PAGE_SIZE,
+        (page) =>
+          this.props.repository.catalog(this.props.kind, {
+            page,
+            categoryId: this.props.categoryId,
+            keyword: this.keyword,
+          }),
+        () => this.mounted,
+      );
+      if (kept === null) return;
       this.setState(() => {
         this.items = kept.flat();
         this.page = kept.length;
