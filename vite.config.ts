@@ -31,15 +31,21 @@ const root = import.meta.dirname;
 const DEV_ORIGIN = 'http://127.0.0.1:5173';
 
 /**
- * The test-only entry pages of the e2e build: every `e2e/<name>_entry.html`, or only the names listed
- * in LANYU_E2E_ENTRIES (comma-separated), beside the app itself.
+ * The test-only entry pages of the e2e build: every `e2e/entries/<room>/<name>_entry.html`, or only the
+ * names listed in LANYU_E2E_ENTRIES (comma-separated), beside the app itself.
  */
 function e2eInputs(): Record<string, string> {
   const wanted = process.env.LANYU_E2E_ENTRIES?.split(',').map((name) => name.trim());
   const inputs: Record<string, string> = { app: resolve(root, 'index.html') };
-  for (const file of readdirSync(resolve(root, 'e2e'))) {
-    const match = /^(\w+)_entry\.html$/.exec(file);
-    if (match && (!wanted || wanted.includes(match[1]))) inputs[match[1]] = resolve(root, 'e2e', file);
+  const entries = resolve(root, 'e2e', 'entries');
+  for (const room of readdirSync(entries, { withFileTypes: true })) {
+    if (!room.isDirectory()) continue;
+    for (const file of readdirSync(resolve(entries, room.name))) {
+      const match = /^(\w+)_entry\.html$/.exec(file);
+      if (match && (!wanted || wanted.includes(match[1]))) {
+        inputs[match[1]] = resolve(entries, room.name, file);
+      }
+    }
   }
   return inputs;
 }

@@ -1,5 +1,5 @@
 // The video feed in Chromium against the development server, at 4× CPU and Fast 4G, beside a naive feed
-// made the common web way (e2e/naive_feed_entry.ts: every slide a `<video preload="auto">`) over the
+// made the common web way (e2e/entries/floors/naive_feed_entry.ts: every slide a `<video preload="auto">`) over the
 // same catalogue, in the same run:
 // - settle → first moving frame: from the moment a swipe settles (the pager track's transition ends) to
 //   the incoming page's first frame presented after it whose media time has moved
@@ -15,8 +15,8 @@
 // The pages are watched through the DevTools protocol; in the page only event listeners record times.
 // Run after `vite build --mode e2e`:  npx tsx bench/feed_swipe_bench.ts [swipes]
 import type { CDPSession, Page } from 'playwright-core';
-import '../e2e/feed_probe';
-import { startHarness, swipeUp, type Harness } from '../e2e/harness';
+import '../e2e/kit/feed_probe';
+import { startHarness, swipeUp, type Harness } from '../e2e/kit/harness';
 import { bufferedEntries } from './lib/buffered_entries';
 import { evaluateOnce, pollThroughCdp } from './lib/cdp_poll';
 import { applyProfile, describeProfile, PHONE_4X, PHONE_4X_FAST_4G } from './lib/profiles';
@@ -235,7 +235,10 @@ export interface SwipeFigures {
 
 /** The naive feed over the same catalogue: 20 swipes, same profile. */
 async function measureNaive(harness: Harness): Promise<FeedFigures> {
-  const { page, cdp, mediaBytes, allBytes } = await openFeed(harness, '/e2e/naive_feed_entry.html');
+  const { page, cdp, mediaBytes, allBytes } = await openFeed(
+    harness,
+    '/e2e/entries/floors/naive_feed_entry.html',
+  );
   try {
     const f = emptyFigures();
     f.mediaBytesAtStart = mediaBytes();
@@ -257,7 +260,7 @@ function longestSince(tasks: readonly { startTime: number; duration: number }[],
 
 /** Another run of the app's feed: its 20 measured swipes only. */
 async function measureFeedAgain(harness: Harness): Promise<FeedFigures> {
-  const { page, cdp } = await openFeed(harness, '/e2e/feed_entry.html');
+  const { page, cdp } = await openFeed(harness, '/e2e/entries/content/feed_entry.html');
   try {
     const f = emptyFigures();
     for (let swipe = 1; swipe <= MEASURED_SWIPES; swipe++) await swipeAndMeasure(page, cdp, swipe, f);
@@ -275,7 +278,7 @@ export async function measureSwipes(
   const naive = await measureNaive(harness);
   const more: FeedFigures[] = [];
   for (let run = 1; run < runs; run++) more.push(await measureFeedAgain(harness));
-  const { page, cdp, mediaBytes, allBytes } = await openFeed(harness, '/e2e/feed_entry.html');
+  const { page, cdp, mediaBytes, allBytes } = await openFeed(harness, '/e2e/entries/content/feed_entry.html');
   try {
     const feed = emptyFigures();
     feed.mediaBytesAtStart = mediaBytes();

@@ -8,8 +8,8 @@
 // The lists are grown without throttling; only the measured part runs at 4× CPU.
 //   npx tsx bench/list_scale_bench.ts      (after `vite build --mode e2e`)
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { PHONE_VIEWPORT, startHarness, type Harness } from '../e2e/harness';
-import { seedExtraItems } from '../server/seed';
+import { PHONE_VIEWPORT, startHarness, type Harness } from '../e2e/kit/harness';
+import { seedExtraItems } from '../server/start/seed';
 import { longest, longTasksSince, pageNow, recordLongTasks } from './lib/long_tasks';
 import { describeProfile, PHONE_4X } from './lib/profiles';
 import { mb, median, ms } from './lib/stats';

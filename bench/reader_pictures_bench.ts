@@ -3,7 +3,7 @@
 // scrolls, and whether anything under the reader's eyes moves while the pictures arrive.
 // Run after `vite build --mode e2e`:  npx tsx bench/reader_pictures_bench.ts
 import type { CDPSession, Page } from 'playwright-core';
-import { startHarness } from '../e2e/harness';
+import { startHarness } from '../e2e/kit/harness';
 
 const CHAPTER_ID = 20101;
 const PICTURES = 30;
@@ -123,7 +123,9 @@ async function main(): Promise<void> {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', FAST_4G);
-      runs.push(await run(page, cdp, `${harness.url}/e2e/reader_entry.html?chapter=${CHAPTER_ID}`));
+      runs.push(
+        await run(page, cdp, `${harness.url}/e2e/entries/content/reader_entry.html?chapter=${CHAPTER_ID}`),
+      );
       await page.context().close();
     }
     const fmt = (n: number) => n.toFixed(0).padStart(6);

@@ -1,7 +1,7 @@
 // Every benchmark in one run, one table: each target's figure beside the floor it is held against.
 //   npm run bench        (builds the e2e bundle first; this file builds the shipped bundle itself)
 // LANYU_BENCH_ONLY=startup,bundle,… runs a subset; LANYU_BENCH_SWIPES changes the 200 swipes of the memory run.
-import { startHarness, type Harness } from '../e2e/harness';
+import { startHarness, type Harness } from '../e2e/kit/harness';
 import { INITIAL_JS_BUDGET_BYTES, INITIAL_JS_GOAL_BYTES, initialJs } from './bundle_budget';
 import { measureSwipes, swipeRows, TOTAL_SWIPES } from './feed_swipe_bench';
 import { CONCURRENT_READS, requestScenario, type RequestFigures } from './lib/request_scenario';

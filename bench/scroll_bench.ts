@@ -4,8 +4,8 @@
 // 30-picture comic chapter to its end.
 //   npx tsx bench/scroll_bench.ts      (after `vite build --mode e2e`)
 import type { Page } from 'playwright-core';
-import { PHONE_VIEWPORT, startHarness, type Harness } from '../e2e/harness';
-import { seedExtraItems } from '../server/seed';
+import { PHONE_VIEWPORT, startHarness, type Harness } from '../e2e/kit/harness';
+import { seedExtraItems } from '../server/start/seed';
 import { longest, longTasksSince, pageNow, recordLongTasks } from './lib/long_tasks';
 import { applyProfile, describeProfile, PHONE_4X_FAST_4G } from './lib/profiles';
 import { ms } from './lib/stats';
@@ -69,7 +69,7 @@ async function readComic(harness: Harness): Promise<ScrollFigures['comic']> {
   try {
     await recordLongTasks(page);
     await applyProfile(page, PHONE_4X_FAST_4G);
-    await page.goto(`${harness.url}/e2e/reader_entry.html?chapter=${CHAPTER_ID}`);
+    await page.goto(`${harness.url}/e2e/entries/content/reader_entry.html?chapter=${CHAPTER_ID}`);
     const body = page.locator('[data-testid="chapter-body"]');
     await body.locator('img').first().waitFor({ timeout: 30000 });
     await page.waitForTimeout(1000);

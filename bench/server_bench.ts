@@ -5,8 +5,8 @@
 import autocannon from 'autocannon';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { createDevServer, type DevServer } from '../server/app';
-import { E2E_BUILD_DIR } from '../e2e/harness';
+import { createDevServer, type DevServer } from '../server/start/app';
+import { E2E_BUILD_DIR } from '../e2e/kit/harness';
 import { kb } from './lib/stats';
 import { formatTable, type BenchRow } from './lib/table';
 

@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createDevServer, type DevServer } from '../server/app';
+import { createDevServer, type DevServer } from '../server/start/app';
 
 interface Answer {
   status: number;

@@ -11,10 +11,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import Database from 'better-sqlite3';
-import { DATABASE_FILE } from '../server/db';
-import { DEFAULT_WRITE_LIMITS } from '../server/rate_limits';
+import { DATABASE_FILE } from '../server/store/db';
+import { DEFAULT_WRITE_LIMITS } from '../server/http/rate_limits';
 import { MAX_SESSIONS_PER_ACCOUNT, USED_TOKENS_KEPT } from '../server/auth/tokens';
-import { AUTO_REPLY_TEXT } from '../server/support_desk';
+import { AUTO_REPLY_TEXT } from '../server/domain/support_desk';
 import { measureServer } from './server_bench';
 import { kb, median, percentile } from './lib/stats';
 
@@ -105,7 +105,7 @@ const p99 = (values: number[]) => `${percentile(values, 99).toFixed(1)} ms`;
 
 async function startServer(): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanyu-load-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start/main.ts'], {
     env: {
       ...process.env,
       LANYU_DATA_DIR: dataDir,

@@ -4,8 +4,8 @@
 // - the browser setting: everything, the HTML and scripts too, crosses the Fast 4G link.
 // Each run of each setting measures navigation → the home tab's first featured cover painted, signed out
 // and signed in, beside the floors of the same run: the list floor page (the same stack, asking for the
-// featured list and painting its first cover, e2e/list_floor_entry.tsx), the empty floor page (the same
-// stack painting a bar and a line, e2e/floor_entry.tsx) and the pure chain: the round trips the first
+// featured list and painting its first cover, e2e/entries/floors/list_floor_entry.tsx), the empty floor page (the same
+// stack painting a bar and a line, e2e/entries/floors/floor_entry.tsx) and the pure chain: the round trips the first
 // cover waits for and their bytes at the link's speed, no CPU at all. Runs are interleaved so all of them
 // see the same machine. Nothing is injected into the pages: they are watched from outside through the
 // DevTools protocol, and their long tasks and layout shifts are read from the page's own buffers afterwards.
@@ -17,7 +17,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { PHONE_VIEWPORT, startHarness, type Harness } from '../e2e/harness';
+import { PHONE_VIEWPORT, startHarness, type Harness } from '../e2e/kit/harness';
 import { readAppPackage, serveFromPackage, type AppPackage } from './lib/app_package';
 import { bufferedEntries } from './lib/buffered_entries';
 import { evaluateOnce, paintedAt, POLL_INTERVAL_MS, pollThroughCdp } from './lib/cdp_poll';
@@ -32,8 +32,8 @@ export const FIRST_FEATURED_PICTURE = 'ul[aria-label="推荐"] li:first-child im
 const SHELL_BAR = 'nav[aria-label="主导航"]';
 const FLOOR_READY = '[data-testid="floor-ready"]';
 const LIST_FLOOR_READY = '[data-testid="list-floor-ready"]';
-const FLOOR_PATH = '/e2e/floor_entry.html';
-const LIST_FLOOR_PATH = '/e2e/list_floor_entry.html';
+const FLOOR_PATH = '/e2e/entries/floors/floor_entry.html';
+const LIST_FLOOR_PATH = '/e2e/entries/floors/list_floor_entry.html';
 const APP_PATH = '/index.html';
 const LONG_TASK_MARGIN_MS = 30;
 const LAYOUT_SHIFT_GOAL = 0.05;

@@ -6,7 +6,7 @@
 // one round trip for the media up to the end of the clip's first video frame, and one frame to show it.
 //   npx tsx bench/tap_to_play_bench.ts      (after `vite build --mode e2e`)
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from '../e2e/harness';
+import { startHarness, type Harness } from '../e2e/kit/harness';
 import { pollThroughCdp } from './lib/cdp_poll';
 import { firstVideoFrameEnd } from './lib/mp4_first_frame';
 import { applyProfile, describeProfile, PHONE_4X_FAST_4G } from './lib/profiles';
@@ -17,7 +17,7 @@ export const TAP_RUNS = 5;
 const FLOOR_GOAL = 1.5;
 const FRAME_MS = 1000 / 60;
 /** A page of the same origin that leaves the link idle once it is up. */
-const IDLE_PAGE = '/e2e/floor_entry.html';
+const IDLE_PAGE = '/e2e/entries/floors/floor_entry.html';
 
 const INSTRUMENT = `
   window.__tap = { at: null, frame: null };

@@ -73,7 +73,7 @@ export const ENDPOINTS: readonly EndpointDoc[] = [
     path: '/contents/{id}',
     body: '–',
     answer:
-      'one item as the caller may see it (`locked`, `isPreview`, `previewPending`, `mediaUrl`, `chapters`)',
+      'one item as the caller may see it (`locked`, `isPreview`, `previewPending`, `mediaUrl`, `chapters`; optional: `commentCount`)',
     errors: 'message, not 401, for an unknown id',
   },
   {
@@ -103,6 +103,69 @@ export const ENDPOINTS: readonly EndpointDoc[] = [
     body: 'optional: `after` = the cursor, `limit`',
     answer: '`{comments, hasMore, after}`, oldest first; optional, with `hasMore`/`after` in the post detail',
     errors: 'message, not 401',
+  },
+  {
+    method: 'GET',
+    path: '/contents/{id}/comments',
+    body: 'optional: `sort` = `new` (default) or `hot`, `after` = the cursor, `limit`',
+    answer:
+      '`{comments, hasMore, after, commentCount}`; comments `{id, author, body, createdAt, likeCount, liked, replyCount, replies}`; optional: without it the app hides comments on works',
+    errors: 'message, not 401',
+  },
+  {
+    method: 'POST',
+    path: '/contents/{id}/comments',
+    body: '`{body}`',
+    answer: 'the comment written',
+    errors: SIGNED_IN,
+    notRun: 'would publish a comment to everyone',
+  },
+  {
+    method: 'GET',
+    path: '/contents/{id}/comments/{commentId}/replies',
+    body: 'optional: `after` = the cursor, `limit`',
+    answer: '`{comments, hasMore, after}`, oldest first, replies `{…, replyTo}`; optional',
+    errors: 'message, not 401',
+  },
+  {
+    method: 'POST',
+    path: '/contents/{id}/comments/{commentId}/replies',
+    body: '`{body}`',
+    answer: 'the reply written; to a reply it joins that thread, addressed to its author (`replyTo`)',
+    errors: SIGNED_IN,
+    notRun: 'would publish a reply to everyone',
+  },
+  {
+    method: 'POST',
+    path: '/contents/{id}/comments/{commentId}/like',
+    body: '`{active}`',
+    answer: '`{active, likeCount}` now stored; optional',
+    errors: SIGNED_IN,
+  },
+  {
+    method: 'GET',
+    path: '/posts/{id}/comments/{commentId}/replies',
+    body: 'optional: `after` = the cursor, `limit`',
+    answer:
+      'as the replies of a work; optional, the post comments then carry `likeCount`, `liked`, `replyCount`, `replies`',
+    errors: 'message, not 401',
+    notRun: 'read as the replies of a work',
+  },
+  {
+    method: 'POST',
+    path: '/posts/{id}/comments/{commentId}/replies',
+    body: '`{body}`',
+    answer: 'the reply written',
+    errors: SIGNED_IN,
+    notRun: 'would publish a reply to everyone',
+  },
+  {
+    method: 'POST',
+    path: '/posts/{id}/comments/{commentId}/like',
+    body: '`{active}`',
+    answer: '`{active, likeCount}` now stored; optional',
+    errors: SIGNED_IN,
+    notRun: 'as the like of a work comment',
   },
   {
     method: 'POST',

@@ -1,11 +1,20 @@
 import { ApiException } from '../src/core/api_client';
 import { NoAnswer, redact, type Exchange } from './http';
+import { commentRules } from './rules_comments';
 import { readRules } from './rules_read';
 import { writeRules } from './rules_write';
 import { ContractContext, Skipped, Violation, type Credentials, type Rule } from './suite';
 
 /** Every rule of the contract, in the order they run: reads first, then the signed-in rules. */
-export const allRules: readonly Rule[] = [...readRules, ...writeRules];
+/** The comment rules beside their group: the read rules first, the signed-in ones before signing out. */
+const readGroup = [...readRules, ...commentRules.filter((rule) => rule.group === 'read')];
+const signOut = writeRules.findIndex((rule) => rule.id === 'auth.logout');
+export const allRules: readonly Rule[] = [
+  ...readGroup,
+  ...writeRules.slice(0, signOut),
+  ...commentRules.filter((rule) => rule.group === 'write'),
+  ...writeRules.slice(signOut),
+];
 
 export type Outcome = 'pass' | 'fail' | 'skipped';
 

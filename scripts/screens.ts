@@ -7,8 +7,8 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { LARGE_PHONE, SMALL_PHONE, TOUR, TourPhones, type TourOptions } from '../e2e/a11y_tour';
-import { startHarness } from '../e2e/harness';
+import { LARGE_PHONE, SMALL_PHONE, TOUR, TourPhones, type TourOptions } from '../e2e/kit/a11y_tour';
+import { startHarness } from '../e2e/kit/harness';
 
 const { values } = parseArgs({
   options: {

@@ -3,7 +3,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startHarness } from '../e2e/harness';
+import { startHarness } from '../e2e/kit/harness';
 
 const OUT = resolve(import.meta.dirname, '..', 'docs', 'screenshots');
 const VIEWPORT = { width: 390, height: 844 };

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { readServerConfig } from '../server/config';
+import { readServerConfig } from '../server/start/config';
 
 /**
  * `npm start`: builds the app for the server that is about to serve it (HOST and PORT, or
@@ -33,5 +33,5 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const env = { ...process.env, VITE_API_ORIGIN: origin };
   const appDir = process.env.LANYU_APP_DIR?.trim();
   run('npm', ['run', 'build', ...(appDir ? ['--', '--outDir', appDir, '--emptyOutDir'] : [])], env);
-  run(process.execPath, ['--import', 'tsx', 'server/main.ts', '--seed', ...process.argv.slice(2)], env);
+  run(process.execPath, ['--import', 'tsx', 'server/start/main.ts', '--seed', ...process.argv.slice(2)], env);
 }

@@ -2,8 +2,8 @@
 // for one refresh of the shared state, and for a burst of concurrent requests once the access token is
 // close to expiry. Shared by the requests journey (which asserts) and the benchmark (which prints).
 import type { Page } from 'playwright-core';
-import '../../e2e/requests_probe';
-import type { Harness } from '../../e2e/harness';
+import '../../e2e/kit/requests_probe';
+import type { Harness } from '../../e2e/kit/harness';
 import { recordRequests, type ServedRequest } from './server_requests';
 
 export const CONCURRENT_READS = 8;
@@ -43,7 +43,7 @@ export async function requestScenario(harness: Harness): Promise<RequestFigures>
   const log = recordRequests(harness.server);
   const page = await harness.newPage();
   try {
-    await page.goto(`${harness.url}/e2e/requests_entry.html`);
+    await page.goto(`${harness.url}/e2e/entries/account/requests_entry.html`);
     await page.waitForFunction(() => window.__lanyuRequests !== undefined, undefined, { timeout: 30000 });
     // Longer than identical GETs may share an answer, so start-up asks for everything itself.
     await quiet(page, log, 1500);

@@ -1,7 +1,7 @@
 // Counts the requests the development server receives, from the server's side: every request its HTTP
 // listener accepts, whatever route (or none) answers it.
 import type { IncomingMessage } from 'node:http';
-import type { DevServer } from '../../server/app';
+import type { DevServer } from '../../server/start/app';
 
 export interface ServedRequest {
   method: string;

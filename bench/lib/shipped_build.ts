@@ -39,8 +39,8 @@ export async function buildShipped(): Promise<ShippedBuild> {
         emptyOutDir: false,
         rollupOptions: {
           input: {
-            floor: join(root, 'e2e', 'floor_entry.html'),
-            list_floor: join(root, 'e2e', 'list_floor_entry.html'),
+            floor: join(root, 'e2e', 'entries', 'floors', 'floor_entry.html'),
+            list_floor: join(root, 'e2e', 'entries', 'floors', 'list_floor_entry.html'),
           },
         },
       },

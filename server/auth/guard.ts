@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { ApiError, Texts } from '../envelope';
+import { ApiError, Texts } from '../domain/envelope';
 import type { TokenService } from './tokens';
 
 function bearer(request: FastifyRequest): string | null {

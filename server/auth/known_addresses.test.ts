@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../db';
+import { openDatabase, type Db } from '../store/db';
 import { StoredKnownAddresses } from './known_addresses';
 import { LoginThrottle } from './throttle';
 

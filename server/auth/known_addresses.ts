@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../store/db';
 
 /** Where the addresses each account is used from are kept, with when each was last seen. */
 export interface KnownAddresses {

@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes, randomUUID, webcrypto } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
-import type { Db } from '../db';
-import { ApiError, Texts } from '../envelope';
+import type { Db } from '../store/db';
+import { ApiError, Texts } from '../domain/envelope';
 
 const ISSUER = 'lanyu-dev-server';
 const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000;

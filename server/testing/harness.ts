@@ -1,5 +1,5 @@
 import { request as httpsRequest } from 'node:https';
-import { createDevServer, type DevServer, type DevServerOptions } from '../app';
+import { createDevServer, type DevServer, type DevServerOptions } from '../start/app';
 
 /** A development server for one test file: in memory, its own clock, no automatic replies, no app build. */
 

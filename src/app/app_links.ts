@@ -4,20 +4,13 @@
  */
 import { ALT_API_HOST } from '../config';
 import type { AppUrlEvents } from '../platform/links/app_url_events';
+import { routeOfAppLink as routeOfLinkIn } from '../shared/link_routes';
 import type { Route } from '../shared/screen_routes';
 import { routeAt } from './routes';
 
 /** The screen an opened link names, or null for a link of another host, scheme or an unknown path. */
 export function routeOfAppLink(link: string, altApiHost: string = ALT_API_HOST): Route | null {
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
-  if (url.hostname.toLowerCase() !== altApiHost.toLowerCase()) return null;
-  return routeAt(url.pathname + url.search);
+  return routeOfLinkIn(link, { routeAt }, altApiHost);
 }
 
 /**

@@ -1,14 +1,14 @@
 import { useEffect, useId, useState, type KeyboardEvent } from 'react';
 import { SafeArea } from 'antd-mobile';
 import type { ApiContentRepository } from '../core/content_repository';
-import { useNavigator } from '../platform/navigation/navigator';
+import { useNavigator, useScreenTitle } from '../platform/navigation/navigator';
 import { useScreenState } from '../platform/state/screen_state';
 import { firstScreen } from '../shared/screens/first_screen';
 import { whenIdle } from '../shared/screens/lazy_screen';
 import { useServices } from '../shared/services';
 import { _AppShellState, PROFILE_TAB, type TabName, type TabPageFactory } from './app_shell_state';
 import { TAB_ICONS } from './tab_icons';
-import { tabPage } from './tab_pages';
+import { tabPage } from './routes';
 import styles from './app_shell.module.css';
 
 export interface AppShellProps {
@@ -22,6 +22,8 @@ export function AppShell({ repository, pageFactory = tabPage }: AppShellProps) {
   const services = useServices();
   const navigator = useNavigator();
   const s = useScreenState(() => new _AppShellState(services, navigator, { repository, pageFactory }));
+  // The main screen is named by its tab; the home tab by the app's name alone.
+  useScreenTitle(s.selected === '首页' ? null : s.selected);
   // The selected tab's page comes first; the hidden ones join it once the first screen shows its first
   // picture and the main thread is idle, so their rendering, code and loads never hold the first screen
   // back. Every listed page is then built and kept alive; one shown before stays whatever happens.

@@ -7,13 +7,13 @@ import { NavigatorHost, type RouteResolver } from '../platform/navigation/naviga
 import { allowsIdlePrefetch } from '../platform/network/link_quality';
 import { firstScreen } from '../shared/screens/first_screen';
 import { whenIdle } from '../shared/screens/lazy_screen';
+import { routeLink } from '../shared/link_routes';
 import { ServicesProvider, type Services } from '../shared/services';
 import type { Route } from '../shared/screen_routes';
 import { AppShell } from './app_shell';
-import { routeResolver } from './routes';
+import { preloadedScreens, routeResolver } from './routes';
 import { LazyDialogs } from './lazy_dialogs';
 import { LazyNotices } from './lazy_notices';
-import { PRELOADED_SCREENS } from './lazy_pages';
 import './theme.css';
 import '../shared/screens/design_tokens.css';
 
@@ -35,7 +35,6 @@ export function PelorinApp({ services, home, repository: made }: PelorinAppProps
   const [routes] = useState(() => routeResolver({ repository, services }));
   const [start] = useState(() => startOf(routes));
   useEffect(() => {
-    document.title = '澜屿视频';
     document.documentElement.setAttribute('data-prefers-color-scheme', 'dark');
   }, []);
   useEffect(() => preloadAfterStart(services), [services]);
@@ -48,10 +47,18 @@ export function PelorinApp({ services, home, repository: made }: PelorinAppProps
           rootAddress={start.rootAddress}
           startRoute={start.route}
           routeSource={followOpenedLinks}
+          onTitle={showTitle}
         />
       </ServicesProvider>
     </ConfigProvider>
   );
+}
+
+export const APP_TITLE = '澜屿视频';
+
+/** The document's title: what the top screen shows, then the app's name. */
+function showTitle(title: string | null): void {
+  document.title = title === null || title === '' ? APP_TITLE : `${title} - ${APP_TITLE}`;
 }
 
 /**
@@ -61,7 +68,8 @@ export function PelorinApp({ services, home, repository: made }: PelorinAppProps
  */
 function startOf(routes: RouteResolver<Route>): { route: Route | null; rootAddress: string | null } {
   if (Capacitor.isNativePlatform()) return { route: null, rootAddress: null };
-  const route = routes.routeAt(window.location.pathname + window.location.search);
+  const link = routeLink(window.location.pathname + window.location.search, routes);
+  const route = link.to === 'screen' ? link.route : null;
   return route === null ? { route: null, rootAddress: null } : { route, rootAddress: '/' };
 }
 
@@ -94,7 +102,7 @@ function followOpenedLinks(open: (route: Route) => void): () => void {
  * first screen and a first tap finds it there.
  */
 function preloadAfterStart(services: Services): () => void {
-  const tasks = PRELOADED_SCREENS.map((screen) => () => screen.preload());
+  const tasks = preloadedScreens().map((screen) => () => screen.preload());
   const { dialogs, notices } = services;
   if (dialogs instanceof LazyDialogs) tasks.splice(1, 0, () => dialogs.preload());
   // The notices' code comes as soon as the first screen is up, whatever the link: a notice is how a

@@ -1,5 +1,11 @@
-import { addressOf, ROUTES, routeAt } from './routes';
+import { ApiClient } from '../core/api_client';
+import { ApiContentRepository } from '../core/content_repository';
+import { HomePage } from '../features/home/home_page';
+import { FakeHttpClient } from '../platform/testing/fake_http_client';
+import { routeLink, routeOfAppLink } from '../shared/link_routes';
 import type { Route } from '../shared/screen_routes';
+import { KNOWN_TABS } from './app_shell_state';
+import { addressOf, preloadedScreens, ROUTES, routeAt, TABS, tabPage } from './routes';
 
 describe('the route table', () => {
   const addressed: [Route, string][] = [
@@ -75,5 +81,80 @@ describe('the route table', () => {
   it('reads the query and ignores a fragment and parameters it does not know', () => {
     expect(routeAt('/contents/12?from=chat#top')).toEqual({ screen: 'contentDetail', id: '12' });
     expect(routeAt('/catalog?search=yes&kind=')).toEqual({ screen: 'catalog' });
+  });
+});
+
+describe('the table as the only registry', () => {
+  const ALT = 'alt.test';
+  const table = { routeAt };
+  const codes = new Set<unknown>(
+    [...Object.values(ROUTES), ...Object.values(TABS)].flatMap((entry) => entry.code ?? []),
+  );
+  // One route of every screen with an address, with all its address parameters set.
+  const samples: Route[] = [
+    { screen: 'contentDetail', id: 'a b' },
+    { screen: 'workChapter', id: '12', chapterId: '第2话' },
+    { screen: 'chapter', chapterId: '30' },
+    { screen: 'video', id: '5', episode: 'e2' },
+    { screen: 'catalog', kind: 'comic', category: 'hot', search: true },
+    { screen: 'post', id: '6' },
+    { screen: 'vip', order: 'o1', product: 'p2' },
+    { screen: 'topUp', order: 'o3', product: 'coins_100' },
+    { screen: 'products' },
+    { screen: 'orders' },
+    { screen: 'credentials' },
+    { screen: 'favorites' },
+    { screen: 'likes' },
+    { screen: 'history' },
+    { screen: 'support' },
+  ];
+
+  it('walks every screen with an address', () => {
+    const walked = new Set(samples.map((route) => route.screen));
+    const addressed = Object.entries(ROUTES).filter(([, entry]) => entry.path !== null);
+    expect(addressed.map(([name]) => name).filter((name) => !walked.has(name as Route['screen']))).toEqual(
+      [],
+    );
+  });
+
+  it.each(samples.map((route) => [route.screen, route] as const))(
+    'resolves %s from its address, a banner link and an App Link through the table',
+    (_name, route) => {
+      const address = addressOf(route)!;
+      const api = address.replace(/^\//, '/api/v1/');
+      expect(routeLink(address, table, ALT)).toEqual({ to: 'screen', route });
+      expect(routeLink(`https://${ALT}${api}`, table, ALT)).toEqual({ to: 'screen', route });
+      expect(routeOfAppLink(`https://${ALT.toUpperCase()}${address}`, table, ALT)).toEqual(route);
+      // The same address on another host is a web link, and never opens the app.
+      expect(routeLink(`https://example.com${address}`, table, ALT)).toEqual({
+        to: 'external',
+        url: `https://example.com${address}`,
+      });
+      expect(routeOfAppLink(`https://example.com${address}`, table, ALT)).toBeNull();
+    },
+  );
+
+  it('shows every tab the configuration may name through the table', () => {
+    const repository = new ApiContentRepository(new ApiClient(new FakeHttpClient(), 'https://app.test'));
+    for (const name of KNOWN_TABS) {
+      const page = tabPage(name, repository);
+      expect(page.type === HomePage || codes.has(page.type), name).toBe(true);
+    }
+    // The catalogue tabs are the catalogue screen, under their own names.
+    const video = tabPage('视频', repository);
+    expect(video.type).toBe(ROUTES.catalog.code);
+    expect(video.props).toMatchObject({ title: '视频', kind: 'video' });
+  });
+
+  it('fetches ahead only code of the table, each once, likeliest first', () => {
+    const preloaded = preloadedScreens();
+    expect(preloaded.every((code) => codes.has(code))).toBe(true);
+    expect(new Set(preloaded).size).toBe(preloaded.length);
+    expect(preloaded.slice(0, 3)).toEqual([
+      ROUTES.video.code,
+      ROUTES.contentDetail.code,
+      ROUTES.catalog.code,
+    ]);
+    expect(preloaded).toContain(TABS['我的'].code);
   });
 });

@@ -1,25 +1,30 @@
 /**
- * The route table: every screen the navigator opens, once — its address, its code (fetched on first
- * need) and how its props come from the route. A new screen is one folder plus one line here; the
- * screens' parameters are declared in `shared/screen_routes.ts`. Links the app makes, banner links,
- * links that open the app and the browser's address bar all resolve through this table.
+ * The route table: every screen of the app once — its address and the type of its parameters
+ * (`shared/screen_routes.ts`), its code (fetched on first need, in a chunk of its own), whether that code
+ * is fetched ahead while idle, and which tabs show it. The tab shell, the idle preload, the screen stack and
+ * every link (the app's own, banners, links that open the app, the browser's address bar) read this table.
  */
 import { createElement, type ComponentType, type ReactElement } from 'react';
 import type { ApiContentRepository } from '../core/content_repository';
 import { catalogTitle } from '../features/catalog/catalog_title';
-import { ContentDetailPage } from '../features/detail/work/content_detail_page';
-import { ChapterReaderPage, WorkChapterPage } from '../features/detail/reader/chapter_reader_page';
-import { VideoPlayerPage } from '../features/player/feed/video_player_page';
-import { TopUpPage } from '../features/account/top_up/top_up_page';
-import { VipPage } from '../features/account/vip/vip_page';
+import type { CatalogPageProps } from '../features/catalog/catalog_page_state';
+import type { CommunityPageProps } from '../features/community/community_page';
+import type { ContentDetailPageProps } from '../features/detail/work/content_detail_page_state';
+import type { ChapterReaderPageProps } from '../features/detail/reader/chapter_reader_page_state';
+import type { WorkChapterPageProps } from '../features/detail/reader/work_chapter_screen';
+import { HomePage } from '../features/home/home_page';
+import type { LibraryPageProps } from '../features/library/library_page';
+import type { VideoPlayerPageProps } from '../features/player/feed/video_feed_state';
 import type { PaymentPageProps } from '../features/account/payment/payment_page_state';
+import type { TopUpPageProps } from '../features/account/top_up/top_up_page_state';
+import type { VipPageProps } from '../features/account/vip/vip_page_state';
 import type { RouteResolver } from '../platform/navigation/navigation_stack';
 import { pathPattern, type PathPattern } from '../platform/navigation/route_path';
-import { lazyScreen } from '../shared/screens/lazy_screen';
+import { lazyScreen, type LazyScreen } from '../shared/screens/lazy_screen';
 import type { Route, RouteOf, ScreenName } from '../shared/screen_routes';
 import type { Services } from '../shared/services';
 import { ChapterItem } from '../models/content_models';
-import { LazyCatalogPage } from './lazy_pages';
+import type { TabName } from './app_shell_state';
 
 /** What the table hands the screens besides the route: the app's one content repository and services. */
 export interface RouteContext {
@@ -30,27 +35,64 @@ export interface RouteContext {
 /** How one query parameter travels: as text, or as a flag present as "1". */
 type QueryKind = 'text' | 'flag';
 
-interface RouteEntry<N extends ScreenName> {
+/** What every entry of the table may say about its code. */
+interface CodeEntry {
+  /** The screen's code; absent for a screen that is part of the first download. */
+  code?: { preload(): Promise<unknown> };
+  /** Its place in the idle fetch after start-up (lower first); absent: fetched on first need only. */
+  preload?: number;
+}
+
+interface RouteEntry<N extends ScreenName> extends CodeEntry {
   /** The address pattern, or null for a screen that keeps the address of the screen under it. */
   path: string | null;
   /** Parameters that travel in the query rather than the path. */
   query?: { readonly [K in keyof RouteOf<N>]?: QueryKind };
   show(route: RouteOf<N>, app: RouteContext): ReactElement;
+  /** The screen under this one when it is opened from its address alone: back leads there. */
+  under?(route: RouteOf<N>): Route;
+  /** The title shown before the screen names one of its own. */
+  title?(route: RouteOf<N>): string | null;
+}
+
+/** A tab's page: a screen of its own, or a routed screen's code with the tab's props. */
+interface TabEntry extends CodeEntry {
+  show(repository: ApiContentRepository): ReactElement;
 }
 
 type RouteTable = { readonly [N in ScreenName]: RouteEntry<N> };
 
-/** A screen that has no state of its own to hold while its code is fetched: it comes in its own chunk. */
+/** A screen whose code is the export `name` of the module `load` fetches, in a chunk of its own. */
 function lazy<P extends object>(
   name: string,
   load: () => Promise<{ [key: string]: unknown }>,
-): ComponentType<P> {
+): LazyScreen<P> {
   return lazyScreen<P>(name, () => load().then((module) => module[name] as ComponentType<P>));
 }
 
+// Each screen's code, once; the table below says where it lives and whether it comes ahead.
+const VideoFeed = lazy<VideoPlayerPageProps>('VideoFeed', () => import('../features/player/feed/video_feed'));
+const ContentDetailScreen = lazy<ContentDetailPageProps>(
+  'ContentDetailScreen',
+  () => import('../features/detail/work/content_detail_screen'),
+);
+const ChapterReaderScreen = lazy<ChapterReaderPageProps>(
+  'ChapterReaderScreen',
+  () => import('../features/detail/reader/chapter_reader_screen'),
+);
+const WorkChapterScreen = lazy<WorkChapterPageProps>(
+  'WorkChapterScreen',
+  () => import('../features/detail/reader/work_chapter_screen'),
+);
+const CatalogPage = lazy<CatalogPageProps>('CatalogPage', () => import('../features/catalog/catalog_page'));
 const PostDetailPage = lazy<{ id: string }>(
   'PostDetailPage',
   () => import('../features/community/post_detail_page'),
+);
+const VipScreen = lazy<VipPageProps>('VipScreen', () => import('../features/account/vip/vip_screen'));
+const TopUpScreen = lazy<TopUpPageProps>(
+  'TopUpScreen',
+  () => import('../features/account/top_up/top_up_screen'),
 );
 const AccountListPage = lazy<object>(
   'AccountListPage',
@@ -66,6 +108,15 @@ const FavoritesPage = lazy<{ mode: 'likes' | 'favorites' | 'history' }>(
   () => import('../features/favorites/favorites_page'),
 );
 const SupportPage = lazy<object>('SupportPage', () => import('../features/support/support_page'));
+const LibraryPage = lazy<LibraryPageProps>('LibraryPage', () => import('../features/library/library_page'));
+const CommunityPage = lazy<CommunityPageProps>(
+  'CommunityPage',
+  () => import('../features/community/community_page'),
+);
+const ProfilePage = lazy<Record<string, never>>(
+  'ProfilePage',
+  () => import('../features/profile/profile_page'),
+);
 
 const el = createElement;
 
@@ -78,18 +129,24 @@ export const ROUTES: RouteTable = {
   // Content
   contentDetail: {
     path: '/contents/:id',
-    show: ({ id }, app) => el(ContentDetailPage, { id, repository: app.repository }),
+    code: ContentDetailScreen,
+    preload: 2,
+    show: ({ id }, app) => el(ContentDetailScreen, { id, repository: app.repository }),
   },
   workChapter: {
     path: '/contents/:id/chapters/:chapterId',
+    code: WorkChapterScreen,
+    under: ({ id }) => ({ screen: 'contentDetail', id }),
     show: ({ id, chapterId, hint }, app) =>
-      el(WorkChapterPage, { id, chapterId, hint, repository: app.repository }),
+      el(WorkChapterScreen, { id, chapterId, hint, repository: app.repository }),
   },
   chapter: {
     path: '/chapters/:chapterId',
+    code: ChapterReaderScreen,
+    preload: 7,
     show: ({ chapterId }, app) =>
       // A chapter known by its id alone; the reader fetches the rest.
-      el(ChapterReaderPage, {
+      el(ChapterReaderScreen, {
         chapter: new ChapterItem({ id: chapterId }),
         chapters: [],
         repository: app.repository,
@@ -98,8 +155,11 @@ export const ROUTES: RouteTable = {
   video: {
     path: '/videos/:id',
     query: { episode: 'text' },
+    code: VideoFeed,
+    preload: 1,
+    title: ({ hint }) => hint?.title || null,
     show: ({ id, episode, hint }, app) =>
-      el(VideoPlayerPage, {
+      el(VideoFeed, {
         contentId: id,
         episodeId: episode,
         title: hint?.title ?? '',
@@ -112,13 +172,17 @@ export const ROUTES: RouteTable = {
   },
   media: {
     path: null,
-    show: ({ title, mediaUrl, description }) => el(VideoPlayerPage, { title, mediaUrl, description }),
+    code: VideoFeed,
+    title: ({ title }) => title || null,
+    show: ({ title, mediaUrl, description }) => el(VideoFeed, { title, mediaUrl, description }),
   },
   catalog: {
     path: '/catalog',
     query: { kind: 'text', category: 'text', search: 'flag' },
+    code: CatalogPage,
+    preload: 3,
     show: (r, app) =>
-      el(LazyCatalogPage, {
+      el(CatalogPage, {
         title: r.hint?.title ?? catalogTitle(r, app.services.appData.config.categories),
         kind: r.kind ?? '',
         categoryId: r.category,
@@ -127,36 +191,68 @@ export const ROUTES: RouteTable = {
       }),
   },
   // Community
-  post: { path: '/posts/:id', show: ({ id }) => el(PostDetailPage, { id }) },
+  post: { path: '/posts/:id', code: PostDetailPage, show: ({ id }) => el(PostDetailPage, { id }) },
   // Account
   vip: {
     path: '/vip',
     query: { order: 'text', product: 'text' },
-    show: ({ order, product }) => el(VipPage, paymentProps(order, product)),
+    code: VipScreen,
+    preload: 8,
+    show: ({ order, product }) => el(VipScreen, paymentProps(order, product)),
   },
   topUp: {
     path: '/top-up',
     query: { order: 'text', product: 'text' },
-    show: ({ order, product }) => el(TopUpPage, paymentProps(order, product)),
+    code: TopUpScreen,
+    show: ({ order, product }) => el(TopUpScreen, paymentProps(order, product)),
   },
-  products: { path: '/products', show: () => el(AccountListPage) },
-  orders: { path: '/orders', show: () => el(OrdersPage) },
-  credentials: { path: '/credentials', show: () => el(CredentialsPage) },
+  products: { path: '/products', code: AccountListPage, show: () => el(AccountListPage) },
+  orders: { path: '/orders', code: OrdersPage, show: () => el(OrdersPage) },
+  credentials: { path: '/credentials', code: CredentialsPage, show: () => el(CredentialsPage) },
   // Collections
-  favorites: { path: '/favorites', show: () => el(FavoritesPage, { mode: 'favorites' }) },
-  likes: { path: '/likes', show: () => el(FavoritesPage, { mode: 'likes' }) },
-  history: { path: '/history', show: () => el(FavoritesPage, { mode: 'history' }) },
+  favorites: {
+    path: '/favorites',
+    code: FavoritesPage,
+    show: () => el(FavoritesPage, { mode: 'favorites' }),
+  },
+  likes: { path: '/likes', code: FavoritesPage, show: () => el(FavoritesPage, { mode: 'likes' }) },
+  history: { path: '/history', code: FavoritesPage, show: () => el(FavoritesPage, { mode: 'history' }) },
   // Support
-  support: { path: '/support', show: () => el(SupportPage) },
+  support: { path: '/support', code: SupportPage, show: () => el(SupportPage) },
 };
 
-/** The screens whose code is fetched ahead, while idle, once the first screen is up: likeliest first. */
-export const PRELOADED_ROUTE_SCREENS: readonly { preload(): Promise<unknown> }[] = [
-  VideoPlayerPage,
-  ContentDetailPage,
-  ChapterReaderPage,
-  VipPage,
-];
+/** A catalogue tab: the catalogue screen of one kind, under the tab's name. */
+function catalogTab(title: TabName, kind: string): TabEntry {
+  return { show: (repository) => el(CatalogPage, { title, kind, repository }) };
+}
+
+/**
+ * The page of each tab the server's configuration may list. The home page is part of the first download;
+ * the others come in chunks of their own (the catalogue tabs share the catalogue screen's).
+ */
+export const TABS: { readonly [T in TabName]: TabEntry } = {
+  首页: { show: (repository) => el(HomePage, { repository }) },
+  片库: { code: LibraryPage, preload: 5, show: () => el(LibraryPage) },
+  视频: catalogTab('视频', 'video'),
+  漫画: catalogTab('漫画', 'comic'),
+  小说: catalogTab('小说', 'novel'),
+  社区: { code: CommunityPage, preload: 6, show: (repository) => el(CommunityPage, { repository }) },
+  我的: { code: ProfilePage, preload: 4, show: () => el(ProfilePage) },
+};
+
+/** The page a tab shows. */
+export function tabPage(name: TabName, repository: ApiContentRepository): ReactElement {
+  return TABS[name].show(repository);
+}
+
+/** The code fetched ahead, while idle, once the first screen is up: likeliest first taps first, each once. */
+export function preloadedScreens(): readonly { preload(): Promise<unknown> }[] {
+  const entries: CodeEntry[] = [...Object.values(ROUTES), ...Object.values(TABS)];
+  const ranked = entries
+    .filter((entry): entry is Required<CodeEntry> => entry.code !== undefined && entry.preload !== undefined)
+    .sort((a, b) => a.preload - b.preload);
+  return [...new Set(ranked.map((entry) => entry.code))];
+}
 
 interface Compiled {
   name: ScreenName;
@@ -217,9 +313,12 @@ export function routeAt(address: string): Route | null {
 
 /** The table as the screen stack uses it, with the app's repository and services for the screens. */
 export function routeResolver(app: RouteContext): RouteResolver<Route> {
+  const entry = (route: Route) => ROUTES[route.screen] as RouteEntry<ScreenName>;
   return {
-    element: (route) => (ROUTES[route.screen] as RouteEntry<ScreenName>).show(route, app),
+    element: (route) => entry(route).show(route, app),
     addressOf,
     routeAt,
+    under: (route) => entry(route).under?.(route) ?? null,
+    titleOf: (route) => entry(route).title?.(route) ?? null,
   };
 }

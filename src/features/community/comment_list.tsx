@@ -1,7 +1,8 @@
 import { memo, useEffect, useRef } from 'react';
 import { Button, DotLoading } from 'antd-mobile';
 import { WindowedBlock } from '../../shared/lists/windowed_block';
-import { CommentRow } from './comment_row';
+import type { CommentThread } from '../../shared/comments/comment_thread';
+import { PostCommentRow } from './post_comment_row';
 import type { _PostDetailPageState, ShownComment } from './post_detail_page_state';
 import styles from './post_detail_page.module.css';
 
@@ -27,7 +28,7 @@ export function CommentList({ state: s }: { state: _PostDetailPageState }) {
         <div className={styles.comments}>
           {blocks.map((block, b) => (
             <WindowedBlock key={b} estimatedHeight={ESTIMATED_BLOCK_HEIGHT}>
-              {() => <CommentBlock comments={block} />}
+              {() => <CommentBlock comments={block} thread={s.thread} />}
             </WindowedBlock>
           ))}
         </div>
@@ -39,19 +40,21 @@ export function CommentList({ state: s }: { state: _PostDetailPageState }) {
 
 /** One block of rows; drawn again only when one of its own comments changed. */
 const CommentBlock = memo(
-  function CommentBlock({ comments }: { comments: readonly ShownComment[] }) {
+  function CommentBlock({ comments, thread }: { comments: readonly ShownComment[]; thread: CommentThread }) {
     return (
       <ul className={styles.comments}>
-        {comments.map(({ key, comment }) => (
-          <CommentRow key={key} comment={comment} />
+        {comments.map(({ key, entry }) => (
+          <PostCommentRow key={key} entry={entry} thread={thread} />
         ))}
       </ul>
     );
   },
+  // A row follows its likes and replies by itself; the block is drawn again only for other comments.
   (before, after) =>
+    before.thread === after.thread &&
     before.comments.length === after.comments.length &&
     before.comments.every(
-      (shown, i) => shown.key === after.comments[i]?.key && shown.comment === after.comments[i]?.comment,
+      (shown, i) => shown.key === after.comments[i]?.key && shown.entry === after.comments[i]?.entry,
     ),
 );
 

@@ -228,7 +228,7 @@ describe('PostDetailPage', () => {
       expect(await screen.findByText('评论3')).toBeInTheDocument();
       expect(screen.queryByRole('button', { name: '加载更多评论' })).not.toBeInTheDocument();
       const rows = screen.getAllByRole('listitem').map((row) => row.textContent);
-      expect(rows).toEqual(['评论1', '评论2', '评论3'].map((body) => `${body}2025-03-07 09:05`));
+      expect(rows).toEqual(['评论1', '评论2', '评论3'].map((body) => `${body}2025-03-07 09:05回复`));
     });
 
     it('shows why a page failed and loads it when tapped', async () => {

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useCallback, useId, useState } from 'react';
 import { Button, Image, PullToRefresh, TextArea } from 'antd-mobile';
 import { PictureOutline, RedoOutline } from 'antd-mobile-icons';
 import { useNavigator } from '../../shared/app_navigator';
@@ -20,6 +20,7 @@ import {
   type PostDetailPageProps,
   type PostView,
 } from './post_detail_page_state';
+import { PictureViewer } from '../../shared/pictures/picture_viewer';
 import { CommentList } from './comment_list';
 import styles from './post_detail_page.module.css';
 
@@ -42,7 +43,7 @@ export function PostDetailPage(props: PostDetailPageProps) {
   );
   const { future } = s;
   return (
-    <ScreenScaffold title="帖子详情" right={actions}>
+    <ScreenScaffold title="帖子详情" documentTitle={post?.title} right={actions}>
       {post !== null ? (
         <PullToRefresh onRefresh={() => s.reload()}>
           <PostBody post={post} state={s} />
@@ -58,14 +59,25 @@ export function PostDetailPage(props: PostDetailPageProps) {
 
 function PostBody({ post, state: s }: { post: PostView; state: _PostDetailPageState }) {
   const fieldId = useId();
+  const [viewing, setViewing] = useState<number | null>(null);
+  const closeViewer = useCallback(() => setViewing(null), []);
+  const pictures = post.imageUrls.flatMap((address) => {
+    const url = loadableImageUrl(address);
+    return url === null ? [] : [url];
+  });
   return (
     <div className={styles.list}>
       <h1 className={styles.title}>{post.title}</h1>
       {post.byline !== undefined && <p className={styles.byline}>{post.byline}</p>}
       <p className={styles.body}>{post.body}</p>
       {post.imageUrls.map((address, index) => (
-        <PostPicture key={`${index}:${address}`} address={address} />
+        <PostPicture
+          key={`${index}:${address}`}
+          address={address}
+          onOpen={(url) => setViewing(Math.max(0, pictures.indexOf(url)))}
+        />
       ))}
+      <PictureViewer pictures={pictures} index={viewing} onClose={closeViewer} />
       <hr className={styles.divider} />
       <h2 className={styles.heading}>评论</h2>
       <CommentList state={s} />
@@ -99,7 +111,7 @@ function PostBody({ post, state: s }: { post: PostView; state: _PostDetailPageSt
 }
 
 /** A picture of the post; an address that is not a web address, or does not load, shows why instead. */
-function PostPicture({ address }: { address: string }) {
+function PostPicture({ address, onOpen }: { address: string; onOpen: (url: string) => void }) {
   const url = loadableImageUrl(address);
   return (
     <div className={styles.picture}>
@@ -115,6 +127,7 @@ function PostPicture({ address }: { address: string }) {
           fallback={<PictureFailed />}
           placeholder={<div className={styles.imagePlaceholder} />}
           alt=""
+          onClick={() => onOpen(url)}
         />
       )}
     </div>

@@ -343,7 +343,7 @@ describe('_PostDetailPageState', () => {
       await state.loadMoreComments();
       const held = state.comments;
       // Meanwhile someone commented: the post's first page now starts with it.
-      kit.appData.handle('GET', '/posts/5', { ...PAGED, comments: [comment(0), comment(1)] });
+      kit.appData.handle('GET', '/posts/5', { ...PAGED, comments: [comment(0), comment(1)], after: '1' });
       kit.appData.refreshImpl = () => act(kit);
       await kit.appData.refresh();
       await settle();
@@ -354,7 +354,10 @@ describe('_PostDetailPageState', () => {
           : ['评论0', '评论1', '评论2', '评论3', '评论4', '评论5'],
       );
       expect(state.moreCommentsAfter).toBe('5');
-      expect(pageRequests(kit)).toHaveLength(3);
+      // Another user: the pages read are asked for again, as far as the last comment read.
+      expect(pageRequests(kit).slice(3)).toEqual(
+        postLoads === 1 ? [] : [{ after: '1' }, { after: '2' }, { after: '3' }, { after: '4' }],
+      );
     });
 
     it('shows a comment just sent at the end at once, and once in its place when its page loads', async () => {

@@ -13,6 +13,8 @@ import { bylineText } from '../../shared/items/byline';
 import { authorOf } from '../../models/content_models';
 import { reloadWhenOnline } from '../../shared/lists/reload_when_online';
 import { ChangeWatch } from '../../shared/lists/change_watch';
+import { commentEntryOf, type CommentEntry } from '../../shared/comments/comment_models';
+import { CommentThread } from '../../shared/comments/comment_thread';
 
 export interface PostDetailPageProps {
   id: string;
@@ -66,6 +68,18 @@ function commentOf(comment: JsonValue): PostComment {
   return readComment(comment);
 }
 
+/** The same for each comment's row entry. */
+const readEntries = new WeakMap<object, CommentEntry>();
+
+function entryOf(comment: JsonValue): CommentEntry {
+  if (comment === null || typeof comment !== 'object') return commentEntryOf(comment);
+  const read = readEntries.get(comment);
+  if (read !== undefined) return read;
+  const fresh = commentEntryOf(comment);
+  readEntries.set(comment, fresh);
+  return fresh;
+}
+
 function readComment(comment: JsonValue): PostComment {
   return {
     body: isJsonObject(comment) ? textOf(comment.body) : '',
@@ -97,6 +111,8 @@ export function nextCommentsOf(page: JsonObject): string | null {
 export interface ShownComment {
   key: string;
   comment: PostComment;
+  /** The comment as its row draws it, with its likes and replies. */
+  entry: CommentEntry;
 }
 
 /** A comment the user sent, shown at the end until a loaded page holds it. */
@@ -147,7 +163,9 @@ export class _PostDetailPageState extends ScreenState {
   private readonly _loadOf = new WeakMap<JsonObject, number>();
 
   private _stopReloadWhenOnline: () => void = () => {};
-  /** Comments may show per user what is theirs: another user (or VIP state) loads the post again. */
+  /** Likes of the comments, their replies and the reply field ("回复 @昵称"). */
+  readonly thread: CommentThread;
+  /** The hearts are the user's own: another user (or VIP state) loads the post again. */
   private readonly _watch: ChangeWatch;
 
   constructor(
@@ -156,6 +174,7 @@ export class _PostDetailPageState extends ScreenState {
     readonly props: PostDetailPageProps,
   ) {
     super();
+    this.thread = new CommentThread(services, () => '/posts/' + pathSegment(props.id));
     this._watch = new ChangeWatch(services, { perUser: true });
   }
 
@@ -171,6 +190,7 @@ export class _PostDetailPageState extends ScreenState {
   override dispose(): void {
     this.services.appData.removeListener(this.configChanged);
     this._stopReloadWhenOnline();
+    this.thread.dispose();
     this.comment = '';
     super.dispose();
   }
@@ -229,7 +249,11 @@ export class _PostDetailPageState extends ScreenState {
         if (ids.has(id)) return;
         ids.add(id);
       }
-      shown.push({ key: id === null ? `#${index}` : `id:${id}`, comment: commentOf(json) });
+      shown.push({
+        key: id === null ? `#${index}` : `id:${id}`,
+        comment: commentOf(json),
+        entry: entryOf(json),
+      });
     });
     const complete = !this.hasMoreComments;
     const replyLoad = this._loadOf.get(reply) ?? 0;
@@ -237,7 +261,11 @@ export class _PostDetailPageState extends ScreenState {
       if (sent.id !== null && ids.has(sent.id)) return;
       // A reply loaded after the comment was sent, with every comment on screen, already holds it.
       if (complete && replyLoad > sent.sentAfterLoad) return;
-      shown.push({ key: `sent:${sent.id ?? index}`, comment: commentOf(sent.json) });
+      shown.push({
+        key: `sent:${sent.id ?? index}`,
+        comment: commentOf(sent.json),
+        entry: entryOf(sent.json),
+      });
     });
     return shown;
   }
@@ -285,22 +313,49 @@ export class _PostDetailPageState extends ScreenState {
   }
 
   /**
-   * Loads the post again and keeps the pages of comments the reader has loaded: the new first page is
-   * merged in front of them (each comment once), and the list goes on from where it had reached.
+   * Loads the post again and keeps the reader's place: the pages of comments read beyond the first are
+   * asked for again, as far as they reached, and shown with the new post in one step. Where a page cannot
+   * be had again, the comments read so far stay, after the new first page (each comment once).
    */
   reloadKeepingPlace(): Promise<void> {
     return this.future.track(
-      this.fetch().then((reply) => {
+      this.fetch().then(async (reply) => {
         const held = this._currentPages;
+        if (reply === null || held === null) return reply;
+        const load = this._loads;
+        const again = await this._pagesAgain(reply, held.comments).catch(() => null);
         // Only the newest load carries them; an older answer is dropped on arrival anyway.
-        if (reply !== null && held !== null && this._loadOf.get(reply) === this._loads) {
+        if (this._loads !== load) return reply;
+        this._pages = again ??
           // The old first page stays too: a comment it held may have moved on to a page not loaded again.
-          const comments = [...listOf(held.post.comments), ...held.comments];
-          this._pages = { post: reply, comments, after: held.after };
-        }
+          { post: reply, comments: [...listOf(held.post.comments), ...held.comments], after: held.after };
         return reply;
       }),
     );
+  }
+
+  /**
+   * The pages after `reply`'s first, asked for again until they hold as many comments as were read,
+   * and the last comment read among them, or until they end.
+   */
+  private async _pagesAgain(reply: JsonObject, read: JsonValue[]) {
+    const lastRead = read.length > 0 ? commentIdOf(read[read.length - 1]) : null;
+    const comments: JsonValue[] = [];
+    let reachedLast = lastRead === null;
+    let after = nextCommentsOf(reply);
+    // Bounded by what was read, so a server that never ends its pages cannot keep the screen asking.
+    for (let asked = 0; after !== null && asked <= read.length + 1; asked++) {
+      if (comments.length >= read.length && reachedLast) break;
+      const data = await this.services.appData.get('/posts/' + pathSegment(this.props.id) + '/comments', {
+        query: { after },
+      });
+      if (!isJsonObject(data)) throw new TransportFailure('decode');
+      const page = listOf(data.comments);
+      comments.push(...page);
+      if (!reachedLast) reachedLast = page.some((comment) => commentIdOf(comment) === lastRead);
+      after = nextCommentsOf(data);
+    }
+    return { post: reply, comments, after };
   }
 
   setComment(text: string): void {
@@ -350,6 +405,9 @@ export class _PostDetailPageState extends ScreenState {
   readonly configChanged = (): void => {
     if (!this.mounted) return;
     if (this.services.appData.refreshing) return;
-    if (this._watch.changed()) void this.reloadKeepingPlace();
+    if (!this._watch.changed()) return;
+    // Another user (or none) now: the hearts come from the answers again.
+    this.thread.forgetRead();
+    void this.reloadKeepingPlace();
   };
 }

@@ -6,7 +6,7 @@ import { textForm, type JsonObject, type JsonValue } from '../../core/json';
 import { useNavigator } from '../../shared/app_navigator';
 import { textOf } from '../../shared/text/json_text';
 import { useServices } from '../../shared/services';
-import { open, type LinkContext } from './link_routing';
+import { openLink, type LinkContext } from '../../shared/link_routes';
 import styles from './config_widgets.module.css';
 
 /** A banner whose address is a video: .mp4, .m3u8 or .webm, before a query or at the end, any case. */
@@ -114,7 +114,7 @@ export function ConfigWidgets() {
 }
 
 /** The link router of banner links. */
-ConfigWidgets.open = open;
+ConfigWidgets.open = openLink;
 
 interface BannerFields {
   imageUrl: string;

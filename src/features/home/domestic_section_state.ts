@@ -3,6 +3,8 @@ import type { ContentItem } from '../../models/content_models';
 import type { AppNavigator } from '../../shared/screen_routes';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
+import { videoRoute } from '../../shared/lists/item_route';
+import { openRoute } from '../../shared/lists/open_item';
 import { rowIsSeries } from '../../shared/series/series_row';
 import type { Services } from '../../shared/services';
 
@@ -61,24 +63,8 @@ export class _DomesticSectionState extends ScreenState {
 
   /** Every pick opens the feed, whatever its kind; a series opens its detail, where an episode is chosen. */
   open(pick: ContentItem): void {
-    const { repository } = this.props;
-    if (rowIsSeries(pick)) {
-      void this.navigator.open({ screen: 'contentDetail', id: pick.id });
-      return;
-    }
-    // Asked for at the tap, so the feed's first page does not wait for the feed's code to ask.
-    const openedDetail = repository.detail(pick.id);
-    openedDetail.catch(() => undefined);
-    void this.navigator.open({
-      screen: 'video',
-      id: pick.id,
-      hint: {
-        title: pick.title,
-        coverUrl: pick.coverUrl,
-        description: pick.description,
-        mediaUrl: pick.mediaUrl,
-        openedDetail,
-      },
-    });
+    const { navigator, services } = this;
+    const opener = { navigator, services, repository: this.props.repository };
+    void openRoute(opener, rowIsSeries(pick) ? { screen: 'contentDetail', id: pick.id } : videoRoute(pick));
   }
 }

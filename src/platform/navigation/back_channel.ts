@@ -56,6 +56,10 @@ export class HistoryBackChannel implements BackChannel {
     this._sync();
   }
 
+  addressReplaced(): void {
+    this._sync();
+  }
+
   dispose(): void {
     this._window.removeEventListener('popstate', this._onPopState);
     this._unwatch();
@@ -103,8 +107,21 @@ export class HistoryBackChannel implements BackChannel {
     if (this._historyDepth > depth) {
       this._moving = true;
       this._window.history.go(depth - this._historyDepth);
+      return;
     }
+    this._showAddress();
   };
+
+  /**
+   * The entry the browser is on shows the address of what is on screen now: a screen may have changed
+   * its address in place (another chapter), or it may have changed while this entry was not shown.
+   */
+  private _showAddress(): void {
+    const address = this._host.addressAt(this._historyDepth);
+    if (address === null) return;
+    const { location, history } = this._window;
+    if (location.pathname + location.search !== address) history.replaceState(history.state, '', address);
+  }
 
   private _mark(depth: number): ScreenMark {
     return { session: this._session, depth };
@@ -142,6 +159,8 @@ export class AndroidBackChannel implements BackChannel {
   screenPushed(): void {}
 
   screensClosedInApp(): void {}
+
+  addressReplaced(): void {}
 
   dispose(): void {
     void this._handle.then((handle) => handle.remove());

@@ -14,6 +14,13 @@ export interface RouteResolver<R extends RouteLike> {
   addressOf(route: R): string | null;
   /** The route an address names, or null when no screen lives there. */
   routeAt(address: string): R | null;
+  /**
+   * The screen that stands under `route` when it is opened from its address alone (a reload, an opened
+   * link), so that back leads where it would inside the app; null for none.
+   */
+  under?(route: R): R | null;
+  /** The title `route` shows before its screen names one. */
+  titleOf?(route: R): string | null;
 }
 
 /** A stack of screens, opened by route. */
@@ -33,6 +40,13 @@ export interface Navigator<R extends RouteLike = RouteLike> {
   addressOf(route: R): string | null;
   /** The route an address names, or null. */
   routeAt(address: string): R | null;
+  /**
+   * This screen now shows `route` (another chapter, another video of the same screen): its address takes
+   * the place of the current one, with no new history entry, so back still closes the screen.
+   */
+  replaceRoute(route: R): void;
+  /** The title of what this screen shows (an item's title, the screen's name); null for none. */
+  setTitle(title: string | null): void;
 }
 
 /** Where one screen stands on the stack; listeners hear when it becomes or stops being topmost. */
@@ -48,6 +62,8 @@ export interface BackChannel {
   screenPushed(depth: number): void;
   /** Screens were closed from inside the app (not by going back). */
   screensClosedInApp(count: number): void;
+  /** The address shown while `depth` screens stand above the root has changed in place. */
+  addressReplaced(depth: number): void;
   dispose(): void;
 }
 
@@ -94,11 +110,15 @@ export interface StackEntry {
   readonly element: ReactElement;
   /** The screen's own address; null for one that has none. */
   readonly address: string | null;
+  /** What the screen shows, for the document's title; null for nothing named. */
+  readonly title: string | null;
   readonly route: ScreenRoute;
   readonly navigator: Navigator;
 }
 
 interface OpenEntry extends StackEntry {
+  address: string | null;
+  title: string | null;
   readonly route: Route;
   readonly resolve: () => void;
 }
@@ -114,6 +134,9 @@ export class NavigationStack<R extends RouteLike = RouteLike> extends ChangeNoti
   private _entries: readonly OpenEntry[] = [];
   private _nextKey = 1;
   private _channel: BackChannel | null = null;
+  private _rootTitle: string | null = null;
+  /** Hear when the title of what is on top changes. */
+  readonly titles = new ChangeNotifier();
 
   /**
    * `routes` resolves what `open` is given; `rootAddress` is the address the root screen is shown at
@@ -136,7 +159,32 @@ export class NavigationStack<R extends RouteLike = RouteLike> extends ChangeNoti
       canPop: key !== null,
       addressOf: (route) => this._resolver().addressOf(route),
       routeAt: (address) => this._routes?.routeAt(address) ?? null,
+      replaceRoute: (route) => this._replaceAddress(key, this._resolver().addressOf(route)),
+      setTitle: (title) => this._setTitle(key, title),
     };
+  }
+
+  /** The title of the topmost screen (the root's when none stands above it). */
+  get title(): string | null {
+    const top = this._entries[this._entries.length - 1];
+    return top ? top.title : this._rootTitle;
+  }
+
+  private _setTitle(key: number | null, title: string | null): void {
+    const before = this.title;
+    if (key === null) this._rootTitle = title;
+    const entry = this._entries.find((e) => e.key === key);
+    if (entry) entry.title = title;
+    if (this.title !== before) this.titles.notifyListeners();
+  }
+
+  /** A screen's address changes in place; a screen without one of its own (or the root) keeps none. */
+  private _replaceAddress(key: number | null, address: string | null): void {
+    const index = this._entries.findIndex((e) => e.key === key);
+    const entry = this._entries[index];
+    if (!entry || entry.address === null || address === null || entry.address === address) return;
+    entry.address = address;
+    this._channel?.addressReplaced(index + 1);
   }
 
   private _resolver(): RouteResolver<R> {
@@ -171,11 +219,25 @@ export class NavigationStack<R extends RouteLike = RouteLike> extends ChangeNoti
   /** Opens the screen of `route`, at its address. */
   open(route: R): Promise<void> {
     const routes = this._resolver();
-    return this._show(routes.element(route), routes.addressOf(route));
+    return this._show(routes.element(route), routes.addressOf(route), routes.titleOf?.(route) ?? null);
+  }
+
+  /**
+   * Opens the screen an address names as if it had been reached inside the app: the screens that stand
+   * under it first (a chapter's work under the chapter). Resolves when `route`'s screen is closed.
+   */
+  openFromAddress(route: R): Promise<void> {
+    const under: R[] = [];
+    for (let r = this._resolver().under?.(route) ?? null; r !== null && under.length < 4;) {
+      under.unshift(r);
+      r = this._resolver().under?.(r) ?? null;
+    }
+    for (const r of under) void this.open(r);
+    return this.open(route);
   }
 
   push(element: ReactElement): Promise<void> {
-    return this._show(element, null);
+    return this._show(element, null, null);
   }
 
   addressAt(depth: number): string | null {
@@ -186,13 +248,14 @@ export class NavigationStack<R extends RouteLike = RouteLike> extends ChangeNoti
     return this._rootAddress;
   }
 
-  private _show(element: ReactElement, address: string | null): Promise<void> {
+  private _show(element: ReactElement, address: string | null, title: string | null): Promise<void> {
     return new Promise<void>((resolve) => {
       const key = this._nextKey++;
       const entry: OpenEntry = {
         key,
         element,
         address,
+        title,
         route: new Route(true),
         resolve,
         navigator: this._navigatorFor(key),
@@ -224,5 +287,6 @@ export class NavigationStack<R extends RouteLike = RouteLike> extends ChangeNoti
     this._rootRoute.update(last < 0, true);
     this._entries.forEach((entry, index) => entry.route.update(index === last, true));
     this.notifyListeners();
+    this.titles.notifyListeners();
   }
 }

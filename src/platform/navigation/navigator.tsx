@@ -43,6 +43,8 @@ export interface NavigatorHostProps<R extends RouteLike> {
   startRoute?: R | null;
   /** Hands over routes to open while the app runs (links that open the app); returns how to stop. */
   routeSource?: (open: (route: R) => void) => () => void;
+  /** Told the title of what is on top whenever it changes (and at the start). */
+  onTitle?: (title: string | null) => void;
 }
 
 /**
@@ -56,10 +58,11 @@ export function NavigatorHost<R extends RouteLike>({
   rootAddress = null,
   startRoute = null,
   routeSource,
+  onTitle,
 }: NavigatorHostProps<R>) {
   const [stack] = useState(() => {
     const made = new NavigationStack<R>(routes ?? null, rootAddress);
-    if (startRoute !== null) void made.open(startRoute);
+    if (startRoute !== null) void made.openFromAddress(startRoute);
     return made;
   });
   const [rootContext] = useState<ScreenContext>(() => ({
@@ -77,7 +80,15 @@ export function NavigatorHost<R extends RouteLike>({
     };
   }, [stack, backChannel]);
 
-  useEffect(() => routeSource?.((route) => void stack.open(route)), [stack, routeSource]);
+  useEffect(() => routeSource?.((route) => void stack.openFromAddress(route)), [stack, routeSource]);
+
+  useEffect(() => {
+    if (onTitle === undefined) return;
+    const tell = () => onTitle(stack.title);
+    tell();
+    stack.titles.addListener(tell);
+    return () => stack.titles.removeListener(tell);
+  }, [stack, onTitle]);
 
   const topIndex = entries.length - 1;
   return (
@@ -158,6 +169,17 @@ function useScreenContext(hook: string): ScreenContext {
  */
 export function useNavigator<R extends RouteLike = RouteLike>(): Navigator<R> {
   return useScreenContext('useNavigator').navigator as Navigator<R>;
+}
+
+/**
+ * Names what this screen shows, for the document's title (an item's title once it has arrived, or the
+ * screen's name); `undefined` leaves the title as it is.
+ */
+export function useScreenTitle(title: string | null | undefined): void {
+  const navigator = useScreenContext('useScreenTitle').navigator;
+  useEffect(() => {
+    if (title !== undefined) navigator.setTitle(title);
+  }, [navigator, title]);
 }
 
 /** This screen's place on the stack, for state objects that ask "am I topmost?" outside rendering. */

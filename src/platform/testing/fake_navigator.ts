@@ -21,6 +21,10 @@ export class FakeNavigator<R extends RouteLike = RouteLike> implements Navigator
   readonly pushed: ReactElement[] = [];
   /** How often `pop` was called. */
   popCount = 0;
+  /** Every route the screen under test said it now shows, in order. */
+  readonly replaced: R[] = [];
+  /** The latest title the screen under test gave. */
+  title: string | null = null;
   /** Whether the screen under test has somewhere to go back to. */
   canPop = true;
   private readonly _open: OpenPush[] = [];
@@ -40,6 +44,14 @@ export class FakeNavigator<R extends RouteLike = RouteLike> implements Navigator
   routeAt(address: string): R | null {
     if (this._addresses === null) throw new Error('FakeNavigator: made without route addresses');
     return this._addresses.routeAt(address);
+  }
+
+  replaceRoute(route: R): void {
+    this.replaced.push(route);
+  }
+
+  setTitle(title: string | null): void {
+    this.title = title;
   }
 
   push(element: ReactElement): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ALT_API_HOST } from '../../config';
-import { routeLink } from '../../features/home/link_routing';
+import { routeLink } from '../link_routes';
 import { deferred, screenTestKit } from '../testing/screen_test_kit';
 import { _ShareButtonState, LINK_COPIED_TEXT, SHARE_FAILED_TEXT } from './share_button_state';
 import { shareLink } from './share_link';
@@ -17,7 +17,10 @@ describe('shareLink', () => {
   it.each(['12', 'a/b', '潮汐 来信', '100%', '?x#y', 'api/v1'])(
     'routes the link of id %j back to that item in the app',
     (id) => {
-      expect(routeLink(contentShareLink(id), navigator)).toEqual({ to: 'detail', id });
+      expect(routeLink(contentShareLink(id), navigator)).toEqual({
+        to: 'screen',
+        route: { screen: 'contentDetail', id },
+      });
       expect(routeLink(shareLink(navigator, { screen: 'post', id }), navigator)).toEqual({
         to: 'screen',
         route: { screen: 'post', id },

@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
 import { LeftOutline } from 'antd-mobile-icons';
-import { useNavigator } from '../../platform/navigation/navigator';
+import { useNavigator, useScreenTitle } from '../../platform/navigation/navigator';
 import styles from './screen_scaffold.module.css';
 import './design_tokens.css';
 
 export interface ScreenScaffoldProps {
   title: string;
+  /** What the screen shows, for the document's title (an item's title); the bar's title by default. */
+  documentTitle?: string | null;
   /** Actions at the right end of the title bar. */
   right?: ReactNode;
   children?: ReactNode;
@@ -18,8 +20,10 @@ export interface ScreenScaffoldProps {
  * The bar keeps antd-mobile's NavBar class names, so the app reads as one kit, but is drawn here: its
  * back control is a real, labelled button of full touch size.
  */
-export function ScreenScaffold({ title, right, children }: ScreenScaffoldProps) {
+export function ScreenScaffold({ title, documentTitle, right, children }: ScreenScaffoldProps) {
   const navigator = useNavigator();
+  // A pushed screen names itself; the root's tab pages are named by the shell.
+  useScreenTitle(navigator.canPop ? documentTitle || title : undefined);
   return (
     <div className={styles.screen}>
       <header className={`adm-nav-bar ${styles.bar}`}>

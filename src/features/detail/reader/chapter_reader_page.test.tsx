@@ -9,7 +9,7 @@ import {
   settle,
   type ScreenTestKit,
 } from '../../../shared/testing/screen_test_kit';
-import { ChapterReaderPage } from './chapter_reader_page';
+import { ChapterReaderScreen as ChapterReaderPage } from './chapter_reader_screen';
 import type { ChapterRepository } from './chapter_reader_page_state';
 
 /** Answers each chapter request from a table, or holds it when the table says so. */

@@ -8,7 +8,7 @@ import {
   settle,
   type ScreenTestKit,
 } from '../../../shared/testing/screen_test_kit';
-import { ChapterReaderPage } from './chapter_reader_page';
+import { ChapterReaderScreen as ChapterReaderPage } from './chapter_reader_screen';
 import type { ChapterRepository, ReaderWork } from './chapter_reader_page_state';
 import { ReaderSettingsStore } from './reader_settings';
 import { ReadingProgressStore } from './reading_progress';

@@ -1,5 +1,5 @@
 import { ApiException } from '../../../core/api_client';
-import { ChapterItem } from '../../../models/content_models';
+import { ChapterItem, ContentKind } from '../../../models/content_models';
 import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../../shared/testing/screen_test_kit';
 import {
   _ChapterReaderPageState,
@@ -37,16 +37,53 @@ beforeEach(() => {
   repo = new FakeChapters();
 });
 
-function reader(first: string, chapters: readonly ChapterItem[]): _ChapterReaderPageState {
+function reader(
+  first: string,
+  chapters: readonly ChapterItem[],
+  work?: ChapterReaderPageProps['work'],
+): _ChapterReaderPageState {
   const props: ChapterReaderPageProps = {
     chapter: new ChapterItem({ id: first }),
     repository: repo,
     chapters,
+    work,
   };
   const state = new _ChapterReaderPageState(kit.services, kit.navigator, props);
   state.attach(null);
   return state;
 }
+
+describe('the address', () => {
+  it.each([
+    {
+      name: 'a work’s chapter moves to the work’s next chapter',
+      work: { id: 'w1', kind: ContentKind.comic },
+      moved: [
+        { screen: 'workChapter', id: 'w1', chapterId: 'b' },
+        { screen: 'workChapter', id: 'w1', chapterId: 'c' },
+        { screen: 'workChapter', id: 'w1', chapterId: 'a' },
+      ],
+    },
+    {
+      name: 'a chapter read from elsewhere moves to the chapter’s own address',
+      work: undefined,
+      moved: [
+        { screen: 'chapter', chapterId: 'b' },
+        { screen: 'chapter', chapterId: 'c' },
+        { screen: 'chapter', chapterId: 'a' },
+      ],
+    },
+  ])('$name, in place, at every step and jump', ({ work, moved }) => {
+    const s = reader('a', list('a', 'b', 'c'), work);
+    expect(kit.navigator.replaced).toEqual([]);
+    s.change(1);
+    s.change(1);
+    s.change(1); // past the end: nowhere to go, the address stays
+    s.jumpTo('a');
+    s.jumpTo('a'); // already there
+    expect(kit.navigator.replaced).toEqual(moved);
+  });
+});
 
 describe('position and the chapter buttons', () => {
   it.each([

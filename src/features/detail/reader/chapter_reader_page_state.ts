@@ -138,6 +138,7 @@ export class _ChapterReaderPageState extends ScreenState {
     if (target < 0 || target >= this.props.chapters.length) return;
     this.id = this.props.chapters[target].id;
     this._chapterOpened();
+    this._showAddress();
     void this.reload();
   }
 
@@ -152,6 +153,7 @@ export class _ChapterReaderPageState extends ScreenState {
     }
     this.id = chapterId;
     this._chapterOpened();
+    this._showAddress();
     void this.reload();
   }
 
@@ -204,6 +206,16 @@ export class _ChapterReaderPageState extends ScreenState {
       this.setState();
     }
     this._saveProgress();
+  }
+
+  /** The address follows the chapter on screen, in place, so a reload shows it and back still closes. */
+  private _showAddress(): void {
+    const work = this.props.work;
+    this.navigator.replaceRoute(
+      work === undefined
+        ? { screen: 'chapter', chapterId: this.id }
+        : { screen: 'workChapter', id: work.id, chapterId: this.id },
+    );
   }
 
   private _chapterOpened(): void {

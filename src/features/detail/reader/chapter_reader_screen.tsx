@@ -66,7 +66,11 @@ export function ChapterReaderScreen(props: ChapterReaderPageProps) {
   const sheets = useReaderSheets();
   const [scrollRef, onScroll] = useReaderScroll(s, shown?.kind === 'text' && shown.isBody);
   return (
-    <ScreenScaffold title="章节阅读" right={actions}>
+    <ScreenScaffold
+      title="章节阅读"
+      documentTitle={body?.status === 'value' ? body.value.title : undefined}
+      right={actions}
+    >
       <div className={`${styles.reader} ${BACKGROUND_CLASSES[s.settings.background]}`}>
         {/* A thin bar while the next chapter is on its way; the previous one stays readable meanwhile. */}
         {s.future.waiting && body !== null && s.shownId !== s.id && (

@@ -15,7 +15,7 @@ import {
   type ScreenTestKit,
 } from '../../../shared/testing/screen_test_kit';
 import { ALT_API_HOST } from '../../../config';
-import { ContentDetailPage } from './content_detail_page';
+import { ContentDetailScreen as ContentDetailPage } from './content_detail_screen';
 import type { ContentDetailRepository } from './content_detail_page_state';
 
 /** Answers every detail request with the next of `answers` (the last one repeats). */

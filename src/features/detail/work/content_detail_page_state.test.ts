@@ -252,7 +252,7 @@ describe('loading', () => {
 });
 
 describe('actions', () => {
-  it('plays an unlocked video in the feed with this screen’s repository', () => {
+  it('plays an unlocked video in the feed, its detail asked for at the tap', async () => {
     const s = detail();
     s.play(
       new ContentItem({
@@ -264,6 +264,7 @@ describe('actions', () => {
         description: '简介',
       }),
     );
+    await settle();
     expect(kit.navigator.opened).toEqual([
       {
         screen: 'video',
@@ -273,6 +274,7 @@ describe('actions', () => {
           mediaUrl: 'https://m.test/9.mp4',
           coverUrl: 'https://img.test/9.svg',
           description: '简介',
+          openedDetail: expect.any(Promise),
         },
       },
     ]);

@@ -11,7 +11,8 @@ import { ReadingProgressStore, type ReadingProgress } from '../reader/reading_pr
 import { episodeProgressOf, type EpisodeProgress } from '../../../shared/series/episode_progress';
 import { episodesOf, type Episode } from '../../../shared/series/series';
 import { loadRelated } from '../../../shared/series/related_items';
-import { itemRoute } from '../../../shared/lists/item_route';
+import { videoRoute } from '../../../shared/lists/item_route';
+import { openItem, openVideo, type ItemOpener } from '../../../shared/lists/open_item';
 import { episodeAction, lastWatched } from './episode_blocks';
 import { episodeChips, type EpisodeChip } from '../../../shared/series/episode_chips';
 
@@ -218,16 +219,7 @@ export class _ContentDetailPageState extends ScreenState {
 
   play(item: ContentItem): void {
     if (!canPlay(item)) return;
-    void this.navigator.open({
-      screen: 'video',
-      id: item.id,
-      hint: {
-        title: item.title,
-        mediaUrl: item.mediaUrl,
-        coverUrl: item.coverUrl,
-        description: item.description,
-      },
-    });
+    void openVideo(this._opener, videoRoute(item));
   }
 
   /** Whether the signed-in user's VIP is valid now: VIP is then never offered. */
@@ -251,28 +243,23 @@ export class _ContentDetailPageState extends ScreenState {
    * changes its locks).
    */
   playEpisode(item: ContentItem, episode: Episode): void {
-    void this.navigator
-      .open({
-        screen: 'video',
-        id: item.id,
-        episode: episode.chapter.id,
-        hint: {
-          title: item.title,
-          mediaUrl: episode.chapter.mediaUrl,
-          coverUrl: item.coverUrl,
-          description: item.description,
-        },
-      })
-      .then(() => {
-        if (!this.mounted) return;
-        void this.readProgress();
-        void this.reload();
-      });
+    const route = videoRoute(item);
+    const hint = route.hint && { ...route.hint, mediaUrl: episode.chapter.mediaUrl };
+    void openVideo(this._opener, { ...route, episode: episode.chapter.id, hint }).then(() => {
+      if (!this.mounted) return;
+      void this.readProgress();
+      void this.reload();
+    });
   }
 
   /** A related item opens as a tile of the catalogue does: a plain video in the feed, the rest on its detail. */
   openRelated(item: ContentItem): void {
-    void this.navigator.open(itemRoute(item));
+    void openItem(this._opener, item);
+  }
+
+  /** What opening a video or a tile needs of this screen. */
+  private get _opener(): ItemOpener {
+    return { navigator: this.navigator, services: this.services, repository: this.props.repository };
   }
 
   openVipPage(): void {

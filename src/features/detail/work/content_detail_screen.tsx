@@ -23,6 +23,7 @@ import { useServices } from '../../../shared/services';
 import { ShareButton } from '../../../shared/actions/share_button';
 import { FavoriteButton } from '../../../shared/actions/favorite_button';
 import { RelatedStrip } from '../../../shared/series/related_strip';
+import { WorkCommentsSection } from '../../../shared/comments/work_comments_section';
 import { AccessButton } from './access_button';
 import { EpisodeChips, type EpisodeChip } from '../../../shared/series/episode_chips';
 import { episodeTitle } from '../../../shared/series/series';
@@ -54,7 +55,7 @@ export function ContentDetailScreen(props: ContentDetailPageProps) {
   );
   const body = s.future.shown;
   return (
-    <ScreenScaffold title="内容详情" right={actions}>
+    <ScreenScaffold title="内容详情" documentTitle={shown?.title} right={actions}>
       {body === null ? (
         <CenteredProgress />
       ) : body.status === 'error' ? (
@@ -66,6 +67,7 @@ export function ContentDetailScreen(props: ContentDetailPageProps) {
               <Block key={block.kind} block={block} item={body.value} state={s} />
             ))}
             <RelatedStrip items={s.related.value} onOpen={(item) => s.openRelated(item)} />
+            <WorkCommentsSection contentId={props.id} />
           </div>
         </PullToRefresh>
       )}

@@ -13,7 +13,7 @@ import {
   settle,
   type ScreenTestKit,
 } from '../../../shared/testing/screen_test_kit';
-import { ContentDetailPage } from './content_detail_page';
+import { ContentDetailScreen as ContentDetailPage } from './content_detail_screen';
 import { _ContentDetailPageState, type ContentDetailRepository } from './content_detail_page_state';
 
 const series: ContentItemFields = {
@@ -117,6 +117,7 @@ describe('what the series detail opens', () => {
     const item = s.future.value!;
     const [first, , third] = item.chapters;
     s.pickEpisode(item, { chapter: first, number: 1 });
+    await settle();
     expect(kit.navigator.opened).toEqual([
       expect.objectContaining({ screen: 'video', id: 's1', episode: 'e1' }),
     ]);

@@ -9,6 +9,7 @@ import { usePlayerValue, VideoView } from '../../../platform/video/video_view';
 import { coverSeed, FilmIcon, videoDuration } from '../../../shared/items/video_cover';
 import { useServices } from '../../../shared/services';
 import { ShareButton } from '../../../shared/actions/share_button';
+import { CommentSheetButton } from '../../../shared/comments/comment_sheet_button';
 import { FavoriteButton } from '../../../shared/actions/favorite_button';
 import {
   __VideoPlayerItemState,
@@ -113,6 +114,14 @@ function VideoPlayerItem(props: VideoPlayerItemProps) {
                 count={(coverSeed(contentId) % 800) + 100}
               />
             </span>
+          )}
+          {contentId !== null && (
+            <CommentSheetButton
+              key={`comments:${contentId}`}
+              contentId={contentId}
+              active={active}
+              className={styles.action}
+            />
           )}
           {contentId !== null && (
             <ShareButton

@@ -1,0 +1,53 @@
+import { ContentItem, ContentKind } from '../../models/content_models';
+import { tapStartedPlayer } from '../../platform/video/tap_started_player';
+import { screenTestKit } from '../testing/screen_test_kit';
+import { openItem, type ItemOpener } from './open_item';
+
+const tile = (fields: ConstructorParameters<typeof ContentItem>[0]) =>
+  new ContentItem({ id: 'x 1', title: '标题', description: '简介', coverUrl: '/c.svg', ...fields });
+
+function opener() {
+  const kit = screenTestKit();
+  const detail = new ContentItem({ id: 'x 1', title: '详情' });
+  const asked: string[] = [];
+  const repository = {
+    detail: (id: string) => {
+      asked.push(id);
+      return Promise.resolve(detail);
+    },
+  };
+  const context: ItemOpener = { navigator: kit.navigator, services: kit.services, repository };
+  return { kit, context, asked, detail };
+}
+
+describe('openItem', () => {
+  it.each([
+    { name: 'a series', fields: { kind: ContentKind.video, episodeCount: 3 } },
+    { name: 'a comic', fields: { kind: ContentKind.comic } },
+    { name: 'a post', fields: { kind: ContentKind.post } },
+  ])('opens $name on its detail, asking for nothing ahead', ({ fields }) => {
+    const { kit, context, asked } = opener();
+    void openItem(context, tile(fields));
+    expect(kit.navigator.opened).toEqual([{ screen: 'contentDetail', id: 'x 1' }]);
+    expect(asked).toEqual([]);
+  });
+
+  it.each([
+    { name: 'with a clip', mediaUrl: '/media/x.mp4', started: ['https://app.test/media/x.mp4'] },
+    { name: 'without a clip', mediaUrl: '', started: [] },
+  ])('starts a plain video at the tap ($name): its detail asked for once, the feed takes it', async (c) => {
+    const { kit, context, asked, detail } = opener();
+    void openItem(context, tile({ kind: ContentKind.shortVideo, mediaUrl: c.mediaUrl }));
+    expect(asked).toEqual(['x 1']);
+    expect(kit.players.players.map((player) => player.url)).toEqual(c.started);
+    await vi.waitFor(() => expect(kit.navigator.opened).toHaveLength(1));
+    const opened = kit.navigator.opened[0];
+    expect(opened).toMatchObject({
+      screen: 'video',
+      id: 'x 1',
+      hint: { title: '标题', mediaUrl: c.mediaUrl },
+    });
+    await expect(opened.screen === 'video' ? opened.hint?.openedDetail : null).resolves.toBe(detail);
+    for (const url of c.started) expect(tapStartedPlayer.take(url)).not.toBeNull();
+  });
+});
