@@ -360,6 +360,20 @@ describe('_PostDetailPageState', () => {
       );
     });
 
+    it('keeps the comments read when a page asked for again for another user fails', async () => {
+      const { kit, state } = await open({ post: PAGED });
+      kit.appData.handle('GET', '/posts/5/comments', { comments: [comment(3)], hasMore: true, after: '3' });
+      await state.loadMoreComments();
+      kit.appData.handle('GET', '/posts/5', { ...PAGED, comments: [comment(0), comment(1)], after: '1' });
+      kit.appData.handle('GET', '/posts/5/comments', () =>
+        Promise.reject(new ApiException('服务繁忙，请稍后重试', 503)),
+      );
+      kit.appData.signInAs({ id: 'u2' });
+      await settle();
+      expect(bodies(state)).toEqual(['评论0', '评论1', '评论2', '评论3']);
+      expect(state.moreCommentsAfter).toBe('3');
+    });
+
     it('shows a comment just sent at the end at once, and once in its place when its page loads', async () => {
       const { kit, state } = await open({ post: PAGED });
       kit.appData.handle('POST', '/posts/5/comments', comment(9));
