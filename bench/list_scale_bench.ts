@@ -239,10 +239,7 @@ async function chatAt(harness: Harness, size: number): Promise<Sized> {
     await signIn(page);
     await page.locator('[data-tab-page="我的"]').getByText('官方客服', { exact: true }).click();
     const older = page.locator('.adm-button', { hasText: '查看更早消息' });
-    await older.waitFor({ timeout: 30000 }).catch(async (error: unknown) => {
-      await page.screenshot({ path: '/tmp/lists_chat.png' });
-      throw error;
-    });
+    await older.waitFor({ timeout: 30000 });
     const shown = () => highestShown(page, '客服消息', '');
     for (let oldest = await shown(); oldest < size; oldest = await shown()) {
       await shownAfter(page, `客服消息${oldest + PAGE}`, () => older.click());
