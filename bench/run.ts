@@ -6,6 +6,7 @@ import { INITIAL_JS_BUDGET_BYTES, INITIAL_JS_GOAL_BYTES, initialJs } from './bun
 import { measureSwipes, swipeRows, TOTAL_SWIPES } from './feed_swipe_bench';
 import { CONCURRENT_READS, requestScenario, type RequestFigures } from './lib/request_scenario';
 import { buildShipped, type ShippedBuild } from './lib/shipped_build';
+import { listScaleRows, measureListScale } from './list_scale_bench';
 import { kb } from './lib/stats';
 import { formatTable, type BenchRow } from './lib/table';
 import { measureScrolling, scrollRows } from './scroll_bench';
@@ -98,6 +99,7 @@ const sections: Record<string, () => Promise<BenchRow[]>> = {
     ),
   requests: () => withHarness(async (h) => requestRows(await requestScenario(h))),
   scroll: () => withHarness(async (h) => scrollRows(await measureScrolling(h))),
+  lists: () => withHarness(async (h) => listScaleRows(await measureListScale(h))),
   server: async () => serverRows(await measureServer()),
 };
 

@@ -7,6 +7,7 @@ import type { TimerHandle } from '../platform/time/clock';
 import type { Navigator } from '../platform/navigation/navigator';
 import { ScreenState } from '../platform/state/screen_state';
 import type { Services } from '../shared/services';
+import { shellRefreshPeriodMs } from './shell_refresh_period';
 
 /** Every tab the shell knows, in no particular order; the server's configuration picks and orders them. */
 export const KNOWN_TABS = ['首页', '片库', '视频', '漫画', '小说', '社区', '我的'] as const;
@@ -19,7 +20,7 @@ export const PROFILE_TAB: TabName = '我的';
 /** The tabs before the first configuration arrives (or when it names no list), "我的" aside. */
 export const DEFAULT_TABS: readonly TabName[] = ['首页', '片库', '社区'];
 
-export const SHELL_REFRESH_PERIOD_MS = 30_000;
+export { SHELL_REFRESH_PERIOD_MS } from './shell_refresh_period';
 
 function isKnownTab(value: unknown): value is TabName {
   return typeof value === 'string' && (KNOWN_TABS as readonly string[]).includes(value);
@@ -163,7 +164,7 @@ export class _AppShellState extends ScreenState {
   }
 
   private _startTimer(): void {
-    this._timer = this.services.clock.setInterval(() => this._refresh(), SHELL_REFRESH_PERIOD_MS);
+    this._timer = this.services.clock.setInterval(() => this._refresh(), shellRefreshPeriodMs());
   }
 
   private _cancelTimer(): void {

@@ -101,16 +101,30 @@ test('a post with many comments shows them page by page as the list scrolls, eac
   await page.getByRole('heading', { level: 1, name: title }).waitFor();
   const comments = page.getByRole('listitem').filter({ hasText: /第 \d+ 条评论/ });
   await comments.first().waitFor();
-  // Scrolling down brings the next pages, until the last comment is on screen.
+  // Scrolling down brings the next pages, until the last comment is on screen. Rows far from the screen
+  // are not kept in the page, so what the reader passes is gathered on the way: each comment once, in order.
+  const numbersShown = async () =>
+    (await comments.allTextContents()).map((text) => Number(/第 (\d+) 条/.exec(text)?.[1]));
+  const seen = new Set<number>();
+  const gather = async () => {
+    const shown = await numbersShown();
+    assert.deepEqual(
+      shown,
+      [...shown].sort((a, b) => a - b).filter((n, i, all) => all.indexOf(n) === i),
+      'each comment once, in order',
+    );
+    for (const n of shown) seen.add(n);
+  };
   const last = comments.filter({ hasText: `第 ${total} 条评论` });
-  for (let turn = 0; turn < 20 && (await last.count()) === 0; turn++) {
-    await page.mouse.wheel(0, 4000);
+  for (let turn = 0; turn < 40 && (await last.count()) === 0; turn++) {
+    await gather();
+    await page.mouse.wheel(0, 1200);
     await page.waitForTimeout(150);
   }
   await last.waitFor();
-  const bodies = (await comments.allTextContents()).map((text) => Number(/第 (\d+) 条/.exec(text)?.[1]));
+  await gather();
   assert.deepEqual(
-    bodies,
+    [...seen].sort((a, b) => a - b),
     Array.from({ length: total }, (_, i) => i + 1),
   );
   assert.equal(await page.getByRole('button', { name: '加载更多评论' }).count(), 0);
@@ -119,7 +133,7 @@ test('a post with many comments shows them page by page as the list scrolls, eac
   await page.getByRole('button', { name: '提交评论' }).click();
   await page.getByRole('listitem').filter({ hasText: '刚写的评论' }).waitFor();
   assert.equal(await page.getByRole('listitem').filter({ hasText: '刚写的评论' }).count(), 1);
-  assert.equal(await comments.count(), total);
+  await gather();
   assert.deepEqual(errors, []);
 });
 

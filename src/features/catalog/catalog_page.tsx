@@ -10,6 +10,7 @@ import { DeferredPullToRefresh } from '../../shared/lists/deferred_pull_to_refre
 import { ScreenScaffold } from '../../shared/screens/screen_scaffold';
 import { useServices } from '../../shared/services';
 import { VideoCover } from '../../shared/items/video_cover';
+import { WindowedBlock } from '../../shared/lists/windowed_block';
 import { _CatalogPageState, type CatalogPageProps } from './catalog_page_state';
 import styles from './catalog_page.module.css';
 
@@ -156,11 +157,13 @@ function useRevealedCount(total: number): number {
 
 /** Tiles per block: whole rows, so the blocks stack into one even grid. */
 const TILES_PER_BLOCK = 30;
+/** A block's height before it was first drawn: ten rows of tiles at phone width. */
+const ESTIMATED_BLOCK_HEIGHT = 1800;
 
 /**
  * Rebuilt only when the items change, so the loading flag flipping leaves a long grid alone. The grid is
  * drawn in blocks of whole rows: tiles appended to the last block lay out only that block, and blocks
- * off screen skip layout and paint altogether.
+ * away from the visible part hold no tiles at all, only their height.
  */
 const CoverGrid = memo(function CoverGrid({
   items,
@@ -177,20 +180,41 @@ const CoverGrid = memo(function CoverGrid({
   return (
     <div className={styles.blocks}>
       {blocks.map((block, b) => (
-        <ul key={b} className={styles.grid}>
-          {block.map((item, i) => {
-            const index = b * TILES_PER_BLOCK + i;
-            return (
-              <li key={`${index}:${item.id}`} className={styles.cell}>
-                <CatalogTile item={item} state={state} />
-              </li>
-            );
-          })}
-        </ul>
+        <WindowedBlock key={b} estimatedHeight={ESTIMATED_BLOCK_HEIGHT}>
+          {() => <GridBlock first={b * TILES_PER_BLOCK} items={block} state={state} />}
+        </WindowedBlock>
       ))}
     </div>
   );
 });
+
+/** One block of rows; drawn again only when one of its own tiles changed. */
+const GridBlock = memo(
+  function GridBlock({
+    first,
+    items,
+    state,
+  }: {
+    first: number;
+    items: readonly ContentItem[];
+    state: _CatalogPageState;
+  }) {
+    return (
+      <ul className={styles.grid}>
+        {items.map((item, i) => (
+          <li key={`${first + i}:${item.id}`} className={styles.cell}>
+            <CatalogTile item={item} state={state} />
+          </li>
+        ))}
+      </ul>
+    );
+  },
+  (before, after) =>
+    before.first === after.first &&
+    before.state === after.state &&
+    before.items.length === after.items.length &&
+    before.items.every((item, i) => item === after.items[i]),
+);
 
 /** One tile; a page appended by "加载更多" renders only its own tiles, not those above it. */
 const CatalogTile = memo(function CatalogTile({

@@ -111,9 +111,9 @@ describe('_CatalogPageState keyword', () => {
     },
     { reload: '"加载更多"', run: (s: _CatalogPageState) => s.load() },
     {
-      reload: 'a change of the shared state',
+      reload: 'a sign-in',
       run: async (s: _CatalogPageState, kit: ScreenTestKit) => {
-        kit.appData.notifyListeners();
+        kit.appData.signInAs({ id: 'u1' });
         await settle();
       },
     },
@@ -163,7 +163,7 @@ describe('_CatalogPageState one load at a time', () => {
     const { state, repo, kit } = await open([items(3)]);
     const refresh = deferred<void>();
     kit.appData.refreshImpl = async () => {
-      kit.appData.notifyListeners(); // the user record changing during the refresh
+      kit.appData.signInAs({ id: 'u1' }); // the user record changing during the refresh
       await refresh.promise;
     };
     const running = kit.appData.refresh();
@@ -447,5 +447,93 @@ describe('_CatalogPageState back online', () => {
     state.detach();
     kit.connectivity.comeOnline();
     expect(repo.catalogCalls.length - asked).toBe(reloads);
+  });
+});
+
+describe('_CatalogPageState keeps its place across change notifications', () => {
+  const threePages = () => [items(20), items(20, 21), items(20, 41)];
+  async function scrolledThreePages(pages = threePages()) {
+    const opened = await open(pages);
+    await opened.state.load();
+    await opened.state.load();
+    opened.repo.catalogCalls.length = 0;
+    return opened;
+  }
+
+  it('asks for nothing when a refresh ends with the same user and VIP', async () => {
+    const { state, repo, kit } = await scrolledThreePages();
+    const before = state.items;
+    await kit.appData.refresh();
+    await settle();
+    expect(repo.catalogCalls).toEqual([]);
+    expect(state.items).toBe(before);
+  });
+
+  it.each([
+    { change: 'a sign-in', signedIn: false, run: (kit: ScreenTestKit) => kit.appData.signInAs({ id: 'u1' }) },
+    {
+      change: 'a VIP purchase',
+      signedIn: true,
+      run: (kit: ScreenTestKit) => {
+        kit.appData.user = { id: 'u1', vipPermanent: true };
+        kit.appData.notifyListeners();
+      },
+    },
+    { change: 'a sign-out', signedIn: true, run: (kit: ScreenTestKit) => void kit.appData.logout() },
+  ])(
+    'after $change asks again for every page on screen and replaces the tiles in place',
+    async ({ signedIn, run }) => {
+      const { state, repo, kit } = await scrolledThreePages();
+      if (signedIn) {
+        kit.appData.signInAs({ id: 'u1', vipPermanent: false });
+        await settle();
+        repo.catalogCalls.length = 0;
+      }
+      run(kit);
+      await settle();
+      expect(pagesAsked(repo).sort()).toEqual([1, 2, 3]);
+      expect(ids(state)).toEqual(items(60).map((item) => item.id));
+      expect(state.page).toBe(3);
+      expect(state.hasMore).toBe(true);
+      expect(state.loading).toBe(false);
+    },
+  );
+
+  it('ends the list where a page asked for again now comes back short', async () => {
+    const pages = threePages();
+    const { state, kit } = await scrolledThreePages(pages);
+    pages[1] = items(5, 21);
+    kit.appData.signInAs({ id: 'u1' });
+    await settle();
+    expect(state.items).toHaveLength(25);
+    expect(state.page).toBe(2);
+    expect(state.hasMore).toBe(false);
+  });
+
+  it('keeps every tile when asking again fails, and shows why', async () => {
+    const { state, repo, kit } = await scrolledThreePages();
+    repo.catalogAnswer = () => Promise.reject(new ApiException('内容服务维护中', 503));
+    kit.appData.signInAs({ id: 'u1' });
+    await settle();
+    expect(state.items).toHaveLength(60);
+    expect(state.page).toBe(3);
+    expect(state.error).toBe('内容服务维护中');
+  });
+
+  it('asks again once the load under way has ended when the user changes during it', async () => {
+    const { state, repo, kit } = await scrolledThreePages();
+    const held = deferred<ContentItem[]>();
+    const answer = repo.catalogAnswer;
+    repo.catalogAnswer = () => held.promise;
+    const more = state.load();
+    kit.appData.signInAs({ id: 'u1' });
+    await settle();
+    expect(pagesAsked(repo)).toEqual([4]);
+    repo.catalogAnswer = answer;
+    held.resolve(items(20, 61));
+    await more;
+    await settle();
+    expect(pagesAsked(repo).slice(1).sort()).toEqual([1, 2, 3, 4]);
+    expect(state.items).toHaveLength(60);
   });
 });

@@ -6,6 +6,8 @@ import { failureText } from '../../shared/text/failure_text';
 import { openItem } from '../../shared/lists/open_item';
 import type { AppNavigator } from '../../shared/screen_routes';
 import type { Services } from '../../shared/services';
+import { ChangeWatch } from '../../shared/lists/change_watch';
+import { fetchHeldPages } from './held_pages';
 import { SEARCH_HISTORY_LIMIT, SearchHistory } from './search_history';
 
 /** A full page; anything shorter is the last one. */
@@ -44,6 +46,10 @@ export class _CatalogPageState extends ScreenState {
   clearingHistory = false;
 
   private readonly searchHistory: SearchHistory | null;
+  /** Tiles carry the user's lock state and media addresses: they are loaded again for another user. */
+  private readonly watch: ChangeWatch;
+  /** The user changed while a load ran: the pages on screen are asked for again after it. */
+  private heldReloadDue = false;
   /** The shown failure is the network's: the load is tried again once the device is back online. */
   private networkFailed = false;
   /** Set once the list was changed here, so a late first read cannot overwrite it. */
@@ -56,6 +62,7 @@ export class _CatalogPageState extends ScreenState {
   ) {
     super();
     this.searchHistory = props.search ? new SearchHistory(services.preferences) : null;
+    this.watch = new ChangeWatch(services, { perUser: true });
   }
 
   override initState(): void {
@@ -121,11 +128,65 @@ export class _CatalogPageState extends ScreenState {
         });
       }
     } finally {
+      this.endLoad();
+    }
+  }
+
+  /**
+   * Asks again for every page on screen and puts the answers in place of the tiles in one step, so the
+   * list keeps its length and the reader's place; a page that now comes back short ends the list there.
+   * Nothing shown goes away when it fails.
+   */
+  async reloadHeld(): Promise<void> {
+    if (this.loading) {
+      this.heldReloadDue = true;
+      return;
+    }
+    const held = this.page;
+    if (held === 0) return this.load({ refresh: true });
+    this.setState(() => {
+      this.loading = true;
+      this.error = null;
+      this.networkFailed = false;
+    });
+    try {
+      const kept = await fetchHeldPages(
+        held,
+        CATALOG_PAGE_SIZE,
+        (page) =>
+          this.props.repository.catalog(this.props.kind, {
+            page,
+            categoryId: this.props.categoryId,
+            keyword: this.keyword,
+          }),
+        () => this.mounted,
+      );
+      if (kept === null) return;
+      this.setState(() => {
+        this.items = kept.flat();
+        this.page = kept.length;
+        this.hasMore = kept[kept.length - 1]?.length === CATALOG_PAGE_SIZE;
+      });
+    } catch (error) {
       if (this.mounted) {
         this.setState(() => {
-          this.loading = false;
+          this.error = failureText(error, CATALOG_FAILED_TEXT);
+          this.networkFailed = isNetworkFailure(error);
         });
       }
+    } finally {
+      this.endLoad();
+    }
+  }
+
+  private endLoad(): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.loading = false;
+    });
+    if (this.heldReloadDue) {
+      this.heldReloadDue = false;
+      void this.reloadHeld();
     }
   }
 
@@ -236,10 +297,13 @@ export class _CatalogPageState extends ScreenState {
     }
   }
 
-  /** One refresh of the shared state reloads once, at its end. */
+  /**
+   * At the end of a refresh, or a change of session: the tiles are asked for again, all the pages on
+   * screen, only when the user (or their VIP) changed; otherwise the list stays as the reader left it.
+   */
   readonly configChanged = (): void => {
     if (!this.mounted || this.services.appData.refreshing) return;
-    void this.load({ refresh: true });
+    if (this.watch.changed()) void this.reloadHeld();
   };
 
   openShortVideos(): void {

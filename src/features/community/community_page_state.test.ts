@@ -100,6 +100,19 @@ describe('_CommunityPageState', () => {
     expect(listLoads(http)).toBe(2);
   });
 
+  it.each([
+    { change: 'nothing', act: () => {}, loads: 1 },
+    { change: 'another user', act: (kit: ScreenTestKit) => kit.appData.signInAs({ id: 'u2' }), loads: 2 },
+  ])('a refresh that changes $change loads the list $loads time(s) in all', async ({ act, loads }) => {
+    const { kit, http, state } = await open();
+    const shown = state.future.value;
+    kit.appData.refreshImpl = () => act(kit);
+    await kit.appData.refresh();
+    await settle();
+    expect(listLoads(http)).toBe(loads);
+    if (loads === 1) expect(state.future.value).toBe(shown);
+  });
+
   describe('createPost', () => {
     it('asks a signed-out user to sign in first, with no dialog and no request', async () => {
       const { kit, http, state } = await open({ signedIn: false });

@@ -8,6 +8,7 @@ import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
 import { failureTextForm } from '../../shared/text/failure_text';
 import { reloadWhenOnline } from '../../shared/lists/reload_when_online';
+import { ChangeWatch } from '../../shared/lists/change_watch';
 import type { Services } from '../../shared/services';
 
 export interface CommunityPageProps {
@@ -25,6 +26,8 @@ export class _CommunityPageState extends ScreenState {
   readonly future = new Pending<CommunityPost[]>(() => this.setState());
 
   private _stopReloadWhenOnline: () => void = () => {};
+  /** Who may write and what they see follow the signed-in user. */
+  private readonly _watch: ChangeWatch;
 
   constructor(
     private readonly services: Services,
@@ -32,6 +35,7 @@ export class _CommunityPageState extends ScreenState {
     readonly props: CommunityPageProps,
   ) {
     super();
+    this._watch = new ChangeWatch(services, { perUser: true });
   }
 
   override initState(): void {
@@ -93,10 +97,13 @@ export class _CommunityPageState extends ScreenState {
     if (this.mounted) this.reload();
   }
 
-  /** One refresh of the shared state reloads once, at its end. */
+  /**
+   * At the end of a refresh, or a change of session: the list is asked for again only for another user
+   * (or VIP state); the list on screen stays meanwhile, so the reader keeps their place.
+   */
   readonly configChanged = (): void => {
     if (!this.mounted) return;
     if (this.services.appData.refreshing) return;
-    this.reload();
+    if (this._watch.changed()) this.reload();
   };
 }

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { Button, DotLoading, Image, PullToRefresh, TextArea } from 'antd-mobile';
+import { useCallback, useId, useState } from 'react';
+import { Button, Image, PullToRefresh, TextArea } from 'antd-mobile';
 import { PictureOutline, RedoOutline } from 'antd-mobile-icons';
 import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
@@ -20,12 +20,8 @@ import {
   type PostDetailPageProps,
   type PostView,
 } from './post_detail_page_state';
-import type { CommentEntry } from '../../shared/comments/comment_models';
-import type { CommentThread } from '../../shared/comments/comment_thread';
-import { CommentField } from '../../shared/comments/comment_field';
-import { CommentRow } from '../../shared/comments/comment_row';
-import { useNotifier } from '../../shared/comments/use_notifier';
 import { PictureViewer } from '../../shared/pictures/picture_viewer';
+import { CommentList } from './comment_list';
 import styles from './post_detail_page.module.css';
 
 export type { PostDetailPageProps } from './post_detail_page_state';
@@ -63,7 +59,6 @@ export function PostDetailPage(props: PostDetailPageProps) {
 
 function PostBody({ post, state: s }: { post: PostView; state: _PostDetailPageState }) {
   const fieldId = useId();
-  const comments = s.comments;
   const [viewing, setViewing] = useState<number | null>(null);
   const closeViewer = useCallback(() => setViewing(null), []);
   const pictures = post.imageUrls.flatMap((address) => {
@@ -85,18 +80,7 @@ function PostBody({ post, state: s }: { post: PostView; state: _PostDetailPageSt
       <PictureViewer pictures={pictures} index={viewing} onClose={closeViewer} />
       <hr className={styles.divider} />
       <h2 className={styles.heading}>评论</h2>
-      {comments.length === 0 ? (
-        <p className={styles.noComments}>暂无已发布评论</p>
-      ) : (
-        <ul className={styles.comments}>
-          {comments.map(({ key, entry }) => (
-            <li key={key} className={styles.comment}>
-              <PostCommentRow entry={entry} thread={s.thread} />
-            </li>
-          ))}
-        </ul>
-      )}
-      {s.hasMoreComments && <MoreComments state={s} />}
+      <CommentList state={s} />
       <div className={styles.field}>
         <label htmlFor={fieldId} className={styles.label}>
           写评论
@@ -122,59 +106,6 @@ function PostBody({ post, state: s }: { post: PostView; state: _PostDetailPageSt
       >
         {s.submitting ? '提交中' : '提交评论'}
       </Button>
-    </div>
-  );
-}
-
-/** A comment of the post with its heart, "回复" and replies; the reply field opens under it. */
-function PostCommentRow({ entry, thread }: { entry: CommentEntry; thread: CommentThread }) {
-  useNotifier(thread);
-  const replying = entry.id !== null && thread.replyingTo?.comment.id === entry.id;
-  return (
-    <>
-      <CommentRow entry={entry} thread={thread} />
-      {replying && <CommentField thread={thread} />}
-    </>
-  );
-}
-
-/**
- * The line under the comments loaded so far while more follow: it loads the next page when it scrolls
- * into view (and when tapped), shows the dots meanwhile, and a failure to tap for another try.
- */
-function MoreComments({ state: s }: { state: _PostDetailPageState }) {
-  const line = useRef<HTMLDivElement | null>(null);
-  const { loadingMore, moreErrorText, moreCommentsAfter } = s;
-  useEffect(() => {
-    const element = line.current;
-    if (element === null || typeof IntersectionObserver === 'undefined' || moreErrorText !== null) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) void s.loadMoreComments();
-      },
-      { rootMargin: '0px 0px 320px 0px' },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
-    // Observed again after every page, so a page that leaves the line in view loads the next one.
-  }, [s, loadingMore, moreErrorText, moreCommentsAfter]);
-  return (
-    <div ref={line} className={styles.more}>
-      {loadingMore ? (
-        <span role="progressbar" aria-label="正在加载评论">
-          <DotLoading color="primary" />
-        </span>
-      ) : moreErrorText !== null ? (
-        <span role="alert">
-          <Button fill="none" size="small" onClick={() => void s.loadMoreComments()}>
-            {`${moreErrorText}，点击重试`}
-          </Button>
-        </span>
-      ) : (
-        <Button fill="none" size="small" onClick={() => void s.loadMoreComments()}>
-          加载更多评论
-        </Button>
-      )}
     </div>
   );
 }

@@ -325,6 +325,55 @@ describe('_PostDetailPageState', () => {
       expect(state.moreCommentsAfter).toBe('2');
     });
 
+    it.each([
+      { change: 'nothing', act: () => {}, postLoads: 1 },
+      {
+        change: 'the user',
+        act: (kit: ScreenTestKit) => kit.appData.signInAs({ id: 'u2' }),
+        postLoads: 2,
+      },
+    ])('keeps the pages read so far when a refresh changes $change', async ({ act, postLoads }) => {
+      const { kit, state } = await open({ post: PAGED });
+      kit.appData.handle('GET', '/posts/5/comments', (request) => {
+        const after = Number(request.query?.after);
+        return { comments: [comment(after + 1)], hasMore: true, after: String(after + 1) };
+      });
+      await state.loadMoreComments();
+      await state.loadMoreComments();
+      await state.loadMoreComments();
+      const held = state.comments;
+      // Meanwhile someone commented: the post's first page now starts with it.
+      kit.appData.handle('GET', '/posts/5', { ...PAGED, comments: [comment(0), comment(1)], after: '1' });
+      kit.appData.refreshImpl = () => act(kit);
+      await kit.appData.refresh();
+      await settle();
+      expect(loads(kit)).toBe(postLoads);
+      expect(bodies(state)).toEqual(
+        postLoads === 1
+          ? held.map((shown) => shown.comment.body)
+          : ['评论0', '评论1', '评论2', '评论3', '评论4', '评论5'],
+      );
+      expect(state.moreCommentsAfter).toBe('5');
+      // Another user: the pages read are asked for again, as far as the last comment read.
+      expect(pageRequests(kit).slice(3)).toEqual(
+        postLoads === 1 ? [] : [{ after: '1' }, { after: '2' }, { after: '3' }, { after: '4' }],
+      );
+    });
+
+    it('keeps the comments read when a page asked for again for another user fails', async () => {
+      const { kit, state } = await open({ post: PAGED });
+      kit.appData.handle('GET', '/posts/5/comments', { comments: [comment(3)], hasMore: true, after: '3' });
+      await state.loadMoreComments();
+      kit.appData.handle('GET', '/posts/5', { ...PAGED, comments: [comment(0), comment(1)], after: '1' });
+      kit.appData.handle('GET', '/posts/5/comments', () =>
+        Promise.reject(new ApiException('服务繁忙，请稍后重试', 503)),
+      );
+      kit.appData.signInAs({ id: 'u2' });
+      await settle();
+      expect(bodies(state)).toEqual(['评论0', '评论1', '评论2', '评论3']);
+      expect(state.moreCommentsAfter).toBe('3');
+    });
+
     it('shows a comment just sent at the end at once, and once in its place when its page loads', async () => {
       const { kit, state } = await open({ post: PAGED });
       kit.appData.handle('POST', '/posts/5/comments', comment(9));

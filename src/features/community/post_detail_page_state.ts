@@ -12,6 +12,7 @@ import { displayTime } from '../../shared/text/display_time';
 import { bylineText } from '../../shared/items/byline';
 import { authorOf } from '../../models/content_models';
 import { reloadWhenOnline } from '../../shared/lists/reload_when_online';
+import { ChangeWatch } from '../../shared/lists/change_watch';
 import { commentEntryOf, type CommentEntry } from '../../shared/comments/comment_models';
 import { CommentThread } from '../../shared/comments/comment_thread';
 
@@ -53,7 +54,33 @@ export function postViewOf(post: JsonObject): PostView {
   };
 }
 
+/** Each comment is read once: rows already on screen keep the same object while more pages load. */
+const readComments = new WeakMap<object, PostComment>();
+
 function commentOf(comment: JsonValue): PostComment {
+  if (comment !== null && typeof comment === 'object') {
+    const read = readComments.get(comment);
+    if (read !== undefined) return read;
+    const fresh = readComment(comment);
+    readComments.set(comment, fresh);
+    return fresh;
+  }
+  return readComment(comment);
+}
+
+/** The same for each comment's row entry. */
+const readEntries = new WeakMap<object, CommentEntry>();
+
+function entryOf(comment: JsonValue): CommentEntry {
+  if (comment === null || typeof comment !== 'object') return commentEntryOf(comment);
+  const read = readEntries.get(comment);
+  if (read !== undefined) return read;
+  const fresh = commentEntryOf(comment);
+  readEntries.set(comment, fresh);
+  return fresh;
+}
+
+function readComment(comment: JsonValue): PostComment {
   return {
     body: isJsonObject(comment) ? textOf(comment.body) : '',
     ...withText('author', isJsonObject(comment) ? authorOf(comment) : ''),
@@ -138,6 +165,8 @@ export class _PostDetailPageState extends ScreenState {
   private _stopReloadWhenOnline: () => void = () => {};
   /** Likes of the comments, their replies and the reply field ("回复 @昵称"). */
   readonly thread: CommentThread;
+  /** The hearts are the user's own: another user (or VIP state) loads the post again. */
+  private readonly _watch: ChangeWatch;
 
   constructor(
     private readonly services: Services,
@@ -146,6 +175,7 @@ export class _PostDetailPageState extends ScreenState {
   ) {
     super();
     this.thread = new CommentThread(services, () => '/posts/' + pathSegment(props.id));
+    this._watch = new ChangeWatch(services, { perUser: true });
   }
 
   override initState(): void {
@@ -222,7 +252,7 @@ export class _PostDetailPageState extends ScreenState {
       shown.push({
         key: id === null ? `#${index}` : `id:${id}`,
         comment: commentOf(json),
-        entry: commentEntryOf(json),
+        entry: entryOf(json),
       });
     });
     const complete = !this.hasMoreComments;
@@ -234,7 +264,7 @@ export class _PostDetailPageState extends ScreenState {
       shown.push({
         key: `sent:${sent.id ?? index}`,
         comment: commentOf(sent.json),
-        entry: commentEntryOf(sent.json),
+        entry: entryOf(sent.json),
       });
     });
     return shown;
@@ -282,6 +312,52 @@ export class _PostDetailPageState extends ScreenState {
     return this.future.track(this.fetch());
   }
 
+  /**
+   * Loads the post again and keeps the reader's place: the pages of comments read beyond the first are
+   * asked for again, as far as they reached, and shown with the new post in one step. Where a page cannot
+   * be had again, the comments read so far stay, after the new first page (each comment once).
+   */
+  reloadKeepingPlace(): Promise<void> {
+    return this.future.track(
+      this.fetch().then(async (reply) => {
+        const held = this._currentPages;
+        if (reply === null || held === null) return reply;
+        const load = this._loads;
+        const again = await this._pagesAgain(reply, held.comments).catch(() => null);
+        // Only the newest load carries them; an older answer is dropped on arrival anyway.
+        if (this._loads !== load) return reply;
+        this._pages = again ??
+          // The old first page stays too: a comment it held may have moved on to a page not loaded again.
+          { post: reply, comments: [...listOf(held.post.comments), ...held.comments], after: held.after };
+        return reply;
+      }),
+    );
+  }
+
+  /**
+   * The pages after `reply`'s first, asked for again until they hold as many comments as were read,
+   * and the last comment read among them, or until they end.
+   */
+  private async _pagesAgain(reply: JsonObject, read: JsonValue[]) {
+    const lastRead = read.length > 0 ? commentIdOf(read[read.length - 1]) : null;
+    const comments: JsonValue[] = [];
+    let reachedLast = lastRead === null;
+    let after = nextCommentsOf(reply);
+    // Bounded by what was read, so a server that never ends its pages cannot keep the screen asking.
+    for (let asked = 0; after !== null && asked <= read.length + 1; asked++) {
+      if (comments.length >= read.length && reachedLast) break;
+      const data = await this.services.appData.get('/posts/' + pathSegment(this.props.id) + '/comments', {
+        query: { after },
+      });
+      if (!isJsonObject(data)) throw new TransportFailure('decode');
+      const page = listOf(data.comments);
+      comments.push(...page);
+      if (!reachedLast) reachedLast = page.some((comment) => commentIdOf(comment) === lastRead);
+      after = nextCommentsOf(data);
+    }
+    return { post: reply, comments, after };
+  }
+
   setComment(text: string): void {
     this.setState(() => {
       this.comment = text;
@@ -322,12 +398,16 @@ export class _PostDetailPageState extends ScreenState {
     }
   }
 
-  /** One refresh of the shared state reloads once, at its end. */
+  /**
+   * At the end of a refresh, or a change of session: the post is loaded again only for another user (or
+   * VIP state), keeping the comments loaded so far.
+   */
   readonly configChanged = (): void => {
     if (!this.mounted) return;
     if (this.services.appData.refreshing) return;
-    // Another user (or none) now: the hearts come from the answer again.
+    if (!this._watch.changed()) return;
+    // Another user (or none) now: the hearts come from the answers again.
     this.thread.forgetRead();
-    void this.reload();
+    void this.reloadKeepingPlace();
   };
 }

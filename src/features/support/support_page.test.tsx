@@ -59,6 +59,20 @@ describe('SupportPage', () => {
     expect(screen.queryByRole('button', { name: '查看更早消息' })).not.toBeInTheDocument();
   });
 
+  it('keeps the bubbles already shown when older messages come in front of them', async () => {
+    const kit = show({
+      messages: [msg(30, 'user', '新'), msg(31, 'admin', '回复')],
+      before: '30',
+      hasMore: true,
+    });
+    const shown = [await screen.findByText('新'), screen.getByText('回复')];
+    kit.appData.handle('GET', '/support/messages', { messages: [msg(3, 'user', '旧')], hasMore: false });
+    await userEvent.click(screen.getByRole('button', { name: '查看更早消息' }));
+    await screen.findByText('旧');
+    expect([screen.getByText('新'), screen.getByText('回复')]).toEqual(shown);
+    expect(shown.every((element) => element.isConnected)).toBe(true);
+  });
+
   it('the send button reads 发送中 and is disabled while sending; the text is sent trimmed', async () => {
     const kit = show({ messages: [], hasMore: false });
     const answer = deferred<JsonValue>();

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { Button, SpinLoading, TextArea } from 'antd-mobile';
 import type { JsonObject } from '../../core/json';
 import { useScreenRoute } from '../../platform/navigation/navigator';
@@ -11,6 +11,7 @@ import { useServices } from '../../shared/services';
 import {
   _SupportPageState,
   EMPTY_TEXT,
+  idKey,
   messageTimeText,
   NOTICE_TEXT,
   OLDER_TEXT,
@@ -80,8 +81,9 @@ export function SupportPage() {
                   </Button>
                 )}
               </div>
-              {s.messages.map((message, index) => (
-                <Bubble key={`${index}:${JSON.stringify(message.id ?? null)}`} message={message} />
+              {/* Keyed by id: older messages put in front leave the bubbles already shown alone. */}
+              {s.messages.map((message) => (
+                <Bubble key={idKey(message.id)} message={message} />
               ))}
             </div>
           )}
@@ -112,7 +114,7 @@ export function SupportPage() {
   );
 }
 
-function Bubble({ message }: { message: JsonObject }) {
+const Bubble = memo(function Bubble({ message }: { message: JsonObject }) {
   const own = message.sender === 'user';
   return (
     <div className={own ? `${styles.row} ${styles.own}` : styles.row} data-sender={own ? 'user' : 'staff'}>
@@ -123,4 +125,4 @@ function Bubble({ message }: { message: JsonObject }) {
       </div>
     </div>
   );
-}
+});

@@ -60,7 +60,7 @@ function checkedMessage(message: JsonObject): JsonObject {
 }
 
 /** Messages are told apart by `id`: the same value of the same JSON type. */
-function idKey(id: JsonValue | undefined): string {
+export function idKey(id: JsonValue | undefined): string {
   return id === undefined ? 'undefined' : JSON.stringify(id);
 }
 
