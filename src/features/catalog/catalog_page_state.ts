@@ -2,12 +2,10 @@ import type { ApiContentRepository } from '../../core/content_repository';
 import type { ContentItem } from '../../models/content_models';
 import { ScreenState } from '../../platform/state/screen_state';
 import { isNetworkFailure } from '../../core/transport_failure';
-import { tapStartedPlayer } from '../../platform/video/tap_started_player';
 import { failureText } from '../../shared/text/failure_text';
-import { itemRoute } from '../../shared/lists/item_route';
+import { openTile } from '../../shared/lists/video_opening';
 import type { AppNavigator } from '../../shared/screen_routes';
 import type { Services } from '../../shared/services';
-import { listedUrlOf } from '../../shared/items/media_address';
 import { SEARCH_HISTORY_LIMIT, SearchHistory } from './search_history';
 
 /** A full page; anything shorter is the last one. */
@@ -250,22 +248,11 @@ export class _CatalogPageState extends ScreenState {
 
   /** Videos open the feed on the item; a series (chosen by episode) and everything else open the detail. */
   open(item: ContentItem): void {
-    const route = itemRoute(item);
-    if (route.screen !== 'video') {
-      void this.navigator.open(route);
-      return;
-    }
-    // The detail is asked for at the tap and the row's address starts loading with the feed, so that
-    // neither waits for the feed's code or its first render.
-    const openedDetail = this.props.repository.detail(item.id);
-    openedDetail.catch(() => undefined);
-    // The row's clip starts in this handler, silent, and the feed is drawn once the clip's download has
-    // begun, so that its request does not wait for that render; the feed takes the player.
-    const url = listedUrlOf(item.mediaUrl, this.services.appData.api.origin);
-    if (url !== null) tapStartedPlayer.start(url, this.services.createVideoPlayer);
-    const hint = route.hint && { ...route.hint, openedDetail };
-    const openFeed = () => this.navigator.open({ ...route, hint });
-    if (url === null) void openFeed();
-    else void tapStartedPlayer.whenLoading().then(openFeed);
+    void openTile(item, {
+      navigator: this.navigator,
+      repository: this.props.repository,
+      createVideoPlayer: this.services.createVideoPlayer,
+      apiOrigin: this.services.appData.api.origin,
+    });
   }
 }

@@ -4,6 +4,7 @@ import type { AppNavigator } from '../../shared/screen_routes';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
 import { rowIsSeries } from '../../shared/series/series_row';
+import { openVideo } from '../../shared/lists/video_opening';
 import type { Services } from '../../shared/services';
 
 /** The grid never shows fewer tiles than this; missing picks are placeholders. */
@@ -66,19 +67,12 @@ export class _DomesticSectionState extends ScreenState {
       void this.navigator.open({ screen: 'contentDetail', id: pick.id });
       return;
     }
-    // Asked for at the tap, so the feed's first page does not wait for the feed's code to ask.
-    const openedDetail = repository.detail(pick.id);
-    openedDetail.catch(() => undefined);
-    void this.navigator.open({
-      screen: 'video',
-      id: pick.id,
-      hint: {
-        title: pick.title,
-        coverUrl: pick.coverUrl,
-        description: pick.description,
-        mediaUrl: pick.mediaUrl,
-        openedDetail,
-      },
+    // Started at the tap, as from any tile, so the feed's first page waits neither for its code nor its render.
+    void openVideo(pick, {
+      navigator: this.navigator,
+      repository,
+      createVideoPlayer: this.services.createVideoPlayer,
+      apiOrigin: this.services.appData.api.origin,
     });
   }
 }

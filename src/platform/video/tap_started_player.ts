@@ -59,6 +59,11 @@ export class TapStartedPlayer {
     return held.player;
   }
 
+  /** Lets the held player go, if there is one. */
+  drop(): void {
+    this._drop();
+  }
+
   private _drop(): void {
     const held = this._held;
     if (held === null) return;

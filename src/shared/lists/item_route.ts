@@ -1,6 +1,7 @@
 /** Where a tile of any list leads: a plain video plays in the feed; a series and everything else open the detail. */
 import { ContentKind, type ContentItem } from '../../models/content_models';
 import type { Route } from '../screen_routes';
+import { videoToPlayOf } from '../items/video_hint';
 import { rowIsSeries } from '../series/series_row';
 
 /** A series is chosen by episode, on its detail. */
@@ -10,11 +11,6 @@ export function itemRoute(item: ContentItem): Route {
   return {
     screen: 'video',
     id: item.id,
-    hint: {
-      title: item.title,
-      coverUrl: item.coverUrl,
-      description: item.description,
-      mediaUrl: item.mediaUrl,
-    },
+    hint: videoToPlayOf(item),
   };
 }

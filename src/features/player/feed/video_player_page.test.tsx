@@ -138,7 +138,13 @@ describe('VideoPlayerPage', () => {
   it('shows the refusal with 重试 and the VIP offer for a locked item', async () => {
     content.details.set(
       'v1',
-      new ContentItem({ id: 'v1', title: '锁定片', locked: true, coverUrl: 'https://cdn.test/v1.jpg' }),
+      new ContentItem({
+        id: 'v1',
+        title: '锁定片',
+        locked: true,
+        needVip: true,
+        coverUrl: 'https://cdn.test/v1.jpg',
+      }),
     );
     open();
     await flush();

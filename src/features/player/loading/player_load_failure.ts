@@ -2,6 +2,8 @@ import { ApiException } from '../../../core/api_client';
 
 export const PREVIEW_PENDING_TEXT = '试看视频正在准备中';
 export const LOCKED_TEXT = '请开通 VIP 或在作品详情解锁后观看';
+/** Where VIP would not open the item (coins alone do, or the user's VIP is valid already). */
+export const UNLOCK_TO_WATCH_TEXT = '解锁后观看';
 export const NO_ADDRESS_TEXT = '暂无可用播放地址';
 
 /** How a failure prints: an ApiException as "ApiException(code): message", a plain Error as its message. */
@@ -15,4 +17,9 @@ function failureTextForm(error: unknown): string {
 /** The text a failed load of a feed page shows: the failure's text form without its first "Exception: ". */
 export function loadErrorText(error: unknown): string {
   return failureTextForm(error).replace('Exception: ', '');
+}
+
+/** What a lock says: open VIP only where VIP would open the item and the user has no valid VIP. */
+export function lockText(needVip: boolean, hasVip: boolean): string {
+  return needVip && !hasVip ? LOCKED_TEXT : UNLOCK_TO_WATCH_TEXT;
 }

@@ -70,7 +70,7 @@ describe('load decides what the page plays', () => {
     },
     {
       name: 'a locked item before the address',
-      detail: { locked: true, mediaUrl: null },
+      detail: { locked: true, needVip: true, mediaUrl: null },
       error: '请开通 VIP 或在作品详情解锁后观看',
     },
     { name: 'no address', detail: { mediaUrl: '' }, error: '暂无可用播放地址' },
@@ -536,7 +536,8 @@ describe('the way to the detail from a locked page', () => {
   it('opens the detail with the feed’s repository and plays at once after an unlock there', async () => {
     const full = new FullRepository();
     let unlocked = false;
-    full.answer = () => video({ locked: !unlocked, mediaUrl: unlocked ? 'https://media.test/v1.mp4' : null });
+    full.answer = () =>
+      video({ locked: !unlocked, needVip: true, mediaUrl: unlocked ? 'https://media.test/v1.mp4' : null });
     const s = page({ repository: full });
     await settle();
     expect(s.errorText).toBe('请开通 VIP 或在作品详情解锁后观看');
@@ -596,7 +597,7 @@ describe('a page opened from a list row starts the row address before the detail
     { name: 'the same address: the early player stays and plays', detail: {}, kept: true, error: null },
     {
       name: 'locked: the early player goes, the lock shows',
-      detail: { locked: true, mediaUrl: null },
+      detail: { locked: true, needVip: true, mediaUrl: null },
       kept: false,
       error: '请开通 VIP 或在作品详情解锁后观看',
     },

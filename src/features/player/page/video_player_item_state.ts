@@ -2,16 +2,16 @@ import { isNetworkFailure } from '../../../core/transport_failure';
 import type { ChapterItem, ContentKind } from '../../../models/content_models';
 import type { AppNavigator } from '../../../shared/screen_routes';
 import { ScreenState } from '../../../platform/state/screen_state';
-import { tapStartedPlayer } from '../../../platform/video/tap_started_player';
 import type { NetworkVideoPlayer } from '../../../platform/video/video_player';
 import type { Services } from '../../../shared/services';
 import { PlaybackExtras } from '../controls/playback_extras';
-import { PlayerOpening, releasePlayer } from '../loading/player_opening';
-import { PlayerAccess, type PlayerAccessHost } from './player_access';
+import { PlayerOpening } from '../loading/player_opening';
+import { PlayerAccess } from '../access/player_access';
+import { FeedPlayback } from '../owner/feed_playback';
 import type { VideoPlayerItemProps } from './video_player_item_props';
 import { loadErrorText } from '../loading/player_load_failure';
 import { PlayerSource, sessionSignature } from '../loading/player_source';
-import { attachParts, detachParts, takeDetail } from '../loading/player_parts';
+import { attachParts, detachParts, takeDetail } from './player_parts';
 import { PlayerRecords } from './player_records';
 import type { EpisodePlayback } from '../episodes/episode_playback';
 import { PlayerEpisodes } from '../episodes/player_episodes';
@@ -25,7 +25,7 @@ export {
   PREVIEW_PENDING_TEXT,
   loadErrorText,
 } from '../loading/player_load_failure';
-export { OPEN_DETAIL_TEXT, VIP_ACTION_TEXT } from './player_access';
+export { OPEN_DETAIL_TEXT, VIP_ACTION_TEXT } from '../access/player_access';
 export { SIGN_IN_TO_LIKE_TEXT } from './player_records';
 
 /**
@@ -34,7 +34,7 @@ export { SIGN_IN_TO_LIKE_TEXT } from './player_records';
  * and the end of a preview (`extras`), a series' episodes (`series`), "相关推荐" at the end (`related`) and
  * what the page hears from the app (`watchers`) live beside it.
  */
-export class __VideoPlayerItemState extends ScreenState implements PlayerAccessHost, PlayerWatchersHost {
+export class __VideoPlayerItemState extends ScreenState implements PlayerWatchersHost {
   player: NetworkVideoPlayer | null = null;
   /**
    * The player being opened, until `initialize` completes: its view is mounted under the cover at once, so
@@ -76,6 +76,11 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
   private _generation = 0;
   private readonly _source: PlayerSource;
   private _firstLoadTold = false;
+  /** The feed's playback owner: it makes, plays, hands over and releases this page's players. */
+  readonly playback: FeedPlayback;
+  private _wasAway = false;
+  /** A page alone (not in a feed) owns its playback itself. */
+  private readonly _ownsPlayback: boolean;
 
   constructor(
     private readonly services: Services,
@@ -87,6 +92,8 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
     this.title = props.title;
     this.description = props.description;
     this.coverUrl = props.coverUrl ?? null;
+    this._ownsPlayback = props.playback === undefined;
+    this.playback = props.playback ?? new FeedPlayback(services.createVideoPlayer);
     this._source = new PlayerSource(services, props);
     this.extras = new PlaybackExtras(services);
     this.records = new PlayerRecords(
@@ -94,9 +101,9 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
       () => this.mounted && this.setState(),
       () => this.mounted,
     );
-    this.access = new PlayerAccess(services, navigator, this);
-    this.series = new PlayerEpisodes(services, this, props.episodeId ?? null);
-    this.related = new PlayerRelated(navigator, this, props.repository);
+    this.access = new PlayerAccess(services, navigator, this.playback, () => this);
+    this.series = new PlayerEpisodes(services, this.playback, props.episodeId ?? null);
+    this.related = new PlayerRelated(navigator, this.playback, props.repository);
     this.watchers = new PlayerWatchers(services, this);
   }
 
@@ -109,16 +116,14 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
     return this.props.active;
   }
 
-  /** Holds playback while another screen is on top. */
-  async suspend(): Promise<void> {
-    this.suspended = true;
-    if (this.player) await this.player.pause().catch(() => undefined);
+  /** The page's place in the feed. */
+  get index(): number {
+    return this.props.index ?? 0;
   }
 
-  /** Lets playback go on after `suspend`, playing when the page is active (unless told not to). */
-  async resume(play = true): Promise<void> {
-    this.suspended = false;
-    if (play && this.mounted && this.props.active) await this.startPlayback();
+  /** Whether playback is held: the app is in the background, or another screen stands over the feed. */
+  get held(): boolean {
+    return this.suspended || this.playback.away;
   }
 
   changed(): void {
@@ -142,22 +147,56 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
   override initState(): void {
     super.initState();
     this.watchers.start();
+    if (this._ownsPlayback) this.playback.start();
+    this.playback.addListener(this._onPlayback);
+    this.access.addListener(this._onAccess);
+    this.access.unlocks.addListener(this._onUnlock);
+    this.series.addListener(this._onEpisodePicked);
     void this.load();
+  }
+
+  /** The owner's news: a screen over the feed closed, and the page on screen plays on. */
+  private readonly _onPlayback = (): void => {
+    const away = this.playback.away;
+    if (away === this._wasAway) return;
+    this._wasAway = away;
+    if (!away && this.mounted && this.props.active) void this.startPlayback();
+  };
+
+  private readonly _onAccess = (): void => this.changed();
+
+  /** Unlocked here or on the detail: the item loads again (an unlock changes no user signature). */
+  private readonly _onUnlock = (): void => {
+    if (this.mounted) void this.load();
+  };
+
+  private readonly _onEpisodePicked = (): void => {
+    if (this.mounted) void this.load();
+  };
+
+  /** Tells the owner which player this page shows now (the one being opened, or the ready one). */
+  private _showPlayer(): void {
+    const shown = this.player ?? this.preparing;
+    if (shown !== null) this.playback.show(this.index, shown);
+    else if (this.playback.shownAt(this.index) !== null) this.playback.show(this.index, null);
   }
 
   override dispose(): void {
     this._generation++;
     this.watchers.stop();
+    this.playback.removeListener(this._onPlayback);
+    if (this._ownsPlayback) this.playback.stop();
+    this.access.removeListener(this._onAccess);
+    this.access.unlocks.removeListener(this._onUnlock);
+    this.series.removeListener(this._onEpisodePicked);
+    this.access.dispose();
+    this.related.dispose();
     detachParts(this);
     const player = this.player;
     this.player = null;
     this.preparing = null;
-    if (player) {
-      void player
-        .pause()
-        .catch(() => undefined)
-        .then(() => releasePlayer(player));
-    }
+    this._showPlayer();
+    if (player) void this.playback.release(player);
     super.dispose();
   }
 
@@ -171,7 +210,8 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
     detachParts(this);
     const previous = this.player;
     this.player = null;
-    if (previous) await releasePlayer(previous);
+    this._showPlayer();
+    if (previous) await this.playback.release(previous);
     if (!this.mounted) return;
     this.setState(() => {
       this.loading = true;
@@ -183,29 +223,33 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
       this.preparing = null;
     });
     const current = () => this.mounted && this._generation === generation;
-    // The player the tap that opened the feed started, if it is for this address.
-    const create = (url: string) => tapStartedPlayer.take(url) ?? this.services.createVideoPlayer(url);
-    const opening = new PlayerOpening(create, {
-      show: (player) => this.setState(() => (this.preparing = player)),
+    // The owner gives the player the tap that opened the feed started, if it is for this address.
+    const opening = new PlayerOpening((url) => this.playback.playerFor(url), this.playback, {
+      show: (player) => {
+        this.setState(() => (this.preparing = player));
+        this._showPlayer();
+      },
       hide: (player) => {
         if (this.preparing === player) this.preparing = null;
+        this._showPlayer();
       },
     });
     try {
       // A series' later episodes are not the address its list row carried.
       const props = this.series.playback === null ? this.props : { ...this.props, mediaUrl: null };
       const found = await this._source.address(props, this.contentId, opening, (detail) =>
-        current() ? takeDetail(this, detail) : false,
+        current() ? takeDetail(this, detail, this._source.hasVip()) : false,
       );
       if (found === null) return;
       const created = await opening.open(found, current);
       if (created === null) return;
       this.player = created;
       this.preparing = null;
+      this._showPlayer();
       await attachParts(this, created);
       if (!current()) return;
-      if (this.props.active && !this.suspended) await this.startPlayback();
-      else if (created.value.playing) await created.pause();
+      if (this.props.active && !this.held) await this.startPlayback();
+      else if (created.value.playing) await this.playback.pause(created);
     } catch (error) {
       await opening.fail();
       if (current()) {
@@ -227,24 +271,21 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
 
   /** Plays another episode of the series in this page. */
   playEpisode(chapterId: string): void {
-    if (!this.mounted) return;
-    this.series.want(chapterId);
-    void this.load();
+    if (this.mounted) this.series.pick(chapterId);
   }
 
   async startPlayback(): Promise<void> {
     const player = this.player;
-    if (player === null || !this.props.active || this.suspended) return;
+    if (player === null || !this.props.active || this.held) return;
     const generation = this._generation;
-    try {
-      await player.play();
-    } catch {
+    const playing = await this.playback.play(this.index, player);
+    if (!playing) {
       // Refused (an autoplay policy, say): the page shows its play icon and waits for a tap.
       if (this.mounted && this._generation === generation) this.setState();
       return;
     }
-    if (!this.props.active || this.suspended) {
-      await player.pause().catch(() => undefined);
+    if (!this.props.active || this.held) {
+      await this.playback.pause(player);
       return;
     }
     if (this.mounted && this._generation === generation) {
@@ -288,7 +329,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
   async togglePlay(): Promise<void> {
     const player = this.player;
     if (player === null) return;
-    if (player.value.playing) await player.pause().catch(() => undefined);
+    if (player.value.playing) await this.playback.pause(player);
     else await this.startPlayback();
   }
 
@@ -297,8 +338,8 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
     const wasActive = this.props.active;
     this.props = next;
     if (wasActive === next.active) return;
-    if (!next.active || this.suspended) {
-      void this.player?.pause().catch(() => undefined);
+    if (!next.active || this.held) {
+      void this.playback.pause(this.player);
     } else {
       void this.startPlayback();
     }
@@ -309,7 +350,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
     this.extras.save();
     this.series.save();
     this.suspended = true;
-    void this.player?.pause().catch(() => undefined);
+    void this.playback.pause(this.player);
   }
 
   bringToForeground(): void {

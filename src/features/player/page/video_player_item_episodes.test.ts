@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ChapterItem, ContentItem, ContentKind } from '../../../models/content_models';
 import { episodeProgressOf } from '../../../shared/series/episode_progress';
 import { screenTestKit, settle, type ScreenTestKit } from '../../../shared/testing/screen_test_kit';
-import { autoplaySettingOf } from './autoplay_setting';
-import { COUNTDOWN_SECONDS } from './episode_playback';
-import { LOCKED_TEXT } from '../loading/player_load_failure';
-import { __VideoPlayerItemState } from '../page/video_player_item_state';
+import { autoplaySettingOf } from '../episodes/autoplay_setting';
+import { COUNTDOWN_SECONDS } from '../episodes/episode_playback';
+import { LOCKED_TEXT, UNLOCK_TO_WATCH_TEXT } from '../loading/player_load_failure';
+import { __VideoPlayerItemState } from './video_player_item_state';
 
 let kit: ScreenTestKit;
 
@@ -125,7 +125,7 @@ describe('the episodes of a series on the video page', () => {
     expect(s.episodes!.countdown).toBeNull();
     expect(s.locked).toBe(true);
     expect(s.player).toBeNull();
-    expect(s.errorText).toBe(`${text}：${LOCKED_TEXT}`);
+    expect(s.errorText).toBe(`${text}：${coinPriced ? UNLOCK_TO_WATCH_TEXT : LOCKED_TEXT}`);
     expect(s.access.offer.kind).toBe(coinPriced ? 'coins' : 'vip');
     expect(kit.players.players).toHaveLength(before);
   });
