@@ -30,6 +30,8 @@ export class HistoryBackChannel implements BackChannel {
   private _historyDepth = 0;
   /** Set while a back press is being handed out; the dialogs it closes do not move history themselves. */
   private _handlingBack = false;
+  /** The top screen's address changed and its history entry has yet to take it. */
+  private _addressPending = false;
   private readonly _unwatch: () => void;
 
   constructor(
@@ -54,6 +56,23 @@ export class HistoryBackChannel implements BackChannel {
 
   screensClosedInApp(): void {
     this._sync();
+  }
+
+  /**
+   * A screen's address changed in place: the top screen's own entry takes it, at once or, while a move is
+   * under way or a dialog stands over it, once history has come back to that entry.
+   */
+  addressReplaced(depth: number): void {
+    if (depth === this._host.depth) this._addressPending = true;
+    this._applyAddress();
+  }
+
+  private _applyAddress(): void {
+    if (!this._addressPending || this._moving || this._handlingBack) return;
+    if (backInterceptorCount() > 0 || this._historyDepth !== this._host.depth) return;
+    this._addressPending = false;
+    const address = this._host.addressAt(this._historyDepth);
+    if (address !== null) this._window.history.replaceState(this._window.history.state, '', address);
   }
 
   dispose(): void {
@@ -103,7 +122,9 @@ export class HistoryBackChannel implements BackChannel {
     if (this._historyDepth > depth) {
       this._moving = true;
       this._window.history.go(depth - this._historyDepth);
+      return;
     }
+    this._applyAddress();
   };
 
   private _mark(depth: number): ScreenMark {
@@ -142,6 +163,8 @@ export class AndroidBackChannel implements BackChannel {
   screenPushed(): void {}
 
   screensClosedInApp(): void {}
+
+  addressReplaced(): void {}
 
   dispose(): void {
     void this._handle.then((handle) => handle.remove());

@@ -27,6 +27,11 @@ export interface Navigator<R extends RouteLike = RouteLike> {
   push(element: ReactElement): Promise<void>;
   /** Closes the screen this navigator belongs to (the root screen cannot be closed). */
   pop(): void;
+  /**
+   * The screen this navigator belongs to now shows `route` (the feed's next video, say): its address is
+   * replaced in place, with no new history entry, so back still leaves the screen. The screen stays as it is.
+   */
+  replaceAddress(route: R): void;
   /** False for the root screen, which has nothing to go back to. */
   readonly canPop: boolean;
   /** The address `route` lives at, or null when it has none of its own. */
@@ -48,6 +53,8 @@ export interface BackChannel {
   screenPushed(depth: number): void;
   /** Screens were closed from inside the app (not by going back). */
   screensClosedInApp(count: number): void;
+  /** The address of the screen `depth` screens above the root changed in place. */
+  addressReplaced(depth: number): void;
   dispose(): void;
 }
 
@@ -92,13 +99,14 @@ class Route extends ChangeNotifier implements ScreenRoute {
 export interface StackEntry {
   readonly key: number;
   readonly element: ReactElement;
-  /** The screen's own address; null for one that has none. */
+  /** The screen's own address (the latest `replaceAddress` gave it); null for one that has none. */
   readonly address: string | null;
   readonly route: ScreenRoute;
   readonly navigator: Navigator;
 }
 
 interface OpenEntry extends StackEntry {
+  address: string | null;
   readonly route: Route;
   readonly resolve: () => void;
 }
@@ -133,6 +141,7 @@ export class NavigationStack<R extends RouteLike = RouteLike> extends ChangeNoti
       open: (route) => this.open(route),
       push: (element) => this.push(element),
       pop: key === null ? () => {} : () => this._close(key, false),
+      replaceAddress: key === null ? () => {} : (route) => this._replaceAddress(key, route),
       canPop: key !== null,
       addressOf: (route) => this._resolver().addressOf(route),
       routeAt: (address) => this._routes?.routeAt(address) ?? null,
@@ -201,6 +210,17 @@ export class NavigationStack<R extends RouteLike = RouteLike> extends ChangeNoti
       this._changed();
       this._channel?.screenPushed(this._entries.length);
     });
+  }
+
+  private _replaceAddress(key: number, route: R): void {
+    const index = this._entries.findIndex((e) => e.key === key);
+    if (index < 0) return;
+    const address = this._resolver().addressOf(route);
+    const entry = this._entries[index];
+    // A screen without an address of its own keeps none.
+    if (entry.address === null || address === null || address === entry.address) return;
+    entry.address = address;
+    this._channel?.addressReplaced(index + 1);
   }
 
   closeTopFromBack(): boolean {

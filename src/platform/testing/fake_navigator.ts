@@ -19,6 +19,8 @@ export class FakeNavigator<R extends RouteLike = RouteLike> implements Navigator
   readonly opened: R[] = [];
   /** Every element ever pushed, in order. */
   readonly pushed: ReactElement[] = [];
+  /** Every route the screen's address was replaced with, in order. */
+  readonly replaced: R[] = [];
   /** How often `pop` was called. */
   popCount = 0;
   /** Whether the screen under test has somewhere to go back to. */
@@ -49,6 +51,10 @@ export class FakeNavigator<R extends RouteLike = RouteLike> implements Navigator
 
   pop(): void {
     this.popCount++;
+  }
+
+  replaceAddress(route: R): void {
+    this.replaced.push(route);
   }
 
   /** Screens (routes and pushed elements) not closed yet, bottom first. */

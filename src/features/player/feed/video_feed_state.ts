@@ -116,6 +116,7 @@ export class _VideoFeedState extends ScreenState {
   override initState(): void {
     super.initState();
     this.playback.start();
+    this.services.connectivity.addListener(this._onReconnect);
     if (!this._holdFirstFetch) {
       void this.fetchMore();
       return;
@@ -128,10 +129,16 @@ export class _VideoFeedState extends ScreenState {
 
   override dispose(): void {
     this.playback.stop();
+    this.services.connectivity.removeListener(this._onReconnect);
     this._firstFetchTimer?.cancel();
     this._firstFetchTimer = null;
     super.dispose();
   }
+
+  /** Back online after a failed fetch: the feed fetches again by itself, as every page of it loads again. */
+  private readonly _onReconnect = (): void => {
+    if (this.mounted && !this.busy && this.message === FETCH_FAILED_TEXT) this.tailTapped();
+  };
 
   /** The opened page played (or found it cannot): the rest of the feed may come now. */
   openedPageLoaded(): void {

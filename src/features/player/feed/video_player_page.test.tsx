@@ -125,7 +125,10 @@ describe('VideoPlayerPage', () => {
     await flush();
     const page = within(activePage());
     const player = kit.players.players.find((p) => p.url === 'https://media.test/p.mp4')!;
-    expect(page.getByText('试看 --:--:-- / --:--:--')).toBeInTheDocument();
+    // Nothing played yet reads as the start; only the unknown length shows dashes.
+    expect(page.getByText('试看 00:00:00 / --:--:--')).toBeInTheDocument();
+    act(() => player.emit({ position: 0.4, duration: 59.9 }));
+    expect(page.getByText('试看 00:00:00 / 00:00:59')).toBeInTheDocument();
     act(() => player.emit({ position: 5.7, duration: 59.9 }));
     expect(page.getByText('试看 00:00:05 / 00:00:59')).toBeInTheDocument();
     expect(page.getByText('完整视频 00:10:00')).toBeInTheDocument();

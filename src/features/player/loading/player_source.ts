@@ -1,7 +1,7 @@
 import { textForm, type ContentItem, type ContentKind } from '../../../models/content_models';
 import type { Services } from '../../../shared/services';
 import { hasValidVip } from '../../../shared/access/vip_validity';
-import { lockText, NO_ADDRESS_TEXT, PREVIEW_PENDING_TEXT } from './player_load_failure';
+import { lockText, NO_ADDRESS_TEXT, PlayerRefusal, PREVIEW_PENDING_TEXT } from './player_load_failure';
 import { listedUrlOf, mediaUrlOf } from '../../../shared/items/media_address';
 import type { PlayerOpening } from './player_opening';
 
@@ -89,11 +89,11 @@ export class PlayerSource {
       const detail = await detailRequest;
       const taken = take(detail);
       if (taken === false) return null;
-      if (detail.previewPending) throw new Error(PREVIEW_PENDING_TEXT);
-      if (detail.locked) throw new Error(lockText(detail.needVip, this.hasVip()));
+      if (detail.previewPending) throw new PlayerRefusal(PREVIEW_PENDING_TEXT);
+      if (detail.locked) throw new PlayerRefusal(lockText(detail.needVip, this.hasVip()));
       address = taken === true ? detail.mediaUrl : taken.mediaUrl;
     }
-    if (address === undefined || address === null || address === '') throw new Error(NO_ADDRESS_TEXT);
+    if (address === undefined || address === null || address === '') throw new PlayerRefusal(NO_ADDRESS_TEXT);
     return this.mediaUrl(address);
   }
 

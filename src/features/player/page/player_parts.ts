@@ -8,6 +8,7 @@ import type { PlaybackExtras } from '../controls/playback_extras';
 import { lockedEpisodeText, type PlayerEpisodes } from '../episodes/player_episodes';
 import type { PlayerRelated } from '../related/player_related';
 import { factsOf, type PlayerFacts } from '../loading/player_source';
+import { PlayerRefusal } from '../loading/player_load_failure';
 
 /** The page whose parts these are. */
 export interface PlayerPartsPage extends PlayerFacts {
@@ -34,7 +35,7 @@ export function takeDetail(
   if (locked !== null && !page.locked) {
     page.locked = true;
     page.lockedEpisode = locked.chapter;
-    throw new Error(lockedEpisodeText(locked, hasVip));
+    throw new PlayerRefusal(lockedEpisodeText(locked, hasVip));
   }
   return episode === null ? true : { mediaUrl: episode.chapter.mediaUrl };
 }

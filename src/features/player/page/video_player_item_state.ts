@@ -1,4 +1,3 @@
-import { isNetworkFailure } from '../../../core/transport_failure';
 import type { ChapterItem, ContentKind } from '../../../models/content_models';
 import type { AppNavigator } from '../../../shared/screen_routes';
 import { ScreenState } from '../../../platform/state/screen_state';
@@ -9,7 +8,7 @@ import { PlayerOpening } from '../loading/player_opening';
 import { PlayerAccess } from '../access/player_access';
 import { FeedPlayback } from '../owner/feed_playback';
 import type { VideoPlayerItemProps } from './video_player_item_props';
-import { loadErrorText } from '../loading/player_load_failure';
+import { loadErrorText, mayBeNetworkFailure } from '../loading/player_load_failure';
 import { PlayerSource, sessionSignature } from '../loading/player_source';
 import { attachParts, detachParts, takeDetail } from './player_parts';
 import { PlayerRecords } from './player_records';
@@ -254,12 +253,13 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerWatcher
       await opening.fail();
       if (current()) {
         this.errorText = loadErrorText(error);
-        this.watchers.networkFailed = isNetworkFailure(error);
+        this.watchers.networkFailed = mayBeNetworkFailure(error);
       }
     } finally {
       opening.finish();
       if (current()) {
         this.setState(() => (this.loading = false));
+        this._showAddress();
         const told = this.props.onFirstLoad;
         if (told && !this._firstLoadTold) {
           this._firstLoadTold = true;
@@ -338,11 +338,25 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerWatcher
     const wasActive = this.props.active;
     this.props = next;
     if (wasActive === next.active) return;
+    this._showAddress();
     if (!next.active || this.held) {
       void this.playback.pause(this.player);
     } else {
       void this.startPlayback();
     }
+  }
+
+  /**
+   * The address follows the page on screen and its episode, replaced in place (back still leaves the
+   * feed), so that a reload opens what was on screen.
+   */
+  private _showAddress(): void {
+    const id = this.contentId;
+    if (id === null || !this.props.active || !this.mounted) return;
+    const episode = this.series.playback?.current.chapter.id;
+    this.navigator.replaceAddress(
+      episode === undefined ? { screen: 'video', id } : { screen: 'video', id, episode },
+    );
   }
 
   /** The app left the foreground: places are saved and playback is held. */
