@@ -10,7 +10,7 @@ import { lockText } from '../loading/player_load_failure';
 
 /** "第3集 · VIP：请开通 VIP 或在作品详情解锁后观看" ("第3集 · 20金币：解锁后观看"), where a locked episode stops. */
 export function lockedEpisodeText(episode: Episode, hasVip: boolean): string {
-  const text = lockText(episode.chapter.needVip, hasVip);
+  const text = lockText(episode.chapter, hasVip);
   return `${episodeLabel(episode.number)} · ${episodeLockText(episode.chapter) ?? ''}：${text}`;
 }
 

@@ -1,4 +1,5 @@
 import { ApiException } from '../../../core/api_client';
+import { accessOffer, type AccessFacts } from '../../../shared/access/access_offer';
 import { isNetworkFailure, TransportFailure } from '../../../core/transport_failure';
 
 export const PREVIEW_PENDING_TEXT = '试看视频正在准备中';
@@ -40,7 +41,11 @@ export function loadErrorText(error: unknown): string {
   return failureTextForm(error).replace('Exception: ', '');
 }
 
-/** What a lock says: open VIP only where VIP would open the item and the user has no valid VIP. */
-export function lockText(needVip: boolean, hasVip: boolean): string {
-  return needVip && !hasVip ? LOCKED_TEXT : UNLOCK_TO_WATCH_TEXT;
+/**
+ * What a lock says: to open VIP only where VIP would open the item (nothing closed with a coin price) and
+ * the user has no valid VIP; otherwise only the unlock, which the page offers beside it.
+ */
+export function lockText(item: Pick<AccessFacts, 'coins' | 'needVip'>, hasVip: boolean): string {
+  const offer = accessOffer({ ...item, locked: true, isPreview: false }, hasVip);
+  return offer.kind === 'vip' ? LOCKED_TEXT : UNLOCK_TO_WATCH_TEXT;
 }

@@ -90,7 +90,7 @@ export class PlayerSource {
       const taken = take(detail);
       if (taken === false) return null;
       if (detail.previewPending) throw new PlayerRefusal(PREVIEW_PENDING_TEXT);
-      if (detail.locked) throw new PlayerRefusal(lockText(detail.needVip, this.hasVip()));
+      if (detail.locked) throw new PlayerRefusal(lockText(detail, this.hasVip()));
       address = taken === true ? detail.mediaUrl : taken.mediaUrl;
     }
     if (address === undefined || address === null || address === '') throw new PlayerRefusal(NO_ADDRESS_TEXT);
