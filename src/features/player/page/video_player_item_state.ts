@@ -15,7 +15,7 @@ import { PlayerRecords } from './player_records';
 import type { EpisodePlayback } from '../episodes/episode_playback';
 import { PlayerEpisodes } from '../episodes/player_episodes';
 import { PlayerRelated } from '../related/player_related';
-import { PlayerWatchers, type PlayerWatchersHost } from './player_watchers';
+import { PlayerWatchers } from './player_watchers';
 
 export type { PlayerItemRepository, VideoPlayerItemProps } from './video_player_item_props';
 export {
@@ -33,7 +33,7 @@ export { SIGN_IN_TO_LIKE_TEXT } from './player_records';
  * and the end of a preview (`extras`), a series' episodes (`series`), "相关推荐" at the end (`related`) and
  * what the page hears from the app (`watchers`) live beside it.
  */
-export class __VideoPlayerItemState extends ScreenState implements PlayerWatchersHost {
+export class __VideoPlayerItemState extends ScreenState {
   player: NetworkVideoPlayer | null = null;
   /**
    * The player being opened, until `initialize` completes: its view is mounted under the cover at once, so
@@ -70,6 +70,8 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerWatcher
   readonly related: PlayerRelated;
   /** The app's lifecycle, the network and the session. */
   readonly watchers: PlayerWatchers;
+  /** The last load failed, perhaps for want of a network; it is tried again once the device is back. */
+  networkFailed = false;
 
   /** Bumped by every load and by disposal; a step that finds it changed drops its result. */
   private _generation = 0;
@@ -103,7 +105,16 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerWatcher
     this.access = new PlayerAccess(services, navigator, this.playback, () => this);
     this.series = new PlayerEpisodes(services, this.playback, props.episodeId ?? null);
     this.related = new PlayerRelated(navigator, this.playback, props.repository);
-    this.watchers = new PlayerWatchers(services, this);
+    this.watchers = new PlayerWatchers(services, {
+      background: () => this.sendToBackground(),
+      foreground: () => {
+        this.bringToForeground();
+        if (this._reloadIfOffline()) return;
+        if (this.props.active) void this.startPlayback();
+      },
+      online: () => void this._reloadIfOffline(),
+      session: () => void this.load(),
+    });
   }
 
   /** The episodes, when the item is a series; null for anything else. */
@@ -216,7 +227,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerWatcher
       this.loading = true;
       this.started = false;
       this.errorText = null;
-      this.watchers.networkFailed = false;
+      this.networkFailed = false;
       this.locked = false;
       this.lockedEpisode = null;
       this.preparing = null;
@@ -253,7 +264,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerWatcher
       await opening.fail();
       if (current()) {
         this.errorText = loadErrorText(error);
-        this.watchers.networkFailed = mayBeNetworkFailure(error);
+        this.networkFailed = mayBeNetworkFailure(error);
       }
     } finally {
       opening.finish();
@@ -357,6 +368,13 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerWatcher
     this.navigator.replaceAddress(
       episode === undefined ? { screen: 'video', id } : { screen: 'video', id, episode },
     );
+  }
+
+  /** A page showing what may be a network failure loads again by itself; true if it did. */
+  private _reloadIfOffline(): boolean {
+    if (!this.mounted || !this.networkFailed || this.loading) return false;
+    void this.load();
+    return true;
   }
 
   /** The app left the foreground: places are saved and playback is held. */
