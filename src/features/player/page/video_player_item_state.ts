@@ -188,8 +188,15 @@ export class __VideoPlayerItemState extends ScreenState {
   private _showPlayer(): void {
     const shown = this.player ?? this.preparing;
     if (shown !== null) this.playback.show(this.index, shown);
-    else if (this.playback.shownAt(this.index) !== null) this.playback.show(this.index, null);
+    // Only its own: another page at this place (a rebuilt one) may have told the owner since.
+    else if (this._told !== null && this.playback.shownAt(this.index) === this._told) {
+      this.playback.show(this.index, null);
+    }
+    this._told = shown;
   }
+
+  /** The player this page last told the owner it shows. */
+  private _told: NetworkVideoPlayer | null = null;
 
   override dispose(): void {
     this._generation++;
