@@ -104,7 +104,13 @@ export class __VideoPlayerItemState extends ScreenState {
     );
     this.access = new PlayerAccess(services, navigator, this.playback, () => this);
     this.series = new PlayerEpisodes(services, this.playback, props.episodeId ?? null);
-    this.related = new PlayerRelated(navigator, this.playback, props.repository);
+    const opening = {
+      navigator,
+      repository: props.repository,
+      createVideoPlayer: services.createVideoPlayer,
+      apiOrigin: services.appData.api.origin,
+    };
+    this.related = new PlayerRelated(opening, this.playback, props.repository);
     this.watchers = new PlayerWatchers(services, {
       background: () => this.sendToBackground(),
       foreground: () => {

@@ -8,9 +8,8 @@ import { LONG_VIDEO_SECONDS } from '../../../shared/items/resume_positions';
 import type { FeedPlayback } from '../owner/feed_playback';
 import { ChangeNotifier } from '../../../platform/state/listenable';
 import type { NetworkVideoPlayer } from '../../../platform/video/video_player';
-import { itemRoute } from '../../../shared/lists/item_route';
+import { openTile, type VideoOpeningContext } from '../../../shared/lists/video_opening';
 import { loadRelated, type RelatedRepository } from '../../../shared/series/related_items';
-import type { AppNavigator } from '../../../shared/screen_routes';
 import { isSeries } from '../../../shared/series/series';
 
 /** Within this many seconds of its end, a jump back to the start is the loop coming round. */
@@ -30,7 +29,7 @@ export class PlayerRelated extends ChangeNotifier {
   private _disposed = false;
 
   constructor(
-    private readonly navigator: AppNavigator,
+    private readonly opening: VideoOpeningContext,
     private readonly playback: FeedPlayback,
     private readonly repository: Partial<RelatedRepository>,
   ) {
@@ -82,7 +81,8 @@ export class PlayerRelated extends ChangeNotifier {
     if (this._opening) return;
     this._opening = true;
     try {
-      await this.playback.whileAway(() => this.navigator.open(itemRoute(item)));
+      // As from any tile: a video's clip starts at the tap.
+      await this.playback.whileAway(() => openTile(item, this.opening));
     } finally {
       this._opening = false;
     }
