@@ -47,9 +47,9 @@ export class FeedPlayback extends ChangeNotifier {
     return this._away > 0;
   }
 
-  /** A sheet or dialog is open over the feed: what counts down waits. */
+  /** A sheet or dialog is open over the feed, or another screen: what counts down waits. */
   get covered(): boolean {
-    return this._sheets > 0;
+    return this._sheets > 0 || this.away;
   }
 
   /** A player for `url`: the one the tile started at the tap for that address, else a new one. */

@@ -236,6 +236,18 @@ describe('the episodes of a series on the video page', () => {
     expect(kit.players.last!.url).toBe('https://media.test/e2.mp4');
   });
 
+  it('holds the countdown while another screen stands over the feed: no next episode behind it', async () => {
+    const s = await page('e1');
+    await ends();
+    const away = s.playback.whileAway(() => kit.navigator.open({ screen: 'vip' }));
+    kit.clock.advance(10_000);
+    await settle();
+    expect(s.episodes!.countdown).toBe(COUNTDOWN_SECONDS);
+    expect(kit.players.players).toHaveLength(1);
+    await kit.navigator.closeTop();
+    await away;
+  });
+
   it('an episode that ends while a sheet is open waits at 5 for the sheet to close', async () => {
     const s = await page('e1');
     const closeSheet = interceptBack(() => {});
