@@ -4,7 +4,6 @@ import type { AppNavigator } from '../../shared/screen_routes';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
 import { rowIsSeries } from '../../shared/series/series_row';
-import { openVideo } from '../../shared/lists/video_opening';
 import type { Services } from '../../shared/services';
 
 /** The grid never shows fewer tiles than this; missing picks are placeholders. */
@@ -67,12 +66,17 @@ export class _DomesticSectionState extends ScreenState {
       void this.navigator.open({ screen: 'contentDetail', id: pick.id });
       return;
     }
-    // Started at the tap, as from any tile, so the feed's first page waits neither for its code nor its render.
-    void openVideo(pick, {
+    // Started at the tap, as from any tile. The opening's code comes with the feed's and the catalogue's
+    // (fetched while the app is idle), so the first screen's script stays as small as it was.
+    // The detail is asked for in the tap's handler itself.
+    const openedDetail = repository.detail(pick.id);
+    openedDetail.catch(() => undefined);
+    const context = {
       navigator: this.navigator,
-      repository,
+      repository: { detail: () => openedDetail },
       createVideoPlayer: this.services.createVideoPlayer,
       apiOrigin: this.services.appData.api.origin,
-    });
+    };
+    void import('../../shared/lists/video_opening').then(({ openVideo }) => openVideo(pick, context));
   }
 }
