@@ -129,9 +129,12 @@ export class PlayerAccess extends ChangeNotifier {
             coins: episode.coins,
             needsVip: episode.needVip,
           };
-    const unlocked = await this.playback.whileAway(() => this._coins.unlock(target, () => undefined));
-    // An unlock changes no user signature, so nothing else would load the page again.
-    if (unlocked && !this._disposed) this.unlocks.value++;
+    await this.playback.whileAway(async () => {
+      const unlocked = await this._coins.unlock(target, () => undefined);
+      // An unlock changes no user signature, so nothing else would load the page again. Told before the
+      // feed plays on, so that the page loads the whole item instead of playing on its preview.
+      if (unlocked && !this._disposed) this.unlocks.value++;
+    });
   }
 
   /** The action at the end of a preview: the item's own offer. */
@@ -148,8 +151,10 @@ export class PlayerAccess extends ChangeNotifier {
     if (contentId === null || this._openingDetail) return;
     this._openingDetail = true;
     try {
-      await this.playback.whileAway(() => this.navigator.open({ screen: 'contentDetail', id: contentId }));
-      if (!this._disposed) this.unlocks.value++;
+      await this.playback.whileAway(async () => {
+        await this.navigator.open({ screen: 'contentDetail', id: contentId });
+        if (!this._disposed) this.unlocks.value++;
+      });
     } finally {
       this._openingDetail = false;
     }
