@@ -28,10 +28,11 @@ export { OPEN_DETAIL_TEXT, VIP_ACTION_TEXT } from '../access/player_access';
 export { SIGN_IN_TO_LIKE_TEXT } from './player_records';
 
 /**
- * One page of the video feed: fetches the item's current facts, decides what may be played and drives the
- * player. The like and history records (`records`), the ways out of a lock (`access`) and resume, speed
- * and the end of a preview (`extras`), a series' episodes (`series`), "相关推荐" at the end (`related`) and
- * what the page hears from the app (`watchers`) live beside it.
+ * One page of the video feed: fetches the item's current facts and decides what may be played; its
+ * players come from, play through and go back to the feed's playback owner (`playback`). The like and
+ * history records (`records`), the ways out of a lock (`access`) and resume, speed and the end of a preview
+ * (`extras`), a series' episodes (`series`), "相关推荐" at the end (`related`) and what the page hears from
+ * the app (`watchers`) live beside it; the page listens to them, none of them holds it.
  */
 export class __VideoPlayerItemState extends ScreenState {
   player: NetworkVideoPlayer | null = null;
