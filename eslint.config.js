@@ -5,6 +5,33 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
+/**
+ * The video player's rooms, lowest first: a room imports only rooms below it, so no two import each other
+ * even roundabout. `owner` (the feed's one playback owner) needs none of them; the parts on one level
+ * (controls, episodes, related) never import each other.
+ */
+const PLAYER_LEVELS = [
+  ['owner'],
+  ['loading'],
+  ['access'],
+  ['controls', 'episodes', 'related'],
+  ['page'],
+  ['feed'],
+];
+
+/** The import zones that keep `root`'s rooms in `PLAYER_LEVELS` order. */
+function playerFolderZones(root) {
+  return PLAYER_LEVELS.flatMap((level, i) =>
+    level.map((room) => ({
+      target: `${root}/${room}`,
+      from: [...level.filter((other) => other !== room), ...PLAYER_LEVELS.slice(i + 1).flat()].map(
+        (other) => `${root}/${other}`,
+      ),
+      message: `the player's ${room}/ must not import a room on its level or above it`,
+    })),
+  ).filter((zone) => zone.from.length > 0);
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -59,6 +86,31 @@ export default tseslint.config(
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
     },
     rules: { 'import-x/no-restricted-paths': ['error', { zones: roomZones() }] },
+  },
+  {
+    // The player's rooms in layers (see PLAYER_LEVELS) on top of the rooms above: one rule, so its zones
+    // are the rooms' and the player's together. The fixture mirrors them with a folder circle on purpose
+    // and is linted only by the test that shows the rule catching it.
+    files: ['src/features/player/**/*.{ts,tsx}', 'scripts/fixtures/player_folders/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...roomZones(),
+            ...playerFolderZones('./src/features/player'),
+            ...playerFolderZones('./scripts/fixtures/player_folders'),
+          ],
+        },
+      ],
+    },
   },
 );
 

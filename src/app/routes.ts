@@ -167,6 +167,7 @@ export const ROUTES: RouteTable = {
         mediaUrl: hint?.mediaUrl,
         coverUrl: hint?.coverUrl,
         openedDetail: hint?.openedDetail,
+        started: hint?.started,
         repository: app.repository,
       }),
   },

@@ -4,18 +4,11 @@
  * each one lives and what code shows it. What goes in the address is the parameters; a `hint` only
  * speeds up an opening from a tile and rides along in memory, never in the address.
  */
-import type { ChapterItem, ContentItem, ContentKind } from '../models/content_models';
+import type { ChapterItem, ContentKind } from '../models/content_models';
 import type { Navigator } from '../platform/navigation/navigation_stack';
+import type { VideoHint } from './items/video_hint';
 
-/** What a tile already knows of a video, so the feed shows it before its detail arrives. */
-export interface VideoHint {
-  title: string;
-  description: string;
-  mediaUrl?: string | null;
-  coverUrl?: string | null;
-  /** The detail, when the tap that opened the feed asked for it already. */
-  openedDetail?: Promise<ContentItem>;
-}
+export type { VideoHint } from './items/video_hint';
 
 /** What the detail already holds when it opens one of its chapters: the list and the work's kind. */
 export interface WorkChapterHint {

@@ -211,14 +211,14 @@ test('a detail shows 相关推荐 with items of its category, and one opens', as
   }
 });
 
-test('a video that is not a series shows 相关推荐 once it has played round, and one opens', async () => {
+test('a long video that is not a series shows 相关推荐 once it has played round, and one opens', async () => {
   const { context, app, errors } = await signedInPhone();
   try {
     const videos = await openTab(app, '视频');
     const search = videos.getByPlaceholder('搜索内容').first();
-    await search.fill('潮汐来信');
+    await search.fill('澜屿纪行');
     await search.press('Enter');
-    await videos.getByText('潮汐来信').first().click();
+    await videos.getByText('澜屿纪行：长镜头').first().click();
     const page = app.locator('[data-testid="video-page"][data-active="true"]');
     await page.waitFor();
     await app.waitForFunction((selector) => {

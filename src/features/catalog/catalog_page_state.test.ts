@@ -307,6 +307,8 @@ describe('_CatalogPageState taps', () => {
           description: '简介',
           mediaUrl: 'https://cdn.test/x.mp4',
           openedDetail: expect.any(Promise),
+          // The row's clip, started at the tap, for the feed's playback owner to take.
+          started: expect.objectContaining({ take: expect.any(Function) }),
         },
       });
       // Asked for at the tap, once; the feed's first page takes this answer.

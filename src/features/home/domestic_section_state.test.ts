@@ -74,6 +74,9 @@ describe('_DomesticSectionState', () => {
     const { kit, repo, state } = await open(() => [comic]);
     repo.detailAnswer = () => comic;
     state.open(comic);
+    // Asked for in the tap's handler; the feed opens once the opening's code is in.
+    expect(repo.detailCalls).toEqual(['c1']);
+    await vi.waitFor(() => expect(kit.navigator.opened).toHaveLength(1));
     expect(kit.navigator.opened).toEqual([
       {
         screen: 'video',

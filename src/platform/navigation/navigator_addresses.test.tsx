@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import { interceptBack } from './back_interceptors';
 import { NavigatorHost, useNavigator, useScreenTitle, type Navigator, type RouteResolver } from './navigator';
 
 interface ItemRoute {
@@ -52,6 +53,27 @@ const path = () => window.location.pathname;
 
 describe('the address bar', () => {
   beforeEach(() => window.history.replaceState(null, '', '/'));
+
+  it('takes a screen’s new address in place: no new entry, and one back still leaves the screen', async () => {
+    const root = renderAt(null);
+    act(() => void root().open({ screen: 'item', id: '7' }));
+    const entries = window.history.length;
+    act(() => navigators.get('7')!.replaceRoute({ screen: 'item', id: '8' }));
+    expect(path()).toBe('/items/8');
+    expect(window.history.length).toBe(entries);
+
+    // Under a dialog, the screen's entry takes it once the dialog has closed.
+    let closeDialog = () => {};
+    act(() => void (closeDialog = interceptBack(() => closeDialog())));
+    await waitFor(() => expect(window.history.length).toBe(entries + 1));
+    act(() => navigators.get('7')!.replaceRoute({ screen: 'item', id: '9' }));
+    act(() => closeDialog());
+    await waitFor(() => expect(path()).toBe('/items/9'));
+
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.getAllByText(/^item /)).toHaveLength(1));
+    expect(path()).toBe('/');
+  });
 
   it('follows the top screen, keeps the address under a screen without one, and goes back with it', async () => {
     const root = renderAt(null);

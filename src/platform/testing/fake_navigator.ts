@@ -19,10 +19,10 @@ export class FakeNavigator<R extends RouteLike = RouteLike> implements Navigator
   readonly opened: R[] = [];
   /** Every element ever pushed, in order. */
   readonly pushed: ReactElement[] = [];
+  /** Every route the screen's address was replaced with, in order. */
+  readonly replaced: R[] = [];
   /** How often `pop` was called. */
   popCount = 0;
-  /** Every route the screen under test said it now shows, in order. */
-  readonly replaced: R[] = [];
   /** The latest title the screen under test gave. */
   title: string | null = null;
   /** Whether the screen under test has somewhere to go back to. */

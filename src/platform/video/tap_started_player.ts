@@ -14,8 +14,8 @@ interface Held {
 /**
  * A player started in the handler of the tap that opens a video, before the screen that shows it is even
  * drawn: its source is set and it starts (silent, the sound joins at its first moving frame) at once.
- * The screen takes it by its address; one nobody takes goes after `TAP_START_HOLD_MS`, and a newer tap
- * replaces it.
+ * The screen takes it by its address; one nobody takes goes after `TAP_START_HOLD_MS`. Each tap makes
+ * its own, handed to the screen it opens (never kept globally).
  */
 export class TapStartedPlayer {
   private _held: Held | null = null;
@@ -59,6 +59,11 @@ export class TapStartedPlayer {
     return held.player;
   }
 
+  /** Lets the held player go, if there is one. */
+  drop(): void {
+    this._drop();
+  }
+
   private _drop(): void {
     const held = this._held;
     if (held === null) return;
@@ -67,6 +72,3 @@ export class TapStartedPlayer {
     held.player.dispose().catch(() => undefined);
   }
 }
-
-/** The app's one player started at a tap. */
-export const tapStartedPlayer = new TapStartedPlayer();

@@ -1,6 +1,7 @@
 /** Where a tile of any list leads: a plain video plays in the feed; a series and everything else open the detail. */
 import { ContentKind, type ContentItem } from '../../models/content_models';
 import type { Route, RouteOf } from '../screen_routes';
+import { videoToPlayOf } from '../items/video_hint';
 import { rowIsSeries } from '../series/series_row';
 
 /** The feed opened on `item`, with what its tile already shows. */
@@ -8,12 +9,7 @@ export function videoRoute(item: ContentItem): RouteOf<'video'> {
   return {
     screen: 'video',
     id: item.id,
-    hint: {
-      title: item.title,
-      coverUrl: item.coverUrl,
-      description: item.description,
-      mediaUrl: item.mediaUrl,
-    },
+    hint: videoToPlayOf(item),
   };
 }
 

@@ -1,5 +1,4 @@
 import { ContentItem, ContentKind } from '../../models/content_models';
-import { tapStartedPlayer } from '../../platform/video/tap_started_player';
 import { screenTestKit } from '../testing/screen_test_kit';
 import { openItem, type ItemOpener } from './open_item';
 
@@ -48,6 +47,10 @@ describe('openItem', () => {
       hint: { title: '标题', mediaUrl: c.mediaUrl },
     });
     await expect(opened.screen === 'video' ? opened.hint?.openedDetail : null).resolves.toBe(detail);
-    for (const url of c.started) expect(tapStartedPlayer.take(url)).not.toBeNull();
+    // The feed's owner takes that very player by its address, and only by it.
+    const started = opened.screen === 'video' ? opened.hint?.started : undefined;
+    expect(started?.take('https://app.test/media/other.mp4') ?? null).toBeNull();
+    for (const url of c.started) expect(started?.take(url)).toBe(kit.players.players[0]);
+    if (c.started.length === 0) expect(started).toBeUndefined();
   });
 });

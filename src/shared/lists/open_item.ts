@@ -1,33 +1,39 @@
-/** Opening what a tile shows, from any list: the one place where a video's early start is made. */
+/**
+ * Opening what a tile shows, from any list: the one place where a video's early start is made. A plain
+ * video opens the feed with its detail asked for at the tap and the row's clip started in the tap's own
+ * handler (silent; the sound joins at its first moving frame); the feed is drawn once the clip's download
+ * has begun, so that its request does not wait for that render, and the feed's playback owner takes the
+ * player. A series and everything else open where `itemRoute` leads.
+ */
 import type { ApiContentRepository } from '../../core/content_repository';
 import type { ContentItem } from '../../models/content_models';
-import { tapStartedPlayer } from '../../platform/video/tap_started_player';
+import { TapStartedPlayer } from '../../platform/video/tap_started_player';
+import type { VideoPlayerFactory } from '../../platform/video/video_player';
 import { listedUrlOf } from '../items/media_address';
+import type { VideoHint } from '../items/video_hint';
 import type { AppNavigator, Route, RouteOf } from '../screen_routes';
-import type { Services } from '../services';
 import { itemRoute } from './item_route';
 
 /** What opening a tile needs of the screen it is on. */
 export interface ItemOpener {
   navigator: AppNavigator;
-  services: Pick<Services, 'appData' | 'createVideoPlayer'>;
+  services: { appData: { api: { origin: string } }; createVideoPlayer: VideoPlayerFactory };
   repository: Pick<ApiContentRepository, 'detail'>;
 }
 
-/**
- * Opens the feed on a video, started in the handler of the tap: the detail is asked for at once and the
- * clip starts loading (silent) before the feed's code or first render, which then takes both. The feed
- * is drawn once the clip's download has begun, so that its request does not wait for that render.
- * Resolves when the feed is closed.
- */
-export function openVideo(opener: ItemOpener, route: RouteOf<'video'>): Promise<void> {
+/** Opens the feed on a video, started at the tap; resolves when the feed is closed. */
+export async function openVideo(opener: ItemOpener, route: RouteOf<'video'>): Promise<void> {
   const openedDetail = route.hint?.openedDetail ?? opener.repository.detail(route.id);
   openedDetail.catch(() => undefined);
+  const hint: VideoHint = { title: '', description: '', ...route.hint, openedDetail };
   const url = listedUrlOf(route.hint?.mediaUrl, opener.services.appData.api.origin);
-  if (url !== null) tapStartedPlayer.start(url, opener.services.createVideoPlayer);
-  const hint = route.hint && { ...route.hint, openedDetail };
-  const open = () => opener.navigator.open({ ...route, hint });
-  return url === null ? open() : tapStartedPlayer.whenLoading().then(open);
+  if (url !== null) {
+    const started = new TapStartedPlayer();
+    started.start(url, opener.services.createVideoPlayer);
+    hint.started = started;
+    await started.whenLoading();
+  }
+  return opener.navigator.open({ ...route, hint });
 }
 
 /** Opens `route`, a video's with its early start; resolves when that screen is closed. */

@@ -275,6 +275,7 @@ describe('actions', () => {
           coverUrl: 'https://img.test/9.svg',
           description: '简介',
           openedDetail: expect.any(Promise),
+          started: expect.objectContaining({ take: expect.any(Function) }),
         },
       },
     ]);

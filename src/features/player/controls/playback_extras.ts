@@ -43,6 +43,8 @@ export interface PlaybackFacts {
   /** Seconds, from the detail; null when unknown. */
   fullDuration: number | null;
   preview: boolean;
+  /** An episode of a series: long-video controls whatever its length. */
+  series?: boolean;
 }
 
 /** The speed label: "1.5×", "0.75×", "1×". */
@@ -95,7 +97,7 @@ export class PlaybackExtras extends ChangeNotifier {
     this._facts = facts;
     this.preview = facts.preview;
     const duration = Math.max(facts.fullDuration ?? 0, player.value.duration);
-    this.long = facts.kind === ContentKind.video && duration > LONG_VIDEO_SECONDS;
+    this.long = facts.series === true || (facts.kind === ContentKind.video && duration > LONG_VIDEO_SECONDS);
     this._wasPlaying = player.value.playing;
     this._lastSave = this.services.clock.now();
     player.addListener(this._onPlayer);

@@ -17,10 +17,24 @@ import {
   START_OVER_TEXT,
 } from './playback_extras';
 import { PictureGestures } from './picture_gestures';
-import { VIP_ACTION_TEXT, type __VideoPlayerItemState } from '../page/video_player_item_state';
+import { VIP_ACTION_TEXT, type PlayerAccess } from '../access/player_access';
+import type { PlaybackExtras } from './playback_extras';
 import styles from './video_controls.module.css';
 
 export { VIP_ACTION_TEXT };
+
+/**
+ * What the controls act on: the page's playback extras and access, and the few things only the page may
+ * do with its player (play or pause, replay a preview, like by a double tap). The video page state is one.
+ */
+export interface ControlledPlayback {
+  readonly extras: PlaybackExtras;
+  readonly access: Pick<PlayerAccess, 'offerText' | 'unlocking'>;
+  previewAction(): Promise<void>;
+  replayPreview(): Promise<void>;
+  togglePlay(): Promise<void>;
+  likeByDoubleTap(): boolean;
+}
 
 /** Re-renders the caller on every change of `source`. */
 function useListenable(source: Listenable): void {
@@ -35,7 +49,7 @@ function useListenable(source: Listenable): void {
  * The bottom bar's way to the whole item: VIP where VIP opens it, or its coin unlock with the price.
  * While the end of a preview is shown, its box holds the same action, so the bar leaves it out.
  */
-export function AccessAction({ state, className }: { state: __VideoPlayerItemState; className: string }) {
+export function AccessAction({ state, className }: { state: ControlledPlayback; className: string }) {
   const extras = state.extras;
   useListenable(extras);
   const text = state.access.offerText;
@@ -55,7 +69,7 @@ export function AccessAction({ state, className }: { state: __VideoPlayerItemSta
 }
 
 /** The notices over the picture: the place a video opened at, holding at 2×, the end of a preview. */
-export function PlaybackOverlays({ state, active }: { state: __VideoPlayerItemState; active: boolean }) {
+export function PlaybackOverlays({ state, active }: { state: ControlledPlayback; active: boolean }) {
   const extras = state.extras;
   useListenable(extras);
   return (
@@ -106,7 +120,7 @@ export function LongVideoControls({
   active,
   page,
 }: {
-  state: __VideoPlayerItemState;
+  state: ControlledPlayback;
   active: boolean;
   page: HTMLElement | null;
 }) {
@@ -230,7 +244,7 @@ function prefersReducedMotion(): boolean {
  * The picture's gestures: a tap pauses or plays, a double tap likes (with a heart where it landed), a
  * hold plays at 2× until let go. Returns the handlers for the picture's box and the hearts to draw in it.
  */
-export function usePictureGestures(state: __VideoPlayerItemState) {
+export function usePictureGestures(state: ControlledPlayback) {
   const { clock } = useServices();
   const [hearts, setHearts] = useState<Heart[]>([]);
   const [gestures] = useState(

@@ -5,11 +5,14 @@ import type { NetworkVideoPlayer } from '../../../platform/video/video_player';
 import {
   episodeProgressOf,
   episodeResumePoint,
+  type EpisodeProgress,
   type EpisodeProgressStore,
 } from '../../../shared/series/episode_progress';
 import { episodeById, episodesOf, nextEpisode, type Episode } from '../../../shared/series/series';
 import type { Services } from '../../../shared/services';
 import { autoplaySettingOf } from './autoplay_setting';
+import { resumePositionsOf, type ResumePositions } from '../../../shared/items/resume_positions';
+import type { FeedPlayback } from '../owner/feed_playback';
 
 export const NEXT_EPISODE_TEXT = '下一集';
 export const UP_NEXT_TEXT = '即将播放下一集';
@@ -19,10 +22,12 @@ export const COUNTDOWN_SECONDS = 5;
 /** A playing episode saves its place at most this often. */
 const SAVE_EVERY_MS = 5000;
 
-/** The page that plays the episodes: it loads again when told which episode to play. */
-export interface EpisodeHost {
-  readonly mounted: boolean;
-  playEpisode(chapterId: string): void;
+/** Where the episodes play: the feed's playback owner, and who hears which episode was picked. */
+export interface EpisodeStage {
+  /** Sheets over the feed hold the countdown. */
+  readonly playback: FeedPlayback;
+  /** The page is to play this episode next. */
+  pick(chapterId: string): void;
 }
 
 /**
@@ -41,6 +46,8 @@ export class EpisodePlayback extends ChangeNotifier {
   autoplay = true;
 
   private readonly _store: EpisodeProgressStore;
+  /** Each episode's own place, kept (and bounded) as every other video's place is. */
+  private readonly _places: ResumePositions;
   private _player: NetworkVideoPlayer | null = null;
   private _timer: TimerHandle | null = null;
   private _lastSave = 0;
@@ -51,12 +58,13 @@ export class EpisodePlayback extends ChangeNotifier {
   /** A series detail and the episode wanted (the first one when it is not listed). */
   constructor(
     private readonly services: Services,
-    private readonly host: EpisodeHost,
+    private readonly stage: EpisodeStage,
     series: ContentItem,
     wanted: string | null,
   ) {
     super();
     this._store = episodeProgressOf(services.preferences);
+    this._places = resumePositionsOf(services.preferences);
     this.series = series;
     this.episodes = episodesOf(series);
     this.current = (wanted === null ? undefined : episodeById(this.episodes, wanted)) ?? this.episodes[0];
@@ -90,9 +98,13 @@ export class EpisodePlayback extends ChangeNotifier {
     this._wasEnded = player.value.ended;
     this._lastSave = this.services.clock.now();
     player.addListener(this._onPlayer);
-    const saved = await this._store.read(this.series.id);
+    this.stage.playback.addListener(this._onPlayback);
+    const episodeId = this.current.chapter.id;
+    const [saved, own] = await Promise.all([this._store.read(this.series.id), this._places.read(episodeId)]);
     if (attachment !== this._attachment) return;
-    const point = episodeResumePoint(saved, this.current.chapter.id, player.value.duration);
+    // Each episode's own place; the series' last place for one watched before places were kept per episode.
+    const place = own === undefined ? saved : { ...this._progress(), ...own };
+    const point = episodeResumePoint(place, episodeId, player.value.duration);
     if (point > 0) await player.seekTo(point).catch(() => undefined);
     if (attachment !== this._attachment) return;
     this.save();
@@ -103,6 +115,7 @@ export class EpisodePlayback extends ChangeNotifier {
     this._attachment++;
     this._stopCountdown();
     this.endedHere = false;
+    this.stage.playback.removeListener(this._onPlayback);
     const player = this._player;
     if (player === null) return;
     this.save();
@@ -116,19 +129,30 @@ export class EpisodePlayback extends ChangeNotifier {
     if (player === null) return;
     const { position, duration } = player.value;
     this._lastSave = this.services.clock.now();
+    if (duration > 0) void this._places.save(this.current.chapter.id, position, duration);
     void this._store.save({
-      seriesId: this.series.id,
-      episodeId: this.current.chapter.id,
-      number: this.current.number,
+      ...this._progress(),
       position: Math.max(0, position),
       duration: Math.max(0, duration),
     });
   }
 
+  /** The current episode as the series' place, at its start. */
+  private _progress(): EpisodeProgress {
+    const { series, current } = this;
+    return {
+      seriesId: series.id,
+      episodeId: current.chapter.id,
+      number: current.number,
+      position: 0,
+      duration: 0,
+    };
+  }
+
   /** Plays `episode` in this page (a locked one shows its unlock). */
   pick(episode: Episode): void {
     this.detach();
-    this.host.playEpisode(episode.chapter.id);
+    this.stage.pick(episode.chapter.id);
   }
 
   /** "下一集", or the countdown's end. */
@@ -155,13 +179,14 @@ export class EpisodePlayback extends ChangeNotifier {
   private _ended(): void {
     const next = this.next;
     if (next === undefined) return;
-    if (next.chapter.locked) {
-      this.pick(next);
-      return;
-    }
     if (!this.autoplay) {
+      // It stays at its end; "下一集" offers the next one (and its unlock, when it is locked).
       this.endedHere = true;
       this.notifyListeners();
+      return;
+    }
+    if (next.chapter.locked) {
+      this.pick(next);
       return;
     }
     this.countdown = COUNTDOWN_SECONDS;
@@ -169,10 +194,31 @@ export class EpisodePlayback extends ChangeNotifier {
     this._tick();
   }
 
+  /**
+   * A sheet or dialog over the feed holds the countdown: it stops while one is open and starts again from
+   * `COUNTDOWN_SECONDS` when the last one closes.
+   */
+  private readonly _onPlayback = (): void => {
+    if (this.countdown === null) return;
+    if (this.stage.playback.covered) {
+      this._timer?.cancel();
+      this._timer = null;
+      if (this.countdown !== COUNTDOWN_SECONDS) {
+        this.countdown = COUNTDOWN_SECONDS;
+        this.notifyListeners();
+      }
+    } else if (this._timer === null) {
+      this._tick();
+    }
+  };
+
   private _tick(): void {
+    this._timer?.cancel();
+    this._timer = null;
+    if (this.stage.playback.covered) return;
     this._timer = this.services.clock.setTimeout(() => {
       this._timer = null;
-      if (!this.host.mounted || this.countdown === null) return;
+      if (this.countdown === null) return;
       this.countdown -= 1;
       if (this.countdown <= 0) {
         this.countdown = null;
@@ -218,7 +264,7 @@ export class EpisodePlayback extends ChangeNotifier {
 export function episodesAfterLoad(
   kept: EpisodePlayback | null,
   services: Services,
-  host: EpisodeHost,
+  stage: EpisodeStage,
   detail: ContentItem,
   wanted: string | null,
 ): EpisodePlayback | null {
@@ -226,7 +272,7 @@ export function episodesAfterLoad(
     kept?.detach();
     return null;
   }
-  if (kept === null) return new EpisodePlayback(services, host, detail, wanted);
+  if (kept === null) return new EpisodePlayback(services, stage, detail, wanted);
   kept.update(detail, wanted);
   return kept;
 }

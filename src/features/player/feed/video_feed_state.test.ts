@@ -216,6 +216,23 @@ describe('fetchMore', () => {
     expect(s.items).toHaveLength(46);
   });
 
+  it('fetches again by itself once the device is back online after a failed fetch, and only then', async () => {
+    catalog.reply = () => Promise.reject(new TypeError('Failed to fetch'));
+    const s = feed();
+    await settle();
+    expect(s.message).toBe('视频加载失败，点击重试');
+    catalog.reply = null;
+    catalog.videos = items('v', 3);
+    kit.connectivity.comeOnline();
+    await settle();
+    expect(s.message).toBeNull();
+    expect(ids(s)).toEqual(['open', 'v1', 'v2', 'v3']);
+    const asked = catalog.asked.length;
+    kit.connectivity.comeOnline();
+    await settle();
+    expect(catalog.asked).toHaveLength(asked);
+  });
+
   it('changes nothing when the screen closed meanwhile', async () => {
     const answer = deferred<ContentItem[]>();
     catalog.reply = () => answer.promise;

@@ -5,22 +5,22 @@ import type { AppNavigator } from '../../../shared/screen_routes';
 import { ScreenState } from '../../../platform/state/screen_state';
 import type { Services } from '../../../shared/services';
 import type { TimerHandle } from '../../../platform/time/clock';
+import type { StartedVideo, VideoToPlay } from '../../../shared/items/video_hint';
+import { FeedPlayback } from '../owner/feed_playback';
 
 /** What the feed needs of the content repository. */
 export type FeedRepository = Pick<ApiContentRepository, 'catalog' | 'detail'>;
 
 /** The values the feed is opened with; fixed for the screen's life. */
-export interface VideoPlayerPageProps {
-  title: string;
-  description: string;
-  mediaUrl?: string | null;
+export interface VideoPlayerPageProps extends VideoToPlay {
   contentId?: string | null;
   /** The episode to play first, when the item is a series. */
   episodeId?: string | null;
-  coverUrl?: string | null;
   repository?: FeedRepository;
   /** The opened item's detail, when the tap that opened the feed asked for it already. */
   openedDetail?: Promise<ContentItem>;
+  /** The player the tap that opened the feed started; the feed's playback owner takes it. */
+  started?: StartedVideo;
 }
 
 /** A random generator: each call gives a number in [0, 1). */
@@ -76,6 +76,8 @@ export class _VideoFeedState extends ScreenState {
   busy = false;
   message: string | null = null;
   readonly currentIndex = new ValueNotifier<number>(0);
+  /** The one owner of the feed's players. */
+  readonly playback: FeedPlayback;
 
   private _repository: FeedRepository | null = null;
   private readonly _newRandom: () => RandomGenerator;
@@ -91,6 +93,7 @@ export class _VideoFeedState extends ScreenState {
     super();
     this._newRandom = options.newRandom ?? freshRandom;
     this._holdFirstFetch = options.holdFirstFetch ?? false;
+    this.playback = new FeedPlayback(services.createVideoPlayer, props.started ?? null);
     this.items = [
       new ContentItem({
         id: props.contentId ?? '',
@@ -112,6 +115,8 @@ export class _VideoFeedState extends ScreenState {
 
   override initState(): void {
     super.initState();
+    this.playback.start();
+    this.services.connectivity.addListener(this._onReconnect);
     if (!this._holdFirstFetch) {
       void this.fetchMore();
       return;
@@ -123,10 +128,17 @@ export class _VideoFeedState extends ScreenState {
   }
 
   override dispose(): void {
+    this.playback.stop();
+    this.services.connectivity.removeListener(this._onReconnect);
     this._firstFetchTimer?.cancel();
     this._firstFetchTimer = null;
     super.dispose();
   }
+
+  /** Back online after a failed fetch: the feed fetches again by itself, as every page of it loads again. */
+  private readonly _onReconnect = (): void => {
+    if (this.mounted && !this.busy && this.message === FETCH_FAILED_TEXT) this.tailTapped();
+  };
 
   /** The opened page played (or found it cannot): the rest of the feed may come now. */
   openedPageLoaded(): void {
@@ -136,6 +148,7 @@ export class _VideoFeedState extends ScreenState {
 
   /** The pager settled on page `index`. */
   pageChanged(index: number): void {
+    this.playback.current = index;
     this.setState(() => (this.currentIndex.value = index));
     if (index >= this.items.length - PREFETCH_DISTANCE) void this.fetchMore();
   }

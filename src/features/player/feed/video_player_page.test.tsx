@@ -125,7 +125,10 @@ describe('VideoPlayerPage', () => {
     await flush();
     const page = within(activePage());
     const player = kit.players.players.find((p) => p.url === 'https://media.test/p.mp4')!;
-    expect(page.getByText('试看 --:--:-- / --:--:--')).toBeInTheDocument();
+    // Nothing played yet reads as the start; only the unknown length shows dashes.
+    expect(page.getByText('试看 00:00:00 / --:--:--')).toBeInTheDocument();
+    act(() => player.emit({ position: 0.4, duration: 59.9 }));
+    expect(page.getByText('试看 00:00:00 / 00:00:59')).toBeInTheDocument();
     act(() => player.emit({ position: 5.7, duration: 59.9 }));
     expect(page.getByText('试看 00:00:05 / 00:00:59')).toBeInTheDocument();
     expect(page.getByText('完整视频 00:10:00')).toBeInTheDocument();
@@ -138,7 +141,13 @@ describe('VideoPlayerPage', () => {
   it('shows the refusal with 重试 and the VIP offer for a locked item', async () => {
     content.details.set(
       'v1',
-      new ContentItem({ id: 'v1', title: '锁定片', locked: true, coverUrl: 'https://cdn.test/v1.jpg' }),
+      new ContentItem({
+        id: 'v1',
+        title: '锁定片',
+        locked: true,
+        needVip: true,
+        coverUrl: 'https://cdn.test/v1.jpg',
+      }),
     );
     open();
     await flush();

@@ -1,18 +1,11 @@
 import type { NetworkVideoPlayer } from '../../../platform/video/video_player';
+import type { FeedPlayback } from '../owner/feed_playback';
 
 /** Where the player being opened is shown, under the cover, so its first frame is ready when uncovered. */
 export interface PreparingView {
   show(player: NetworkVideoPlayer): void;
   /** Takes the player off the view if it is the one shown; no re-render. */
   hide(player: NetworkVideoPlayer): void;
-}
-
-export async function releasePlayer(player: NetworkVideoPlayer): Promise<void> {
-  try {
-    await player.dispose();
-  } catch {
-    // A player that fails to release has nothing left to stop.
-  }
 }
 
 /**
@@ -28,6 +21,7 @@ export class PlayerOpening {
 
   constructor(
     private readonly create: (url: string) => NetworkVideoPlayer,
+    private readonly owner: Pick<FeedPlayback, 'release'>,
     private readonly view: PreparingView,
   ) {}
 
@@ -55,7 +49,7 @@ export class PlayerOpening {
     } else {
       if (early !== null) {
         this.view.hide(early.player);
-        await releasePlayer(early.player);
+        await this.owner.release(early.player);
         if (!current()) return null;
       }
       created = this.create(url);
@@ -66,7 +60,7 @@ export class PlayerOpening {
     this._opened = null;
     if (!current()) {
       this.view.hide(created);
-      await releasePlayer(created);
+      await this.owner.release(created);
       return null;
     }
     return created;
@@ -78,7 +72,7 @@ export class PlayerOpening {
     this._opened = null;
     if (opened === null) return;
     this.view.hide(opened);
-    await releasePlayer(opened);
+    await this.owner.release(opened);
   }
 
   /** A player started from the row that the detail did not confirm (locked, another address, a failure, a newer load) goes. */
@@ -87,6 +81,6 @@ export class PlayerOpening {
     this._early = null;
     if (early === null) return;
     this.view.hide(early.player);
-    void releasePlayer(early.player);
+    void this.owner.release(early.player);
   }
 }

@@ -1,10 +1,18 @@
 import { textForm, type ContentItem, type ContentKind } from '../../../models/content_models';
 import type { Services } from '../../../shared/services';
 import { hasValidVip } from '../../../shared/access/vip_validity';
-import { LOCKED_TEXT, NO_ADDRESS_TEXT, PREVIEW_PENDING_TEXT } from './player_load_failure';
+import { lockText, NO_ADDRESS_TEXT, PlayerRefusal, PREVIEW_PENDING_TEXT } from './player_load_failure';
 import { listedUrlOf, mediaUrlOf } from '../../../shared/items/media_address';
 import type { PlayerOpening } from './player_opening';
-import type { VideoPlayerItemProps } from '../page/video_player_item_props';
+
+/** What a page's load reads of the page: whether it is on screen, the row's address and where details come from. */
+export interface SourceProps {
+  active: boolean;
+  mediaUrl?: string | null;
+  repository: { detail(id: string): Promise<ContentItem> };
+  /** The item's detail, when whoever opened the feed asked for it already (at the tap). */
+  openedDetail?: Promise<ContentItem>;
+}
 
 /** What a feed page shows and plays by, from the item's detail. */
 export interface PlayerFacts {
@@ -52,8 +60,8 @@ export class PlayerSource {
   private _openedDetail: Promise<ContentItem> | undefined;
 
   constructor(
-    private readonly services: Pick<Services, 'appData'>,
-    props: Pick<VideoPlayerItemProps, 'openedDetail'>,
+    private readonly services: Pick<Services, 'appData' | 'clock'>,
+    props: Pick<SourceProps, 'openedDetail'>,
   ) {
     this._openedDetail = props.openedDetail;
   }
@@ -65,7 +73,7 @@ export class PlayerSource {
    * its own address. Throws the page's text when nothing may be played.
    */
   async address(
-    props: Pick<VideoPlayerItemProps, 'active' | 'mediaUrl' | 'repository'>,
+    props: Pick<SourceProps, 'active' | 'mediaUrl' | 'repository'>,
     contentId: string | null,
     opening: Pick<PlayerOpening, 'startEarly'>,
     take: (detail: ContentItem) => boolean | { mediaUrl: string | null },
@@ -81,18 +89,23 @@ export class PlayerSource {
       const detail = await detailRequest;
       const taken = take(detail);
       if (taken === false) return null;
-      if (detail.previewPending) throw new Error(PREVIEW_PENDING_TEXT);
-      if (detail.locked) throw new Error(LOCKED_TEXT);
+      if (detail.previewPending) throw new PlayerRefusal(PREVIEW_PENDING_TEXT);
+      if (detail.locked) throw new PlayerRefusal(lockText(detail, this.hasVip()));
       address = taken === true ? detail.mediaUrl : taken.mediaUrl;
     }
-    if (address === undefined || address === null || address === '') throw new Error(NO_ADDRESS_TEXT);
+    if (address === undefined || address === null || address === '') throw new PlayerRefusal(NO_ADDRESS_TEXT);
     return this.mediaUrl(address);
   }
 
-  detail(props: Pick<VideoPlayerItemProps, 'repository'>, contentId: string): Promise<ContentItem> {
+  detail(props: Pick<SourceProps, 'repository'>, contentId: string): Promise<ContentItem> {
     const opened = this._openedDetail;
     this._openedDetail = undefined;
     return opened ?? props.repository.detail(contentId);
+  }
+
+  /** Whether the signed-in user's VIP is valid now. */
+  hasVip(): boolean {
+    return hasValidVip(this.services.appData.user, this.services.clock.now());
   }
 
   mediaUrl(address: string): string {
@@ -100,7 +113,7 @@ export class PlayerSource {
   }
 
   /** The list row's address as a full URL, or null. */
-  listedUrl(props: Pick<VideoPlayerItemProps, 'mediaUrl'>): string | null {
+  listedUrl(props: Pick<SourceProps, 'mediaUrl'>): string | null {
     return listedUrlOf(props.mediaUrl, this.services.appData.api.origin);
   }
 }

@@ -266,10 +266,15 @@ function TimeRow({
   const total = Math.floor(duration);
   return (
     <div className={styles.timeRow}>
-      <span>{`${preview ? '试看 ' : ''}${videoDuration(Math.floor(position))} / ${videoDuration(total)}`}</span>
+      <span>{`${preview ? '试看 ' : ''}${elapsedText(position)} / ${videoDuration(total)}`}</span>
       <span>{`完整视频 ${videoDuration(fullDuration ?? total)}`}</span>
     </div>
   );
+}
+
+/** The time played: "00:00:00" from the first frame on, never the unknown length's dashes. */
+export function elapsedText(position: number): string {
+  return position >= 1 ? videoDuration(Math.floor(position)) : '00:00:00';
 }
 
 function PlayIcon() {

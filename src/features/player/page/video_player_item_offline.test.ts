@@ -126,4 +126,21 @@ describe('a video page that failed for want of a network', () => {
     expect(calls.count).toBe(1);
     expect(kit.connectivity.hasListeners).toBe(false);
   });
+
+  it.each([
+    { case: 'the media failing to load', failure: new Error('网络错误，视频加载失败'), again: true },
+    { case: 'the server refusing the item', failure: new ApiException('无权观看', 403), again: false },
+  ])('after $case, back online loads again: $again', async ({ failure, again }) => {
+    kit.players.queue.push({ initialize: failure });
+    const state = page(repositoryOver(answers(playable).fetch));
+    await settle();
+    await settle();
+    expect(state.errorText).not.toBeNull();
+    const made = kit.players.players.length;
+    kit.connectivity.comeOnline();
+    await settle();
+    await settle();
+    expect(kit.players.players.length > made).toBe(again);
+    expect(state.errorText === null).toBe(again);
+  });
 });

@@ -1,5 +1,7 @@
 import { ApiException } from '../../../core/api_client';
-import { ContentItem } from '../../../models/content_models';
+import { ChapterItem, ContentItem } from '../../../models/content_models';
+import { LOCKED_TEXT, UNLOCK_TO_WATCH_TEXT } from '../loading/player_load_failure';
+import { elapsedText } from './video_player_item';
 import { deferred, screenTestKit, settle, type ScreenTestKit } from '../../../shared/testing/screen_test_kit';
 import {
   __VideoPlayerItemState,
@@ -70,7 +72,7 @@ describe('load decides what the page plays', () => {
     },
     {
       name: 'a locked item before the address',
-      detail: { locked: true, mediaUrl: null },
+      detail: { locked: true, needVip: true, mediaUrl: null },
       error: '请开通 VIP 或在作品详情解锁后观看',
     },
     { name: 'no address', detail: { mediaUrl: '' }, error: '暂无可用播放地址' },
@@ -536,7 +538,8 @@ describe('the way to the detail from a locked page', () => {
   it('opens the detail with the feed’s repository and plays at once after an unlock there', async () => {
     const full = new FullRepository();
     let unlocked = false;
-    full.answer = () => video({ locked: !unlocked, mediaUrl: unlocked ? 'https://media.test/v1.mp4' : null });
+    full.answer = () =>
+      video({ locked: !unlocked, needVip: true, mediaUrl: unlocked ? 'https://media.test/v1.mp4' : null });
     const s = page({ repository: full });
     await settle();
     expect(s.errorText).toBe('请开通 VIP 或在作品详情解锁后观看');
@@ -596,7 +599,7 @@ describe('a page opened from a list row starts the row address before the detail
     { name: 'the same address: the early player stays and plays', detail: {}, kept: true, error: null },
     {
       name: 'locked: the early player goes, the lock shows',
-      detail: { locked: true, mediaUrl: null },
+      detail: { locked: true, needVip: true, mediaUrl: null },
       kept: false,
       error: '请开通 VIP 或在作品详情解锁后观看',
     },
@@ -746,5 +749,71 @@ describe('a paid file’s signed address', () => {
     expect(repo.asked).toEqual(['v1', 'v1']);
     expect(kit.players.players.map((player) => player.url)).toEqual([signed(now + 3_600_000, 'new')]);
     expect(s.started).toBe(true);
+  });
+});
+
+describe('what a lock says', () => {
+  const VIP_USER = { id: 'u1', coins: 0, vipPermanent: true };
+  it.each([
+    { case: 'a VIP item, no VIP', fields: { needVip: true }, user: null, text: LOCKED_TEXT },
+    { case: 'a coin-only item', fields: { coins: 30 }, user: null, text: UNLOCK_TO_WATCH_TEXT },
+    {
+      case: 'a VIP item with a coin price',
+      fields: { needVip: true, coins: 50 },
+      user: null,
+      text: UNLOCK_TO_WATCH_TEXT,
+    },
+    {
+      case: 'a VIP item, the user has VIP',
+      fields: { needVip: true },
+      user: VIP_USER,
+      text: UNLOCK_TO_WATCH_TEXT,
+    },
+  ])('$case: $text', async ({ fields, user, text }) => {
+    if (user !== null) kit.appData.signInAs(user);
+    repo.answer = () => video({ locked: true, mediaUrl: null, ...fields });
+    const s = page();
+    await settle();
+    expect(s.errorText).toBe(text);
+    expect(s.offersDetail).toBe(true);
+  });
+});
+
+describe('the address of the page on screen', () => {
+  it('follows the page that comes on screen, and its episode once loaded; a page off screen leaves it', async () => {
+    repo.answer = () => video();
+    const s = page({ active: false, contentId: 'v9' });
+    await settle();
+    expect(kit.navigator.replaced).toEqual([]);
+    s.didUpdateProps(props({ active: true, contentId: 'v9' }));
+    expect(kit.navigator.replaced).toEqual([{ screen: 'video', id: 'v9' }]);
+
+    const series = new ContentItem({
+      id: 's1',
+      chapters: [
+        new ChapterItem({ id: 'e1', mediaUrl: 'https://media.test/e1.mp4' }),
+        new ChapterItem({ id: 'e2', mediaUrl: 'https://media.test/e2.mp4' }),
+      ],
+    });
+    repo.answer = () => series;
+    const episodes = page({ contentId: 's1', episodeId: 'e2' });
+    await settle();
+    await settle();
+    expect(kit.navigator.replaced.at(-1)).toEqual({ screen: 'video', id: 's1', episode: 'e2' });
+    episodes.episodes!.pick(episodes.episodes!.episodes[0]);
+    await settle();
+    await settle();
+    expect(kit.navigator.replaced.at(-1)).toEqual({ screen: 'video', id: 's1', episode: 'e1' });
+  });
+});
+
+describe('the elapsed time', () => {
+  it.each([
+    [0, '00:00:00'],
+    [0.6, '00:00:00'],
+    [1.2, '00:00:01'],
+    [3725.9, '01:02:05'],
+  ])('%s s reads %s', (seconds, text) => {
+    expect(elapsedText(seconds)).toBe(text);
   });
 });

@@ -1,23 +1,22 @@
-import { isNetworkFailure } from '../../../core/transport_failure';
 import type { ChapterItem, ContentKind } from '../../../models/content_models';
 import type { AppNavigator } from '../../../shared/screen_routes';
 import { ScreenState } from '../../../platform/state/screen_state';
-import { tapStartedPlayer } from '../../../platform/video/tap_started_player';
 import type { NetworkVideoPlayer } from '../../../platform/video/video_player';
 import type { Services } from '../../../shared/services';
 import { PlaybackExtras } from '../controls/playback_extras';
-import { PlayerOpening, releasePlayer } from '../loading/player_opening';
-import { PlayerAccess, type PlayerAccessHost } from './player_access';
+import { PlayerOpening } from '../loading/player_opening';
+import { PlayerAccess } from '../access/player_access';
+import { FeedPlayback } from '../owner/feed_playback';
 import type { VideoPlayerItemProps } from './video_player_item_props';
-import { loadErrorText } from '../loading/player_load_failure';
+import { loadErrorText, mayBeNetworkFailure } from '../loading/player_load_failure';
 import { PlayerSource, sessionSignature } from '../loading/player_source';
 import { openSignedMedia } from '../loading/signed_media';
-import { attachParts, detachParts, takeDetail } from '../loading/player_parts';
+import { attachParts, detachParts, takeDetail } from './player_parts';
 import { PlayerRecords } from './player_records';
 import type { EpisodePlayback } from '../episodes/episode_playback';
 import { PlayerEpisodes } from '../episodes/player_episodes';
 import { PlayerRelated } from '../related/player_related';
-import { PlayerWatchers, type PlayerWatchersHost } from './player_watchers';
+import { PlayerWatchers } from './player_watchers';
 
 export type { PlayerItemRepository, VideoPlayerItemProps } from './video_player_item_props';
 export {
@@ -26,16 +25,17 @@ export {
   PREVIEW_PENDING_TEXT,
   loadErrorText,
 } from '../loading/player_load_failure';
-export { OPEN_DETAIL_TEXT, VIP_ACTION_TEXT } from './player_access';
+export { OPEN_DETAIL_TEXT, VIP_ACTION_TEXT } from '../access/player_access';
 export { SIGN_IN_TO_LIKE_TEXT } from './player_records';
 
 /**
- * One page of the video feed: fetches the item's current facts, decides what may be played and drives the
- * player. The like and history records (`records`), the ways out of a lock (`access`) and resume, speed
- * and the end of a preview (`extras`), a series' episodes (`series`), "相关推荐" at the end (`related`) and
- * what the page hears from the app (`watchers`) live beside it.
+ * One page of the video feed: fetches the item's current facts and decides what may be played; its
+ * players come from, play through and go back to the feed's playback owner (`playback`). The like and
+ * history records (`records`), the ways out of a lock (`access`) and resume, speed and the end of a preview
+ * (`extras`), a series' episodes (`series`), "相关推荐" at the end (`related`) and what the page hears from
+ * the app (`watchers`) live beside it; the page listens to them, none of them holds it.
  */
-export class __VideoPlayerItemState extends ScreenState implements PlayerAccessHost, PlayerWatchersHost {
+export class __VideoPlayerItemState extends ScreenState {
   player: NetworkVideoPlayer | null = null;
   /**
    * The player being opened, until `initialize` completes: its view is mounted under the cover at once, so
@@ -72,11 +72,18 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
   readonly related: PlayerRelated;
   /** The app's lifecycle, the network and the session. */
   readonly watchers: PlayerWatchers;
+  /** The last load failed, perhaps for want of a network; it is tried again once the device is back. */
+  networkFailed = false;
 
   /** Bumped by every load and by disposal; a step that finds it changed drops its result. */
   private _generation = 0;
   private readonly _source: PlayerSource;
   private _firstLoadTold = false;
+  /** The feed's playback owner: it makes, plays, hands over and releases this page's players. */
+  readonly playback: FeedPlayback;
+  private _wasAway = false;
+  /** A page alone (not in a feed) owns its playback itself. */
+  private readonly _ownsPlayback: boolean;
 
   constructor(
     private readonly services: Services,
@@ -88,6 +95,8 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
     this.title = props.title;
     this.description = props.description;
     this.coverUrl = props.coverUrl ?? null;
+    this._ownsPlayback = props.playback === undefined;
+    this.playback = props.playback ?? new FeedPlayback(services.createVideoPlayer);
     this._source = new PlayerSource(services, props);
     this.extras = new PlaybackExtras(services);
     this.records = new PlayerRecords(
@@ -95,10 +104,20 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
       () => this.mounted && this.setState(),
       () => this.mounted,
     );
-    this.access = new PlayerAccess(services, navigator, this);
-    this.series = new PlayerEpisodes(services, this, props.episodeId ?? null);
-    this.related = new PlayerRelated(navigator, this, props.repository);
-    this.watchers = new PlayerWatchers(services, this);
+    this.access = new PlayerAccess(services, navigator, this.playback, () => this);
+    this.series = new PlayerEpisodes(services, this.playback, props.episodeId ?? null);
+    const opening = { navigator, services, repository: props.repository };
+    this.related = new PlayerRelated(opening, this.playback, props.repository);
+    this.watchers = new PlayerWatchers(services, {
+      background: () => this.sendToBackground(),
+      foreground: () => {
+        this.bringToForeground();
+        if (this._reloadIfOffline()) return;
+        if (this.props.active) void this.startPlayback();
+      },
+      online: () => void this._reloadIfOffline(),
+      session: () => void this.load(),
+    });
   }
 
   /** The episodes, when the item is a series; null for anything else. */
@@ -110,16 +129,14 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
     return this.props.active;
   }
 
-  /** Holds playback while another screen is on top. */
-  async suspend(): Promise<void> {
-    this.suspended = true;
-    if (this.player) await this.player.pause().catch(() => undefined);
+  /** The page's place in the feed. */
+  get index(): number {
+    return this.props.index ?? 0;
   }
 
-  /** Lets playback go on after `suspend`, playing when the page is active (unless told not to). */
-  async resume(play = true): Promise<void> {
-    this.suspended = false;
-    if (play && this.mounted && this.props.active) await this.startPlayback();
+  /** Whether playback is held: the app is in the background, or another screen stands over the feed. */
+  get held(): boolean {
+    return this.suspended || this.playback.away;
   }
 
   changed(): void {
@@ -143,22 +160,63 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
   override initState(): void {
     super.initState();
     this.watchers.start();
+    if (this._ownsPlayback) this.playback.start();
+    this.playback.addListener(this._onPlayback);
+    this.access.addListener(this._onAccess);
+    this.access.unlocks.addListener(this._onUnlock);
+    this.series.addListener(this._onEpisodePicked);
     void this.load();
   }
+
+  /** The owner's news: a screen over the feed closed, and the page on screen plays on. */
+  private readonly _onPlayback = (): void => {
+    const away = this.playback.away;
+    if (away === this._wasAway) return;
+    this._wasAway = away;
+    if (!away && this.mounted && this.props.active) void this.startPlayback();
+  };
+
+  private readonly _onAccess = (): void => this.changed();
+
+  /** Unlocked here or on the detail: the item loads again (an unlock changes no user signature). */
+  private readonly _onUnlock = (): void => {
+    if (this.mounted) void this.load();
+  };
+
+  private readonly _onEpisodePicked = (): void => {
+    if (this.mounted) void this.load();
+  };
+
+  /** Tells the owner which player this page shows now (the one being opened, or the ready one). */
+  private _showPlayer(): void {
+    const shown = this.player ?? this.preparing;
+    if (shown !== null) this.playback.show(this.index, shown);
+    // Only its own: another page at this place (a rebuilt one) may have told the owner since.
+    else if (this._told !== null && this.playback.shownAt(this.index) === this._told) {
+      this.playback.show(this.index, null);
+    }
+    this._told = shown;
+  }
+
+  /** The player this page last told the owner it shows. */
+  private _told: NetworkVideoPlayer | null = null;
 
   override dispose(): void {
     this._generation++;
     this.watchers.stop();
+    this.playback.removeListener(this._onPlayback);
+    if (this._ownsPlayback) this.playback.stop();
+    this.access.removeListener(this._onAccess);
+    this.access.unlocks.removeListener(this._onUnlock);
+    this.series.removeListener(this._onEpisodePicked);
+    this.access.dispose();
+    this.related.dispose();
     detachParts(this);
     const player = this.player;
     this.player = null;
     this.preparing = null;
-    if (player) {
-      void player
-        .pause()
-        .catch(() => undefined)
-        .then(() => releasePlayer(player));
-    }
+    this._showPlayer();
+    if (player) void this.playback.release(player);
     super.dispose();
   }
 
@@ -172,31 +230,35 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
     detachParts(this);
     const previous = this.player;
     this.player = null;
-    if (previous) await releasePlayer(previous);
+    this._showPlayer();
+    if (previous) await this.playback.release(previous);
     if (!this.mounted) return;
     this.setState(() => {
       this.loading = true;
       this.started = false;
       this.errorText = null;
-      this.watchers.networkFailed = false;
+      this.networkFailed = false;
       this.locked = false;
       this.lockedEpisode = null;
       this.preparing = null;
     });
     const current = () => this.mounted && this._generation === generation;
-    // The player the tap that opened the feed started, if it is for this address.
-    const create = (url: string) => tapStartedPlayer.take(url) ?? this.services.createVideoPlayer(url);
-    const opening = new PlayerOpening(create, {
-      show: (player) => this.setState(() => (this.preparing = player)),
+    // The owner gives the player the tap that opened the feed started, if it is for this address.
+    const opening = new PlayerOpening((url) => this.playback.playerFor(url), this.playback, {
+      show: (player) => {
+        this.setState(() => (this.preparing = player));
+        this._showPlayer();
+      },
       hide: (player) => {
         if (this.preparing === player) this.preparing = null;
+        this._showPlayer();
       },
     });
     try {
       // A series' later episodes are not the address its list row carried.
       const props = this.series.playback === null ? this.props : { ...this.props, mediaUrl: null };
       const found = await this._source.address(props, this.contentId, opening, (detail) =>
-        current() ? takeDetail(this, detail) : false,
+        current() ? takeDetail(this, detail, this._source.hasVip()) : false,
       );
       if (found === null) return;
       // A paid file's signed address that has run out or is refused is asked for again, once.
@@ -205,27 +267,29 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
         discard: () => opening.fail(),
         renew: () =>
           this._source.address(props, this.contentId, { startEarly: () => undefined }, (detail) =>
-            current() ? takeDetail(this, detail) : false,
+            current() ? takeDetail(this, detail, this._source.hasVip()) : false,
           ),
         now: () => this.services.clock.now(),
       });
       if (created === null) return;
       this.player = created;
       this.preparing = null;
+      this._showPlayer();
       await attachParts(this, created);
       if (!current()) return;
-      if (this.props.active && !this.suspended) await this.startPlayback();
-      else if (created.value.playing) await created.pause();
+      if (this.props.active && !this.held) await this.startPlayback();
+      else if (created.value.playing) await this.playback.pause(created);
     } catch (error) {
       await opening.fail();
       if (current()) {
         this.errorText = loadErrorText(error);
-        this.watchers.networkFailed = isNetworkFailure(error);
+        this.networkFailed = mayBeNetworkFailure(error);
       }
     } finally {
       opening.finish();
       if (current()) {
         this.setState(() => (this.loading = false));
+        this._showAddress();
         const told = this.props.onFirstLoad;
         if (told && !this._firstLoadTold) {
           this._firstLoadTold = true;
@@ -237,24 +301,21 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
 
   /** Plays another episode of the series in this page. */
   playEpisode(chapterId: string): void {
-    if (!this.mounted) return;
-    this.series.want(chapterId);
-    void this.load();
+    if (this.mounted) this.series.pick(chapterId);
   }
 
   async startPlayback(): Promise<void> {
     const player = this.player;
-    if (player === null || !this.props.active || this.suspended) return;
+    if (player === null || !this.props.active || this.held) return;
     const generation = this._generation;
-    try {
-      await player.play();
-    } catch {
+    const playing = await this.playback.play(this.index, player);
+    if (!playing) {
       // Refused (an autoplay policy, say): the page shows its play icon and waits for a tap.
       if (this.mounted && this._generation === generation) this.setState();
       return;
     }
-    if (!this.props.active || this.suspended) {
-      await player.pause().catch(() => undefined);
+    if (!this.props.active || this.held) {
+      await this.playback.pause(player);
       return;
     }
     if (this.mounted && this._generation === generation) {
@@ -298,7 +359,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
   async togglePlay(): Promise<void> {
     const player = this.player;
     if (player === null) return;
-    if (player.value.playing) await player.pause().catch(() => undefined);
+    if (player.value.playing) await this.playback.pause(player);
     else await this.startPlayback();
   }
 
@@ -307,11 +368,32 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
     const wasActive = this.props.active;
     this.props = next;
     if (wasActive === next.active) return;
-    if (!next.active || this.suspended) {
-      void this.player?.pause().catch(() => undefined);
+    this._showAddress();
+    if (!next.active || this.held) {
+      void this.playback.pause(this.player);
     } else {
       void this.startPlayback();
     }
+  }
+
+  /**
+   * The address follows the page on screen and its episode, replaced in place (back still leaves the
+   * feed), so that a reload opens what was on screen.
+   */
+  private _showAddress(): void {
+    const id = this.contentId;
+    if (id === null || !this.props.active || !this.mounted) return;
+    const episode = this.series.playback?.current.chapter.id;
+    this.navigator.replaceRoute(
+      episode === undefined ? { screen: 'video', id } : { screen: 'video', id, episode },
+    );
+  }
+
+  /** A page showing what may be a network failure loads again by itself; true if it did. */
+  private _reloadIfOffline(): boolean {
+    if (!this.mounted || !this.networkFailed || this.loading) return false;
+    void this.load();
+    return true;
   }
 
   /** The app left the foreground: places are saved and playback is held. */
@@ -319,7 +401,7 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
     this.extras.save();
     this.series.save();
     this.suspended = true;
-    void this.player?.pause().catch(() => undefined);
+    void this.playback.pause(this.player);
   }
 
   bringToForeground(): void {

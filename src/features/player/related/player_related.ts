@@ -1,25 +1,19 @@
 /**
- * "相关推荐" at the end of a video that is not a series: once the video has played to its end (a looping
+ * "相关推荐" at the end of a long video that is not a series: once the video has played to its end (a looping
  * one wraps round to its start), up to six related items show on the page, taken from the catalogue pages
  * the app asks for anyway; nothing shows when nothing is related. A tap opens one, playback held meanwhile.
  */
-import type { ContentItem } from '../../../models/content_models';
+import { ContentKind, type ContentItem } from '../../../models/content_models';
+import { LONG_VIDEO_SECONDS } from '../../../shared/items/resume_positions';
+import type { FeedPlayback } from '../owner/feed_playback';
 import { ChangeNotifier } from '../../../platform/state/listenable';
 import type { NetworkVideoPlayer } from '../../../platform/video/video_player';
-import { itemRoute } from '../../../shared/lists/item_route';
+import { openItem, type ItemOpener } from '../../../shared/lists/open_item';
 import { loadRelated, type RelatedRepository } from '../../../shared/series/related_items';
-import type { AppNavigator } from '../../../shared/screen_routes';
 import { isSeries } from '../../../shared/series/series';
 
 /** Within this many seconds of its end, a jump back to the start is the loop coming round. */
 const END_MARGIN_SECONDS = 1.5;
-
-/** The page the related items show on. */
-export interface PlayerRelatedHost {
-  readonly mounted: boolean;
-  suspend(): Promise<void>;
-  resume(): Promise<void>;
-}
 
 export class PlayerRelated extends ChangeNotifier {
   /** The items to show, once the video ended and they arrived; empty while there are none. */
@@ -32,10 +26,11 @@ export class PlayerRelated extends ChangeNotifier {
   private _player: NetworkVideoPlayer | null = null;
   private _lastPosition = 0;
   private _opening = false;
+  private _disposed = false;
 
   constructor(
-    private readonly navigator: AppNavigator,
-    private readonly host: PlayerRelatedHost,
+    private readonly opening: ItemOpener,
+    private readonly playback: FeedPlayback,
     private readonly repository: Partial<RelatedRepository>,
   ) {
     super();
@@ -45,15 +40,27 @@ export class PlayerRelated extends ChangeNotifier {
     return !this.dismissed && this.items.length > 0;
   }
 
-  /** A load's detail: the item the related ones are picked for; a series has its episodes instead. */
+  /**
+   * A load's detail: the item the related ones are picked for. Only a long video has them; a series has its
+   * episodes instead, and a short loops on with nothing over it.
+   */
   take(detail: ContentItem): void {
-    this._item = isSeries(detail) || detail.isPreview ? null : detail;
+    const plain = detail.kind === ContentKind.video && !isSeries(detail) && !detail.isPreview;
+    this._item = plain ? detail : null;
   }
 
-  /** Watches the ready player for the video's end. */
+  /** The page went: nothing arrives on it any more. */
+  dispose(): void {
+    this._disposed = true;
+    this.detach();
+  }
+
+  /** Watches the ready player for the end of a long video. */
   attach(player: NetworkVideoPlayer): void {
     this.detach();
-    if (this._item === null || this._asked) return;
+    const item = this._item;
+    if (item === null || this._asked) return;
+    if (Math.max(item.duration ?? 0, player.value.duration) <= LONG_VIDEO_SECONDS) return;
     this._player = player;
     this._lastPosition = player.value.position;
     player.addListener(this._onPlayer);
@@ -74,9 +81,8 @@ export class PlayerRelated extends ChangeNotifier {
     if (this._opening) return;
     this._opening = true;
     try {
-      await this.host.suspend();
-      await this.navigator.open(itemRoute(item));
-      if (this.host.mounted) await this.host.resume();
+      // As from any tile: a video's clip starts at the tap.
+      await this.playback.whileAway(() => openItem(this.opening, item));
     } finally {
       this._opening = false;
     }
@@ -99,7 +105,7 @@ export class PlayerRelated extends ChangeNotifier {
     this._asked = true;
     loadRelated({ catalog }, item).then(
       (items) => {
-        if (!this.host.mounted) return;
+        if (this._disposed) return;
         this.items = items;
         this.notifyListeners();
       },

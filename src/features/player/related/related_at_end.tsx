@@ -14,7 +14,9 @@ export function RelatedAtEnd({ related }: { related: PlayerRelated }) {
   }, [related]);
   if (!related.visible) return null;
   return (
-    <section className={styles.panel} aria-label={RELATED_TITLE} data-no-swipe="">
+    // No "data-no-swipe": a swipe up or down that starts on the row still moves the feed, and a sideways one
+    // scrolls the row (the pager leaves sideways gestures alone).
+    <section className={styles.panel} aria-label={RELATED_TITLE}>
       <header className={styles.header}>
         <h2 className={styles.heading}>{RELATED_TITLE}</h2>
         <button type="button" className={styles.close} aria-label="关闭" onClick={() => related.dismiss()}>

@@ -2,10 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ChapterItem, ContentItem, ContentKind } from '../../../models/content_models';
 import { episodeProgressOf } from '../../../shared/series/episode_progress';
 import { screenTestKit, settle, type ScreenTestKit } from '../../../shared/testing/screen_test_kit';
-import { autoplaySettingOf } from './autoplay_setting';
-import { COUNTDOWN_SECONDS } from './episode_playback';
-import { LOCKED_TEXT } from '../loading/player_load_failure';
-import { __VideoPlayerItemState } from '../page/video_player_item_state';
+import { autoplaySettingOf } from '../episodes/autoplay_setting';
+import { COUNTDOWN_SECONDS } from '../episodes/episode_playback';
+import { LOCKED_TEXT, UNLOCK_TO_WATCH_TEXT } from '../loading/player_load_failure';
+import { interceptBack } from '../../../platform/navigation/back_interceptors';
+import { __VideoPlayerItemState } from './video_player_item_state';
 
 let kit: ScreenTestKit;
 
@@ -125,7 +126,7 @@ describe('the episodes of a series on the video page', () => {
     expect(s.episodes!.countdown).toBeNull();
     expect(s.locked).toBe(true);
     expect(s.player).toBeNull();
-    expect(s.errorText).toBe(`${text}：${LOCKED_TEXT}`);
+    expect(s.errorText).toBe(`${text}：${coinPriced ? UNLOCK_TO_WATCH_TEXT : LOCKED_TEXT}`);
     expect(s.access.offer.kind).toBe(coinPriced ? 'coins' : 'vip');
     expect(kit.players.players).toHaveLength(before);
   });
@@ -214,5 +215,114 @@ describe('the episodes of a series on the video page', () => {
     await settle();
     expect(plain.episodes).toBeNull();
     expect(kit.players.last!.calls).toContain('setLooping:true');
+  });
+
+  it('holds the countdown while a sheet is open and starts it again from 5 when the sheet closes', async () => {
+    const s = await page('e1');
+    await ends();
+    kit.clock.advance(2000);
+    expect(s.episodes!.countdown).toBe(3);
+    const closeSheet = interceptBack(() => {});
+    kit.clock.advance(10_000);
+    await settle();
+    expect(s.episodes!.countdown).toBe(COUNTDOWN_SECONDS);
+    expect(kit.players.players).toHaveLength(1);
+    closeSheet();
+    kit.clock.advance(1000);
+    expect(s.episodes!.countdown).toBe(COUNTDOWN_SECONDS - 1);
+    kit.clock.advance(4000);
+    await settle();
+    await settle();
+    expect(kit.players.last!.url).toBe('https://media.test/e2.mp4');
+  });
+
+  it('holds the countdown while another screen stands over the feed: no next episode behind it', async () => {
+    const s = await page('e1');
+    await ends();
+    const away = s.playback.whileAway(() => kit.navigator.open({ screen: 'vip' }));
+    kit.clock.advance(10_000);
+    await settle();
+    expect(s.episodes!.countdown).toBe(COUNTDOWN_SECONDS);
+    expect(kit.players.players).toHaveLength(1);
+    await kit.navigator.closeTop();
+    await away;
+  });
+
+  it('an episode that ends while a sheet is open waits at 5 for the sheet to close', async () => {
+    const s = await page('e1');
+    const closeSheet = interceptBack(() => {});
+    await ends();
+    kit.clock.advance(8000);
+    expect(s.episodes!.countdown).toBe(COUNTDOWN_SECONDS);
+    closeSheet();
+    kit.clock.advance(1000);
+    expect(s.episodes!.countdown).toBe(COUNTDOWN_SECONDS - 1);
+  });
+
+  it('with "自动连播" off, an episode whose next one is locked stays at its end; "下一集" leads to its unlock', async () => {
+    const s = await page('e2');
+    await s.episodes!.setAutoplay(false);
+    await ends();
+    await settle();
+    expect(s.locked).toBe(false);
+    expect(s.errorText).toBeNull();
+    expect(s.episodes!.endedHere).toBe(true);
+    expect(s.episodes!.next?.chapter.id).toBe('e3');
+    expect(kit.players.live).toHaveLength(1);
+
+    s.episodes!.playNext();
+    await settle();
+    await settle();
+    expect(s.locked).toBe(true);
+    expect(s.errorText).toBe(`第3集 · 20金币：${UNLOCK_TO_WATCH_TEXT}`);
+    expect(s.access.offerText).toBe('解锁 20 金币');
+  });
+
+  it('keeps each episode’s own place: episode 3 at 40 s after episode 2 at 10 s; the series names the last', async () => {
+    const long = new ContentItem({
+      id: 's2',
+      title: '长集',
+      kind: ContentKind.video,
+      chapters: ['e1', 'e2', 'e3'].map((id) => episode(id)),
+    });
+    const open = async (episodeId: string) => {
+      const s = new __VideoPlayerItemState(kit.services, kit.navigator, {
+        active: true,
+        title: long.title,
+        description: '',
+        contentId: long.id,
+        episodeId,
+        repository: { detail: () => Promise.resolve(long) },
+      });
+      s.attach(null);
+      await settle();
+      await settle();
+      return s;
+    };
+    const watch = async (episodeId: string, position: number) => {
+      const s = await open(episodeId);
+      kit.players.last!.emit({ duration: 300, position, playing: true });
+      kit.players.last!.emit({ playing: false });
+      await settle();
+      s.dispose();
+    };
+    await watch('e3', 40);
+    await watch('e2', 10);
+    expect(await episodeProgressOf(kit.preferences).read('s2')).toMatchObject({
+      episodeId: 'e2',
+      position: 10,
+    });
+
+    await open('e3');
+    const player = kit.players.last!;
+    player.emit({ duration: 300 });
+    await settle();
+    expect(player.calls).toContain('seekTo:40');
+  });
+
+  it('gives every episode the long-video controls, whatever its length', async () => {
+    const s = await page('e1');
+    kit.players.last!.emit({ duration: 12 });
+    expect(s.extras.long).toBe(true);
   });
 });

@@ -7,7 +7,8 @@ import type { NetworkVideoPlayer } from '../../../platform/video/video_player';
 import type { PlaybackExtras } from '../controls/playback_extras';
 import { lockedEpisodeText, type PlayerEpisodes } from '../episodes/player_episodes';
 import type { PlayerRelated } from '../related/player_related';
-import { factsOf, type PlayerFacts } from './player_source';
+import { factsOf, type PlayerFacts } from '../loading/player_source';
+import { PlayerRefusal } from '../loading/player_load_failure';
 
 /** The page whose parts these are. */
 export interface PlayerPartsPage extends PlayerFacts {
@@ -22,7 +23,11 @@ export interface PlayerPartsPage extends PlayerFacts {
  * Takes a load's detail into the page: `true` to play the item's own media, the episode's address for a
  * series. A locked episode throws its lock text, and the page stops at its unlock.
  */
-export function takeDetail(page: PlayerPartsPage, detail: ContentItem): true | { mediaUrl: string | null } {
+export function takeDetail(
+  page: PlayerPartsPage,
+  detail: ContentItem,
+  hasVip: boolean,
+): true | { mediaUrl: string | null } {
   Object.assign(page, factsOf(detail, page.coverUrl));
   page.related.take(detail);
   const episode = page.series.take(detail);
@@ -30,7 +35,7 @@ export function takeDetail(page: PlayerPartsPage, detail: ContentItem): true | {
   if (locked !== null && !page.locked) {
     page.locked = true;
     page.lockedEpisode = locked.chapter;
-    throw new Error(lockedEpisodeText(locked));
+    throw new PlayerRefusal(lockedEpisodeText(locked, hasVip));
   }
   return episode === null ? true : { mediaUrl: episode.chapter.mediaUrl };
 }
@@ -47,6 +52,7 @@ export async function attachParts(page: PlayerPartsPage, player: NetworkVideoPla
     kind: page.contentId === null ? null : page.kind,
     fullDuration: page.fullDuration,
     preview: page.preview,
+    series,
   });
   await page.series.attach(player);
   page.related.attach(player);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { CatalogOptions } from '../../../core/content_repository';
 import { ChapterItem, ContentItem, ContentKind } from '../../../models/content_models';
 import { screenTestKit, settle, type ScreenTestKit } from '../../../shared/testing/screen_test_kit';
-import { __VideoPlayerItemState, type PlayerItemRepository } from '../page/video_player_item_state';
+import { __VideoPlayerItemState, type PlayerItemRepository } from './video_player_item_state';
 
 let kit: ScreenTestKit;
 
@@ -20,7 +20,7 @@ const video = (id: string, fields: ConstructorParameters<typeof ContentItem>[0] 
     ...fields,
   });
 
-const opened = video('v1', { tags: ['海'] });
+const opened = video('v1', { tags: ['海'], duration: 600 });
 
 /** A catalogue of eight videos of the same category (the opened one among them) and one of another. */
 function repository(
@@ -96,10 +96,10 @@ describe('"相关推荐" at the end of a video that is not a series', () => {
     const opening = s.related.open(s.related.items[0]);
     await settle();
     expect(kit.navigator.opened.at(-1)).toMatchObject({ screen: 'video', id: 'r1' });
-    expect(s.suspended).toBe(true);
+    expect(s.held).toBe(true);
     await kit.navigator.closeTop();
     await opening;
-    expect(s.suspended).toBe(false);
+    expect(s.held).toBe(false);
     expect(player.calls.at(-1)).toBe('play');
   });
 
@@ -110,6 +110,17 @@ describe('"相关推荐" at the end of a video that is not a series', () => {
   ])('hides when %s', async (_, repo) => {
     const s = await page(repo);
     await loops();
+    expect(s.related.visible).toBe(false);
+  });
+
+  it.each([
+    ['an 8-second short', video('v1', { kind: ContentKind.shortVideo, duration: 8 })],
+    ['a video of two minutes or less', video('v1', { duration: 120 })],
+  ])('never for %s, which loops on with nothing over it', async (_, detail) => {
+    const repo = repository(detail, catalogue);
+    const s = await page(repo);
+    await loops();
+    expect(repo.asked).toEqual([]);
     expect(s.related.visible).toBe(false);
   });
 

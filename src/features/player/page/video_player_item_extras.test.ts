@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContentItem, ContentKind } from '../../../models/content_models';
 import { ResumePositions } from '../../../shared/items/resume_positions';
 import { screenTestKit, settle, type ScreenTestKit } from '../../../shared/testing/screen_test_kit';
-import { resetSessionSpeed, RESUME_NOTICE_MS } from './playback_extras';
-import { __VideoPlayerItemState, type VideoPlayerItemProps } from '../page/video_player_item_state';
+import { resetSessionSpeed, RESUME_NOTICE_MS } from '../controls/playback_extras';
+import { __VideoPlayerItemState, type VideoPlayerItemProps } from './video_player_item_state';
 
 let kit: ScreenTestKit;
 

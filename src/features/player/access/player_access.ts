@@ -4,36 +4,31 @@ import type { ChapterItem } from '../../../models/content_models';
 import type { AppNavigator } from '../../../shared/screen_routes';
 import type { Services } from '../../../shared/services';
 import { hasValidVip } from '../../../shared/access/vip_validity';
+import { ChangeNotifier, ValueNotifier } from '../../../platform/state/listenable';
+import type { FeedPlayback } from '../owner/feed_playback';
 
 export const OPEN_DETAIL_TEXT = '去详情解锁';
 export const VIP_ACTION_TEXT = '开通VIP看完整视频';
 
-/** The page whose access the actions below change. */
-export interface PlayerAccessHost {
-  readonly mounted: boolean;
+/** What the actions below read of the page's item: its id and the detail's flags and price. */
+export interface PlayerAccessFacts {
   readonly contentId: string | null;
-  readonly active: boolean;
-  /** The detail's flags and price. */
   readonly preview: boolean;
   readonly locked: boolean;
   readonly coins: number;
   readonly needVip: boolean;
   /** A series' locked episode the page stopped at: its own price and VIP need stand for the item's. */
   readonly lockedEpisode: Pick<ChapterItem, 'id' | 'coins' | 'needVip'> | null;
-  /** Holds playback while another screen is on top. */
-  suspend(): Promise<void>;
-  /** Lets playback go on (and plays, when the page is active and `play` is not false). */
-  resume(play?: boolean): Promise<void>;
-  load(): Promise<void>;
-  /** Something shown changed (the unlock's busy flag). */
-  changed(): void;
 }
 
 /**
  * The ways out of a lock or a preview's end: the VIP screen where VIP opens the item, the item's own coin
  * unlock right here where it has a price, or the work's detail.
  */
-export class PlayerAccess {
+export class PlayerAccess extends ChangeNotifier {
+  /** Bumped by every unlock made here or on the detail: the page loads again when it changes. */
+  readonly unlocks = new ValueNotifier(0);
+  private _disposed = false;
   /** The VIP screen opened by `recharge` is on its way or shown; a second tap opens no second one. */
   private _recharging = false;
   /** The same for the detail screen opened by `openDetail`. */
@@ -43,27 +38,35 @@ export class PlayerAccess {
   constructor(
     private readonly services: Services,
     private readonly navigator: AppNavigator,
-    private readonly host: PlayerAccessHost,
+    private readonly playback: FeedPlayback,
+    private readonly facts: () => PlayerAccessFacts,
   ) {
+    super();
+    const live = () => !this._disposed;
     this._coins = new CoinUnlock(services, {
       get mounted() {
-        return host.mounted;
+        return live();
       },
-      changed: () => host.changed(),
+      changed: () => this.notifyListeners(),
       openTopUp: async () => {
         await navigator.open({ screen: 'topUp' });
       },
     });
   }
 
+  /** The page went: nothing it started is answered any more. */
+  dispose(): void {
+    this._disposed = true;
+  }
+
   /** What the page offers for the item: nothing, VIP, or the coin unlock with its price. */
   get offer(): AccessOffer {
     const { appData, clock } = this.services;
     const hasVip = hasValidVip(appData.user, clock.now());
-    const episode = this.host.lockedEpisode;
+    const episode = this.facts().lockedEpisode;
     if (episode !== null) return accessOffer({ ...episode, locked: true, isPreview: false }, hasVip);
-    const { preview, locked, coins, needVip } = this.host;
-    if (this.host.contentId === null && coins > 0) return { kind: 'none' };
+    const { contentId, preview, locked, coins, needVip } = this.facts();
+    if (contentId === null && coins > 0) return { kind: 'none' };
     return accessOffer({ isPreview: preview, locked, coins, needVip }, hasVip);
   }
 
@@ -91,15 +94,14 @@ export class PlayerAccess {
     if (this._recharging) return;
     this._recharging = true;
     try {
-      await this.host.suspend();
-      if (!this.host.mounted) return;
-      await this.navigator.open({ screen: 'vip' });
-      try {
-        await this.services.appData.refresh();
-      } catch {
-        // A failed refresh leaves the page as it is.
-      }
-      await this.host.resume();
+      await this.playback.whileAway(async () => {
+        await this.navigator.open({ screen: 'vip' });
+        try {
+          await this.services.appData.refresh();
+        } catch {
+          // A failed refresh leaves the page as it is.
+        }
+      });
     } finally {
       this._recharging = false;
     }
@@ -110,16 +112,16 @@ export class PlayerAccess {
    * loads it again, now in full. Playback is held meanwhile.
    */
   async unlockWithCoins(): Promise<void> {
-    const contentId = this.host.contentId;
+    const { contentId, coins, needVip } = this.facts();
     if (contentId === null || this._coins.busy) return;
-    const episode = this.host.lockedEpisode;
+    const episode = this.facts().lockedEpisode;
     const target: CoinUnlockTarget =
       episode === null
         ? {
             resourceType: 'content',
             resourceId: contentId,
-            coins: this.host.coins,
-            needsVip: this.host.needVip,
+            coins,
+            needsVip: needVip,
           }
         : {
             resourceType: 'chapter',
@@ -127,17 +129,12 @@ export class PlayerAccess {
             coins: episode.coins,
             needsVip: episode.needVip,
           };
-    await this.host.suspend();
-    let unlocked = false;
-    try {
-      unlocked = await this._coins.unlock(target, () => undefined);
-    } finally {
-      if (this.host.mounted) {
-        await this.host.resume(!unlocked);
-        // An unlock changes no user signature, so nothing else would load the page again.
-        if (unlocked) await this.host.load();
-      }
-    }
+    await this.playback.whileAway(async () => {
+      const unlocked = await this._coins.unlock(target, () => undefined);
+      // An unlock changes no user signature, so nothing else would load the page again. Told before the
+      // feed plays on, so that the page loads the whole item instead of playing on its preview.
+      if (unlocked && !this._disposed) this.unlocks.value++;
+    });
   }
 
   /** The action at the end of a preview: the item's own offer. */
@@ -150,12 +147,14 @@ export class PlayerAccess {
    * so nothing else would reload this page.
    */
   async openDetail(): Promise<void> {
-    const contentId = this.host.contentId;
+    const { contentId } = this.facts();
     if (contentId === null || this._openingDetail) return;
     this._openingDetail = true;
     try {
-      await this.navigator.open({ screen: 'contentDetail', id: contentId });
-      if (this.host.mounted) await this.host.load();
+      await this.playback.whileAway(async () => {
+        await this.navigator.open({ screen: 'contentDetail', id: contentId });
+        if (!this._disposed) this.unlocks.value++;
+      });
     } finally {
       this._openingDetail = false;
     }

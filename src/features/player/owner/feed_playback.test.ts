@@ -1,0 +1,137 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { interceptBack } from '../../../platform/navigation/back_interceptors';
+import { FakeVideoPlayer, FakeVideoPlayerFactory } from '../../../platform/testing/fake_video_player';
+import type { StartedVideo } from '../../../shared/items/video_hint';
+import { FeedPlayback } from './feed_playback';
+
+/** A fake player whose picture is a `<video>` with `readyState` frames buffered. */
+class PlayerWithPicture extends FakeVideoPlayer {
+  readonly element: HTMLVideoElement = document.createElement('video');
+
+  constructor(url: string, readyState: number) {
+    super(url);
+    Object.defineProperty(this.element, 'readyState', { value: readyState });
+  }
+}
+
+async function ready(url: string, readyState = 4): Promise<PlayerWithPicture> {
+  const player = new PlayerWithPicture(url, readyState);
+  await player.initialize();
+  return player;
+}
+
+/** A tile's started player, handed over once for its own address. */
+function started(player: FakeVideoPlayer): StartedVideo & { dropped: boolean } {
+  let held: FakeVideoPlayer | null = player;
+  return {
+    dropped: false,
+    take(url) {
+      if (held === null || held.url !== url) return null;
+      const taken = held;
+      held = null;
+      return taken;
+    },
+    drop() {
+      this.dropped = held !== null;
+      held = null;
+    },
+  };
+}
+
+const releases: (() => void)[] = [];
+afterEach(() => releases.splice(0).forEach((release) => release()));
+
+describe('the feed’s playback owner', () => {
+  it('gives the tile’s player to the page of its address, once; every other page gets a new one', () => {
+    const players = new FakeVideoPlayerFactory();
+    const tapped = new FakeVideoPlayer('https://media.test/a.mp4');
+    const owner = new FeedPlayback(players.create, started(tapped));
+    expect(owner.playerFor('https://media.test/b.mp4')).not.toBe(tapped);
+    expect(owner.playerFor('https://media.test/a.mp4')).toBe(tapped);
+    expect(owner.playerFor('https://media.test/a.mp4')).not.toBe(tapped);
+    expect(players.players.map((p) => p.url)).toEqual([
+      'https://media.test/b.mp4',
+      'https://media.test/a.mp4',
+    ]);
+  });
+
+  it('lets the tile’s player go when the feed closes without taking it', () => {
+    const tile = started(new FakeVideoPlayer('https://media.test/a.mp4'));
+    const owner = new FeedPlayback(new FakeVideoPlayerFactory().create, tile);
+    owner.start();
+    owner.stop();
+    expect(tile.dropped).toBe(true);
+  });
+
+  it.each([
+    {
+      case: 'a ready incoming page plays, then the outgoing one stops',
+      readyState: 4,
+      away: false,
+      plays: true,
+    },
+    {
+      case: 'an incoming page without its next frames waits for its own start',
+      readyState: 2,
+      away: false,
+      plays: false,
+    },
+    { case: 'nothing plays while another screen is over the feed', readyState: 4, away: true, plays: false },
+  ])('at a settle: $case', async ({ readyState, away, plays }) => {
+    const owner = new FeedPlayback(new FakeVideoPlayerFactory().create);
+    const outgoing = await ready('https://media.test/0.mp4');
+    const incoming = await ready('https://media.test/1.mp4', readyState);
+    owner.show(0, outgoing);
+    owner.show(1, incoming);
+    await outgoing.play();
+    let closeAway = () => {};
+    if (away) void owner.whileAway(() => new Promise<void>((resolve) => (closeAway = resolve)));
+    await owner.settle(1, 0);
+    expect(owner.current).toBe(1);
+    expect(incoming.calls.includes('play')).toBe(plays);
+    expect(outgoing.playing).toBe(false);
+    if (plays) expect(incoming.calls.at(-1)).toBe('play');
+    closeAway();
+  });
+
+  it('pauses the page on screen while another screen is open and tells its listeners both ways', async () => {
+    const owner = new FeedPlayback(new FakeVideoPlayerFactory().create);
+    const player = await ready('https://media.test/0.mp4');
+    owner.show(0, player);
+    await player.play();
+    const heard: boolean[] = [];
+    owner.addListener(() => heard.push(owner.away));
+    let close = () => {};
+    const shown = owner.whileAway(() => new Promise<string>((resolve) => (close = () => resolve('closed'))));
+    await Promise.resolve();
+    expect(owner.away).toBe(true);
+    expect(player.playing).toBe(false);
+    expect(await owner.play(0, player)).toBe(false);
+    close();
+    await expect(shown).resolves.toBe('closed');
+    expect(heard).toEqual([true, false]);
+    expect(await owner.play(0, player)).toBe(true);
+  });
+
+  it('is covered while a sheet or dialog is open over the feed', () => {
+    const owner = new FeedPlayback(new FakeVideoPlayerFactory().create);
+    owner.start();
+    releases.push(() => owner.stop());
+    let heard = 0;
+    owner.addListener(() => heard++);
+    const close = interceptBack(() => {});
+    expect(owner.covered).toBe(true);
+    close();
+    expect(owner.covered).toBe(false);
+    expect(heard).toBe(2);
+  });
+
+  it('releases a player: paused, disposed and no longer shown', async () => {
+    const owner = new FeedPlayback(new FakeVideoPlayerFactory().create);
+    const player = await ready('https://media.test/0.mp4');
+    owner.show(2, player);
+    await owner.release(player);
+    expect(player.calls.slice(-2)).toEqual(['pause', 'dispose']);
+    expect(owner.shownAt(2)).toBeNull();
+  });
+});
