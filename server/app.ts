@@ -37,6 +37,8 @@ import { registerCollectionRoutes } from './routes/collections';
 import { registerCommerceRoutes } from './routes/commerce';
 import { registerContentRoutes } from './routes/contents';
 import { registerFavoriteRoutes } from './routes/favorites';
+import { registerFollowRoutes } from './routes/follows';
+import { registerChapterAdminRoutes } from './routes/chapter_admin';
 import { registerPostRoutes } from './routes/posts';
 import { registerReactionRoutes } from './routes/reactions';
 import { registerSupportRoutes } from './routes/support';
@@ -272,6 +274,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
         registerCommerceRoutes(scope, ctx);
         registerSupportRoutes(scope, ctx);
         registerAdminRoutes(scope, ctx);
+        registerFollowRoutes(scope, ctx);
+        registerChapterAdminRoutes(scope, ctx);
       },
       { prefix: '/api/v1' },
     );

@@ -1,4 +1,5 @@
 import { hashPassword } from './auth/passwords';
+import { seedSerials } from './seed_serials';
 import { randomFrom } from './covers';
 import { readSeedExtraItems } from './config';
 import type { Db } from './db';
@@ -567,5 +568,6 @@ export async function seedIfEmpty(
     );
   })();
   seedExtraItems(db, options.extraItems ?? readSeedExtraItems());
+  seedSerials(db, now);
   return true;
 }

@@ -17,6 +17,7 @@ import {
 import type { ServerContext } from '../context';
 import { ApiError, ok, Texts } from '../envelope';
 import { ReadCache } from '../read_cache';
+import { withSerialFacts } from '../serial_state';
 import {
   flagText,
   idParams,
@@ -156,7 +157,11 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
       return ok(
         request,
         paged(
-          rows.map((row) => contentRecord(row, viewer, url)),
+          withSerialFacts(
+            db,
+            rows,
+            rows.map((row) => contentRecord(row, viewer, url)),
+          ),
           paging,
           total,
         ),
@@ -187,6 +192,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
       if (episodes.length > 0)
         record.chapters = episodes.map((chapter) => episodeSummary(chapter, open, viewer, ctx.url(request)));
     }
+    withSerialFacts(db, [row], [record]);
     return ok(request, record);
   });
 
