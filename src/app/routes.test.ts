@@ -21,6 +21,7 @@ describe('the route table', () => {
     [{ screen: 'favorites' }, '/favorites'],
     [{ screen: 'likes' }, '/likes'],
     [{ screen: 'history' }, '/history'],
+    [{ screen: 'bookshelf' }, '/bookshelf'],
     [{ screen: 'support' }, '/support'],
   ];
 

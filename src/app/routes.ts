@@ -65,6 +65,7 @@ const FavoritesPage = lazy<{ mode: 'likes' | 'favorites' | 'history' }>(
   'FavoritesPage',
   () => import('../features/favorites/favorites_page'),
 );
+const BookshelfPage = lazy<object>('BookshelfPage', () => import('../features/bookshelf/bookshelf_page'));
 const SupportPage = lazy<object>('SupportPage', () => import('../features/support/support_page'));
 
 const el = createElement;
@@ -146,6 +147,7 @@ export const ROUTES: RouteTable = {
   favorites: { path: '/favorites', show: () => el(FavoritesPage, { mode: 'favorites' }) },
   likes: { path: '/likes', show: () => el(FavoritesPage, { mode: 'likes' }) },
   history: { path: '/history', show: () => el(FavoritesPage, { mode: 'history' }) },
+  bookshelf: { path: '/bookshelf', show: () => el(BookshelfPage) },
   // Support
   support: { path: '/support', show: () => el(SupportPage) },
 };

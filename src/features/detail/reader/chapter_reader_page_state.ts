@@ -7,6 +7,7 @@ import { ScreenState } from '../../../platform/state/screen_state';
 import type { TimerHandle } from '../../../platform/time/clock';
 import type { Services } from '../../../shared/services';
 import { reloadWhenOnline } from '../../../shared/lists/reload_when_online';
+import { readingRecordsOf } from '../../../core/reading_records';
 import { DEFAULT_READER_SETTINGS, ReaderSettingsStore, type ReaderSettings } from './reader_settings';
 import { ReadingProgressStore } from './reading_progress';
 
@@ -67,6 +68,8 @@ export class _ChapterReaderPageState extends ScreenState {
   fraction = 0;
 
   private _requests = 0;
+  /** Chapters whose reading has been recorded while this reader is open. */
+  private readonly _recorded = new Set<string>();
   private _progressRead = false;
   private _saveTimer: TimerHandle | null = null;
 
@@ -127,9 +130,17 @@ export class _ChapterReaderPageState extends ScreenState {
       this.props.repository.chapter(id).then((chapter) => {
         // Only the latest request's answer reaches the screen; the same check as the pending result's.
         if (request === this._requests) this.shownId = id;
+        this._recordReading(chapter);
         return chapter;
       }),
     );
+  }
+
+  /** The first open view of each chapter goes into the watch history of its work. */
+  private _recordReading(chapter: ChapterItem): void {
+    if (chapter.locked || this._recorded.has(chapter.id)) return;
+    this._recorded.add(chapter.id);
+    void readingRecordsOf(this.services.appData).record(chapter.id);
   }
 
   /** Moves `offset` places along the chapter list; nothing happens outside it. */
