@@ -2,10 +2,24 @@ import { ApiException } from '../src/core/api_client';
 import { NoAnswer, redact, type Exchange } from './http';
 import { readRules } from './rules_read';
 import { writeRules } from './rules_write';
+import { followRules } from './rules_follows';
 import { ContractContext, Skipped, Violation, type Credentials, type Rule } from './suite';
 
 /** Every rule of the contract, in the order they run: reads first, then the signed-in rules. */
-export const allRules: readonly Rule[] = [...readRules, ...writeRules];
+export const allRules: readonly Rule[] = [
+  ...readRules,
+  ...followRules.filter((rule) => rule.group === 'read'),
+  ...beforeSignOut(
+    writeRules,
+    followRules.filter((rule) => rule.group === 'write'),
+  ),
+];
+
+/** The signed-in rules with `more` run while the session is still open, before the sign-out rule. */
+function beforeSignOut(rules: readonly Rule[], more: readonly Rule[]): Rule[] {
+  const at = rules.findIndex((rule) => rule.id === 'auth.logout');
+  return at < 0 ? [...rules, ...more] : [...rules.slice(0, at), ...more, ...rules.slice(at)];
+}
 
 export type Outcome = 'pass' | 'fail' | 'skipped';
 

@@ -18,7 +18,9 @@ export type Breakage =
   /** Sends a post's comments in one list: no `hasMore` or `after` in the detail, no comment pages. */
   | 'lacksCommentPages'
   /** Serves the first comment page whatever cursor is asked for. */
-  | 'commentPagesIgnoreCursor';
+  | 'commentPagesIgnoreCursor'
+  /** Keeps no follows and no reading records: those routes are unknown. */
+  | 'lacksFollows';
 
 export interface BrokenServer {
   url: string;
@@ -85,9 +87,11 @@ export async function startBrokenServer(upstream: string, breakage: Breakage): P
         request.method === 'GET' && /^\/api\/v1\/posts\/[^/?]+\/comments(\?|$)/.test(request.url ?? '');
       const postDetail =
         request.method === 'GET' && /^\/api\/v1\/posts\/[^/?]+(\?|$)/.test(request.url ?? '');
+      const follows = /^\/api\/v1\/(follows|chapters\/[^/?]+\/history)(\/|\?|$)/.test(request.url ?? '');
       if (
         (breakage === 'lacksOrderList' && orderList) ||
-        (breakage === 'lacksCommentPages' && commentPages)
+        (breakage === 'lacksCommentPages' && commentPages) ||
+        (breakage === 'lacksFollows' && follows)
       ) {
         response.writeHead(404, { 'content-type': 'application/json' });
         response.end(JSON.stringify({ code: 404, message: '接口不存在' }));
