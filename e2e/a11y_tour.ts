@@ -32,9 +32,9 @@ export function tabBar(app: Page): Locator {
 }
 
 export async function openTab(app: Page, name: string): Promise<Locator> {
-  // A tab's name may go on with its badge ("我的，有未读消息").
+  // A tab's name may go on with its badge ("我的 ，有未读消息", "我的 ，书架有更新").
   await tabBar(app)
-    .getByRole('tab', { name: new RegExp(`^${name}(，|$)`) })
+    .getByRole('tab', { name: new RegExp(`^${name}\\s*(，|$)`) })
     .click();
   await app.locator(`[data-tab-page="${name}"][data-active="true"]`).waitFor();
   return app.locator(`[data-tab-page="${name}"]`);

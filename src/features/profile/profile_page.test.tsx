@@ -141,7 +141,7 @@ describe('ProfilePage "我的订单"', () => {
 
 describe('ProfilePage "我的书架"', () => {
   it.each([
-    ['keeps follows', true, [...MENU.slice(0, 3), '我的书架', ...MENU.slice(3)]],
+    ['keeps follows', true, [...MENU, '我的书架']],
     ['has no follows', false, MENU],
   ])('where the server %s, the menu reads %j', (_case, kept, menu) => {
     const { kit } = show({ id: 1, nickname: '小明' });

@@ -45,21 +45,22 @@ export const ORDERS_ENTRY: ProfileMenuEntry = {
   route: { screen: 'orders' },
 };
 
-/** Shown after "观看历史" on a server that keeps follows (追更). */
+/**
+ * Shown on a server that keeps follows (追更), at the end of the menu: the answer comes in after the page
+ * is up, and an entry joining there moves no other entry under the user's finger.
+ */
 export const BOOKSHELF_ENTRY: ProfileMenuEntry = {
   label: '我的书架',
   needsSignIn: true,
   route: { screen: 'bookshelf' },
 };
 
-/** The menu with "我的书架" after "观看历史" where the server keeps follows. */
+/** The menu with "我的书架" at its end where the server keeps follows. */
 export function withBookshelf(
   menu: readonly ProfileMenuEntry[],
   followsKept: boolean,
 ): readonly ProfileMenuEntry[] {
-  if (!followsKept) return menu;
-  const at = menu.findIndex((entry) => entry.label === '观看历史') + 1;
-  return [...menu.slice(0, at), BOOKSHELF_ENTRY, ...menu.slice(at)];
+  return followsKept ? [...menu, BOOKSHELF_ENTRY] : menu;
 }
 
 /** The menu as it stands: "我的订单" joins it only for a signed-in user where the server lists orders. */
