@@ -375,6 +375,15 @@ export const TOUR: readonly Stop[] = [
     },
   },
   {
+    screen: '我的书架',
+    state: 'loaded',
+    session: 'demo',
+    async open(app) {
+      await openProfileEntry(app, '我的书架');
+      await waitText(app, /^\d+ 话更新$/);
+    },
+  },
+  {
     screen: '观看历史',
     state: 'error',
     session: 'demo',
