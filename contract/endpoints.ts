@@ -65,7 +65,8 @@ export const ENDPOINTS: readonly EndpointDoc[] = [
     method: 'GET',
     path: '/contents',
     body: '`type`, `page`, `pageSize`, `categoryId`, `keyword`, `featured`, `domesticFeatured`',
-    answer: '`{items}`, at most `pageSize` items; a full page means another may follow',
+    answer:
+      '`{items}`, at most `pageSize` items; a full page means another may follow; serial works optionally with `serialState` and `latestChapter {number, title, publishedAt?}`',
     errors: 'message',
   },
   {
@@ -73,7 +74,7 @@ export const ENDPOINTS: readonly EndpointDoc[] = [
     path: '/contents/{id}',
     body: '–',
     answer:
-      'one item as the caller may see it (`locked`, `isPreview`, `previewPending`, `mediaUrl`, `chapters`; optional: `commentCount`)',
+      'one item as the caller may see it (`locked`, `isPreview`, `previewPending`, `mediaUrl`, `chapters`; optional: `commentCount`, `serialState`, `latestChapter`)',
     errors: 'message, not 401, for an unknown id',
   },
   {
@@ -278,6 +279,42 @@ export const ENDPOINTS: readonly EndpointDoc[] = [
     notRun: "would mark the user's messages read",
   },
   { method: 'GET', path: '/support/unread', body: '–', answer: '`{unread}`', errors: SIGNED_IN },
+  {
+    method: 'GET',
+    path: '/follows/{id}',
+    body: '–; optional: 追更 shows only where it answers',
+    answer: '`{active: boolean, newCount}`',
+    errors: `${SIGNED_IN}; 404 where there are no follows`,
+  },
+  {
+    method: 'POST',
+    path: '/follows/{id}',
+    body: '`{active}`; a comic, novel or series',
+    answer: '`{active}` now stored',
+    errors: `${SIGNED_IN}; 400 for a work without chapters, 409 past the limit of follows`,
+  },
+  {
+    method: 'GET',
+    path: '/follows',
+    body: '`page`, `pageSize`; optional: 我的书架 shows only where it answers',
+    answer:
+      '`{items, hasMore, updates}`, the work updated last first, rows as `/likes` with `newCount`, `serialState?`, `latestChapter?`, `place?` `{chapterId, number}`; `updates` counts the works with new chapters',
+    errors: `${SIGNED_IN}; 404 where there are no follows`,
+  },
+  {
+    method: 'POST',
+    path: '/follows/{id}/seen',
+    body: '`{}`',
+    answer: '`{active, newCount: 0}`',
+    errors: SIGNED_IN,
+  },
+  {
+    method: 'POST',
+    path: '/chapters/{id}/history',
+    body: '`{}`; optional',
+    answer: 'not read; `/history` then lists the work with `chapterId`, `chapterNumber`',
+    errors: `${SIGNED_IN}; 403 for a locked chapter`,
+  },
 ];
 
 export function endpointKey(endpoint: Pick<EndpointDoc, 'method' | 'path'>): string {

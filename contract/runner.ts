@@ -3,18 +3,28 @@ import { NoAnswer, redact, type Exchange } from './http';
 import { commentRules } from './rules_comments';
 import { readRules } from './rules_read';
 import { writeRules } from './rules_write';
+import { followRules } from './rules_follows';
 import { ContractContext, Skipped, Violation, type Credentials, type Rule } from './suite';
 
-/** Every rule of the contract, in the order they run: reads first, then the signed-in rules. */
-/** The comment rules beside their group: the read rules first, the signed-in ones before signing out. */
-const readGroup = [...readRules, ...commentRules.filter((rule) => rule.group === 'read')];
-const signOut = writeRules.findIndex((rule) => rule.id === 'auth.logout');
+/**
+ * Every rule of the contract, in the order they run: reads first, then the signed-in rules; the optional
+ * groups' read rules after the reads, their signed-in ones before signing out.
+ */
+const optional = [...commentRules, ...followRules];
 export const allRules: readonly Rule[] = [
-  ...readGroup,
-  ...writeRules.slice(0, signOut),
-  ...commentRules.filter((rule) => rule.group === 'write'),
-  ...writeRules.slice(signOut),
+  ...readRules,
+  ...optional.filter((rule) => rule.group === 'read'),
+  ...beforeSignOut(
+    writeRules,
+    optional.filter((rule) => rule.group === 'write'),
+  ),
 ];
+
+/** The signed-in rules with `more` run while the session is still open, before the sign-out rule. */
+function beforeSignOut(rules: readonly Rule[], more: readonly Rule[]): Rule[] {
+  const at = rules.findIndex((rule) => rule.id === 'auth.logout');
+  return at < 0 ? [...rules, ...more] : [...rules.slice(0, at), ...more, ...rules.slice(at)];
+}
 
 export type Outcome = 'pass' | 'fail' | 'skipped';
 

@@ -22,7 +22,9 @@ export type Breakage =
   /** Hands out paid media without a signed address (the query dropped), as a server that signs nothing. */
   | 'unsignedMedia'
   /** Serves a paid file without its signature: media addresses point at the double, which adds it back. */
-  | 'mediaIgnoresSignature';
+  | 'mediaIgnoresSignature'
+  /** Keeps no follows and no reading records: those routes are unknown. */
+  | 'lacksFollows';
 
 export interface BrokenServer {
   url: string;
@@ -105,9 +107,11 @@ export async function startBrokenServer(upstream: string, breakage: Breakage): P
         request.method === 'GET' && /^\/api\/v1\/posts\/[^/?]+\/comments(\?|$)/.test(request.url ?? '');
       const postDetail =
         request.method === 'GET' && /^\/api\/v1\/posts\/[^/?]+(\?|$)/.test(request.url ?? '');
+      const follows = /^\/api\/v1\/(follows|chapters\/[^/?]+\/history)(\/|\?|$)/.test(request.url ?? '');
       if (
         (breakage === 'lacksOrderList' && orderList) ||
-        (breakage === 'lacksCommentPages' && commentPages)
+        (breakage === 'lacksCommentPages' && commentPages) ||
+        (breakage === 'lacksFollows' && follows)
       ) {
         response.writeHead(404, { 'content-type': 'application/json' });
         response.end(JSON.stringify({ code: 404, message: '接口不存在' }));

@@ -32,9 +32,9 @@ export function tabBar(app: Page): Locator {
 }
 
 export async function openTab(app: Page, name: string): Promise<Locator> {
-  // A tab's name may go on with its badge ("我的，有未读消息").
+  // A tab's name may go on with its badge ("我的 ，有未读消息", "我的 ，书架有更新").
   await tabBar(app)
-    .getByRole('tab', { name: new RegExp(`^${name}(，|$)`) })
+    .getByRole('tab', { name: new RegExp(`^${name}\\s*(，|$)`) })
     .click();
   await app.locator(`[data-tab-page="${name}"][data-active="true"]`).waitFor();
   return app.locator(`[data-tab-page="${name}"]`);
@@ -372,6 +372,15 @@ export const TOUR: readonly Stop[] = [
     async open(app) {
       await openProfileEntry(app, '我的收藏');
       await topScreen(app).getByRole('status').getByText('没有更多记录了').waitFor();
+    },
+  },
+  {
+    screen: '我的书架',
+    state: 'loaded',
+    session: 'demo',
+    async open(app) {
+      await openProfileEntry(app, '我的书架');
+      await waitText(app, /^\d+ 话更新$/);
     },
   },
   {

@@ -121,7 +121,8 @@ describe('the contract kit against the development server', () => {
     const count = (sql: string) => (server.db.prepare(sql).get(userId) as { n: number }).n;
     expect(count('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?')).toBe(0);
     expect(count('SELECT COUNT(*) AS n FROM reactions WHERE user_id = ? AND value = 1')).toBe(0);
-    expect(count('SELECT COUNT(*) AS n FROM history WHERE user_id = ?')).toBe(1);
+    // The watched video and the comic whose chapter the reading record read.
+    expect(count('SELECT COUNT(*) AS n FROM history WHERE user_id = ?')).toBe(2);
   });
 });
 
@@ -204,6 +205,16 @@ describe('the contract kit against a broken server', () => {
     const listRule = report.results.find((result) => result.id === 'orders.list');
     expect(listRule).toMatchObject({ outcome: 'skipped', detail: expect.stringContaining('我的订单') });
     expect(report.results.filter((result) => result.outcome === 'skipped')).toEqual([listRule]);
+  });
+
+  it('skips the follow rules, and passes, against a server that keeps no follows', async () => {
+    const double = await broken('lacksFollows');
+    const run = await cli(['--origin', double.url, '--json', '--write', ...DEMO], DEMO_ENV);
+    const report = JSON.parse(run.out) as ContractReport;
+    expect(run.status, run.out).toBe(0);
+    const skipped = report.results.filter((result) => result.outcome === 'skipped');
+    expect(skipped.map((result) => result.id)).toEqual(['follows.shelf', 'follows.readingRecord']);
+    for (const rule of skipped) expect(rule.detail).toMatch(/追更|观看历史/);
   });
 
   it('skips the comment page rule, and passes, against a server that sends all comments at once', async () => {

@@ -38,6 +38,8 @@ import { registerCommentThreadRoutes } from '../routes/content/comment_threads';
 import { registerCommerceRoutes } from '../routes/account/commerce';
 import { registerContentRoutes } from '../routes/content/contents';
 import { registerFavoriteRoutes } from '../routes/content/favorites';
+import { registerFollowRoutes } from '../routes/content/follows';
+import { registerChapterAdminRoutes } from '../routes/account/chapter_admin';
 import { registerPostRoutes } from '../routes/content/posts';
 import { registerReactionRoutes } from '../routes/content/reactions';
 import { registerSupportRoutes } from '../routes/account/support';
@@ -281,6 +283,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
         registerCommerceRoutes(scope, ctx);
         registerSupportRoutes(scope, ctx);
         registerAdminRoutes(scope, ctx);
+        registerFollowRoutes(scope, ctx);
+        registerChapterAdminRoutes(scope, ctx);
       },
       { prefix: '/api/v1' },
     );

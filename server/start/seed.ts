@@ -1,5 +1,6 @@
 import { hashPassword } from '../auth/passwords';
 import { randomFrom } from '../domain/covers';
+import { seedSerials } from './seed_serials';
 import { readSeedExtraItems } from './config';
 import type { Db } from '../store/db';
 import { seedContentComments } from './seed_comments';
@@ -587,5 +588,6 @@ export async function seedIfEmpty(
     );
   })();
   seedExtraItems(db, options.extraItems ?? readSeedExtraItems());
+  seedSerials(db, now);
   return true;
 }

@@ -109,7 +109,13 @@ export function AppShell({ repository, pageFactory = tabPage }: AppShellProps) {
                   {dot && <span className={`adm-badge-dot ${styles.dot}`} aria-hidden="true" />}
                 </span>
                 <span className="adm-tab-bar-item-title">{name}</span>
-                {dot && <span className={styles.hiddenText}>，有未读消息</span>}
+                {dot && (
+                  <span className={styles.hiddenText}>
+                    {s.hasFollowUpdates && services.appData.supportUnread.value === 0
+                      ? '，书架有更新'
+                      : '，有未读消息'}
+                  </span>
+                )}
               </button>
             );
           })}

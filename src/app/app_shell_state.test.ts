@@ -195,6 +195,27 @@ describe('_AppShellState', () => {
     state.detach();
   });
 
+  it('asks for the updates of followed works after each refresh and shows them as the dot', async () => {
+    const { kit, state } = setUp();
+    kit.appData.signInAs({ id: 'u1' });
+    kit.appData.handle('GET', '/follows', { items: [], hasMore: false, updates: 1 });
+    state.attach(null);
+    await settle();
+    await settle();
+    expect(kit.appData.requestsTo('GET', '/follows')).toEqual([
+      { method: 'GET', path: '/follows', query: { page: '1', pageSize: '1' } },
+    ]);
+    expect([state.hasFollowUpdates, state.showsUnreadDot]).toEqual([true, true]);
+
+    kit.appData.handle('GET', '/follows', { items: [], hasMore: false, updates: 0 });
+    kit.clock.advance(30_000);
+    await settle();
+    await settle();
+    expect(kit.appData.requestsTo('GET', '/follows')).toHaveLength(2);
+    expect(state.showsUnreadDot).toBe(false);
+    state.detach();
+  });
+
   it('lets go of its timer and every listener when disposed', () => {
     const { kit, state } = setUp();
     state.attach(null);

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import type { ApiContentRepository } from '../core/content_repository';
 import type { JsonObject } from '../core/json';
+import { followUpdatesOf } from '../core/follow_updates';
 import { hasArrived } from '../core/last_home';
 import type { AppLifecycleState } from '../platform/lifecycle/app_lifecycle';
 import type { TimerHandle } from '../platform/time/clock';
@@ -77,6 +78,7 @@ export class _AppShellState extends ScreenState {
     lifecycle.addListener(this.lifecycleChanged);
     appData.addListener(this.changed);
     appData.supportUnread.addListener(this._unreadChanged);
+    followUpdatesOf(appData).unseen.addListener(this._unreadChanged);
     // A change that came in before the shell was shown still counts.
     this._updateTabs();
     this._refresh();
@@ -88,6 +90,7 @@ export class _AppShellState extends ScreenState {
     this._cancelTimer();
     appData.removeListener(this.changed);
     appData.supportUnread.removeListener(this._unreadChanged);
+    followUpdatesOf(appData).unseen.removeListener(this._unreadChanged);
     lifecycle.removeListener(this.lifecycleChanged);
     super.dispose();
   }
@@ -108,9 +111,14 @@ export class _AppShellState extends ScreenState {
     return [...this._pages].map(([name, page]) => ({ name, page }));
   }
 
-  /** Whether the profile tab carries the unread dot. */
+  /** Whether the profile tab carries the unread dot: support messages, or updates of followed works. */
   get showsUnreadDot(): boolean {
-    return this.services.appData.supportUnread.value > 0;
+    return this.services.appData.supportUnread.value > 0 || this.hasFollowUpdates;
+  }
+
+  /** Whether followed works have chapters the user has not seen. */
+  get hasFollowUpdates(): boolean {
+    return followUpdatesOf(this.services.appData).unseen.value > 0;
   }
 
   /** A tap on a tab bar entry; the selected one does nothing. */
@@ -124,6 +132,7 @@ export class _AppShellState extends ScreenState {
   /** Every change of the shared state: the configuration may name other tabs now. */
   readonly changed = (): void => {
     if (!this.mounted) return;
+    followUpdatesOf(this.services.appData).userChanged();
     this.setState(() => this._updateTabs());
   };
 
@@ -158,9 +167,13 @@ export class _AppShellState extends ScreenState {
   }
 
   private _refresh(): void {
-    this.services.appData.refresh().catch(() => {
-      // Background refreshes fail quietly: the last configuration and the tabs stay as they were.
-    });
+    const { appData } = this.services;
+    appData
+      .refresh()
+      .catch(() => {
+        // Background refreshes fail quietly: the last configuration and the tabs stay as they were.
+      })
+      .finally(() => void followUpdatesOf(appData).check());
   }
 
   private _startTimer(): void {

@@ -27,6 +27,7 @@ describe('the route table', () => {
     [{ screen: 'favorites' }, '/favorites'],
     [{ screen: 'likes' }, '/likes'],
     [{ screen: 'history' }, '/history'],
+    [{ screen: 'bookshelf' }, '/bookshelf'],
     [{ screen: 'support' }, '/support'],
   ];
 
@@ -106,6 +107,7 @@ describe('the table as the only registry', () => {
     { screen: 'favorites' },
     { screen: 'likes' },
     { screen: 'history' },
+    { screen: 'bookshelf' },
     { screen: 'support' },
   ];
 

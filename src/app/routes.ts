@@ -107,6 +107,7 @@ const FavoritesPage = lazy<{ mode: 'likes' | 'favorites' | 'history' }>(
   'FavoritesPage',
   () => import('../features/favorites/favorites_page'),
 );
+const BookshelfPage = lazy<object>('BookshelfPage', () => import('../features/bookshelf/bookshelf_page'));
 const SupportPage = lazy<object>('SupportPage', () => import('../features/support/support_page'));
 const LibraryPage = lazy<LibraryPageProps>('LibraryPage', () => import('../features/library/library_page'));
 const CommunityPage = lazy<CommunityPageProps>(
@@ -218,6 +219,7 @@ export const ROUTES: RouteTable = {
   },
   likes: { path: '/likes', code: FavoritesPage, show: () => el(FavoritesPage, { mode: 'likes' }) },
   history: { path: '/history', code: FavoritesPage, show: () => el(FavoritesPage, { mode: 'history' }) },
+  bookshelf: { path: '/bookshelf', code: BookshelfPage, show: () => el(BookshelfPage) },
   // Support
   support: { path: '/support', code: SupportPage, show: () => el(SupportPage) },
 };

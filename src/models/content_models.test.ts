@@ -22,6 +22,7 @@ describe('ContentItem.fromJson', () => {
       previewPending: false,
       categoryId: null,
       episodeCount: 0,
+      serial: null,
     });
   });
 
@@ -45,6 +46,7 @@ describe('ContentItem.fromJson', () => {
       'previewPending',
       'categoryId',
       'episodeCount',
+      'serial',
     ]);
   });
 

@@ -1,4 +1,5 @@
 import { isJsonObject, stringAt, textForm, type JsonObject, type JsonValue } from '../core/json';
+import { serialFactsOf, type SerialFacts } from './serial_facts';
 
 export { textForm };
 
@@ -140,6 +141,7 @@ export interface ContentItemFields {
   previewPending?: boolean;
   categoryId?: string | null;
   episodeCount?: number;
+  serial?: SerialFacts | null;
 }
 
 /** A video, short video, comic, novel, post or AI item of the catalogue. */
@@ -165,6 +167,8 @@ export class ContentItem {
   readonly categoryId: string | null;
   /** How many episodes a list row says the item has; 0 when it is no series or the row does not say. */
   readonly episodeCount: number;
+  /** Whether a serial work is running and its latest chapter, where the server says. */
+  readonly serial: SerialFacts | null;
 
   constructor(fields: ContentItemFields = {}) {
     this.id = fields.id ?? '';
@@ -185,6 +189,7 @@ export class ContentItem {
     this.previewPending = fields.previewPending ?? false;
     this.categoryId = fields.categoryId ?? null;
     this.episodeCount = fields.episodeCount ?? 0;
+    this.serial = fields.serial ?? null;
   }
 
   static fromJson(json: JsonObject): ContentItem {
@@ -210,6 +215,7 @@ export class ContentItem {
       previewPending: bool(json, 'previewPending'),
       categoryId: stringAt(json, 'categoryId'),
       episodeCount: Math.max(0, int(json, 'episodeCount') ?? 0),
+      serial: serialFactsOf(json),
     });
   }
 }

@@ -40,6 +40,7 @@ export interface ScreenParams {
   favorites: Record<never, never>;
   likes: Record<never, never>;
   history: Record<never, never>;
+  bookshelf: Record<never, never>;
   // Support
   support: Record<never, never>;
 }

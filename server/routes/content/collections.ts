@@ -15,12 +15,15 @@ import {
   type PagingQuery,
 } from '../../http/schemas';
 import { isoTime } from '../../domain/iso_time';
+import { readingPlace } from '../../domain/follows';
 
 interface CollectedRow {
   id: number;
   resource_type: string;
   resource_id: number;
   updated_at: number;
+  /** The chapter a reading record stopped at (history only). */
+  chapter_id?: number | null;
 }
 
 interface Described {
@@ -88,6 +91,7 @@ function collectionRow(db: Db, url: UrlOf, row: CollectedRow) {
     resourceId: String(row.resource_id),
     resourceType: row.resource_type,
     ...describe(db, url, row.resource_type, row.resource_id),
+    ...readingPlace(db, row.chapter_id),
     updatedAt: isoTime(row.updated_at),
   };
 }
@@ -105,7 +109,7 @@ const SOURCES = {
   },
   history: {
     count: 'SELECT COUNT(*) AS n FROM history WHERE user_id = ?',
-    page: `SELECT id, 'content' AS resource_type, content_id AS resource_id, updated_at FROM history
+    page: `SELECT id, 'content' AS resource_type, content_id AS resource_id, updated_at, chapter_id FROM history
            WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`,
   },
 } as const;

@@ -18,6 +18,7 @@ import { paidMediaUrl, type ServerContext } from '../../http/context';
 import { ApiError, ok, Texts } from '../../domain/envelope';
 import { ReadCache } from '../../store/read_cache';
 import { CommentThreads } from '../../domain/comment_threads';
+import { withSerialFacts } from '../../domain/serial_state';
 import {
   flagText,
   idParams,
@@ -159,7 +160,11 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
       return ok(
         request,
         paged(
-          rows.map((row) => contentRecord(row, viewer, url, paidUrl)),
+          withSerialFacts(
+            db,
+            rows,
+            rows.map((row) => contentRecord(row, viewer, url, paidUrl)),
+          ),
           paging,
           total,
         ),
@@ -193,6 +198,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
         record.chapters = episodes.map((chapter) => episodeSummary(chapter, row, open, viewer, url, paidUrl));
     }
     record.commentCount = contentComments.count(row.id);
+    withSerialFacts(db, [row], [record]);
     return ok(request, record);
   });
 

@@ -132,3 +132,19 @@ describe('FavoritesPage', () => {
     expect(screen.queryByText('视频 1')).not.toBeInTheDocument();
   });
 });
+
+describe('FavoritesPage reading records', () => {
+  it('history: a comic or novel read to a chapter says so; other kinds and other modes do not', async () => {
+    show('history', {
+      items: [
+        row(1, { kind: 'comic', title: '澜屿奇谭', chapterNumber: 1 }),
+        row(2, { kind: 'novel', title: '雾港来信', chapterNumber: 4 }),
+        row(3, { kind: 'video', chapterNumber: 2 }),
+        row(4, { kind: 'comic', title: '无章', chapterNumber: 0 }),
+      ],
+      hasMore: false,
+    });
+    await screen.findByText('澜屿奇谭');
+    expect(screen.getAllByText(/^读到第/).map((el) => el.textContent)).toEqual(['读到第1话', '读到第4话']);
+  });
+});

@@ -11,6 +11,7 @@ import { useResumePositions, WatchedBar } from '../../shared/items/watched_bar';
 import type { ResumePosition } from '../../shared/items/resume_positions';
 import type { EpisodeProgress } from '../../shared/series/episode_progress';
 import { watchedUpToText } from '../../shared/series/series';
+import { countOf, readUpToText } from '../../models/serial_facts';
 import { useEpisodeProgress } from '../../shared/series/use_episode_progress';
 import {
   _FavoritesPageState,
@@ -88,6 +89,11 @@ function CollectionTile({
   episode?: EpisodeProgress;
 }) {
   const removeLabel = REMOVE_LABELS[state.mode];
+  // Where a reader of a comic or novel left off, as the history's record of it says.
+  const readUpTo =
+    state.mode === 'history' && (row.kind === 'comic' || row.kind === 'novel')
+      ? countOf(row.chapterNumber)
+      : null;
   return (
     <li className={styles.tile}>
       <div className={styles.cover}>
@@ -108,6 +114,7 @@ function CollectionTile({
       </div>
       {row.available !== true && <span className={styles.gone}>内容已下架或删除</span>}
       {episode !== undefined && <span className={styles.episode}>{watchedUpToText(episode.number)}</span>}
+      {readUpTo !== null && <span className={styles.episode}>{readUpToText(readUpTo)}</span>}
       {state.mode === 'history' && row.updatedAt !== undefined && row.updatedAt !== null && (
         <span className={styles.watched}>{watchedAtText(row.updatedAt)}</span>
       )}

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '../../core/json';
 import { renderScreen, screenTestKit } from '../../shared/testing/screen_test_kit';
 import { ProfilePage } from './profile_page';
+import { followUpdatesOf } from '../../core/follow_updates';
 
 function show(user: JsonObject | null = null) {
   const kit = screenTestKit();
@@ -135,5 +136,37 @@ describe('ProfilePage "我的订单"', () => {
     await act(async () => {});
     expect(kit.appData.requestsTo('GET', '/orders')).toHaveLength(1);
     expect(screen.queryByText('我的订单')).not.toBeInTheDocument();
+  });
+});
+
+describe('ProfilePage "我的书架"', () => {
+  it.each([
+    ['keeps follows', true, [...MENU, '我的书架']],
+    ['has no follows', false, MENU],
+  ])('where the server %s, the menu reads %j', (_case, kept, menu) => {
+    const { kit } = show({ id: 1, nickname: '小明' });
+    act(() => {
+      followUpdatesOf(kit.appData).available.value = kept;
+    });
+    // After the signed-in lines (退出登录, VIP 到期时间).
+    expect(entries().slice(2)).toEqual(menu);
+  });
+
+  it('carries a dot while followed works have updates, and opens the bookshelf', async () => {
+    const { kit } = show({ id: 1, nickname: '小明' });
+    const updates = followUpdatesOf(kit.appData);
+    act(() => {
+      updates.available.value = true;
+      updates.unseen.value = 2;
+    });
+    const entry = screen.getByText('我的书架');
+    expect(within(entry).getByRole('status', { name: '书架有更新' })).toBeInTheDocument();
+    act(() => {
+      updates.unseen.value = 0;
+    });
+    expect(within(entry).queryByRole('status')).toBeNull();
+    kit.appData.handle('GET', '/follows', { items: [], hasMore: false, updates: 0 });
+    await userEvent.click(entry);
+    expect(await screen.findByText(/^还没有追更的作品/)).toBeInTheDocument();
   });
 });

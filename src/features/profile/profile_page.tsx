@@ -3,6 +3,7 @@ import { Button, Image, List } from 'antd-mobile';
 import {
   BillOutline,
   ClockCircleOutline,
+  FolderOutline,
   KeyOutline,
   LikeOutline,
   MessageOutline,
@@ -12,6 +13,7 @@ import {
   UserOutline,
 } from 'antd-mobile-icons';
 import type { ValueNotifier } from '../../platform/state/listenable';
+import { followUpdatesOf } from '../../core/follow_updates';
 import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
 import { LoadingBar } from '../../shared/screens/load_states';
@@ -25,6 +27,7 @@ const MENU_ICONS: Record<string, ReactNode> = {
   点赞视频: <LikeOutline />,
   我的收藏: <StarOutline />,
   观看历史: <ClockCircleOutline />,
+  我的书架: <FolderOutline />,
   钱包与金币: <BillOutline />,
   我的订单: <UnorderedListOutline />,
   'VIP 会员': <span className={styles.vipGlyph}>V</span>,
@@ -38,6 +41,12 @@ export function ProfilePage() {
   const navigator = useNavigator();
   const s = useScreenState(() => new _ProfilePageState(services, navigator));
   const view = s.view;
+  const unreadOf = (label: string): UnreadCount | null =>
+    label === '官方客服'
+      ? { count: services.appData.supportUnread, text: '有未读消息' }
+      : label === '我的书架'
+        ? { count: followUpdatesOf(services.appData).unseen, text: '书架有更新' }
+        : null;
   const refresh = (
     <BarActions>
       <BarIconButton label="刷新" onClick={() => void s.refresh()}>
@@ -93,7 +102,7 @@ export function ProfilePage() {
             <MenuItem
               key={entry.label}
               entry={entry}
-              unread={entry.label === '官方客服' ? services.appData.supportUnread : null}
+              unread={unreadOf(entry.label)}
               onTap={() => s.open(entry)}
             />
           ))}
@@ -137,21 +146,27 @@ function MenuItem({
   onTap,
 }: {
   entry: ProfileMenuEntry;
-  unread: ValueNotifier<number> | null;
+  unread: UnreadCount | null;
   onTap: () => void;
 }) {
   return (
     <List.Item prefix={MENU_ICONS[entry.label]} onClick={onTap}>
       <span className={styles.entry}>
         {entry.label}
-        {unread !== null && <UnreadDot count={unread} />}
+        {unread !== null && <UnreadDot count={unread.count} text={unread.text} />}
       </span>
     </List.Item>
   );
 }
 
-/** The red dot after "官方客服"; it follows the unread count by itself, without the page. */
-function UnreadDot({ count }: { count: ValueNotifier<number> }) {
+/** A count behind a menu entry's dot, and what the dot says to a screen reader. */
+interface UnreadCount {
+  count: ValueNotifier<number>;
+  text: string;
+}
+
+/** The red dot after "官方客服" (and "我的书架"); it follows its count by itself, without the page. */
+function UnreadDot({ count, text }: { count: ValueNotifier<number>; text: string }) {
   const subscribe = useCallback(
     (onChange: () => void) => {
       count.addListener(onChange);
@@ -161,5 +176,5 @@ function UnreadDot({ count }: { count: ValueNotifier<number> }) {
   );
   const value = useSyncExternalStore(subscribe, () => count.value);
   if (value === 0) return null;
-  return <span className={styles.dot} role="status" aria-label="有未读消息" />;
+  return <span className={styles.dot} role="status" aria-label={text} />;
 }

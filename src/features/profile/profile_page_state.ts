@@ -7,6 +7,7 @@ import { ScreenState } from '../../platform/state/screen_state';
 import { failureText } from '../../shared/text/failure_text';
 import type { Services } from '../../shared/services';
 import { ordersEndpoint } from '../../core/orders_endpoint';
+import { followUpdatesOf } from '../../core/follow_updates';
 import { VIP_NONE_TEXT, VIP_PERMANENT_TEXT, vipState } from '../../shared/access/vip_state';
 
 export const SIGN_IN_NETWORK_TEXT = '网络异常，请稍后重试';
@@ -43,6 +44,24 @@ export const ORDERS_ENTRY: ProfileMenuEntry = {
   needsSignIn: true,
   route: { screen: 'orders' },
 };
+
+/**
+ * Shown on a server that keeps follows (追更), at the end of the menu: the answer comes in after the page
+ * is up, and an entry joining there moves no other entry under the user's finger.
+ */
+export const BOOKSHELF_ENTRY: ProfileMenuEntry = {
+  label: '我的书架',
+  needsSignIn: true,
+  route: { screen: 'bookshelf' },
+};
+
+/** The menu with "我的书架" at its end where the server keeps follows. */
+export function withBookshelf(
+  menu: readonly ProfileMenuEntry[],
+  followsKept: boolean,
+): readonly ProfileMenuEntry[] {
+  return followsKept ? [...menu, BOOKSHELF_ENTRY] : menu;
+}
 
 /** The menu as it stands: "我的订单" joins it only for a signed-in user where the server lists orders. */
 export function profileMenu(signedIn: boolean, ordersListed: boolean): readonly ProfileMenuEntry[] {
@@ -185,11 +204,13 @@ export class _ProfilePageState extends ScreenState {
     const orders = ordersEndpoint(this.services.appData);
     orders.available.addListener(this.ordersKnown);
     void orders.detect();
+    followUpdatesOf(this.services.appData).available.addListener(this.ordersKnown);
   }
 
   override dispose(): void {
     this.services.appData.removeListener(this.changed);
     ordersEndpoint(this.services.appData).available.removeListener(this.ordersKnown);
+    followUpdatesOf(this.services.appData).available.removeListener(this.ordersKnown);
     super.dispose();
   }
 
@@ -205,9 +226,12 @@ export class _ProfilePageState extends ScreenState {
 
   /** The menu entries to show now. */
   get menu(): readonly ProfileMenuEntry[] {
-    return profileMenu(
-      this.services.appData.user !== null,
-      ordersEndpoint(this.services.appData).available.value === true,
+    return withBookshelf(
+      profileMenu(
+        this.services.appData.user !== null,
+        ordersEndpoint(this.services.appData).available.value === true,
+      ),
+      followUpdatesOf(this.services.appData).available.value === true,
     );
   }
 

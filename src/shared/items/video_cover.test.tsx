@@ -124,3 +124,31 @@ describe('VideoCover', () => {
     expect(screen.getByTestId('cover-fallback')).toBeInTheDocument();
   });
 });
+
+describe('VideoCover of a serial work', () => {
+  it.each([
+    [
+      'a running comic',
+      ContentKind.comic,
+      { state: 'ongoing', latest: { number: 12, title: '', publishedAt: null } },
+      ['连载中', '更新至第12话'],
+    ],
+    [
+      'a finished series',
+      ContentKind.video,
+      { state: 'finished', latest: { number: 5, title: '', publishedAt: null } },
+      ['已完结', '更新至第5话'],
+    ],
+    ['a work that tells only its state', ContentKind.novel, { state: 'ongoing', latest: null }, ['连载中']],
+  ] as const)('%s shows %j', (_case, kind, serial, texts) => {
+    render(<VideoCover item={new ContentItem({ id: '1', title: 'T', kind, serial })} onTap={() => {}} />);
+    for (const text of texts) expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.queryByText(/^更新至/) === null).toBe(serial.latest === null);
+  });
+
+  it('a plain video shows its figures and no serial badge', () => {
+    render(<VideoCover item={new ContentItem({ id: '1', title: 'T', duration: 95 })} onTap={() => {}} />);
+    expect(screen.getByText('00:01:35')).toBeInTheDocument();
+    expect(screen.queryByText(/连载中|已完结|更新至/)).toBeNull();
+  });
+});

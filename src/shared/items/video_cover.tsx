@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ContentKind, type ContentItem } from '../../models/content_models';
 import { LockBadge } from '../access/lock_badge';
+import { SerialBadges } from './serial_badges';
 import styles from './video_cover.module.css';
 
 const SEED_MODULUS = 2147483648; // 2^31
@@ -135,11 +136,12 @@ export function VideoCover({ item, onTap, onPictureLoad, eager = false }: VideoC
         <span className={styles.shade} />
         {isVideo && (
           <>
-            <span className={styles.views}>{viewsLabel(item.id)}</span>
-            <span className={styles.duration}>{videoDuration(item.duration)}</span>
+            {item.serial === null && <span className={styles.views}>{viewsLabel(item.id)}</span>}
+            {item.serial === null && <span className={styles.duration}>{videoDuration(item.duration)}</span>}
             <span className={styles.heat}>{heatLabel(item.id)}</span>
           </>
         )}
+        {item.serial !== null && <SerialBadges serial={item.serial} />}
         <LockBadge item={item} />
       </span>
       <span className={styles.title}>{item.title}</span>

@@ -320,3 +320,30 @@ describe('signed pictures of a paid chapter', () => {
     expect(repo.asked).toEqual(['20401', '20402', '20402']);
   });
 });
+
+describe('reading records', () => {
+  it('records each open chapter once for a signed-in reader, and no locked one', async () => {
+    kit.appData.signInAs({ id: 'u1' });
+    kit.appData.handle('POST', '/chapters/a/history', {});
+    kit.appData.handle('POST', '/chapters/b/history', {});
+    const state = reader('a', list('a', 'b'));
+    await repo.answer({ title: '第a话' });
+    void state.reload();
+    await repo.answer({ title: '第a话' });
+    state.change(1);
+    await repo.answer({ locked: true });
+    state.change(-1);
+    await repo.answer({ title: '第a话' });
+    expect(kit.appData.requests.filter((request) => request.method === 'POST')).toEqual([
+      { method: 'POST', path: '/chapters/a/history', body: {} },
+    ]);
+    state.detach();
+  });
+
+  it('records nothing while signed out', async () => {
+    const state = reader('a', list('a'));
+    await repo.answer({ title: '第a话' });
+    expect(kit.appData.requests).toEqual([]);
+    state.detach();
+  });
+});

@@ -8,6 +8,7 @@ import type { TimerHandle } from '../../../platform/time/clock';
 import type { Services } from '../../../shared/services';
 import { reloadWhenOnline } from '../../../shared/lists/reload_when_online';
 import { signedExpiry } from '../../../shared/items/signed_address';
+import { readingRecordsOf } from '../../../core/reading_records';
 import { DEFAULT_READER_SETTINGS, ReaderSettingsStore, type ReaderSettings } from './reader_settings';
 import { ReadingProgressStore } from './reading_progress';
 
@@ -70,6 +71,8 @@ export class _ChapterReaderPageState extends ScreenState {
   private _requests = 0;
   /** Chapters asked for again because one of their signed pictures failed: once each. */
   private readonly _renewed = new Set<string>();
+  /** Chapters whose reading has been recorded while this reader is open. */
+  private readonly _recorded = new Set<string>();
   private _progressRead = false;
   private _saveTimer: TimerHandle | null = null;
 
@@ -130,6 +133,7 @@ export class _ChapterReaderPageState extends ScreenState {
       this.props.repository.chapter(id).then((chapter) => {
         // Only the latest request's answer reaches the screen; the same check as the pending result's.
         if (request === this._requests) this.shownId = id;
+        this._recordReading(chapter);
         return chapter;
       }),
     );
@@ -144,6 +148,13 @@ export class _ChapterReaderPageState extends ScreenState {
     if (id === null || id !== this.id || signedExpiry(url) === null || this._renewed.has(id)) return;
     this._renewed.add(id);
     void this.reload();
+  }
+
+  /** The first open view of each chapter goes into the watch history of its work. */
+  private _recordReading(chapter: ChapterItem): void {
+    if (chapter.locked || this._recorded.has(chapter.id)) return;
+    this._recorded.add(chapter.id);
+    void readingRecordsOf(this.services.appData).record(chapter.id);
   }
 
   /** Moves `offset` places along the chapter list; nothing happens outside it. */

@@ -208,3 +208,24 @@ describe('ContentDetailPage', () => {
     expect(screen.queryByRole('button', { name: '分享' })).not.toBeInTheDocument();
   });
 });
+
+describe('ContentDetailPage 追更', () => {
+  const serial = { state: 'ongoing', latest: { number: 2, title: '第2话 风暴', publishedAt: null } } as const;
+
+  it.each([
+    ['a comic that tells its serial facts', { ...comic, serial }, true],
+    ['a comic on a server that tells none', comic, false],
+    ['a plain video with serial facts', { kind: ContentKind.video, title: '潮汐来信', serial }, false],
+  ])('%s: the follow button shows %s', async (_case, fields, shown) => {
+    open(repository(fields));
+    await screen.findByRole('heading', { name: fields.title });
+    expect(screen.queryByRole('button', { name: '追更' }) !== null).toBe(shown);
+  });
+
+  it('shows the serial line and asks a signed-out user to sign in', async () => {
+    open(repository({ ...comic, serial }));
+    expect(await screen.findByText('连载中 · 更新至第2话')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '追更' }));
+    expect(kit.notices.texts).toEqual(['请先到“我的”登录后追更']);
+  });
+});

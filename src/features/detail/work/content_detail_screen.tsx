@@ -22,6 +22,8 @@ import { ScreenScaffold } from '../../../shared/screens/screen_scaffold';
 import { useServices } from '../../../shared/services';
 import { ShareButton } from '../../../shared/actions/share_button';
 import { FavoriteButton } from '../../../shared/actions/favorite_button';
+import { FollowButton } from '../../../shared/actions/follow_button';
+import { SerialLine, isFollowable } from '../../../shared/items/serial_line';
 import { RelatedStrip } from '../../../shared/series/related_strip';
 import { WorkCommentsSection } from '../../../shared/comments/work_comments_section';
 import { AccessButton } from './access_button';
@@ -102,7 +104,17 @@ function Block({ block, item, state }: BlockProps) {
         />
       );
     case 'title':
-      return <h1 className={styles.title}>{block.text}</h1>;
+      return isFollowable(item) ? (
+        <>
+          <div className={styles.titleRow}>
+            <h1 className={styles.title}>{block.text}</h1>
+            <FollowButton contentId={item.id} toldSerial={item.serial !== null} />
+          </div>
+          <SerialLine serial={item.serial} />
+        </>
+      ) : (
+        <h1 className={styles.title}>{block.text}</h1>
+      );
     case 'stats':
       return <p className={styles.stats}>{block.text}</p>;
     case 'tags':
