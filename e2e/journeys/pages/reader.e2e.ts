@@ -135,8 +135,9 @@ test('a locked video in the feed leads to its detail, and plays once unlocked th
   try {
     const username = await signedInWithCoins(app, 'feed=3', 100);
     const page = app.locator('[data-testid="video-page"][data-active="true"]');
-    await page.getByText('请开通 VIP 或在作品详情解锁后观看').waitFor();
-    // VIP does not open a coin item: the bar offers its own unlock instead.
+    // VIP does not open a coin item: the lock names only the unlock, and the bar offers it.
+    await page.getByText('解锁后观看', { exact: true }).waitFor();
+    assert.equal(await page.getByText('请开通 VIP 或在作品详情解锁后观看').count(), 0);
     await page.getByRole('button', { name: '解锁 30 金币' }).waitFor();
     assert.equal(await page.getByRole('button', { name: '开通VIP看完整视频' }).count(), 0);
     await page.getByRole('button', { name: '去详情解锁' }).click();
@@ -148,7 +149,7 @@ test('a locked video in the feed leads to its detail, and plays once unlocked th
 
     await app.goBack();
     assert.equal(await feedPageOutcome(app, 0), 'playing');
-    assert.equal(await page.getByText('请开通 VIP 或在作品详情解锁后观看').count(), 0);
+    assert.equal(await page.getByText('解锁后观看', { exact: true }).count(), 0);
     assert.deepEqual(errors, []);
   } finally {
     await context.close();
