@@ -1,0 +1,12 @@
+import { Capacitor } from '@capacitor/core';
+import type { DownloadStore } from './download_store';
+
+/** The download store of the platform the app runs on, loaded with the code that first needs it. */
+export async function createDownloadStore(): Promise<DownloadStore> {
+  if (Capacitor.isNativePlatform()) {
+    const { CapacitorDownloadStore } = await import('./capacitor_download_store');
+    return new CapacitorDownloadStore();
+  }
+  const { BrowserDownloadStore } = await import('./browser_download_store');
+  return new BrowserDownloadStore();
+}
