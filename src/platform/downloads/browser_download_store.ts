@@ -172,6 +172,17 @@ export class BrowserDownloadStore implements DownloadStore {
     return (await file.getFile()).text();
   }
 
+  async writeText(key: string, text: string): Promise<void> {
+    try {
+      const handle = await (await this._folder()).getFileHandle(fileNameOf(key), { create: true });
+      const writable = await handle.createWritable({ keepExistingData: false });
+      await writable.write(new TextEncoder().encode(text));
+      await writable.close();
+    } catch (error) {
+      throw failureOf(error, new AbortController().signal);
+    }
+  }
+
   async remove(key: string): Promise<void> {
     try {
       await (await this._folder()).removeEntry(fileNameOf(key));

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
 import {
   TransferError,
@@ -22,6 +22,7 @@ export interface FilesPlugin {
     path: string;
     directory: Directory;
     data: string;
+    encoding?: Encoding;
     recursive?: boolean;
   }): Promise<unknown>;
   deleteFile(options: { path: string; directory: Directory }): Promise<void>;
@@ -181,6 +182,21 @@ export class CapacitorDownloadStore implements DownloadStore {
       return new TextDecoder().decode(bytes);
     } catch {
       throw new TransferError('missing', 'file not found');
+    }
+  }
+
+  async writeText(key: string, text: string): Promise<void> {
+    try {
+      await this._files.writeFile({
+        path: this._path(key),
+        directory,
+        data: text,
+        encoding: Encoding.UTF8,
+        recursive: true,
+      });
+    } catch (error) {
+      if (isStorageFull(error)) throw new TransferError('storage-full', 'no space left');
+      throw new TransferError('network', error instanceof Error ? error.message : 'write failed');
     }
   }
 

@@ -37,6 +37,8 @@ export interface DownloadStore {
   fileAddress(key: string): Promise<string>;
   release(address: string): void;
   readText(key: string): Promise<string>;
+  /** Keeps `text` as the whole file of `key`. */
+  writeText(key: string, text: string): Promise<void>;
   remove(key: string): Promise<void>;
   space(): Promise<DownloadSpace>;
 }

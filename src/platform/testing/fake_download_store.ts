@@ -126,7 +126,18 @@ export class FakeDownloadStore implements DownloadStore {
     return Promise.resolve(text);
   }
 
+  writeText(key: string, text: string): Promise<void> {
+    const size = new TextEncoder().encode(text).length;
+    if (this._used() + size > this.quota) {
+      return Promise.reject(new TransferError('storage-full', 'storage-full'));
+    }
+    this.texts.set(key, text);
+    this.files.set(key, size);
+    return Promise.resolve();
+  }
+
   remove(key: string): Promise<void> {
+    this.texts.delete(key);
     this.files.delete(key);
     return Promise.resolve();
   }
