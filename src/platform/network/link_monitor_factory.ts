@@ -1,9 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { BrowserLinkMonitor, CapacitorLinkMonitor, type LinkMonitor } from './link_monitor';
 
-/** The link monitor of the platform the app runs on. */
-export async function createLinkMonitor(): Promise<LinkMonitor> {
-  if (!Capacitor.isNativePlatform()) return new BrowserLinkMonitor();
-  const { Network } = await import('@capacitor/network');
-  return new CapacitorLinkMonitor(Network);
+let shared: Promise<LinkMonitor> | null = null;
+
+/** The one link monitor of the platform the app runs on, made at its first use. */
+export function sharedLinkMonitor(): Promise<LinkMonitor> {
+  shared ??= Capacitor.isNativePlatform()
+    ? import('@capacitor/network').then(({ Network }) => new CapacitorLinkMonitor(Network))
+    : Promise.resolve(new BrowserLinkMonitor());
+  return shared;
 }

@@ -24,6 +24,7 @@ import { ShareButton } from '../../../shared/actions/share_button';
 import { FavoriteButton } from '../../../shared/actions/favorite_button';
 import { RelatedStrip } from '../../../shared/series/related_strip';
 import { AccessButton } from './access_button';
+import { WorkDownloads } from '../../../shared/downloads/work_downloads';
 import { EpisodeChips, type EpisodeChip } from '../../../shared/series/episode_chips';
 import { episodeTitle } from '../../../shared/series/series';
 import {
@@ -65,6 +66,7 @@ export function ContentDetailScreen(props: ContentDetailPageProps) {
             {detailBlocks(body.value, s.progress, s.hasVip, s.episodeProgress).map((block) => (
               <Block key={block.kind} block={block} item={body.value} state={s} />
             ))}
+            <WorkDownloads work={body.value} />
             <RelatedStrip items={s.related.value} onOpen={(item) => s.openRelated(item)} />
           </div>
         </PullToRefresh>
