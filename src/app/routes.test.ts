@@ -22,6 +22,7 @@ describe('the route table', () => {
     [{ screen: 'likes' }, '/likes'],
     [{ screen: 'history' }, '/history'],
     [{ screen: 'support' }, '/support'],
+    [{ screen: 'downloads' }, '/downloads'],
   ];
 
   it.each(addressed)('puts %o at %s and reads it back', (route, address) => {

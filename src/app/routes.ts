@@ -66,6 +66,10 @@ const FavoritesPage = lazy<{ mode: 'likes' | 'favorites' | 'history' }>(
   () => import('../features/favorites/favorites_page'),
 );
 const SupportPage = lazy<object>('SupportPage', () => import('../features/support/support_page'));
+const DownloadsPage = lazy<{ repository: RouteContext['repository'] }>(
+  'DownloadsPage',
+  () => import('../features/downloads/downloads_page'),
+);
 
 const el = createElement;
 
@@ -148,6 +152,8 @@ export const ROUTES: RouteTable = {
   history: { path: '/history', show: () => el(FavoritesPage, { mode: 'history' }) },
   // Support
   support: { path: '/support', show: () => el(SupportPage) },
+  // Downloads
+  downloads: { path: '/downloads', show: (_, app) => el(DownloadsPage, { repository: app.repository }) },
 };
 
 /** The screens whose code is fetched ahead, while idle, once the first screen is up: likeliest first. */

@@ -49,6 +49,8 @@ export interface ScreenParams {
   history: Record<never, never>;
   // Support
   support: Record<never, never>;
+  // Downloads
+  downloads: Record<never, never>;
 }
 
 export type ScreenName = keyof ScreenParams;

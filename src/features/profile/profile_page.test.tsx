@@ -11,7 +11,16 @@ function show(user: JsonObject | null = null) {
   return { kit, view };
 }
 
-const MENU = ['点赞视频', '我的收藏', '观看历史', '钱包与金币', 'VIP 会员', '官方客服', '我的账号密码'];
+const MENU = [
+  '点赞视频',
+  '我的收藏',
+  '观看历史',
+  '我的下载',
+  '钱包与金币',
+  'VIP 会员',
+  '官方客服',
+  '我的账号密码',
+];
 
 /** The texts of the list entries, in order, each with its second line. */
 function entries(): string[] {

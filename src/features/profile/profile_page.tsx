@@ -3,6 +3,7 @@ import { Button, Image, List } from 'antd-mobile';
 import {
   BillOutline,
   ClockCircleOutline,
+  DownlandOutline,
   KeyOutline,
   LikeOutline,
   MessageOutline,
@@ -25,6 +26,7 @@ const MENU_ICONS: Record<string, ReactNode> = {
   点赞视频: <LikeOutline />,
   我的收藏: <StarOutline />,
   观看历史: <ClockCircleOutline />,
+  我的下载: <DownlandOutline />,
   钱包与金币: <BillOutline />,
   我的订单: <UnorderedListOutline />,
   'VIP 会员': <span className={styles.vipGlyph}>V</span>,
