@@ -11,13 +11,16 @@ export interface Downloads {
   readonly wifiOnly: WifiOnlySetting;
 }
 
+/** What the downloads need of the app's services. */
+export type DownloadServices = Pick<Services, 'preferences' | 'appData'>;
+
 const made = new WeakMap<PreferencesStorage, Promise<Downloads>>();
 
 /**
  * The app's downloads, made at their first use with their code in a chunk of their own (one per
  * preferences storage, so every screen shares them).
  */
-export function downloadsOf(services: Services): Promise<Downloads> {
+export function downloadsOf(services: DownloadServices): Promise<Downloads> {
   let downloads = made.get(services.preferences);
   if (downloads === undefined) {
     downloads = import('./downloads_kit').then((kit) => kit.makeDownloads(services));

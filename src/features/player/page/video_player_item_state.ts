@@ -1,3 +1,4 @@
+import { keptOrAsked } from '../../../shared/downloads/kept_media';
 import { isNetworkFailure } from '../../../core/transport_failure';
 import type { ChapterItem, ContentKind } from '../../../models/content_models';
 import type { AppNavigator } from '../../../shared/screen_routes';
@@ -194,8 +195,14 @@ export class __VideoPlayerItemState extends ScreenState implements PlayerAccessH
     try {
       // A series' later episodes are not the address its list row carried.
       const props = this.series.playback === null ? this.props : { ...this.props, mediaUrl: null };
-      const found = await this._source.address(props, this.contentId, opening, (detail) =>
-        current() ? takeDetail(this, detail) : false,
+      const found = await keptOrAsked(
+        this.services,
+        this.contentId,
+        () => this.series.playback?.current.chapter.id ?? this.props.episodeId ?? null,
+        () =>
+          this._source.address(props, this.contentId, opening, (detail) =>
+            current() ? takeDetail(this, detail) : false,
+          ),
       );
       if (found === null) return;
       const created = await opening.open(found, current);

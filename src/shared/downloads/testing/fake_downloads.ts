@@ -2,7 +2,7 @@ import type { PreferencesStorage } from '../../../platform/preferences/preferenc
 import { FakeDownloadStore } from '../../../platform/testing/fake_download_store';
 import { FakeLinkMonitor } from '../../../platform/testing/fake_link_monitor';
 import { DownloadQueue } from '../download_queue';
-import { DownloadRecords } from '../download_records';
+import { downloadRecordsOf } from '../download_records';
 import { WifiOnlySetting } from '../download_settings';
 import type { DownloadParts, DownloadSource } from '../download_source';
 import { provideDownloads, type Downloads } from '../downloads_access';
@@ -31,7 +31,7 @@ export function fakeDownloads(
   const wifiOnly = new WifiOnlySetting(preferences);
   const queue = new DownloadQueue({
     store,
-    records: new DownloadRecords(preferences),
+    records: downloadRecordsOf(preferences),
     link,
     source: options.source ?? ONE_FILE_SOURCE,
     wifiOnly: () => wifiOnly.value,
