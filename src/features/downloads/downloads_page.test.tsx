@@ -139,7 +139,15 @@ describe('DownloadsPage', () => {
     expect([kit.notices.texts, kit.navigator.opened]).toEqual([[VIP_EXPIRED_OFFLINE_TEXT], []]);
     kit.appData.signInAs({ id: 'u1', vipPermanent: true });
     await state.open(chapterRecord(downloads));
-    expect(kit.navigator.opened).toEqual([{ screen: 'workChapter', id: 'c1', chapterId: 'ch1' }]);
+    // Offline the reader gets the downloaded chapters to step through, as the detail cannot be asked.
+    expect(kit.navigator.opened).toMatchObject([
+      {
+        screen: 'workChapter',
+        id: 'c1',
+        chapterId: 'ch1',
+        hint: { kind: 'comic', chapters: [{ id: 'ch1' }] },
+      },
+    ]);
   });
 
   it('marks a file removed behind the app’s back as failed with 重新下载', async () => {

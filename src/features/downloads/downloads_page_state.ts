@@ -4,6 +4,7 @@ import type { DownloadSpace } from '../../platform/downloads/download_store';
 import { ScreenState } from '../../platform/state/screen_state';
 import { hasValidVip } from '../../shared/access/vip_validity';
 import { mayOpenOffline } from '../../shared/downloads/download_queue_rules';
+import { keptChaptersHint } from '../../shared/downloads/kept_chapters';
 import type { DownloadRecord } from '../../shared/downloads/download_records';
 import { downloadsOf, type Downloads } from '../../shared/downloads/downloads_access';
 import type { AppNavigator } from '../../shared/screen_routes';
@@ -163,7 +164,14 @@ export class _DownloadsPageState extends ScreenState {
     }
     if (!this.mounted) return;
     if (record.kind === 'chapter') {
-      this.navigator.open({ screen: 'workChapter', id: record.workId, chapterId: record.itemId });
+      // Offline the reader steps through the downloaded chapters, as the work's detail cannot be asked.
+      const hint = this.offline ? keptChaptersHint(this.downloads?.queue.records ?? [], record) : undefined;
+      this.navigator.open({
+        screen: 'workChapter',
+        id: record.workId,
+        chapterId: record.itemId,
+        ...(hint && { hint }),
+      });
     } else if (record.kind === 'episode') {
       this.navigator.open({ screen: 'video', id: record.workId, episode: record.itemId });
     } else {
