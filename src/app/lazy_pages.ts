@@ -1,11 +1,12 @@
 import { lazyScreen } from '../shared/screens/lazy_screen';
 import { VideoPlayerPage } from '../features/player/feed/video_player_page';
 import { ContentDetailPage } from '../features/detail/work/content_detail_page';
-import { ChapterReaderPage } from '../features/detail/reader/chapter_reader_page';
+import { ChapterReaderPage, WorkChapterPage } from '../features/detail/reader/chapter_reader_page';
 import { VipPage } from '../features/account/vip/vip_page';
 import type { CatalogPageProps } from '../features/catalog/catalog_page_state';
 import type { LibraryPageProps } from '../features/library/library_page';
 import type { CommunityPageProps } from '../features/community/community_page';
+import type { DownloadsRepository } from '../features/downloads/downloads_page_state';
 
 // The tab pages that are not on the first screen come in chunks of their own; the home page is part of
 // the first download. The catalogue (the video, comic and novel tabs, and the screen the home page opens
@@ -27,6 +28,11 @@ export const LazyProfilePage = lazyScreen<Record<string, never>>('ProfilePage', 
   import('../features/profile/profile_page').then((module) => module.ProfilePage),
 );
 
+// "我的下载" and the screens it opens work without a network, so their code is fetched ahead as well.
+export const LazyDownloadsPage = lazyScreen<{ repository: DownloadsRepository }>('DownloadsPage', () =>
+  import('../features/downloads/downloads_page').then((module) => module.DownloadsPage),
+);
+
 /** What the app fetches ahead, while idle, once the first screen is up: the likeliest first taps first. */
 export const PRELOADED_SCREENS: readonly { preload(): Promise<unknown> }[] = [
   VideoPlayerPage,
@@ -37,4 +43,6 @@ export const PRELOADED_SCREENS: readonly { preload(): Promise<unknown> }[] = [
   LazyCommunityPage,
   ChapterReaderPage,
   VipPage,
+  WorkChapterPage,
+  LazyDownloadsPage,
 ];

@@ -19,7 +19,7 @@ import { lazyScreen } from '../shared/screens/lazy_screen';
 import type { Route, RouteOf, ScreenName } from '../shared/screen_routes';
 import type { Services } from '../shared/services';
 import { ChapterItem } from '../models/content_models';
-import { LazyCatalogPage } from './lazy_pages';
+import { LazyCatalogPage, LazyDownloadsPage } from './lazy_pages';
 
 /** What the table hands the screens besides the route: the app's one content repository and services. */
 export interface RouteContext {
@@ -66,10 +66,6 @@ const FavoritesPage = lazy<{ mode: 'likes' | 'favorites' | 'history' }>(
   () => import('../features/favorites/favorites_page'),
 );
 const SupportPage = lazy<object>('SupportPage', () => import('../features/support/support_page'));
-const DownloadsPage = lazy<{ repository: RouteContext['repository'] }>(
-  'DownloadsPage',
-  () => import('../features/downloads/downloads_page'),
-);
 
 const el = createElement;
 
@@ -153,7 +149,7 @@ export const ROUTES: RouteTable = {
   // Support
   support: { path: '/support', show: () => el(SupportPage) },
   // Downloads
-  downloads: { path: '/downloads', show: (_, app) => el(DownloadsPage, { repository: app.repository }) },
+  downloads: { path: '/downloads', show: (_, app) => el(LazyDownloadsPage, { repository: app.repository }) },
 };
 
 /** The screens whose code is fetched ahead, while idle, once the first screen is up: likeliest first. */

@@ -123,12 +123,13 @@ function DownloadSheet({
             return (
               <li key={offer.item.itemId} className={styles.pick}>
                 <Checkbox
+                  className={styles.pickBox}
                   checked={open && picked.has(offer.item.itemId)}
                   disabled={!open}
                   onChange={(on) => toggle(offer.item.itemId, on)}
-                  aria-label={offer.label}
-                />
-                <span className={styles.pickLabel}>{offer.label}</span>
+                >
+                  <span className={styles.pickLabel}>{offer.label}</span>
+                </Checkbox>
                 {state !== '' && <span className={styles.state}>{state}</span>}
               </li>
             );
