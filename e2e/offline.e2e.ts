@@ -30,13 +30,14 @@ interface Phone {
   ranges: { path: string; range: string | undefined }[];
 }
 
-async function phone(): Promise<Phone> {
+async function phone(options: { initScript?: string } = {}): Promise<Phone> {
   const context = await harness.browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
   });
   await context.addInitScript('globalThis.__name = (fn) => fn;');
+  if (options.initScript !== undefined) await context.addInitScript(options.initScript);
   const app = await context.newPage();
   const errors: string[] = [];
   const ranges: Phone['ranges'] = [];
@@ -143,6 +144,133 @@ test('downloaded episodes and a comic chapter play and read offline, under 网�
     await app.getByText('网络不可用').waitFor({ state: 'hidden' });
     const home = await openTab(app, '首页');
     await home.getByText(COMIC).first().waitFor();
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+/** Slows the phone's link to `bytesPerSecond` down. */
+async function link(app: Page, bytesPerSecond: number): Promise<void> {
+  const cdp = await app.context().newCDPSession(app);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: bytesPerSecond,
+  });
+}
+
+/** Downloads the free series' first episode from its detail and opens 我的下载 on its row. */
+async function startEpisode(app: Page): Promise<Locator> {
+  const detail = await openWork(app, '视频', SERIES);
+  await download(app, detail, [/^第1集/]);
+  await back(app);
+  const downloads = await openDownloads(app);
+  return downloads.getByRole('listitem', { name: /^第1集/ });
+}
+
+test('a paused download resumes with a range from its last byte', async () => {
+  const { context, app, errors, ranges } = await phone();
+  try {
+    await link(app, 40_000);
+    const row = await startEpisode(app);
+    await app.waitForFunction(
+      (el) => /下载中 ([2-9]\d)%/.test(el?.textContent ?? ''),
+      await row.elementHandle(),
+      { timeout: 30_000 },
+    );
+    await row.getByRole('button', { name: '暂停' }).click();
+    await row.getByText('已暂停').waitFor();
+    await link(app, 10_000_000);
+    await row.getByRole('button', { name: '继续' }).click();
+    await row.getByText('已完成').waitFor({ timeout: 30_000 });
+    const episode = ranges.filter((r) => r.path.endsWith('episode_1.mp4'));
+    assert.equal(episode[0]?.range, undefined, 'the first transfer asks for the whole file');
+    assert.match(episode.at(-1)?.range ?? '', /^bytes=[1-9]\d*-$/, 'the resumed one asks from its byte');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a page closed mid-download carries on at the next start', async () => {
+  const { context, app, errors, ranges } = await phone();
+  try {
+    await link(app, 40_000);
+    const row = await startEpisode(app);
+    await app.waitForFunction(
+      (el) => /下载中 ([1-9]\d)%/.test(el?.textContent ?? ''),
+      await row.elementHandle(),
+      {
+        timeout: 30_000,
+      },
+    );
+    // A new start of the app, on its first screen.
+    await app.goto(`${harness.url}/`);
+    await link(app, 10_000_000);
+    const downloads = await openDownloads(app);
+    await downloads
+      .getByRole('listitem', { name: /^第1集/ })
+      .getByText('已完成')
+      .waitFor({ timeout: 30_000 });
+    assert.match(ranges.at(-1)?.range ?? '', /^bytes=[1-9]\d*-$/);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+/**
+ * Gives the page a `navigator.connection` of type "cellular", as the Android web view has (desktop Chromium
+ * leaves the type out); `__setLinkType` switches it later.
+ */
+const CONNECTION_SCRIPT = `(() => {
+  const connection = new EventTarget();
+  connection.type = 'cellular';
+  Object.defineProperty(navigator, 'connection', { get: () => connection });
+  globalThis.__setLinkType = (type) => {
+    connection.type = type;
+    connection.dispatchEvent(new Event('change'));
+  };
+})();`;
+
+test('on a metered link a download asks first, and waits for Wi-Fi when told to', async () => {
+  const { context, app, errors } = await phone({ initScript: CONNECTION_SCRIPT });
+  try {
+    const detail = await openWork(app, '视频', SERIES);
+    await detail.getByRole('button', { name: '缓存', exact: true }).click();
+    const sheet = app.getByRole('dialog', { name: '缓存' });
+    await sheet.getByText(/^第1集/).click();
+    await sheet.getByRole('button', { name: /^缓存 1 项$/ }).click();
+    const ask = app.getByRole('dialog').filter({ hasText: '正在使用移动网络' });
+    await ask.getByRole('button', { name: '等 Wi-Fi' }).click();
+    await back(app);
+    const downloads = await openDownloads(app);
+    const row = downloads.getByRole('listitem', { name: /^第1集/ });
+    await row.getByText('等待中').waitFor();
+    await app.evaluate(() =>
+      (globalThis as unknown as { __setLinkType(type: string): void }).__setLinkType('wifi'),
+    );
+    await row.getByText('已完成').waitFor({ timeout: 30_000 });
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a store with no room left says 存储空间不足 and stops cleanly', async () => {
+  const { context, app, errors } = await phone();
+  try {
+    // Room for part of the episode (about 190 KB) beside what the app keeps already.
+    const usage = await app.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const cdp = await context.newCDPSession(app);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: harness.url, quotaSize: usage + 80_000 });
+    const row = await startEpisode(app);
+    await row.getByText('存储空间不足').waitFor({ timeout: 30_000 });
+    await row.getByText('失败').waitFor();
+    await row.getByRole('button', { name: '重试' }).waitFor();
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

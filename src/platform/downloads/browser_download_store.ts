@@ -68,7 +68,12 @@ export class BrowserDownloadStore implements DownloadStore {
   constructor(options: BrowserDownloadStoreOptions = {}) {
     let folder: Promise<KeptFolder> | null = null;
     const open = options.folder ?? originFolder;
-    this._folder = () => (folder ??= open());
+    // A folder that could not be opened (no room for it, say) is asked for again next time.
+    this._folder = () =>
+      (folder ??= open().catch((error: unknown) => {
+        folder = null;
+        throw error;
+      }));
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this._estimate = options.estimate ?? (() => navigator.storage.estimate());
     this._commitEvery = options.commitEvery ?? 4 * 1024 * 1024;

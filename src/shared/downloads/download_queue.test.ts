@@ -264,3 +264,13 @@ describe('DownloadQueue', () => {
     ]);
   });
 });
+
+describe('DownloadQueue and the store’s own faults', () => {
+  it('reads a full store met outside a transfer as 存储空间不足', async () => {
+    const { queue, store, status } = kit();
+    store.keptSize = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    await queue.add([episode(1)]);
+    await flush();
+    expect(status(1)).toBe('failed:storage-full 0%');
+  });
+});

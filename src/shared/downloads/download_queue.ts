@@ -1,5 +1,6 @@
 import {
   TransferError,
+  isStorageFull,
   type DownloadSpace,
   type DownloadStore,
 } from '../../platform/downloads/download_store';
@@ -35,6 +36,7 @@ type StopReason = 'pause' | 'link' | 'remove';
 
 function failureOf(error: unknown): DownloadFailure {
   if (error instanceof DownloadLockedError) return 'locked';
+  if (isStorageFull(error)) return 'storage-full';
   if (error instanceof TransferError) {
     if (error.failure === 'storage-full') return 'storage-full';
     if (error.failure === 'missing') return 'missing';
