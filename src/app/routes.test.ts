@@ -23,6 +23,7 @@ describe('the route table', () => {
     [{ screen: 'history' }, '/history'],
     [{ screen: 'support' }, '/support'],
     [{ screen: 'downloads' }, '/downloads'],
+    [{ screen: 'settings' }, '/settings'],
   ];
 
   it.each(addressed)('puts %o at %s and reads it back', (route, address) => {

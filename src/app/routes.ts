@@ -67,6 +67,8 @@ const FavoritesPage = lazy<{ mode: 'likes' | 'favorites' | 'history' }>(
 );
 const SupportPage = lazy<object>('SupportPage', () => import('../features/support/support_page'));
 
+const SettingsPage = lazy<object>('SettingsPage', () => import('../features/settings/settings_page'));
+
 const el = createElement;
 
 /** A payment screen's props: the order from "我的订单" to pay, when the route names one. */
@@ -150,6 +152,7 @@ export const ROUTES: RouteTable = {
   support: { path: '/support', show: () => el(SupportPage) },
   // Downloads
   downloads: { path: '/downloads', show: (_, app) => el(LazyDownloadsPage, { repository: app.repository }) },
+  settings: { path: '/settings', show: () => el(SettingsPage) },
 };
 
 /** The screens whose code is fetched ahead, while idle, once the first screen is up: likeliest first. */

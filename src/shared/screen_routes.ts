@@ -51,6 +51,7 @@ export interface ScreenParams {
   support: Record<never, never>;
   // Downloads
   downloads: Record<never, never>;
+  settings: Record<never, never>;
 }
 
 export type ScreenName = keyof ScreenParams;

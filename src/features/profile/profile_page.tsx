@@ -8,6 +8,7 @@ import {
   LikeOutline,
   MessageOutline,
   RedoOutline,
+  SetOutline,
   StarOutline,
   UnorderedListOutline,
   UserOutline,
@@ -32,6 +33,7 @@ const MENU_ICONS: Record<string, ReactNode> = {
   'VIP 会员': <span className={styles.vipGlyph}>V</span>,
   官方客服: <MessageOutline />,
   我的账号密码: <KeyOutline />,
+  设置: <SetOutline />,
 };
 
 /** The "我的" tab: account header, sign-in and the menu to every personal screen. */

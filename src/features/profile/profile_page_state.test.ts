@@ -331,9 +331,10 @@ describe('_ProfilePageState menu', () => {
     ['VIP 会员', { screen: 'vip' }],
     ['官方客服', { screen: 'support' }],
     ['我的账号密码', { screen: 'credentials' }],
+    ['设置', { screen: 'settings' }],
   ];
 
-  it('lists the eight entries in order', () => {
+  it('lists the nine entries in order', () => {
     expect(PROFILE_MENU.map((e) => e.label)).toEqual(screens.map(([label]) => label));
   });
 
@@ -387,6 +388,7 @@ describe('_ProfilePageState "我的订单"', () => {
     'VIP 会员',
     '官方客服',
     '我的账号密码',
+    '设置',
   ];
 
   it('joins the menu after "钱包与金币" once the server answers the order list, and opens the orders', async () => {

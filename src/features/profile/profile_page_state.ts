@@ -36,6 +36,7 @@ export const PROFILE_MENU: readonly ProfileMenuEntry[] = [
   { label: 'VIP 会员', needsSignIn: false, route: { screen: 'vip' } },
   { label: '官方客服', needsSignIn: true, route: { screen: 'support' } },
   { label: '我的账号密码', needsSignIn: true, route: { screen: 'credentials' } },
+  { label: '设置', needsSignIn: false, route: { screen: 'settings' } },
 ];
 
 /** Shown after "钱包与金币" to a signed-in user, on a server that lists orders. */

@@ -3,7 +3,7 @@ import { FakeDownloadStore } from '../../../platform/testing/fake_download_store
 import { FakeLinkMonitor } from '../../../platform/testing/fake_link_monitor';
 import { DownloadQueue } from '../download_queue';
 import { downloadRecordsOf } from '../download_records';
-import { WifiOnlySetting } from '../download_settings';
+import { wifiOnlySettingOf } from '../download_settings';
 import type { DownloadParts, DownloadSource } from '../download_source';
 import { provideDownloads, type Downloads } from '../downloads_access';
 
@@ -28,7 +28,7 @@ export function fakeDownloads(
     metered: options.metered === true,
     connected: options.connected !== false,
   });
-  const wifiOnly = new WifiOnlySetting(preferences);
+  const wifiOnly = wifiOnlySettingOf(preferences);
   const queue = new DownloadQueue({
     store,
     records: downloadRecordsOf(preferences),
