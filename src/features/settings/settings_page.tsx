@@ -1,4 +1,6 @@
+import { useState } from 'react';
 import { List, Switch } from 'antd-mobile';
+import { LICENCES_TITLE, LicencesSheet } from './licences_sheet';
 import { version } from '../../../package.json';
 import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
@@ -15,6 +17,9 @@ export function SettingsPage() {
   const navigator = useNavigator();
   const s = useScreenState(() => new _SettingsPageState(services, navigator));
   const space = s.space;
+  // The licences' sheet mounts, and reads its list, at its first use.
+  const [licencesUsed, setLicencesUsed] = useState(false);
+  const [licencesOpen, setLicencesOpen] = useState(false);
   return (
     <ScreenScaffold title={SETTINGS_TITLE}>
       <div className={styles.page}>
@@ -55,7 +60,16 @@ export function SettingsPage() {
         </List>
         <List header="关于">
           <List.Item extra={version}>版本</List.Item>
+          <List.Item
+            onClick={() => {
+              setLicencesUsed(true);
+              setLicencesOpen(true);
+            }}
+          >
+            {LICENCES_TITLE}
+          </List.Item>
         </List>
+        {licencesUsed && <LicencesSheet visible={licencesOpen} onClose={() => setLicencesOpen(false)} />}
       </div>
     </ScreenScaffold>
   );
