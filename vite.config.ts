@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { readSettings } from './src/config.ts';
 import { bootScript } from './scripts/boot_script.ts';
 import { preloadStartChunk } from './scripts/preload_start_chunk.ts';
+import { licenceList } from './scripts/licence_list.ts';
 
 // Vitest's reporter groups failures with Map.groupBy, which Node 20 lacks.
 if (typeof (Map as { groupBy?: unknown }).groupBy !== 'function') {
@@ -62,6 +63,8 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       preloadStartChunk('src/app/run_app.tsx', 'src/app/start_app.tsx'),
+      // 设置 → 关于 lists the licences of what the app is built from.
+      licenceList(root),
       // The test build talks to the origin it is served from, as the app does in that mode.
       bootScript(resolve(root, 'src/boot/boot_reads.ts'), () =>
         mode === 'e2e' ? null : readSettings(env).apiOrigin,

@@ -11,6 +11,7 @@ import { kb } from './lib/stats';
 import { formatTable, type BenchRow } from './lib/table';
 import { measureScrolling, scrollRows } from './scroll_bench';
 import { measureServer, serverRows } from './server_bench';
+import { downloadRows, measureDownload } from './download_bench';
 import { measureStartup, startupRows } from './startup_bench';
 import { measureTapToPlay, tapRows } from './tap_to_play_bench';
 
@@ -100,6 +101,7 @@ const sections: Record<string, () => Promise<BenchRow[]>> = {
   requests: () => withHarness(async (h) => requestRows(await requestScenario(h))),
   scroll: () => withHarness(async (h) => scrollRows(await measureScrolling(h))),
   lists: () => withHarness(async (h) => listScaleRows(await measureListScale(h))),
+  download: () => withHarness(async (h) => downloadRows(await measureDownload(h))),
   server: async () => serverRows(await measureServer()),
 };
 

@@ -504,6 +504,24 @@ export const TOUR: readonly Stop[] = [
       await topScreen(app).getByRole('button', { name: '查看密码' }).waitFor();
     },
   },
+  {
+    screen: '我的下载',
+    state: 'empty',
+    session: 'fresh',
+    async open(app) {
+      await openProfileEntry(app, '我的下载');
+      await waitText(app, '还没有下载的内容');
+    },
+  },
+  {
+    screen: '设置',
+    state: 'loaded',
+    session: 'fresh',
+    async open(app) {
+      await openProfileEntry(app, '设置');
+      await topScreen(app).getByRole('switch', { name: '仅 Wi-Fi 下载' }).waitFor();
+    },
+  },
 ];
 
 /** Signs the demo user in through "我的" → "登录"; the session stays in the context's store. */

@@ -8,6 +8,7 @@ import { whenIdle } from '../shared/screens/lazy_screen';
 import { useServices } from '../shared/services';
 import { _AppShellState, PROFILE_TAB, type TabName, type TabPageFactory } from './app_shell_state';
 import { TAB_ICONS } from './tab_icons';
+import { OfflineBar } from './offline_bar';
 import { tabPage } from './routes';
 import styles from './app_shell.module.css';
 
@@ -86,6 +87,7 @@ export function AppShell({ repository, pageFactory = tabPage }: AppShellProps) {
           );
         })}
       </div>
+      <OfflineBar />
       <nav className={styles.bar} aria-label="主导航">
         <div className={`adm-tab-bar-wrap ${styles.tabs}`} role="tablist" onKeyDown={onKeyDown}>
           {s.tabs.map((name) => {

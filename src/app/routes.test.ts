@@ -28,7 +28,11 @@ describe('the route table', () => {
     [{ screen: 'likes' }, '/likes'],
     [{ screen: 'history' }, '/history'],
     [{ screen: 'bookshelf' }, '/bookshelf'],
+    [{ screen: 'downloads' }, '/downloads'],
+    [{ screen: 'settings' }, '/settings'],
     [{ screen: 'support' }, '/support'],
+    [{ screen: 'downloads' }, '/downloads'],
+    [{ screen: 'settings' }, '/settings'],
   ];
 
   it.each(addressed)('puts %o at %s and reads it back', (route, address) => {
@@ -108,6 +112,8 @@ describe('the table as the only registry', () => {
     { screen: 'likes' },
     { screen: 'history' },
     { screen: 'bookshelf' },
+    { screen: 'downloads' },
+    { screen: 'settings' },
     { screen: 'support' },
   ];
 

@@ -18,6 +18,7 @@ import type { VideoPlayerPageProps } from '../features/player/feed/video_feed_st
 import type { PaymentPageProps } from '../features/account/payment/payment_page_state';
 import type { TopUpPageProps } from '../features/account/top_up/top_up_page_state';
 import type { VipPageProps } from '../features/account/vip/vip_page_state';
+import type { DownloadsRepository } from '../features/downloads/downloads_page_state';
 import type { RouteResolver } from '../platform/navigation/navigation_stack';
 import { pathPattern, type PathPattern } from '../platform/navigation/route_path';
 import { lazyScreen, type LazyScreen } from '../shared/screens/lazy_screen';
@@ -119,6 +120,12 @@ const ProfilePage = lazy<Record<string, never>>(
   () => import('../features/profile/profile_page'),
 );
 
+const SettingsPage = lazy<object>('SettingsPage', () => import('../features/settings/settings_page'));
+const DownloadsPage = lazy<{ repository: DownloadsRepository }>(
+  'DownloadsPage',
+  () => import('../features/downloads/downloads_page'),
+);
+
 const el = createElement;
 
 /** A payment screen's props: the order from "我的订单" to pay, when the route names one. */
@@ -137,6 +144,8 @@ export const ROUTES: RouteTable = {
   workChapter: {
     path: '/contents/:id/chapters/:chapterId',
     code: WorkChapterScreen,
+    // A downloaded chapter opens from 我的下载 without a network, so its code is fetched ahead.
+    preload: 9,
     under: ({ id }) => ({ screen: 'contentDetail', id }),
     show: ({ id, chapterId, hint }, app) =>
       el(WorkChapterScreen, { id, chapterId, hint, repository: app.repository }),
@@ -222,6 +231,14 @@ export const ROUTES: RouteTable = {
   bookshelf: { path: '/bookshelf', code: BookshelfPage, show: () => el(BookshelfPage) },
   // Support
   support: { path: '/support', code: SupportPage, show: () => el(SupportPage) },
+  // Downloads: "我的下载" works without a network, so its code is fetched ahead as well.
+  downloads: {
+    path: '/downloads',
+    code: DownloadsPage,
+    preload: 10,
+    show: (_, app) => el(DownloadsPage, { repository: app.repository }),
+  },
+  settings: { path: '/settings', code: SettingsPage, show: () => el(SettingsPage) },
 };
 
 /** A catalogue tab: the catalogue screen of one kind, under the tab's name. */

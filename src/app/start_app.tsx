@@ -54,6 +54,10 @@ export async function startApp(store: SecureKeyValueStore): Promise<ReactElement
   firstScreen.whenShown(services.appData.openRequestBurst());
   // The next launch shows this one's home before its JavaScript has run.
   keepMarkupFromNowOn(window, (fn) => firstScreen.whenShown(fn), whenIdle);
+  // History kept offline is sent, and downloads cut off by the last close carry on, once the app is idle.
+  firstScreen.whenShown(() =>
+    whenIdle([() => import('../shared/offline/offline_resume').then((m) => m.resumeOfflineWork(services))]),
+  );
   // The first layout runs in a task of its own, not in the one that ran the code: neither holds the main
   // thread for as long as both would.
   await new Promise((resolve) => setTimeout(resolve, 0));

@@ -43,6 +43,9 @@ export interface ScreenParams {
   bookshelf: Record<never, never>;
   // Support
   support: Record<never, never>;
+  // Downloads
+  downloads: Record<never, never>;
+  settings: Record<never, never>;
 }
 
 export type ScreenName = keyof ScreenParams;

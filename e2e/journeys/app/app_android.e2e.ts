@@ -37,6 +37,9 @@ test('the sync copies the app, its id and name, and the native plugins into the 
   assert.deepEqual(plugins.map((plugin) => plugin.pkg).sort(), [
     '@capacitor/app',
     '@capacitor/app-launcher',
+    '@capacitor/file-transfer',
+    '@capacitor/filesystem',
+    '@capacitor/network',
     '@capacitor/preferences',
     '@capacitor/screen-orientation',
     '@capacitor/share',

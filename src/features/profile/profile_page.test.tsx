@@ -12,7 +12,17 @@ function show(user: JsonObject | null = null) {
   return { kit, view };
 }
 
-const MENU = ['点赞视频', '我的收藏', '观看历史', '钱包与金币', 'VIP 会员', '官方客服', '我的账号密码'];
+const MENU = [
+  '点赞视频',
+  '我的收藏',
+  '观看历史',
+  '我的下载',
+  '钱包与金币',
+  'VIP 会员',
+  '官方客服',
+  '我的账号密码',
+  '设置',
+];
 
 /** The texts of the list entries, in order, each with its second line. */
 function entries(): string[] {
@@ -126,7 +136,14 @@ describe('ProfilePage "我的订单"', () => {
     kit.appData.signInAs({ id: 1, nickname: '小明' });
     renderScreen(<ProfilePage />, kit);
     const entry = await screen.findByText('我的订单');
-    expect(entries().slice(-5)).toEqual(['钱包与金币', '我的订单', 'VIP 会员', '官方客服', '我的账号密码']);
+    expect(entries().slice(-6)).toEqual([
+      '钱包与金币',
+      '我的订单',
+      'VIP 会员',
+      '官方客服',
+      '我的账号密码',
+      '设置',
+    ]);
     await userEvent.click(entry);
     expect(await screen.findByText('暂无订单')).toBeInTheDocument();
   });

@@ -4,10 +4,12 @@ import {
   BillOutline,
   ClockCircleOutline,
   FolderOutline,
+  DownlandOutline,
   KeyOutline,
   LikeOutline,
   MessageOutline,
   RedoOutline,
+  SetOutline,
   StarOutline,
   UnorderedListOutline,
   UserOutline,
@@ -28,11 +30,13 @@ const MENU_ICONS: Record<string, ReactNode> = {
   我的收藏: <StarOutline />,
   观看历史: <ClockCircleOutline />,
   我的书架: <FolderOutline />,
+  我的下载: <DownlandOutline />,
   钱包与金币: <BillOutline />,
   我的订单: <UnorderedListOutline />,
   'VIP 会员': <span className={styles.vipGlyph}>V</span>,
   官方客服: <MessageOutline />,
   我的账号密码: <KeyOutline />,
+  设置: <SetOutline />,
 };
 
 /** The "我的" tab: account header, sign-in and the menu to every personal screen. */

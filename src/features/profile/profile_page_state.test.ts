@@ -326,13 +326,15 @@ describe('_ProfilePageState menu', () => {
     ['点赞视频', { screen: 'likes' }],
     ['我的收藏', { screen: 'favorites' }],
     ['观看历史', { screen: 'history' }],
+    ['我的下载', { screen: 'downloads' }],
     ['钱包与金币', { screen: 'products' }],
     ['VIP 会员', { screen: 'vip' }],
     ['官方客服', { screen: 'support' }],
     ['我的账号密码', { screen: 'credentials' }],
+    ['设置', { screen: 'settings' }],
   ];
 
-  it('lists the seven entries in order', () => {
+  it('lists the nine entries in order', () => {
     expect(PROFILE_MENU.map((e) => e.label)).toEqual(screens.map(([label]) => label));
   });
 
@@ -380,11 +382,13 @@ describe('_ProfilePageState "我的订单"', () => {
     '点赞视频',
     '我的收藏',
     '观看历史',
+    '我的下载',
     '钱包与金币',
     '我的订单',
     'VIP 会员',
     '官方客服',
     '我的账号密码',
+    '设置',
   ];
 
   it('joins the menu after "钱包与金币" once the server answers the order list, and opens the orders', async () => {
@@ -401,7 +405,7 @@ describe('_ProfilePageState "我的订单"', () => {
     expect(kit.appData.requestsTo('GET', '/orders')).toHaveLength(1);
     expect(rebuilds()).toBeGreaterThan(before);
     expect(labels(state)).toEqual(withOrders);
-    state.open(state.menu[4]);
+    state.open(state.menu[5]);
     expect(kit.navigator.opened[0]).toEqual({ screen: 'orders' });
 
     kit.appData.signOutLocally();

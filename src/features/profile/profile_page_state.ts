@@ -32,10 +32,12 @@ export const PROFILE_MENU: readonly ProfileMenuEntry[] = [
   { label: '点赞视频', needsSignIn: true, route: { screen: 'likes' } },
   { label: '我的收藏', needsSignIn: true, route: { screen: 'favorites' } },
   { label: '观看历史', needsSignIn: true, route: { screen: 'history' } },
+  { label: '我的下载', needsSignIn: false, route: { screen: 'downloads' } },
   { label: '钱包与金币', needsSignIn: false, route: { screen: 'products' } },
   { label: 'VIP 会员', needsSignIn: false, route: { screen: 'vip' } },
   { label: '官方客服', needsSignIn: true, route: { screen: 'support' } },
   { label: '我的账号密码', needsSignIn: true, route: { screen: 'credentials' } },
+  { label: '设置', needsSignIn: false, route: { screen: 'settings' } },
 ];
 
 /** Shown after "钱包与金币" to a signed-in user, on a server that lists orders. */

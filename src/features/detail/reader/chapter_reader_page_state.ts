@@ -6,6 +6,7 @@ import { Pending } from '../../../platform/state/pending';
 import { ScreenState } from '../../../platform/state/screen_state';
 import type { TimerHandle } from '../../../platform/time/clock';
 import type { Services } from '../../../shared/services';
+import { keptChapterOr } from '../../../shared/downloads/kept_chapters';
 import { reloadWhenOnline } from '../../../shared/lists/reload_when_online';
 import { signedExpiry } from '../../../shared/items/signed_address';
 import { readingRecordsOf } from '../../../core/reading_records';
@@ -130,7 +131,7 @@ export class _ChapterReaderPageState extends ScreenState {
     const id = this.id;
     const request = ++this._requests;
     return this.future.track(
-      this.props.repository.chapter(id).then((chapter) => {
+      keptChapterOr(this.services, id, () => this.props.repository.chapter(id)).then((chapter) => {
         // Only the latest request's answer reaches the screen; the same check as the pending result's.
         if (request === this._requests) this.shownId = id;
         this._recordReading(chapter);

@@ -27,6 +27,7 @@ import { SerialLine, isFollowable } from '../../../shared/items/serial_line';
 import { RelatedStrip } from '../../../shared/series/related_strip';
 import { WorkCommentsSection } from '../../../shared/comments/work_comments_section';
 import { AccessButton } from './access_button';
+import { WorkDownloads } from '../../../shared/downloads/work_downloads';
 import { EpisodeChips, type EpisodeChip } from '../../../shared/series/episode_chips';
 import { episodeTitle } from '../../../shared/series/series';
 import {
@@ -68,6 +69,7 @@ export function ContentDetailScreen(props: ContentDetailPageProps) {
             {detailBlocks(body.value, s.progress, s.hasVip, s.episodeProgress).map((block) => (
               <Block key={block.kind} block={block} item={body.value} state={s} />
             ))}
+            <WorkDownloads work={body.value} />
             <RelatedStrip items={s.related.value} onOpen={(item) => s.openRelated(item)} />
             <WorkCommentsSection contentId={props.id} />
           </div>

@@ -1,3 +1,5 @@
+import { isNetworkFailure } from '../../../core/transport_failure';
+import { historyOutboxOf } from '../../../shared/offline/history_outbox';
 import { getCurrentAccessToken } from '../../../core/api_client';
 import { isJsonObject, type JsonValue } from '../../../core/json';
 import { pathSegment } from '../../../core/path_segment';
@@ -44,8 +46,9 @@ export class PlayerRecords {
     if (!current()) return;
     try {
       await appData.post(`/history/${pathSegment(contentId)}`, {});
-    } catch {
-      // History is best effort.
+    } catch (error) {
+      // Without a network the record is kept and sent when it returns; otherwise history is best effort.
+      if (isNetworkFailure(error)) await historyOutboxOf(this.services.preferences).keep(contentId);
     }
   }
 

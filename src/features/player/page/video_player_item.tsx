@@ -11,6 +11,7 @@ import { useServices } from '../../../shared/services';
 import { ShareButton } from '../../../shared/actions/share_button';
 import { CommentSheetButton } from '../../../shared/comments/comment_sheet_button';
 import { FavoriteButton } from '../../../shared/actions/favorite_button';
+import { PageDownloadButton } from '../../../shared/downloads/page_download_button';
 import {
   __VideoPlayerItemState,
   OPEN_DETAIL_TEXT,
@@ -128,6 +129,16 @@ function VideoPlayerItem(props: VideoPlayerItemProps) {
               key={contentId}
               route={{ screen: 'contentDetail', id: contentId }}
               title={s.title}
+              className={styles.action}
+            />
+          )}
+          {contentId !== null && !s.locked && !s.preview && s.player !== null && (
+            <PageDownloadButton
+              contentId={contentId}
+              workTitle={s.title}
+              workKind={s.kind ?? 'video'}
+              episode={s.episodes?.current ?? null}
+              playing={s.player.url}
               className={styles.action}
             />
           )}

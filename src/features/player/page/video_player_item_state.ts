@@ -1,3 +1,4 @@
+import { keptOrAsked } from '../../../shared/downloads/kept_media';
 import type { ChapterItem, ContentKind } from '../../../models/content_models';
 import type { AppNavigator } from '../../../shared/screen_routes';
 import { ScreenState } from '../../../platform/state/screen_state';
@@ -257,8 +258,14 @@ export class __VideoPlayerItemState extends ScreenState {
     try {
       // A series' later episodes are not the address its list row carried.
       const props = this.series.playback === null ? this.props : { ...this.props, mediaUrl: null };
-      const found = await this._source.address(props, this.contentId, opening, (detail) =>
-        current() ? takeDetail(this, detail, this._source.hasVip()) : false,
+      const found = await keptOrAsked(
+        this.services,
+        this.contentId,
+        () => this.series.playback?.current.chapter.id ?? this.props.episodeId ?? null,
+        () =>
+          this._source.address(props, this.contentId, opening, (detail) =>
+            current() ? takeDetail(this, detail, this._source.hasVip()) : false,
+          ),
       );
       if (found === null) return;
       // A paid file's signed address that has run out or is refused is asked for again, once.

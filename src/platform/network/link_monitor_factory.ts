@@ -1,0 +1,12 @@
+import { Capacitor } from '@capacitor/core';
+import { BrowserLinkMonitor, CapacitorLinkMonitor, type LinkMonitor } from './link_monitor';
+
+let shared: Promise<LinkMonitor> | null = null;
+
+/** The one link monitor of the platform the app runs on, made at its first use. */
+export function sharedLinkMonitor(): Promise<LinkMonitor> {
+  shared ??= Capacitor.isNativePlatform()
+    ? import('@capacitor/network').then(({ Network }) => new CapacitorLinkMonitor(Network))
+    : Promise.resolve(new BrowserLinkMonitor());
+  return shared;
+}
