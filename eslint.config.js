@@ -146,7 +146,8 @@ function roomZones() {
     zone(server('http'), above(['store', 'domain', 'auth', 'http'])),
     zone(server('routes'), above(['store', 'domain', 'auth', 'http', 'routes'])),
     zone(server('routes/content'), server('routes/account')),
-    zone(server('routes/account'), server('routes/content')),
+    zone(server('routes/community'), server('routes/account')),
+    zone(server('routes/account'), [server('routes/content'), server('routes/community')]),
     zone(server('start'), [server('tools'), server('clients'), server('testing')]),
     zone(server('tools'), above(['store', 'domain', 'auth', 'start'])),
     // The journeys: the kit serves journeys, entry pages and benchmarks, never the other way round.

@@ -14,7 +14,7 @@ import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../server/store/db';
 import { DEFAULT_WRITE_LIMITS } from '../server/http/rate_limits';
 import { MAX_SESSIONS_PER_ACCOUNT, USED_TOKENS_KEPT } from '../server/auth/tokens';
-import { AUTO_REPLY_TEXT } from '../server/domain/support_desk';
+import { AUTO_REPLY_TEXT } from '../server/domain/accounts/support_desk';
 import { measureServer } from './server_bench';
 import { kb, median, percentile } from './lib/stats';
 

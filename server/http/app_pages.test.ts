@@ -3,7 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseAppLinkSettings } from '../domain/app_links';
+import { parseAppLinkSettings } from '../domain/content/app_links';
 import { escapeHtml, pageAtAnyAddress, summary } from './app_pages';
 import { readServerConfig } from '../start/config';
 import { startHarness, type Harness } from '../testing/harness';

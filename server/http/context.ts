@@ -3,12 +3,12 @@ import type { Guard } from '../auth/guard';
 import type { LoginThrottle } from '../auth/throttle';
 import type { TokenService } from '../auth/tokens';
 import type { Db } from '../store/db';
-import type { Orders } from '../domain/orders';
-import type { PaidMediaUrlOf } from '../domain/content_access';
-import type { MediaSigner } from '../domain/media_signing';
+import type { Orders } from '../domain/accounts/orders';
+import type { PaidMediaUrlOf } from '../domain/content/content_access';
+import type { MediaSigner } from '../domain/content/media_signing';
 import type { RouteLimits } from './rate_limits';
-import type { SupportDesk } from '../domain/support_desk';
-import { urlBuilder, type OriginPolicy, type UrlOf } from '../domain/urls';
+import type { SupportDesk } from '../domain/accounts/support_desk';
+import { urlBuilder, type OriginPolicy, type UrlOf } from '../domain/content/urls';
 
 /** What every route module is given. */
 export interface ServerContext {

@@ -7,9 +7,9 @@ import {
   serverTimeouts,
   type ConnectionLimits,
 } from './connection_limits';
-import { escapeXml as escapeHtml } from '../domain/covers';
+import { escapeXml as escapeHtml } from '../domain/content/covers';
 import { clientFailureText, frameworkErrors, sendFailure } from '../domain/envelope';
-import type { OrderRow, Orders } from '../domain/orders';
+import type { OrderRow, Orders } from '../domain/accounts/orders';
 
 /**
  * The payment simulator: a second listener, over https with the self-signed certificate, that serves the

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MEDIA_ADDRESS_TTL_MS, MEDIA_EXPIRY_STEP_MS, mediaFileOf } from '../domain/media_signing';
+import { MEDIA_ADDRESS_TTL_MS, MEDIA_EXPIRY_STEP_MS, mediaFileOf } from '../domain/content/media_signing';
 import { grant, startHarness, type Harness, type Session } from '../testing/harness';
 
 /** Paid media open only under an address the server signed for the viewer; everything else stays public. */

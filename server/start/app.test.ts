@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { escapeXml, postImageSvg } from '../domain/covers';
+import { escapeXml, postImageSvg } from '../domain/content/covers';
 import { startHarness, type Harness, type Session } from '../testing/harness';
 
 let h: Harness;

@@ -1,4 +1,4 @@
-import { parseAppLinkSettings, type AppLinkSettings } from '../domain/app_links';
+import { parseAppLinkSettings, type AppLinkSettings } from '../domain/content/app_links';
 
 /**
  * Every setting of the development server, read from the environment in this one place.

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createDevServer, type DevServer } from './app';
-import { AUTO_REPLY_TEXT } from '../domain/support_desk';
+import { AUTO_REPLY_TEXT } from '../domain/accounts/support_desk';
 import { payRequest, startHarness } from '../testing/harness';
 
 /** State that must outlive a restart, and links that must not outlive their time. */

@@ -1,5 +1,5 @@
 import { hashPassword } from '../auth/passwords';
-import { randomFrom } from '../domain/covers';
+import { randomFrom } from '../domain/content/covers';
 import { seedSerials } from './seed_serials';
 import { readSeedExtraItems } from './config';
 import type { Db } from '../store/db';
@@ -21,7 +21,7 @@ import {
   VIDEO_TITLE_HEADS,
   VIDEO_TITLE_TAILS,
 } from './seed_data';
-import { MESSAGE_TTL_MS } from '../domain/support_desk';
+import { MESSAGE_TTL_MS } from '../domain/accounts/support_desk';
 
 /**
  * The demo data: a deterministic catalogue (the same ids, titles, prices and locks on every seed), the demo

@@ -20,7 +20,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createDevServer } from './app';
 import { DATABASE_FILE } from '../store/db';
 import { SECRET_FILES } from '../store/secrets';
-import { adminTokenMatches } from '../domain/support_desk';
+import { adminTokenMatches } from '../domain/accounts/support_desk';
 import { startHarness } from '../testing/harness';
 
 /** Start-up refuses secrets and files it cannot use safely, with one line that names the file. */

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DATABASE_FILE } from './db';
-import { AUTO_REPLY_TEXT, MESSAGE_TTL_MS, SupportDesk } from '../domain/support_desk';
+import { AUTO_REPLY_TEXT, MESSAGE_TTL_MS, SupportDesk } from '../domain/accounts/support_desk';
 import { startHarness, type Harness, type Session } from '../testing/harness';
 
 /**

@@ -1,5 +1,5 @@
 import { readServerConfig } from '../start/config';
-import { publishNextChapter, PublishError } from '../domain/chapter_publishing';
+import { publishNextChapter, PublishError } from '../domain/content/chapter_publishing';
 import { openDatabase } from '../store/db';
 
 const USAGE = 'usage: npm run content -- publish <work id> [title]';

@@ -1,7 +1,7 @@
 import { readServerConfig } from '../start/config';
 import { openDatabase } from '../store/db';
-import { SupportDesk } from '../domain/support_desk';
-import { findUserByName } from '../domain/users';
+import { SupportDesk } from '../domain/accounts/support_desk';
+import { findUserByName } from '../domain/accounts/users';
 
 const USAGE = 'usage: npm run support -- reply <username> <text>';
 

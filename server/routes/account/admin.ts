@@ -2,10 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../http/context';
 import { ApiError, ok, Texts } from '../../domain/envelope';
 import { setting } from './app_config';
-import { adminTokenMatches, messageRecord } from '../../domain/support_desk';
-import { hasBidiControl } from '../../domain/names';
-import { visibleText } from '../../domain/text_input';
-import { findUserByName } from '../../domain/users';
+import { adminTokenMatches, messageRecord } from '../../domain/accounts/support_desk';
+import { hasBidiControl } from '../../domain/accounts/names';
+import { visibleText } from '../../domain/accounts/text_input';
+import { findUserByName } from '../../domain/accounts/users';
 
 const replyBody = {
   type: 'object',

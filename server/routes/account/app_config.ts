@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../http/context';
 import { ok } from '../../domain/envelope';
-import { findUser, userRecord } from '../../domain/users';
+import { findUser, userRecord } from '../../domain/accounts/users';
 
 interface BannerRow {
   image_path: string;

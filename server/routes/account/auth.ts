@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import type { StartedSession } from '../../auth/tokens';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../../auth/passwords';
 import type { ServerContext } from '../../http/context';
-import { hasBidiControl, isStaffName } from '../../domain/names';
-import { visibleText } from '../../domain/text_input';
+import { hasBidiControl, isStaffName } from '../../domain/accounts/names';
+import { visibleText } from '../../domain/accounts/text_input';
 import { ApiError, Texts } from '../../domain/envelope';
-import { findUser, findUserByName, userRecord } from '../../domain/users';
+import { findUser, findUserByName, userRecord } from '../../domain/accounts/users';
 
 const USERNAME_PATTERN = '^[a-zA-Z0-9_]{4,32}$';
 

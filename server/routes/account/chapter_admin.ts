@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { parseId } from '../../domain/content_access';
+import { parseId } from '../../domain/content/content_access';
 import type { ServerContext } from '../../http/context';
 import { ApiError, ok, Texts } from '../../domain/envelope';
-import { publishNextChapter, PublishError } from '../../domain/chapter_publishing';
-import { adminTokenMatches } from '../../domain/support_desk';
-import { visibleText } from '../../domain/text_input';
+import { publishNextChapter, PublishError } from '../../domain/content/chapter_publishing';
+import { adminTokenMatches } from '../../domain/accounts/support_desk';
+import { visibleText } from '../../domain/accounts/text_input';
 import { idParams } from '../../http/schemas';
 
 const publishBody = {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { parseId } from '../../domain/content_access';
+import { parseId } from '../../domain/content/content_access';
 import type { ServerContext } from '../../http/context';
 import { ApiError, ok, Texts } from '../../domain/envelope';
-import { orderRecord, productRecord } from '../../domain/orders';
+import { orderRecord, productRecord } from '../../domain/accounts/orders';
 import {
   idParams,
   paged,

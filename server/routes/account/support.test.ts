@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUTO_REPLY_TEXT, MESSAGE_TTL_MS } from '../../domain/support_desk';
+import { AUTO_REPLY_TEXT, MESSAGE_TTL_MS } from '../../domain/accounts/support_desk';
 import { startHarness, type Harness, type Session } from '../../testing/harness';
 
 let h: Harness;

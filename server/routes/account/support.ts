@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../http/context';
-import { visibleText } from '../../domain/text_input';
+import { visibleText } from '../../domain/accounts/text_input';
 import { ApiError, ok } from '../../domain/envelope';
-import { messageRecord } from '../../domain/support_desk';
+import { messageRecord } from '../../domain/accounts/support_desk';
 import { pageSizeText } from '../../http/schemas';
 
 const messagesQuery = {

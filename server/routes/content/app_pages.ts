@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { assetLinks, type AppLinkSettings } from '../../domain/app_links';
+import { assetLinks, type AppLinkSettings } from '../../domain/content/app_links';
 import {
   pageAtAnyAddress,
   pageWithCard,
@@ -10,9 +10,9 @@ import {
   wantsCardPage,
   type PageCard,
 } from '../../http/app_pages';
-import { parseId } from '../../domain/content_access';
+import { parseId } from '../../domain/content/content_access';
 import type { ServerContext } from '../../http/context';
-import { coverPath, postImagePath } from '../../domain/urls';
+import { coverPath, postImagePath } from '../../domain/content/urls';
 import { ApiError, Texts } from '../../domain/envelope';
 
 interface CardRow {

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { avatarSvg, postImageSvg } from '../../domain/covers';
-import { PICTURE_TYPE, pictureOf } from '../../domain/pictures';
+import { avatarSvg, postImageSvg } from '../../domain/content/covers';
+import { PICTURE_TYPE, pictureOf } from '../../domain/content/pictures';
 import type { ServerContext } from '../../http/context';
 import { ApiError, Texts } from '../../domain/envelope';
-import { pagePath } from '../../domain/urls';
+import { pagePath } from '../../domain/content/urls';
 
 const fileParams = {
   type: 'object',

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { EPISODE_COUNT_COLUMN, typeOfKind } from '../../domain/content_access';
+import { EPISODE_COUNT_COLUMN, typeOfKind } from '../../domain/content/content_access';
 import type { ServerContext } from '../../http/context';
 import type { Db } from '../../store/db';
 import { ok } from '../../domain/envelope';
-import { coverPath, type UrlOf } from '../../domain/urls';
+import { coverPath, type UrlOf } from '../../domain/content/urls';
 import { findPublishedContent } from './contents';
 import {
   emptyBody,
@@ -15,7 +15,7 @@ import {
   type PagingQuery,
 } from '../../http/schemas';
 import { isoTime } from '../../domain/iso_time';
-import { readingPlace } from '../../domain/follows';
+import { readingPlace } from '../../domain/content/follows';
 
 interface CollectedRow {
   id: number;

@@ -13,12 +13,12 @@ import {
   parseId,
   type ChapterRow,
   type ContentRow,
-} from '../../domain/content_access';
+} from '../../domain/content/content_access';
 import { paidMediaUrl, type ServerContext } from '../../http/context';
 import { ApiError, ok, Texts } from '../../domain/envelope';
 import { ReadCache } from '../../store/read_cache';
-import { CommentThreads } from '../../domain/comment_threads';
-import { withSerialFacts } from '../../domain/serial_state';
+import { CommentThreads } from '../../domain/content/comment_threads';
+import { withSerialFacts } from '../../domain/content/serial_state';
 import {
   flagText,
   idParams,

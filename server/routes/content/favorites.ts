@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { parseId } from '../../domain/content_access';
+import { parseId } from '../../domain/content/content_access';
 import type { ServerContext } from '../../http/context';
 import { ApiError, ok, Texts } from '../../domain/envelope';
 import { findPublishedChapter, findPublishedContent } from './contents';

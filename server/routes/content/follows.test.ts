@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FOLLOW_LIMIT } from '../../domain/follows';
+import { FOLLOW_LIMIT } from '../../domain/content/follows';
 import { startHarness, type Harness, type Session } from '../../testing/harness';
 
 let h: Harness;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { chapterOpen, contentOpen, loadViewer, parseId } from '../../domain/content_access';
+import { chapterOpen, contentOpen, loadViewer, parseId } from '../../domain/content/content_access';
 import type { ServerContext } from '../../http/context';
 import { ApiError, ok } from '../../domain/envelope';
 import {
@@ -11,7 +11,7 @@ import {
   isFollowable,
   NOT_SERIAL_TEXT,
   updatedWorkCount,
-} from '../../domain/follows';
+} from '../../domain/content/follows';
 import { isoTime } from '../../domain/iso_time';
 import { findPublishedChapter, findPublishedContent } from './contents';
 import {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { contentOpen, loadViewer } from '../../domain/content_access';
+import { contentOpen, loadViewer } from '../../domain/content/content_access';
 import type { ServerContext } from '../../http/context';
 import { ApiError, ok, Texts } from '../../domain/envelope';
-import { findUser } from '../../domain/users';
+import { findUser } from '../../domain/accounts/users';
 import { findPublishedChapter, findPublishedContent } from './contents';
 import { emptyBody } from '../../http/schemas';
 

@@ -2,7 +2,7 @@
  * Publishing the next chapter of a serial work, for trying what followers see: a comic gets pages, a
  * novel a text, a series an episode with media; the chapter is free and comes out now.
  */
-import type { Db } from '../store/db';
+import type { Db } from '../../store/db';
 import { isFollowable } from './follows';
 import { serialFactsOf } from './serial_state';
 

@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../store/db';
+import type { Db } from '../../store/db';
 
 /** Every support message is destroyed 72 hours after it was sent. */
 export const MESSAGE_TTL_MS = 72 * 3600 * 1000;

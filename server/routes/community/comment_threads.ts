@@ -7,13 +7,13 @@ import {
   THREAD_PAGE_SIZE,
   type ThreadScope,
   type ThreadSort,
-} from '../../domain/comment_threads';
-import { parseId } from '../../domain/content_access';
+} from '../../domain/content/comment_threads';
+import { parseId } from '../../domain/content/content_access';
 import type { ServerContext } from '../../http/context';
 import { ApiError, ok, Texts } from '../../domain/envelope';
-import { visibleText } from '../../domain/text_input';
-import { findUser } from '../../domain/users';
-import { findPublishedContent } from './contents';
+import { visibleText } from '../../domain/accounts/text_input';
+import { findUser } from '../../domain/accounts/users';
+import { findPublishedContent } from '../content/contents';
 import { idParams, pageSizeText } from '../../http/schemas';
 
 /**

@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { posix } from 'node:path';
-import type { Db } from '../store/db';
+import type { Db } from '../../store/db';
 
 /**
  * Signed addresses of paid media. The full file of a coin or VIP item (or of a paid episode) is served

@@ -5,8 +5,8 @@
  * carries neither field.
  */
 import type { ContentRow } from './content_access';
-import type { Db } from '../store/db';
-import { isoTime } from './iso_time';
+import type { Db } from '../../store/db';
+import { isoTime } from '../iso_time';
 
 export type SerialState = 'ongoing' | 'finished';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isStaffName, skeleton } from './names';
-import { startHarness, type Harness } from '../testing/harness';
+import { startHarness, type Harness } from '../../testing/harness';
 
 /** Names that would pass for the service's staff are refused, look-alike letters and hidden tricks too. */
 

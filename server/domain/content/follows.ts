@@ -3,8 +3,8 @@
  * the work, and where they left off reading. Reads only; the routes write.
  */
 import { typeOfKind } from './content_access';
-import type { Db } from '../store/db';
-import { isoTime } from './iso_time';
+import type { Db } from '../../store/db';
+import { isoTime } from '../iso_time';
 import { COUNTED_CHAPTER, serialFactsOf } from './serial_state';
 import { coverPath, type UrlOf } from './urls';
 

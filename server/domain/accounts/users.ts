@@ -1,8 +1,8 @@
-import type { Db } from '../store/db';
-import { ApiError, Texts } from './envelope';
-import { vipValid } from './content_access';
-import { avatarPath, type UrlOf } from './urls';
-import { isoTime } from './iso_time';
+import type { Db } from '../../store/db';
+import { ApiError, Texts } from '../envelope';
+import { vipValid } from '../content/content_access';
+import { avatarPath, type UrlOf } from '../content/urls';
+import { isoTime } from '../iso_time';
 
 export interface UserRow {
   id: number;

@@ -7,7 +7,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { hashOf } from './covers';
 
-export const PICTURES_DIR = fileURLToPath(new URL('../pictures/', import.meta.url));
+export const PICTURES_DIR = fileURLToPath(new URL('../../pictures/', import.meta.url));
 
 export type PictureKind = 'cover' | 'banner' | 'page';
 

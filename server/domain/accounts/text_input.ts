@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, Texts } from './envelope';
+import { ApiError, Texts } from '../envelope';
 
 /**
  * Characters that show nothing on their own: white space, controls, format characters (zero-width

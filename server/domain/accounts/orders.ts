@@ -1,8 +1,8 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { sha256 } from '../auth/tokens';
-import type { Db } from '../store/db';
-import { ApiError, Texts } from './envelope';
-import { isoTime } from './iso_time';
+import { sha256 } from '../../auth/tokens';
+import type { Db } from '../../store/db';
+import { ApiError, Texts } from '../envelope';
+import { isoTime } from '../iso_time';
 
 const PAY_LINK_TTL_MS = 30 * 60 * 1000;
 const DAY_MS = 24 * 3600 * 1000;

@@ -1,6 +1,6 @@
-import type { Db } from '../store/db';
-import { ApiError } from './envelope';
-import { isoTime } from './iso_time';
+import type { Db } from '../../store/db';
+import { ApiError } from '../envelope';
+import { isoTime } from '../iso_time';
 
 /**
  * Comment threads of posts and of content items: pages of top-level comments with their first replies,

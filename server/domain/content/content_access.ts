@@ -1,4 +1,4 @@
-import type { Db } from '../store/db';
+import type { Db } from '../../store/db';
 import { coverPath, mediaPath, pagePath, type UrlOf } from './urls';
 
 export type Kind = 'video' | 'shortVideo' | 'comic' | 'novel';

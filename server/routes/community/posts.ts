@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { parseId } from '../../domain/content_access';
+import { parseId } from '../../domain/content/content_access';
 import type { ServerContext } from '../../http/context';
-import { visibleText } from '../../domain/text_input';
+import { visibleText } from '../../domain/accounts/text_input';
 import { ApiError, ok, Texts } from '../../domain/envelope';
-import { postImagePath, type UrlOf } from '../../domain/urls';
-import { findUser } from '../../domain/users';
-import { hasBidiControl } from '../../domain/names';
+import { postImagePath, type UrlOf } from '../../domain/content/urls';
+import { findUser } from '../../domain/accounts/users';
+import { hasBidiControl } from '../../domain/accounts/names';
 import {
   idParams,
   paged,
@@ -17,7 +17,7 @@ import {
 } from '../../http/schemas';
 import { isoTime } from '../../domain/iso_time';
 import { ReadCache } from '../../store/read_cache';
-import { CommentThreads, type CommentRecord, type ThreadRow } from '../../domain/comment_threads';
+import { CommentThreads, type CommentRecord, type ThreadRow } from '../../domain/content/comment_threads';
 
 interface PostRow {
   id: number;
