@@ -161,10 +161,20 @@ test('a work with 500 comments pages to the end of its sheet, each comment once'
     const oldest = sheet.getByText('第 1 条观后感', { exact: true });
     for (let turn = 0; turn < 100 && (await oldest.count()) === 0; turn++) {
       const shown = await rows.count();
-      await rows.last().scrollIntoViewIfNeeded();
-      // The next page has come when the list grew (or the oldest one is there).
+      // A fling to the end of the list: the sheet's list scrolls as far down as it goes.
+      await rows.last().evaluate((row) => {
+        let list = row.parentElement;
+        while (list !== null && !['auto', 'scroll'].includes(getComputedStyle(list).overflowY))
+          list = list.parentElement;
+        list?.scrollTo({ top: list.scrollHeight });
+      });
+      // The next page has come when the list grew, or the last page came before the count was read.
       await app.waitForFunction(
-        (before) => document.querySelectorAll('[role="dialog"] [data-comment-id]').length > before,
+        (before) =>
+          document.querySelectorAll('[role="dialog"] [data-comment-id]').length > before ||
+          [...document.querySelectorAll('[role="dialog"] [data-comment-id]')].some(
+            (row) => row.textContent?.includes('第 1 条观后感') === true,
+          ),
         shown,
       );
     }
@@ -194,8 +204,8 @@ test('a tapped post picture opens full screen, swipes to the second and closes w
     const pictures = app.locator('img[src*="/static/posts/"]');
     await pictures.first().waitFor();
     await pictures.first().click();
-    const indicator = app.locator('.adm-image-viewer-indicator');
-    await indicator.filter({ hasText: '1 / 2' }).waitFor();
+    const indicator = app.getByTestId('picture-counter');
+    await indicator.filter({ hasText: '1/2' }).waitFor();
 
     // A finger swipes from right to left across the picture.
     const touch = await context.newCDPSession(app);
@@ -205,7 +215,7 @@ test('a tapped post picture opens full screen, swipes to the second and closes w
     for (const x of points.slice(1))
       await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await indicator.filter({ hasText: '2 / 2' }).waitFor();
+    await indicator.filter({ hasText: '2/2' }).waitFor();
 
     await app.goBack();
     await indicator.waitFor({ state: 'detached' });

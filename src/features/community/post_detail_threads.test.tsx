@@ -67,14 +67,10 @@ describe('PostDetailPage comments', () => {
     await screen.findByText('好看');
     const pictures = document.querySelectorAll<HTMLImageElement>('img[src^="https://cdn.test/"]');
     fireEvent.click(pictures[1]);
-    const indicator = await waitFor(() => {
-      const shown = document.querySelector('.adm-image-viewer-indicator');
-      expect(shown).not.toBeNull();
-      return shown as Element;
-    });
-    expect(indicator).toHaveTextContent('2 / 2');
+    const counter = await screen.findByTestId('picture-counter');
+    expect(counter).toHaveTextContent(/^2\/2$/);
     act(() => void runBackInterceptor());
-    await waitFor(() => expect(document.querySelector('.adm-image-viewer-indicator')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('picture-counter')).toBeNull());
     expect(screen.getByRole('heading', { level: 1, name: '周末去看海' })).toBeInTheDocument();
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Button, DotLoading } from 'antd-mobile';
+import { scrollParentOf } from '../lists/scroll_parent';
 import { CommentRow } from './comment_row';
 import { useNotifier } from './use_notifier';
 import type { WorkComments } from './work_comments';
@@ -42,7 +43,8 @@ function MoreLine({ comments }: { comments: WorkComments }) {
       (seen) => {
         if (seen.some((entry) => entry.isIntersecting)) void comments.loadMore();
       },
-      { rootMargin: '0px 0px 240px 0px' },
+      // Against the list that scrolls it (the sheet's), so the next page is asked for before the end shows.
+      { root: scrollParentOf(element), rootMargin: '0px 0px 240px 0px' },
     );
     observer.observe(element);
     return () => observer.disconnect();

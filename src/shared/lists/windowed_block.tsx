@@ -1,19 +1,8 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { scrollParentOf } from './scroll_parent';
 
 /** How far beyond the visible part a block is still drawn, so a fling finds it ready. */
 const NEAR_MARGIN = '1500px 0px';
-
-/**
- * The element that scrolls `element`, or null for the page. The observer watches against it: an
- * ancestor's clipping is not widened by a margin on the page's viewport.
- */
-function scrollParentOf(element: HTMLElement): HTMLElement | null {
-  for (let node = element.parentElement; node !== null; node = node.parentElement) {
-    const overflow = getComputedStyle(node).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return node;
-  }
-  return null;
-}
 
 /**
  * One block of a long list, drawn only while it lies near the visible part. Away from it, the block

@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { ImageViewer, type MultiImageViewerRef } from 'antd-mobile';
 import { interceptBack } from '../../platform/navigation/back_interceptors';
+import styles from './picture_viewer.module.css';
 
 /**
- * Pictures full screen: pinch to zoom, swipe (or the arrow keys) between them with "N / M" at the top;
+ * Pictures full screen: pinch to zoom, swipe (or the arrow keys) between them with "N/M" at the top;
  * a tap or back closes it.
  */
 export function PictureViewer({
@@ -45,7 +46,12 @@ export function PictureViewer({
         at.current = shown;
       }}
       onClose={onClose}
-      classNames={{ body: 'lanyu-picture-viewer' }}
+      classNames={{ body: `lanyu-picture-viewer ${styles.viewer}` }}
+      renderFooter={(_, shown) => (
+        <div className={styles.counter} data-testid="picture-counter" role="status">
+          {`${shown + 1}/${pictures.length}`}
+        </div>
+      )}
     />
   );
 }
