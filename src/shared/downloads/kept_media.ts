@@ -18,10 +18,14 @@ export async function keptOrAsked(
   ask: () => Promise<string | null>,
 ): Promise<string | null> {
   if (contentId === null) return ask();
+  // The detail is asked for at once, beside the read of the kept records, so a page that has nothing
+  // kept waits for nothing more than before.
+  const asking = ask();
+  asking.catch(() => undefined);
   const kept = (await downloadRecordsOf(services.preferences).load()).filter(
     (record) => record.status === 'done' && record.workId === contentId,
   );
-  if (kept.length === 0) return ask();
+  if (kept.length === 0) return asking;
   const pick = (): DownloadRecord | undefined => {
     const episode = episodeId();
     return kept.find((record) =>
@@ -30,7 +34,7 @@ export async function keptOrAsked(
   };
   let asked: string | null;
   try {
-    asked = await ask();
+    asked = await asking;
   } catch (error) {
     const record = pick();
     const vip = hasValidVip(services.appData.user, services.clock.now());
