@@ -4,9 +4,10 @@
 // link; a full store says "存储空间不足"; a page closed mid-download carries on at the next start.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { startHarness, type Harness } from '../../kit/harness';
 import { openTab, topScreen } from '../../kit/app_page';
+import { openPhone, signUpInApp, type Phone } from '../../kit/phone';
 
 let harness: Harness;
 
@@ -18,47 +19,28 @@ after(async () => {
   await harness?.close();
 });
 
-const PASSWORD = 'secret-123';
 const SERIES = '潮声小馆';
 const COMIC = '澜屿奇谭';
 
-interface Phone {
-  context: BrowserContext;
-  app: Page;
-  errors: string[];
+interface MediaPhone extends Phone {
   /** The Range header of every media request the app made, by path. */
   ranges: { path: string; range: string | undefined }[];
 }
 
-async function phone(options: { initScript?: string } = {}): Promise<Phone> {
-  const context = await harness.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
+async function phone(options: { initScript?: string } = {}): Promise<MediaPhone> {
+  const ranges: MediaPhone['ranges'] = [];
+  const opened = await openPhone(harness, {
+    prepare: async (app, context) => {
+      if (options.initScript !== undefined) await context.addInitScript(options.initScript);
+      app.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname.startsWith('/media/'))
+          ranges.push({ path: url.pathname, range: request.headers().range });
+      });
+    },
   });
-  await context.addInitScript('globalThis.__name = (fn) => fn;');
-  if (options.initScript !== undefined) await context.addInitScript(options.initScript);
-  const app = await context.newPage();
-  const errors: string[] = [];
-  const ranges: Phone['ranges'] = [];
-  app.on('pageerror', (error) => errors.push(error.message));
-  app.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith('/media/'))
-      ranges.push({ path: url.pathname, range: request.headers().range });
-  });
-  await app.goto(`${harness.url}/`);
-  const profile = await openTab(app, '我的');
-  await profile.getByRole('button', { name: '注册' }).click();
-  const dialog = app.getByRole('dialog');
-  await dialog
-    .getByLabel('用户名')
-    .fill(`o_${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`);
-  await dialog.getByLabel('昵称').fill('出门的人');
-  await dialog.getByLabel('密码').fill(PASSWORD);
-  await dialog.getByRole('button', { name: '注册并登录' }).click();
-  await profile.getByText('退出登录').waitFor();
-  return { context, app, errors, ranges };
+  await signUpInApp(opened.app, 'o', '出门的人');
+  return { ...opened, ranges };
 }
 
 async function openWork(app: Page, tab: string, title: string): Promise<Locator> {

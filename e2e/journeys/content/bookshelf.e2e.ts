@@ -3,8 +3,9 @@
 // and a "1 话更新" badge that opening the work clears.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { openTab, tabBar, topScreen } from '../../kit/app_page';
+import { openPhone, signUpInApp, type Phone } from '../../kit/phone';
 import { PHONE_VIEWPORT, startHarness, type Harness } from '../../kit/harness';
 
 let harness: Harness;
@@ -21,31 +22,11 @@ const COMIC = '澜屿奇谭';
 const COMIC_ID = 201;
 const SERIES = '潮声小馆';
 
-interface Phone {
-  context: BrowserContext;
-  app: Page;
-  errors: string[];
-}
-
 /** A phone with the app open, signed in as a newly registered user. */
 async function signedInPhone(): Promise<Phone> {
-  const context = await harness.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN' });
-  await context.addInitScript('globalThis.__name = (fn) => fn;');
-  const app = await context.newPage();
-  const errors: string[] = [];
-  app.on('pageerror', (error) => errors.push(error.message));
-  await app.goto(`${harness.url}/`);
-  const profile = await openTab(app, '我的');
-  await profile.getByRole('button', { name: '注册' }).click();
-  const dialog = app.getByRole('dialog');
-  await dialog
-    .getByLabel('用户名')
-    .fill(`b_${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`);
-  await dialog.getByLabel('昵称').fill('追更的人');
-  await dialog.getByLabel('密码').fill('secret-123');
-  await dialog.getByRole('button', { name: '注册并登录' }).click();
-  await profile.getByText('退出登录').waitFor();
-  return { context, app, errors };
+  const opened = await openPhone(harness);
+  await signUpInApp(opened.app, 'b', '追更的人');
+  return opened;
 }
 
 async function back(app: Page): Promise<void> {

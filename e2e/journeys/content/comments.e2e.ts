@@ -3,8 +3,9 @@
 // account; a work with 500 comments paged to the end; a post's pictures full screen.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
-import { activeVideo, openTab, videoPlays } from '../../kit/app_page';
+import type { Page } from 'playwright-core';
+import { activeVideo, videoPlays } from '../../kit/app_page';
+import { openPhone, signUpInApp, type Phone } from '../../kit/phone';
 import { PHONE_VIEWPORT, startHarness, type Harness } from '../../kit/harness';
 
 let harness: Harness;
@@ -24,36 +25,11 @@ const BUSY_COUNT = 500;
 /** The seeded post with two pictures. */
 const POST_WITH_PICTURES = '3';
 
-interface Phone {
-  context: BrowserContext;
-  app: Page;
-  errors: string[];
-}
-
 /** A fresh phone, touch screen included, with the app open and a new account registered through "我的". */
 async function signedInPhone(nickname: string): Promise<Phone> {
-  const context = await harness.browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  await context.addInitScript('globalThis.__name = (fn) => fn;');
-  const app = await context.newPage();
-  const errors: string[] = [];
-  app.on('pageerror', (error) => errors.push(error.message));
-  await app.goto(`${harness.url}/`);
-  const profile = await openTab(app, '我的');
-  await profile.getByRole('button', { name: '注册' }).click();
-  const dialog = app.getByRole('dialog');
-  await dialog
-    .getByLabel('用户名')
-    .fill(`c_${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`);
-  await dialog.getByLabel('昵称').fill(nickname);
-  await dialog.getByLabel('密码').fill('secret-123');
-  await dialog.getByRole('button', { name: '注册并登录' }).click();
-  await profile.getByText('退出登录').waitFor();
-  return { context, app, errors };
+  const opened = await openPhone(harness, { hasTouch: true });
+  await signUpInApp(opened.app, 'c', nickname);
+  return opened;
 }
 
 /** The playing position of the video on screen, and whether it plays. */

@@ -5,9 +5,10 @@
 // elapsed time from the first frame, pages that failed offline, and what a lock says.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { feedPageOutcome, PHONE_VIEWPORT, startHarness, swipeUp, type Harness } from '../../kit/harness';
 import { activeVideo, openTab, topScreen, videoPlays } from '../../kit/app_page';
+import { openPhone, signUpInApp, type Phone } from '../../kit/phone';
 
 let harness: Harness;
 
@@ -25,35 +26,10 @@ const LONG_VIDEO = '澜屿纪行：长镜头';
 const SHORT = '清晨的码头';
 const ACTIVE_VIDEO = '[data-testid="video-page"][data-active="true"] video';
 
-interface Phone {
-  context: BrowserContext;
-  app: Page;
-  errors: string[];
-}
-
 async function phone(signedIn: boolean): Promise<Phone> {
-  const context = await harness.browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
-  await context.addInitScript('globalThis.__name = (fn) => fn;');
-  const app = await context.newPage();
-  const errors: string[] = [];
-  app.on('pageerror', (error) => errors.push(error.message));
-  await app.goto(`${harness.url}/`);
-  if (!signedIn) return { context, app, errors };
-  const profile = await openTab(app, '我的');
-  await profile.getByRole('button', { name: '注册' }).click();
-  const dialog = app.getByRole('dialog');
-  await dialog
-    .getByLabel('用户名')
-    .fill(`o_${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`);
-  await dialog.getByLabel('昵称').fill('新来的人');
-  await dialog.getByLabel('密码').fill('secret-123');
-  await dialog.getByRole('button', { name: '注册并登录' }).click();
-  await profile.getByText('退出登录').waitFor();
-  return { context, app, errors };
+  const opened = await openPhone(harness);
+  if (signedIn) await signUpInApp(opened.app, 'o', '新来的人');
+  return opened;
 }
 
 /** Runs `journey` on a fresh phone, with no page error on the way. */

@@ -3,9 +3,10 @@
 // refused, and an address the server refuses is asked for again once and plays on.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { startHarness, type Harness } from '../../kit/harness';
 import { openTab, topScreen } from '../../kit/app_page';
+import { openPhone, signUpInApp, type Phone } from '../../kit/phone';
 
 let harness: Harness;
 
@@ -22,35 +23,12 @@ const PAID_SERIES_ID = '46';
 const EPISODE_FILE = '/media/paid/episode_3.mp4';
 const ACTIVE_VIDEO = '[data-testid="video-page"][data-active="true"] video';
 
-interface Phone {
-  context: BrowserContext;
-  app: Page;
-  errors: string[];
-}
-
 /** A fresh phone with a new account signed in, given `coins` on the server. */
 async function signedInPhone(coins: number): Promise<Phone> {
-  const context = await harness.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
-  await context.addInitScript('globalThis.__name = (fn) => fn;');
-  const app = await context.newPage();
-  const errors: string[] = [];
-  app.on('pageerror', (error) => errors.push(error.message));
-  await app.goto(`${harness.url}/`);
-  const profile = await openTab(app, '我的');
-  await profile.getByRole('button', { name: '注册' }).click();
-  const dialog = app.getByRole('dialog');
-  const username = `m_${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-  await dialog.getByLabel('用户名').fill(username);
-  await dialog.getByLabel('昵称').fill('看付费剧的人');
-  await dialog.getByLabel('密码').fill('secret-123');
-  await dialog.getByRole('button', { name: '注册并登录' }).click();
-  await profile.getByText('退出登录').waitFor();
+  const opened = await openPhone(harness);
+  const username = await signUpInApp(opened.app, 'm', '看付费剧的人');
   harness.server.db.prepare('UPDATE users SET coins = ? WHERE username = ?').run(coins, username);
-  return { context, app, errors };
+  return opened;
 }
 
 /** "视频" → search → the series' tile: its detail opens. */
