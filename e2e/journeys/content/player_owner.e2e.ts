@@ -140,7 +140,8 @@ test('swiping moves the address to the video on screen by replace; a reload show
     await activeVideo(app).waitFor({ state: 'detached' });
     assert.equal(path(app), '/');
 
-    await app.goForward().catch(() => undefined);
+    // A reload of the address the swipe left shows that video. (No step forward first: the app winds such a
+    // step back at once, and that navigation would cut this one off.)
     await app.goto(`${harness.url}${moved}`);
     await app.waitForFunction((wanted) => {
       const shown = document.querySelector(
