@@ -185,7 +185,7 @@ describe('PostDetailPage', () => {
 
   describe('comment pages', () => {
     const comment = (id: number) => ({ id: String(id), body: `评论${id}`, createdAt: '2025-03-07 09:05' });
-    /** Lines the page observes; `scrollIntoView` reports one of them in view. */
+    /** What the page observes: the line under the comments, and the comment blocks. */
     const observed: Array<{ element: Element; callback: IntersectionObserverCallback }> = [];
     class FakeObserver {
       constructor(private readonly callback: IntersectionObserverCallback) {}
@@ -196,11 +196,18 @@ describe('PostDetailPage', () => {
         observed.splice(0, observed.length, ...observed.filter((entry) => entry.callback !== this.callback));
       }
     }
+    /**
+     * The line under the comments once it waits for the next page: the blocks are observed in a layout
+     * effect, the line only after the passive effects ran, and again after the previous page settled.
+     */
+    const observedLines = () =>
+      observed.filter(
+        ({ element }) => !element.hasAttribute('data-windowed') && element.textContent === '加载更多评论',
+      );
     const scrollIntoView = async () => {
-      // The line is observed once the page's effects have run.
-      await vi.waitFor(() => expect(observed.length).toBeGreaterThan(0));
+      await vi.waitFor(() => expect(observedLines().length).toBeGreaterThan(0));
       await act(async () => {
-        for (const { element, callback } of [...observed]) {
+        for (const { element, callback } of observedLines()) {
           callback(
             [{ isIntersecting: true, target: element } as unknown as IntersectionObserverEntry],
             {} as IntersectionObserver,
