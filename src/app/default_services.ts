@@ -2,7 +2,7 @@ import { AppData, type AppDataOptions } from '../core/app_data';
 import { createAppLifecycle } from '../platform/lifecycle/app_lifecycle_factory';
 import { systemClock } from '../platform/time/clock';
 import { createOpenExternalUrl } from '../platform/external_links/external_url_opener';
-import { createHtmlVideoPlayer } from '../platform/video/html_video_player';
+import { createLazyHtmlVideoPlayer } from '../platform/video/lazy_html_video_player';
 import { createFullScreen } from '../platform/full_screen/full_screen_factory';
 import { CapacitorPreferences } from '../platform/preferences/capacitor_preferences';
 import { BootReadsHttpClient } from '../platform/http/boot_reads';
@@ -35,7 +35,8 @@ export function createDefaultServices(options: AppDataOptions = {}): Services {
     notices: new LazyNotices(),
     dialogs: new LazyDialogs(),
     clock: systemClock,
-    createVideoPlayer: createHtmlVideoPlayer,
+    // Its code comes with the screens that play (the feed's route waits for it), not with the first screen.
+    createVideoPlayer: createLazyHtmlVideoPlayer,
     preferences: new CapacitorPreferences(),
     fullScreen: createFullScreen(),
     connectivity: new BrowserConnectivity(),

@@ -21,6 +21,7 @@ import type { VipPageProps } from '../features/account/vip/vip_page_state';
 import type { DownloadsRepository } from '../features/downloads/downloads_page_state';
 import type { RouteResolver } from '../platform/navigation/navigation_stack';
 import { pathPattern, type PathPattern } from '../platform/navigation/route_path';
+import { loadHtmlVideoPlayer } from '../platform/video/lazy_html_video_player';
 import { lazyScreen, type LazyScreen } from '../shared/screens/lazy_screen';
 import type { Route, RouteOf, ScreenName } from '../shared/screen_routes';
 import type { Services } from '../shared/services';
@@ -72,7 +73,10 @@ function lazy<P extends object>(
 }
 
 // Each screen's code, once; the table below says where it lives and whether it comes ahead.
-const VideoFeed = lazy<VideoPlayerPageProps>('VideoFeed', () => import('../features/player/feed/video_feed'));
+// The feed's code comes with the browser player's, which the first screen leaves out.
+const VideoFeed = lazy<VideoPlayerPageProps>('VideoFeed', () =>
+  Promise.all([import('../features/player/feed/video_feed'), loadHtmlVideoPlayer()]).then(([feed]) => feed),
+);
 const ContentDetailScreen = lazy<ContentDetailPageProps>(
   'ContentDetailScreen',
   () => import('../features/detail/work/content_detail_screen'),

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { PlayOutline } from 'antd-mobile-icons';
+import { PlayIcon } from '../../shared/icons/first_screen_icons';
 import { rowsOf, type AppData } from '../../core/app_data';
 import { hasArrived, type HomeConfig } from '../../core/last_home';
 import { textForm, type JsonObject, type JsonValue } from '../../core/json';
@@ -134,7 +134,7 @@ function BannerCard({ banner, onTap }: { banner: BannerFields; onTap: () => void
     <button type="button" className={styles.banner} onClick={onTap}>
       {video ? (
         <span className={styles.playArea} data-testid="banner-play">
-          <PlayOutline fontSize={48} aria-label="播放" />
+          <PlayIcon style={{ fontSize: 48 }} aria-label="播放" />
         </span>
       ) : pictureFails ? (
         <span className={styles.pictureFailed}>Banner 图片暂时无法加载</span>

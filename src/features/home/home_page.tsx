@@ -1,4 +1,4 @@
-import { LeftOutline, SearchOutline, SoundOutline } from 'antd-mobile-icons';
+import { AnnouncementIcon, BackIcon, SearchIcon } from '../../shared/icons/first_screen_icons';
 import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
 import { BarIconButton } from '../../shared/screens/bar_buttons';
@@ -23,12 +23,12 @@ export function HomePage(props: HomePageProps) {
       <header className={styles.bar}>
         {navigator.canPop && (
           <BarIconButton label="返回" onClick={() => navigator.pop()}>
-            <LeftOutline />
+            <BackIcon />
           </BarIconButton>
         )}
         <h1 className={styles.title}>澜屿视频</h1>
         <BarIconButton label="搜索" onClick={() => s.openSearch()}>
-          <SearchOutline />
+          <SearchIcon />
         </BarIconButton>
       </header>
       <div className={styles.body}>
@@ -75,7 +75,7 @@ function AnnouncementLine({ state }: { state: _HomePageState }) {
     case 'card':
       return (
         <div className={styles.announcement}>
-          <SoundOutline className={styles.megaphone} aria-hidden="true" />
+          <AnnouncementIcon className={styles.megaphone} aria-hidden="true" />
           <p className={styles.announcementText}>{line.text}</p>
         </div>
       );

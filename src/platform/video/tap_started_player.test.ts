@@ -1,5 +1,6 @@
 import { FakeVideoPlayer, FakeVideoPlayerFactory } from '../testing/fake_video_player';
 import type { VideoPlayerFactory } from './video_player';
+import { VideoPlayerCodeMissing } from './lazy_html_video_player';
 import { TapStartedPlayer } from './tap_started_player';
 
 const A = 'https://media.test/a.mp4';
@@ -18,6 +19,19 @@ describe('TapStartedPlayer', () => {
     expect(started.take(A)).toBe(factory.last);
     expect(started.take(A)).toBeNull();
     expect(factory.last?.disposed).toBe(false);
+  });
+
+  it('starts nothing before the player code has come, and still fails loudly on other faults', () => {
+    const started = new TapStartedPlayer();
+    started.start(A, () => {
+      throw new VideoPlayerCodeMissing();
+    });
+    expect(started.take(A)).toBeNull();
+    expect(() =>
+      started.start(B, () => {
+        throw new TypeError('broken factory');
+      }),
+    ).toThrow(TypeError);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { VideoPlayerCodeMissing } from './lazy_html_video_player';
 import type { NetworkVideoPlayer, VideoPlayerFactory } from './video_player';
 
 /** How long a player started at a tap waits for the screen that shows it. */
@@ -25,7 +26,14 @@ export class TapStartedPlayer {
   start(url: string, create: VideoPlayerFactory): void {
     if (this._held?.url === url) return;
     this._drop();
-    const player = create(url);
+    let player: NetworkVideoPlayer;
+    try {
+      player = create(url);
+    } catch (error) {
+      // Before the player's code has come, the screen that opens starts the clip itself.
+      if (error instanceof VideoPlayerCodeMissing) return;
+      throw error;
+    }
     // A failure shows when the screen that takes it initializes it again.
     player.initialize().catch(() => undefined);
     player.play().catch(() => undefined);

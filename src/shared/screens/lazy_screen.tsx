@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Button } from 'antd-mobile';
-import { LeftOutline } from 'antd-mobile-icons';
+import { BackIcon } from '../icons/first_screen_icons';
 import { useNavigator } from '../../platform/navigation/navigator';
 import { ErrorText, LoadingBar } from './load_states';
 import styles from './lazy_screen.module.css';
@@ -88,7 +88,7 @@ function Placeholder({ error, onRetry }: { error: unknown; onRetry: () => void }
     <div className={styles.screen}>
       {navigator.canPop && (
         <button type="button" className={styles.back} aria-label="返回" onClick={() => navigator.pop()}>
-          <LeftOutline />
+          <BackIcon />
         </button>
       )}
       <div className={styles.center}>
