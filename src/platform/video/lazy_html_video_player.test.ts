@@ -1,4 +1,8 @@
-import { createLazyHtmlVideoPlayer, loadHtmlVideoPlayer, VideoPlayerCodeMissing } from './lazy_html_video_player';
+import {
+  createLazyHtmlVideoPlayer,
+  loadHtmlVideoPlayer,
+  VideoPlayerCodeMissing,
+} from './lazy_html_video_player';
 
 describe('createLazyHtmlVideoPlayer', () => {
   it('refuses before the code has come and makes a browser player once it has', async () => {

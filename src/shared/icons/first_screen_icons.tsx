@@ -7,7 +7,10 @@ import { lineIcon } from './line_icon';
 export const BackIcon = lineIcon('M15 5l-7 7 7 7', 'BackIcon');
 
 /** A magnifying glass. */
-export const SearchIcon = lineIcon('M10.5 4a6.5 6.5 0 1 0 0 13 6.5 6.5 0 1 0 0-13zM15.5 15.5 20 20', 'SearchIcon');
+export const SearchIcon = lineIcon(
+  'M10.5 4a6.5 6.5 0 1 0 0 13 6.5 6.5 0 1 0 0-13zM15.5 15.5 20 20',
+  'SearchIcon',
+);
 
 /** A loudspeaker sending out sound. */
 export const AnnouncementIcon = lineIcon(
