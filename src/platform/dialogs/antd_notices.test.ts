@@ -18,6 +18,10 @@ describe('AntdNotices', () => {
     } finally {
       show.mockRestore();
       Toast.clear();
+      // The toast's root is unmounted a task after it closes; React's last work for it must run while the
+      // document is still there.
+      await vi.waitFor(() => expect(screen.queryByText('请先登录')).not.toBeInTheDocument());
+      await new Promise((resolve) => setImmediate(resolve));
       actEnvironment.IS_REACT_ACT_ENVIRONMENT = previous;
     }
   });
