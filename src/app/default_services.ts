@@ -9,7 +9,6 @@ import { BootReadsHttpClient } from '../platform/http/boot_reads';
 import { FetchHttpClient } from '../platform/http/http_client';
 import { BrowserConnectivity } from '../platform/network/connectivity';
 import { createShareSheet } from '../platform/share/share_sheet_factory';
-import { createSecureStore } from '../platform/storage/secure_store_factory';
 import { SharedGetHttpClient } from '../platform/http/shared_get_http_client';
 import type { Services } from '../shared/services';
 import { LazyDialogs } from './lazy_dialogs';
@@ -21,7 +20,6 @@ export function createDefaultServices(options: AppDataOptions = {}): Services {
   // The first screen's public reads may have left already, from the boot script.
   const http = new SharedGetHttpClient(new BootReadsHttpClient(new FetchHttpClient()));
   const appData = new AppData({
-    store: createSecureStore,
     clock: systemClock,
     http,
     bursts: http,

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { ConfigProvider } from 'antd-mobile';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../platform/native_shell';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { ApiContentRepository } from '../core/content_repository';
 import { NavigatorHost, type RouteResolver } from '../platform/navigation/navigator';
@@ -67,7 +67,7 @@ function showTitle(title: string | null): void {
  * (a link that opened the app arrives as an event).
  */
 function startOf(routes: RouteResolver<Route>): { route: Route | null; rootAddress: string | null } {
-  if (Capacitor.isNativePlatform()) return { route: null, rootAddress: null };
+  if (isNativePlatform()) return { route: null, rootAddress: null };
   const link = routeLink(window.location.pathname + window.location.search, routes);
   const route = link.to === 'screen' ? link.route : null;
   return route === null ? { route: null, rootAddress: null } : { route, rootAddress: '/' };
@@ -79,7 +79,7 @@ function startOf(routes: RouteResolver<Route>): { route: Route | null; rootAddre
  * A browser has none beyond its own address.
  */
 function followOpenedLinks(open: (route: Route) => void): () => void {
-  if (!Capacitor.isNativePlatform()) return () => {};
+  if (!isNativePlatform()) return () => {};
   let stopped = false;
   let stop = () => {};
   const stopWaiting = firstScreen.whenShown(() => {
@@ -113,7 +113,7 @@ function preloadAfterStart(services: Services): () => void {
   let cancel = () => {};
   // In the Android app the code comes from the package; in a browser it crosses the link, so not on a
   // metered or slow one.
-  if (!Capacitor.isNativePlatform() && !allowsIdlePrefetch()) return stopNotices;
+  if (!isNativePlatform() && !allowsIdlePrefetch()) return stopNotices;
   const start = () => {
     cancel = whenIdle(tasks);
   };

@@ -6,10 +6,11 @@ import { createDefaultServices } from '../../../src/app/default_services';
 import { PelorinApp } from '../../../src/app/pelorin_app';
 import { ProfilePage } from '../../../src/features/profile/profile_page';
 import { installAntdReact19Render } from '../../../src/platform/dialogs/antd_react19';
+import { openSecureStore } from '../../../src/platform/storage/secure_store_factory';
 
 async function main(): Promise<void> {
   installAntdReact19Render();
-  const services = createDefaultServices({ origin: window.location.origin });
+  const services = createDefaultServices({ origin: window.location.origin, store: await openSecureStore() });
   const { appData } = services;
   await appData.restoreSession();
   const container = document.getElementById('root');

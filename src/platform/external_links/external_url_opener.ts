@@ -1,5 +1,4 @@
-import { AppLauncher } from '@capacitor/app-launcher';
-import { Capacitor } from '@capacitor/core';
+import { deferredPlugin, isNativePlatform } from '../native_shell';
 import type { OpenExternalUrl } from './external_url';
 
 /**
@@ -23,7 +22,11 @@ export interface UrlLauncher {
 }
 
 /** Android: another app (the browser) opens the address. */
-export function createLauncherOpener(launcher: UrlLauncher = AppLauncher): OpenExternalUrl {
+export function createLauncherOpener(
+  launcher: UrlLauncher = deferredPlugin<UrlLauncher>(() =>
+    import('@capacitor/app-launcher').then((m) => m.AppLauncher),
+  ),
+): OpenExternalUrl {
   return async (url) => {
     const href = externalHttpUrl(url);
     if (href === null) return false;
@@ -61,5 +64,5 @@ export function createWindowOpener(target: Pick<Window, 'open'> = window): OpenE
 }
 
 export function createOpenExternalUrl(): OpenExternalUrl {
-  return Capacitor.isNativePlatform() ? createLauncherOpener() : createWindowOpener();
+  return isNativePlatform() ? createLauncherOpener() : createWindowOpener();
 }

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native_shell';
 import { BrowserFullScreen, browserOrientationLock, type OrientationLock } from './browser_full_screen';
 import type { FullScreen } from './full_screen';
 
@@ -26,7 +26,5 @@ function capacitorOrientationLock(): OrientationLock {
 
 /** Android turns the phone with the Screen Orientation plugin; a browser with its own API. */
 export function createFullScreen(): FullScreen {
-  return new BrowserFullScreen(
-    Capacitor.isNativePlatform() ? capacitorOrientationLock() : browserOrientationLock(),
-  );
+  return new BrowserFullScreen(isNativePlatform() ? capacitorOrientationLock() : browserOrientationLock());
 }

@@ -1,5 +1,5 @@
-import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { deferredPlugin } from '../native_shell';
 import { LifecycleBroadcaster } from './lifecycle_broadcaster';
 
 /** The part of the Capacitor App plugin the lifecycle needs. */
@@ -18,7 +18,9 @@ export interface AppStateEvents {
 export class CapacitorLifecycle extends LifecycleBroadcaster {
   private readonly _handles: Promise<PluginListenerHandle>[];
 
-  constructor(app: AppStateEvents = App) {
+  constructor(
+    app: AppStateEvents = deferredPlugin<AppStateEvents>(() => import('@capacitor/app').then((m) => m.App)),
+  ) {
     super('resumed');
     this._handles = [
       app.addListener('appStateChange', ({ isActive }) => this.report(isActive ? 'resumed' : 'paused')),

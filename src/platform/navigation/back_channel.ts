@@ -1,5 +1,5 @@
-import { App } from '@capacitor/app';
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { deferredPlugin, isNativePlatform } from '../native_shell';
 import { backInterceptorCount, runBackInterceptor, watchBackInterceptors } from './back_interceptors';
 import type { BackChannel, BackHost } from './navigation_stack';
 
@@ -149,7 +149,12 @@ export interface BackButtonEvents {
 export class AndroidBackChannel implements BackChannel {
   private readonly _handle: Promise<PluginListenerHandle>;
 
-  constructor(host: BackHost, app: BackButtonEvents = App) {
+  constructor(
+    host: BackHost,
+    app: BackButtonEvents = deferredPlugin<BackButtonEvents>(() =>
+      import('@capacitor/app').then((m) => m.App),
+    ),
+  ) {
     this._handle = app.addListener('backButton', () => {
       if (runBackInterceptor()) return;
       if (!host.closeTopFromBack()) void app.minimizeApp();
@@ -168,5 +173,5 @@ export class AndroidBackChannel implements BackChannel {
 }
 
 export function createBackChannel(host: BackHost): BackChannel {
-  return Capacitor.isNativePlatform() ? new AndroidBackChannel(host) : new HistoryBackChannel(host);
+  return isNativePlatform() ? new AndroidBackChannel(host) : new HistoryBackChannel(host);
 }

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import { deferredPlugin, isNativePlatform } from '../native_shell';
 import type { PreferencesStorage } from './preferences';
 
 /** The part of the Preferences plugin the app uses. */
@@ -27,8 +26,8 @@ export function localStoragePreferences(storage: Storage = window.localStorage):
 /** `@capacitor/preferences`: SharedPreferences on Android, localStorage in a browser. */
 export class CapacitorPreferences implements PreferencesStorage {
   constructor(
-    private readonly plugin: PreferencesPlugin = Capacitor.isNativePlatform()
-      ? Preferences
+    private readonly plugin: PreferencesPlugin = isNativePlatform()
+      ? deferredPlugin<PreferencesPlugin>(() => import('@capacitor/preferences').then((m) => m.Preferences))
       : localStoragePreferences(),
   ) {}
 

@@ -1,4 +1,5 @@
-import { Share, type ShareOptions, type ShareResult } from '@capacitor/share';
+import type { ShareOptions, ShareResult } from '@capacitor/share';
+import { deferredPlugin } from '../native_shell';
 import { ShareUnavailableError, type ShareContent, type ShareOutcome, type ShareSheet } from './share_sheet';
 
 /** The part of the Share plugin the app uses. */
@@ -8,7 +9,11 @@ export interface SharePlugin {
 
 /** Android's own sheet; the plugin rejects with "Share canceled" when the user closes it. */
 export class CapacitorShareSheet implements ShareSheet {
-  constructor(private readonly plugin: SharePlugin = Share) {}
+  constructor(
+    private readonly plugin: SharePlugin = deferredPlugin<SharePlugin>(() =>
+      import('@capacitor/share').then((m) => m.Share),
+    ),
+  ) {}
 
   async share({ title, url }: ShareContent): Promise<ShareOutcome> {
     try {

@@ -1,4 +1,4 @@
-import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { deferredPlugin } from '../native_shell';
 import type { SecureKeyValueStore } from './secure_store';
 
 /** The part of the secure-storage plugin the store needs. */
@@ -13,7 +13,11 @@ const MISSING = 'Item with given key does not exist';
 
 /** Entries in the Android Keystore-backed storage of the secure-storage plugin. */
 export class AndroidSecureStore implements SecureKeyValueStore {
-  constructor(private readonly _plugin: SecureStorageBackend = SecureStoragePlugin) {}
+  constructor(
+    private readonly _plugin: SecureStorageBackend = deferredPlugin<SecureStorageBackend>(() =>
+      import('capacitor-secure-storage-plugin').then((m) => m.SecureStoragePlugin),
+    ),
+  ) {}
 
   async read(key: string): Promise<string | null> {
     try {
