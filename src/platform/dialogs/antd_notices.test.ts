@@ -21,7 +21,7 @@ describe('AntdNotices', () => {
       // The toast's root is unmounted a task after it closes; React's last work for it must run while the
       // document is still there.
       await vi.waitFor(() => expect(screen.queryByText('请先登录')).not.toBeInTheDocument());
-      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setTimeout(resolve, 0));
       actEnvironment.IS_REACT_ACT_ENVIRONMENT = previous;
     }
   });

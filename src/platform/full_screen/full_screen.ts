@@ -16,4 +16,6 @@ export interface FullScreen extends Listenable {
   /** Shows `element` on the whole screen in landscape; what the platform refuses is left out quietly. */
   enter(element: HTMLElement): Promise<void>;
   exit(): Promise<void>;
+  /** Brings what `enter` needs ahead of the tap that asks for it, where that is fetched apart. */
+  prepare?(): Promise<unknown>;
 }

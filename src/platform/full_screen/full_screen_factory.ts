@@ -1,5 +1,6 @@
 import { isNativePlatform } from '../native_shell';
-import { BrowserFullScreen, browserOrientationLock, type OrientationLock } from './browser_full_screen';
+import type { OrientationLock } from './browser_full_screen';
+import { DeferredFullScreen } from './deferred_full_screen';
 import type { FullScreen } from './full_screen';
 
 /** The Screen Orientation plugin, loaded on first use so start-up never pays for it. */
@@ -24,7 +25,13 @@ function capacitorOrientationLock(): OrientationLock {
   };
 }
 
-/** Android turns the phone with the Screen Orientation plugin; a browser with its own API. */
+/**
+ * Android turns the phone with the Screen Orientation plugin; a browser with its own API. The code comes
+ * with the screens that play (`fullScreenCode`), not with the first screen.
+ */
 export function createFullScreen(): FullScreen {
-  return new BrowserFullScreen(isNativePlatform() ? capacitorOrientationLock() : browserOrientationLock());
+  return new DeferredFullScreen(async () => {
+    const { BrowserFullScreen, browserOrientationLock } = await import('./browser_full_screen');
+    return new BrowserFullScreen(isNativePlatform() ? capacitorOrientationLock() : browserOrientationLock());
+  });
 }

@@ -128,6 +128,8 @@ export function LongVideoControls({
   const extras = state.extras;
   useListenable(extras);
   useListenable(fullScreen);
+  // Its code is fetched while the page shows, so a tap on 全屏 finds it in hand.
+  useEffect(() => void fullScreen.prepare?.().catch(() => undefined), [fullScreen]);
   const [choosing, setChoosing] = useState(false);
   // The sheet mounts at its first use, so pages swiped past never build it.
   const [sheetUsed, setSheetUsed] = useState(false);
