@@ -7,7 +7,6 @@ import { NavigatorHost, type RouteResolver } from '../platform/navigation/naviga
 import { allowsIdlePrefetch } from '../platform/network/link_quality';
 import { firstScreen } from '../shared/screens/first_screen';
 import { whenIdle } from '../shared/screens/lazy_screen';
-import { routeLink } from '../shared/link_routes';
 import { ServicesProvider, type Services } from '../shared/services';
 import type { Route } from '../shared/screen_routes';
 import { AppShell } from './app_shell';
@@ -68,8 +67,7 @@ function showTitle(title: string | null): void {
  */
 function startOf(routes: RouteResolver<Route>): { route: Route | null; rootAddress: string | null } {
   if (isNativePlatform()) return { route: null, rootAddress: null };
-  const link = routeLink(window.location.pathname + window.location.search, routes);
-  const route = link.to === 'screen' ? link.route : null;
+  const route = routes.routeAt(window.location.pathname + window.location.search);
   return route === null ? { route: null, rootAddress: null } : { route, rootAddress: '/' };
 }
 

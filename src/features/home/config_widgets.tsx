@@ -6,7 +6,7 @@ import { textForm, type JsonObject, type JsonValue } from '../../core/json';
 import { useNavigator } from '../../shared/app_navigator';
 import { textOf } from '../../shared/text/json_text';
 import { useServices } from '../../shared/services';
-import { openLink, type LinkContext } from '../../shared/link_routes';
+import type { LinkContext } from '../../shared/link_routes';
 import styles from './config_widgets.module.css';
 
 /** A banner whose address is a video: .mp4, .m3u8 or .webm, before a query or at the end, any case. */
@@ -113,8 +113,9 @@ export function ConfigWidgets() {
   );
 }
 
-/** The link router of banner links. */
-ConfigWidgets.open = openLink;
+/** The link router of banner links; its code comes at the first tap on one. */
+ConfigWidgets.open = (context: LinkContext, link: string): Promise<void> =>
+  import('../../shared/link_routes').then(({ openLink }) => openLink(context, link));
 
 interface BannerFields {
   imageUrl: string;
