@@ -1,12 +1,14 @@
 import { isNativePlatform } from '../native_shell';
-import { BrowserLinkMonitor, CapacitorLinkMonitor, type LinkMonitor } from './link_monitor';
+import type { LinkMonitor } from './link_monitor';
 
 let shared: Promise<LinkMonitor> | null = null;
 
-/** The one link monitor of the platform the app runs on, made at its first use. */
+/** The one link monitor of the platform the app runs on, made (and its code fetched) at its first use. */
 export function sharedLinkMonitor(): Promise<LinkMonitor> {
   shared ??= isNativePlatform()
-    ? import('@capacitor/network').then(({ Network }) => new CapacitorLinkMonitor(Network))
-    : Promise.resolve(new BrowserLinkMonitor());
+    ? Promise.all([import('./link_monitor'), import('@capacitor/network')]).then(
+        ([{ CapacitorLinkMonitor }, { Network }]) => new CapacitorLinkMonitor(Network),
+      )
+    : import('./link_monitor').then(({ BrowserLinkMonitor }) => new BrowserLinkMonitor());
   return shared;
 }
