@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '../../core/json';
-import { screenTestKit, settle } from '../../shared/testing/screen_test_kit';
+import { screenTestKit } from '../../shared/testing/screen_test_kit';
 import { ConfigWidgets, isVideoBanner } from './config_widgets';
 import { renderScoped } from './testing/render_scoped';
 
@@ -50,7 +50,8 @@ describe('ConfigWidgets', () => {
     fireEvent.error(view.container.querySelector('img')!);
     expect(screen.getByText('Banner 图片暂时无法加载')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: /活动/ }));
-    expect(kit.notices.texts).toEqual(['此链接暂不支持']);
+    // The link router's code comes at the first tap on a banner.
+    await vi.waitFor(() => expect(kit.notices.texts).toEqual(['此链接暂不支持']));
   });
 
   it('a link comes first, also for a video banner; a video banner without a link opens the feed', async () => {
@@ -63,6 +64,7 @@ describe('ConfigWidgets', () => {
     });
     const [linked, video, plain] = screen.getAllByRole('button');
     await userEvent.click(linked);
+    await vi.waitFor(() => expect(kit.navigator.opened).toHaveLength(1));
     await userEvent.click(video);
     await userEvent.click(plain);
     expect(kit.navigator.opened).toEqual([
@@ -75,9 +77,8 @@ describe('ConfigWidgets', () => {
     const { kit } = show({ banners: [{ imageUrl: '', title: '活动', linkUrl: 'https://example.com/e' }] });
     kit.opener.answer = false;
     await userEvent.click(screen.getByRole('button'));
-    await settle();
+    await vi.waitFor(() => expect(kit.notices.texts).toEqual(['无法打开链接']));
     expect(kit.opener.urls).toEqual(['https://example.com/e']);
-    expect(kit.notices.texts).toEqual(['无法打开链接']);
   });
 
   it('shows a chip per category that opens its catalogue, and no chip block without categories', async () => {
