@@ -2,11 +2,18 @@ import { Capacitor } from '@capacitor/core';
 import { BrowserLinkMonitor, CapacitorLinkMonitor, type LinkMonitor } from './link_monitor';
 
 let shared: Promise<LinkMonitor> | null = null;
+let known: LinkMonitor | null = null;
 
 /** The one link monitor of the platform the app runs on, made at its first use. */
 export function sharedLinkMonitor(): Promise<LinkMonitor> {
   shared ??= Capacitor.isNativePlatform()
     ? import('@capacitor/network').then(({ Network }) => new CapacitorLinkMonitor(Network))
     : Promise.resolve(new BrowserLinkMonitor());
+  void shared.then((made) => (known = made));
   return shared;
+}
+
+/** The shared link monitor once it has been made, for a decision that cannot wait for it; else null. */
+export function knownLinkMonitor(): LinkMonitor | null {
+  return known;
 }
