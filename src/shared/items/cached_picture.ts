@@ -1,0 +1,94 @@
+/**
+ * Pictures shown through the app's picture cache: a picture kept already shows from the cache (no
+ * request); any other goes to the network as before, and once it has loaded it is kept while the app is
+ * idle after the first screen. Until the cache's index has been read (it is read at the first keep, never
+ * before the first screen), every picture goes straight to the network.
+ */
+import { useEffect, useState } from 'react';
+import { sharedPictureCache, type PictureCache } from '../../platform/cache/picture_cache';
+import { firstScreen } from '../screens/first_screen';
+
+interface Shown {
+  url: string;
+  /** The address the `<img>` shows; undefined while the kept picture is being read. */
+  src: string | undefined;
+}
+
+function firstShown(cache: PictureCache, url: string): Shown {
+  const kept = cache.shownAddress(url);
+  if (kept !== null) return { url, src: kept };
+  if (cache.ready && cache.has(url)) return { url, src: undefined };
+  return { url, src: url };
+}
+
+export interface CachedPicture {
+  src: string | undefined;
+  /** The `<img>` loaded: a picture from the network is kept. */
+  loaded(): void;
+  /** The `<img>` failed: true when it tries the network instead (a kept copy could not be shown). */
+  failed(): boolean;
+}
+
+/** What an `<img>` of `url` shows, and what it tells the cache. */
+export function useCachedPicture(url: string): CachedPicture {
+  const cache = sharedPictureCache();
+  const [shown, setShown] = useState(() => firstShown(cache, url));
+  let current = shown;
+  if (shown.url !== url) {
+    current = firstShown(cache, url);
+    setShown(current);
+  }
+  const reading = current.src === undefined;
+  useEffect(() => {
+    if (!reading) return;
+    let live = true;
+    void cache.read(url).then((kept) => {
+      if (live) setShown({ url, src: kept ?? url });
+    });
+    return () => {
+      live = false;
+    };
+  }, [cache, url, reading]);
+  return {
+    src: current.src,
+    loaded: () => {
+      if (current.src === url) keepLater(cache, url);
+    },
+    failed: () => {
+      if (current.src === url || current.src === undefined) return false;
+      setShown({ url, src: url });
+      return true;
+    },
+  };
+}
+
+const waiting: { cache: PictureCache; url: string }[] = [];
+let running = false;
+
+/** Keeps pictures one at a time, each when the app is idle, none before the first screen has shown. */
+function keepLater(cache: PictureCache, url: string): void {
+  if (!/^https?:\/\//i.test(url)) return;
+  waiting.push({ cache, url });
+  if (running) return;
+  running = true;
+  firstScreen.whenShown(() => void drain());
+}
+
+async function drain(): Promise<void> {
+  try {
+    for (let next = waiting.shift(); next !== undefined; next = waiting.shift()) {
+      await idle();
+      await next.cache.keep(next.url);
+    }
+  } finally {
+    running = false;
+  }
+}
+
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof window.requestIdleCallback === 'function')
+      window.requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 50);
+  });
+}
