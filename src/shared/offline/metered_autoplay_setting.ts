@@ -1,3 +1,4 @@
+import { knownLinkMonitor } from '../../platform/network/link_monitor_factory';
 import type { PreferencesStorage } from '../../platform/preferences/preferences';
 import { onePerStorage } from '../../platform/preferences/kept_rows';
 import { VersionedPreference } from '../../platform/preferences/versioned_preference';
@@ -38,3 +39,11 @@ export class MeteredAutoplaySetting extends ValueNotifier<boolean> {
 
 /** The one setting of a preferences storage. */
 export const meteredAutoplaySettingOf = onePerStorage((storage) => new MeteredAutoplaySetting(storage));
+
+/**
+ * Whether a video may not start by itself now: the phone's link is known to be metered and the setting is
+ * off (or not read yet). For a decision that cannot wait, such as the tap that opens the feed.
+ */
+export function autoplayHeldNow(storage: PreferencesStorage): boolean {
+  return knownLinkMonitor()?.state.metered === true && !meteredAutoplaySettingOf(storage).value;
+}
