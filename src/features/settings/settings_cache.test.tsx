@@ -1,7 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CacheStoragePictureCache, provideSharedPictureCache } from '../../platform/cache/picture_cache';
+import { CacheStoragePictureCache } from '../../platform/cache/picture_cache';
+import { provideSharedPictureCache } from '../../platform/cache/shared_picture_cache';
 import { FakeCacheStorage } from '../../platform/testing/fake_cache_storage';
 import { deferred } from '../../platform/testing/deferred';
 import { fakeDownloads } from '../../shared/downloads/testing/fake_downloads';

@@ -1,4 +1,5 @@
-import { sharedPictureCache, type PictureCache } from '../../platform/cache/picture_cache';
+import type { PictureCache } from '../../platform/cache/picture_cache';
+import { sharedPictureCache } from '../../platform/cache/shared_picture_cache';
 import type { DownloadSpace } from '../../platform/downloads/download_store';
 import { ScreenState } from '../../platform/state/screen_state';
 import { wifiOnlySettingOf, type WifiOnlySetting } from '../../shared/downloads/download_settings';
@@ -35,13 +36,15 @@ export class _SettingsPageState extends ScreenState {
   readonly wifiOnly: WifiOnlySetting;
   readonly meteredAutoplay: MeteredAutoplaySetting;
   private readonly _onSetting = () => this.setState();
+  private readonly _pictures: Promise<PictureCache>;
 
   constructor(
     private readonly services: Services,
     private readonly navigator: AppNavigator,
-    private readonly pictures: PictureCache = sharedPictureCache(),
+    pictures?: PictureCache,
   ) {
     super();
+    this._pictures = pictures === undefined ? sharedPictureCache() : Promise.resolve(pictures);
     this.wifiOnly = wifiOnlySettingOf(services.preferences);
     this.meteredAutoplay = meteredAutoplaySettingOf(services.preferences);
   }
@@ -83,7 +86,7 @@ export class _SettingsPageState extends ScreenState {
   }
 
   private async _readCacheSize(): Promise<void> {
-    const size = await this.pictures.size().catch(() => null);
+    const size = await this._pictures.then((cache) => cache.size()).catch(() => null);
     if (this.mounted) this.setState(() => (this.cacheSize = size));
   }
 
@@ -99,7 +102,7 @@ export class _SettingsPageState extends ScreenState {
     if (!goes || !this.mounted) return;
     this.setState(() => (this.clearing = true));
     try {
-      await this.pictures.clear();
+      await (await this._pictures).clear();
       if (this.mounted) this.services.notices.notify(CACHE_CLEARED_TEXT);
     } catch (error) {
       if (this.mounted) this.services.notices.notify(failureText(error));

@@ -230,16 +230,3 @@ export class CacheStoragePictureCache implements PictureCache {
     }
   }
 }
-
-let shared: PictureCache | null = null;
-
-/** The app's one picture cache, made (not read) at its first use. */
-export function sharedPictureCache(): PictureCache {
-  shared ??= new CacheStoragePictureCache();
-  return shared;
-}
-
-/** Gives the screens of a test a cache of its own (null: a fresh one at the next use). */
-export function provideSharedPictureCache(cache: PictureCache | null): void {
-  shared = cache;
-}

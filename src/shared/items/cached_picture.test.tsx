@@ -1,7 +1,8 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContentItem, ContentKind } from '../../models/content_models';
-import { CacheStoragePictureCache, provideSharedPictureCache } from '../../platform/cache/picture_cache';
+import { CacheStoragePictureCache } from '../../platform/cache/picture_cache';
+import { provideSharedPictureCache } from '../../platform/cache/shared_picture_cache';
 import { FakeCacheStorage } from '../../platform/testing/fake_cache_storage';
 import { VideoCover } from './video_cover';
 

@@ -1,11 +1,12 @@
 /**
  * Pictures shown through the app's picture cache: a picture kept already shows from the cache (no
  * request); any other goes to the network as before, and once it has loaded it is kept while the app is
- * idle after the first screen. Until the cache's index has been read (it is read at the first keep, never
- * before the first screen), every picture goes straight to the network.
+ * idle after the first screen. Until the cache's code has come and its index has been read (at the first
+ * keep, never before the first screen), every picture goes straight to the network.
  */
 import { useEffect, useState } from 'react';
-import { sharedPictureCache, type PictureCache } from '../../platform/cache/picture_cache';
+import type { PictureCache } from '../../platform/cache/picture_cache';
+import { madePictureCache, sharedPictureCache } from '../../platform/cache/shared_picture_cache';
 import { firstScreen } from '../screens/first_screen';
 
 interface Shown {
@@ -14,7 +15,8 @@ interface Shown {
   src: string | undefined;
 }
 
-function firstShown(cache: PictureCache, url: string): Shown {
+function firstShown(cache: PictureCache | null, url: string): Shown {
+  if (cache === null) return { url, src: url };
   const kept = cache.shownAddress(url);
   if (kept !== null) return { url, src: kept };
   if (cache.ready && cache.has(url)) return { url, src: undefined };
@@ -31,7 +33,7 @@ export interface CachedPicture {
 
 /** What an `<img>` of `url` shows, and what it tells the cache. */
 export function useCachedPicture(url: string): CachedPicture {
-  const cache = sharedPictureCache();
+  const cache = madePictureCache();
   const [shown, setShown] = useState(() => firstShown(cache, url));
   let current = shown;
   if (shown.url !== url) {
@@ -40,7 +42,7 @@ export function useCachedPicture(url: string): CachedPicture {
   }
   const reading = current.src === undefined;
   useEffect(() => {
-    if (!reading) return;
+    if (!reading || cache === null) return;
     let live = true;
     void cache.read(url).then((kept) => {
       if (live) setShown({ url, src: kept ?? url });
@@ -52,7 +54,7 @@ export function useCachedPicture(url: string): CachedPicture {
   return {
     src: current.src,
     loaded: () => {
-      if (current.src === url) keepLater(cache, url);
+      if (current.src === url) keepLater(url);
     },
     failed: () => {
       if (current.src === url || current.src === undefined) return false;
@@ -62,13 +64,13 @@ export function useCachedPicture(url: string): CachedPicture {
   };
 }
 
-const waiting: { cache: PictureCache; url: string }[] = [];
+const waiting: string[] = [];
 let running = false;
 
 /** Keeps pictures one at a time, each when the app is idle, none before the first screen has shown. */
-function keepLater(cache: PictureCache, url: string): void {
+function keepLater(url: string): void {
   if (!/^https?:\/\//i.test(url)) return;
-  waiting.push({ cache, url });
+  waiting.push(url);
   if (running) return;
   running = true;
   firstScreen.whenShown(() => void drain());
@@ -76,9 +78,10 @@ function keepLater(cache: PictureCache, url: string): void {
 
 async function drain(): Promise<void> {
   try {
+    const cache = await sharedPictureCache();
     for (let next = waiting.shift(); next !== undefined; next = waiting.shift()) {
       await idle();
-      await next.cache.keep(next.url);
+      await cache.keep(next);
     }
   } finally {
     running = false;
