@@ -9,6 +9,8 @@
 export interface PictureCache {
   /** Whether the index has been read; until then every picture goes to the network. */
   readonly ready: boolean;
+  /** Reads the index (once); resolves when `ready`. */
+  open(): Promise<unknown>;
   /** An address `<img>` can show at once for a picture already read this session; else null. */
   shownAddress(url: string): string | null;
   /** Whether `url` is kept (false while the index is unread). */

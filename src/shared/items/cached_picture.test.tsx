@@ -63,5 +63,26 @@ describe('pictures through the picture cache', () => {
     fireEvent.error(picture(view));
     expect(picture(view).getAttribute('src')).toBe('https://p/a.jpg');
     expect(view.queryByTestId('cover-fallback')).toBeNull();
+    // The network fails too: nothing is left to try.
+    fireEvent.error(picture(view));
+    expect(view.getByTestId('cover-fallback')).toBeInTheDocument();
+  });
+
+  it('shows the kept copy of a picture the network fails to give', async () => {
+    const storage = new FakeCacheStorage();
+    const first = cacheOver(storage);
+    await first.cache.keep('https://p/a.jpg');
+    const { cache } = cacheOver(storage);
+    // Mounted before the index was read: it asks the network, which is not there.
+    const view = render(cover('https://p/a.jpg'));
+    expect(picture(view).getAttribute('src')).toBe('https://p/a.jpg');
+    await act(async () => {
+      await cache.open();
+    });
+    fireEvent.error(picture(view));
+    await act(async () => {
+      await cache.read('https://p/a.jpg');
+    });
+    expect(picture(view).getAttribute('src')).toBe('blob:kept-1');
   });
 });

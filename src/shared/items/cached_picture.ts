@@ -1,8 +1,9 @@
 /**
  * Pictures shown through the app's picture cache: a picture kept already shows from the cache (no
  * request); any other goes to the network as before, and once it has loaded it is kept while the app is
- * idle after the first screen. Until the cache's code has come and its index has been read (at the first
- * keep, never before the first screen), every picture goes straight to the network.
+ * idle after the first screen. Until the cache's code has come and its index has been read (when the app is
+ * first idle after the first screen), every picture goes straight to the network; one the network fails to
+ * give (no network, say) shows the kept copy if there is one.
  */
 import { useEffect, useState } from 'react';
 import type { PictureCache } from '../../platform/cache/picture_cache';
@@ -13,6 +14,8 @@ interface Shown {
   url: string;
   /** The address the `<img>` shows; undefined while the kept picture is being read. */
   src: string | undefined;
+  /** The kept copy failed to show: only the network is left. */
+  keptFailed?: boolean;
 }
 
 function firstShown(cache: PictureCache | null, url: string): Shown {
@@ -33,6 +36,7 @@ export interface CachedPicture {
 
 /** What an `<img>` of `url` shows, and what it tells the cache. */
 export function useCachedPicture(url: string): CachedPicture {
+  openLater();
   const cache = madePictureCache();
   const [shown, setShown] = useState(() => firstShown(cache, url));
   let current = shown;
@@ -45,7 +49,7 @@ export function useCachedPicture(url: string): CachedPicture {
     if (!reading || cache === null) return;
     let live = true;
     void cache.read(url).then((kept) => {
-      if (live) setShown({ url, src: kept ?? url });
+      if (live) setShown(kept === null ? { url, src: url, keptFailed: true } : { url, src: kept });
     });
     return () => {
       live = false;
@@ -57,11 +61,30 @@ export function useCachedPicture(url: string): CachedPicture {
       if (current.src === url) keepLater(url);
     },
     failed: () => {
-      if (current.src === url || current.src === undefined) return false;
-      setShown({ url, src: url });
+      if (current.src === undefined) return false;
+      if (current.src !== url) {
+        setShown({ url, src: url, keptFailed: true });
+        return true;
+      }
+      // The network did not give it: the kept copy shows instead, if there is one.
+      if (current.keptFailed === true || madePictureCache()?.has(url) !== true) return false;
+      setShown({ url, src: undefined });
       return true;
     },
   };
+}
+
+let opening = false;
+
+/** Reads the cache's index once, when the app is first idle after the first screen. */
+function openLater(): void {
+  if (opening) return;
+  opening = true;
+  firstScreen.whenShown(() => {
+    void idle()
+      .then(() => sharedPictureCache())
+      .then((cache) => cache.open());
+  });
 }
 
 const waiting: string[] = [];
