@@ -140,6 +140,14 @@ test('清除缓存 shows the pictures kept while browsing, empties them, and 我
     // The covers seen are kept once the app is idle.
     await app.waitForFunction(async () => (await (await caches.open('lanyu-pictures-v1')).keys()).length > 0);
 
+    // Found again, its cover comes from the cache.
+    await search.fill('长镜头');
+    await search.press('Enter');
+    await videos.getByText(LONG_TITLE).first().waitFor();
+    await search.fill(SERIES);
+    await search.press('Enter');
+    await videos.locator('img[src^="blob:"]').first().waitFor();
+
     const settings = await openSettings(app);
     const kept = settings.getByText(/^已缓存 /);
     await kept.waitFor();
