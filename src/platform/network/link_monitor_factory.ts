@@ -6,10 +6,15 @@ let known: LinkMonitor | null = null;
 
 /** The one link monitor of the platform the app runs on, made at its first use. */
 export function sharedLinkMonitor(): Promise<LinkMonitor> {
-  shared ??= Capacitor.isNativePlatform()
-    ? import('@capacitor/network').then(({ Network }) => new CapacitorLinkMonitor(Network))
-    : Promise.resolve(new BrowserLinkMonitor());
-  void shared.then((made) => (known = made));
+  if (shared === null) {
+    shared = Capacitor.isNativePlatform()
+      ? import('@capacitor/network').then(({ Network }) => new CapacitorLinkMonitor(Network))
+      : Promise.resolve(new BrowserLinkMonitor());
+    shared.then(
+      (made) => (known = made),
+      () => undefined,
+    );
+  }
   return shared;
 }
 

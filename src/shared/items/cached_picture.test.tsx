@@ -4,7 +4,15 @@ import { ContentItem, ContentKind } from '../../models/content_models';
 import { CacheStoragePictureCache } from '../../platform/cache/picture_cache';
 import { provideSharedPictureCache } from '../../platform/cache/shared_picture_cache';
 import { FakeCacheStorage } from '../../platform/testing/fake_cache_storage';
+import { FakeLinkMonitor } from '../../platform/testing/fake_link_monitor';
 import { VideoCover } from './video_cover';
+
+const link = vi.hoisted(() => ({ monitor: null as FakeLinkMonitor | null }));
+
+vi.mock('../../platform/network/link_monitor_factory', () => ({
+  knownLinkMonitor: () => link.monitor,
+  sharedLinkMonitor: () => Promise.resolve(link.monitor),
+}));
 
 function cacheOver(storage: FakeCacheStorage) {
   const asked: string[] = [];
@@ -29,6 +37,7 @@ const picture = (view: ReturnType<typeof render>) => view.container.querySelecto
 
 afterEach(() => {
   provideSharedPictureCache(null);
+  link.monitor = null;
   vi.useRealTimers();
 });
 
@@ -44,6 +53,18 @@ describe('pictures through the picture cache', () => {
     expect(asked).toEqual(['https://p/a.jpg']);
     expect(cache.has('https://p/a.jpg')).toBe(true);
     expect(storage.urls).toEqual(['https://p/a.jpg']);
+  });
+
+  it('keeps nothing on mobile data', async () => {
+    vi.useFakeTimers();
+    link.monitor = new FakeLinkMonitor({ metered: true });
+    const storage = new FakeCacheStorage();
+    const { asked } = cacheOver(storage);
+    const view = render(cover('https://p/a.jpg'));
+    fireEvent.load(picture(view));
+    await act(() => vi.runAllTimersAsync());
+    expect(asked).toEqual([]);
+    expect(storage.urls).toEqual([]);
   });
 
   it('shows a kept picture from the cache, and from the network if the kept copy fails', async () => {

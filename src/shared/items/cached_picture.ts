@@ -8,6 +8,7 @@
 import { useEffect, useState } from 'react';
 import type { PictureCache } from '../../platform/cache/picture_cache';
 import { madePictureCache, sharedPictureCache } from '../../platform/cache/shared_picture_cache';
+import { knownLinkMonitor } from '../../platform/network/link_monitor_factory';
 import { firstScreen } from '../screens/first_screen';
 
 interface Shown {
@@ -104,6 +105,9 @@ async function drain(): Promise<void> {
     const cache = await sharedPictureCache();
     for (let next = waiting.shift(); next !== undefined; next = waiting.shift()) {
       await idle();
+      // On the phone a keep is a second download (the native HTTP stack has no HTTP cache to answer it):
+      // none on mobile data.
+      if (knownLinkMonitor()?.state.metered === true) continue;
       await cache.keep(next);
     }
   } finally {
