@@ -5,7 +5,7 @@ import { VersionedPreference } from '../../platform/preferences/versioned_prefer
 import { ValueNotifier } from '../../platform/state/listenable';
 
 export const METERED_AUTOPLAY_TEXT = '移动网络下自动播放';
-export const METERED_AUTOPLAY_HINT = '关闭时，用移动网络不自动播放视频，也不预先加载下一个';
+export const METERED_AUTOPLAY_HINT = '关闭时，移动网络下不自动播放、不预加载';
 
 /**
  * "移动网络下自动播放": whether the feed starts videos and loads its neighbours by itself on a metered link.
