@@ -6,9 +6,17 @@ import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
 import { MY_DOWNLOADS_TEXT, sizeText } from '../../shared/downloads/download_words';
 import { ScreenScaffold } from '../../shared/screens/screen_scaffold';
+import { METERED_AUTOPLAY_HINT, METERED_AUTOPLAY_TEXT } from '../../shared/offline/metered_autoplay_setting';
 import { AUTOPLAY_TEXT } from '../../shared/series/autoplay_setting';
 import { useServices } from '../../shared/services';
-import { _SettingsPageState, SETTINGS_TITLE, WIFI_ONLY_HINT, WIFI_ONLY_TEXT } from './settings_page_state';
+import {
+  _SettingsPageState,
+  CLEAR_CACHE_HINT,
+  CLEAR_CACHE_TEXT,
+  SETTINGS_TITLE,
+  WIFI_ONLY_HINT,
+  WIFI_ONLY_TEXT,
+} from './settings_page_state';
 import styles from './settings_page.module.css';
 
 /** "设置" in 我的. */
@@ -37,6 +45,18 @@ export function SettingsPage() {
             {WIFI_ONLY_TEXT}
           </List.Item>
           <List.Item
+            description={METERED_AUTOPLAY_HINT}
+            extra={
+              <Switch
+                checked={s.meteredAutoplay.value}
+                onChange={(on) => void s.setMeteredAutoplay(on)}
+                aria-label={METERED_AUTOPLAY_TEXT}
+              />
+            }
+          >
+            {METERED_AUTOPLAY_TEXT}
+          </List.Item>
+          <List.Item
             extra={
               <Switch
                 checked={s.autoplay}
@@ -56,6 +76,15 @@ export function SettingsPage() {
             }
           >
             {MY_DOWNLOADS_TEXT}
+          </List.Item>
+        </List>
+        <List header="存储">
+          <List.Item
+            onClick={s.clearing ? undefined : () => void s.clearCache()}
+            description={CLEAR_CACHE_HINT}
+            extra={s.cacheSize === null ? undefined : `已缓存 ${sizeText(s.cacheSize)}`}
+          >
+            {CLEAR_CACHE_TEXT}
           </List.Item>
         </List>
         <List header="关于">

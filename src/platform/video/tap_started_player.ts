@@ -23,7 +23,8 @@ export class TapStartedPlayer {
 
   constructor(private readonly holdMs = TAP_START_HOLD_MS) {}
 
-  start(url: string, create: VideoPlayerFactory): void {
+  /** `play` false loads the clip without starting it (the screen waits for a tap on it). */
+  start(url: string, create: VideoPlayerFactory, play = true): void {
     if (this._held?.url === url) return;
     this._drop();
     let player: NetworkVideoPlayer;
@@ -36,7 +37,7 @@ export class TapStartedPlayer {
     }
     // A failure shows when the screen that takes it initializes it again.
     player.initialize().catch(() => undefined);
-    player.play().catch(() => undefined);
+    if (play) player.play().catch(() => undefined);
     this._held = { url, player, release: setTimeout(() => this._drop(), this.holdMs) };
   }
 

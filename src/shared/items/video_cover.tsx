@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ContentKind, type ContentItem } from '../../models/content_models';
 import { LockBadge } from '../access/lock_badge';
 import { SerialBadges } from './serial_badges';
+import { useCachedPicture } from './cached_picture';
 import styles from './video_cover.module.css';
 
 const SEED_MODULUS = 2147483648; // 2^31
@@ -113,6 +114,7 @@ export function VideoCover({ item, onTap, onPictureLoad, eager = false }: VideoC
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const coverUrl = item.coverUrl ?? '';
   const showPicture = coverUrl !== '' && failedUrl !== coverUrl;
+  const picture = useCachedPicture(coverUrl);
   const isVideo = item.kind === ContentKind.video || item.kind === ContentKind.shortVideo;
   return (
     <button type="button" className={styles.tile} onClick={onTap}>
@@ -120,13 +122,16 @@ export function VideoCover({ item, onTap, onPictureLoad, eager = false }: VideoC
         {showPicture ? (
           <img
             className={styles.image}
-            src={coverUrl}
+            src={picture.src}
             alt=""
             loading={eager ? 'eager' : 'lazy'}
             fetchPriority={eager ? 'high' : undefined}
             decoding="async"
-            onLoad={onPictureLoad}
-            onError={() => setFailedUrl(coverUrl)}
+            onLoad={() => {
+              picture.loaded();
+              onPictureLoad?.();
+            }}
+            onError={() => picture.failed() || setFailedUrl(coverUrl)}
           />
         ) : (
           <span className={styles.fallback} data-testid="cover-fallback">

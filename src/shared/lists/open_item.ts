@@ -9,6 +9,8 @@ import type { ApiContentRepository } from '../../core/content_repository';
 import type { ContentItem } from '../../models/content_models';
 import { TapStartedPlayer } from '../../platform/video/tap_started_player';
 import type { VideoPlayerFactory } from '../../platform/video/video_player';
+import type { PreferencesStorage } from '../../platform/preferences/preferences';
+import { autoplayHeldNow } from '../offline/metered_autoplay_setting';
 import { listedUrlOf } from '../items/media_address';
 import type { VideoHint } from '../items/video_hint';
 import type { AppNavigator, Route, RouteOf } from '../screen_routes';
@@ -17,7 +19,12 @@ import { itemRoute } from './item_route';
 /** What opening a tile needs of the screen it is on. */
 export interface ItemOpener {
   navigator: AppNavigator;
-  services: { appData: { api: { origin: string } }; createVideoPlayer: VideoPlayerFactory };
+  services: {
+    appData: { api: { origin: string } };
+    createVideoPlayer: VideoPlayerFactory;
+    /** Where "移动网络下自动播放" is kept; without it the clip always starts at the tap. */
+    preferences?: PreferencesStorage;
+  };
   repository: Pick<ApiContentRepository, 'detail'>;
 }
 
@@ -29,7 +36,9 @@ export async function openVideo(opener: ItemOpener, route: RouteOf<'video'>): Pr
   const url = listedUrlOf(route.hint?.mediaUrl, opener.services.appData.api.origin);
   if (url !== null) {
     const started = new TapStartedPlayer();
-    started.start(url, opener.services.createVideoPlayer);
+    const preferences = opener.services.preferences;
+    const held = preferences !== undefined && autoplayHeldNow(preferences);
+    started.start(url, opener.services.createVideoPlayer, !held);
     hint.started = started;
     await started.whenLoading();
   }

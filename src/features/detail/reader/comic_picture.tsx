@@ -1,4 +1,5 @@
 import { useState, type CSSProperties } from 'react';
+import { useCachedPicture } from '../../../shared/items/cached_picture';
 import styles from './comic_picture.module.css';
 
 /** The shape a page of a strip is given before its picture has loaded: portrait, 2 wide by 3 high. */
@@ -23,6 +24,7 @@ export function ComicPicture({ src, eager, alt, onFailed }: ComicPictureProps) {
   const [ratio, setRatio] = useState(RESERVED_RATIO);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  const picture = useCachedPicture(src);
   const style = { '--ratio': String(ratio) } as CSSProperties;
   if (failed) {
     return (
@@ -44,7 +46,7 @@ export function ComicPicture({ src, eager, alt, onFailed }: ComicPictureProps) {
       <img
         key={attempt}
         className={styles.picture}
-        src={src}
+        src={picture.src}
         alt={alt}
         loading={eager ? 'eager' : 'lazy'}
         decoding="async"
@@ -52,8 +54,10 @@ export function ComicPicture({ src, eager, alt, onFailed }: ComicPictureProps) {
         onLoad={(event) => {
           const { naturalWidth, naturalHeight } = event.currentTarget;
           if (naturalWidth > 0 && naturalHeight > 0) setRatio(naturalWidth / naturalHeight);
+          picture.loaded();
         }}
         onError={() => {
+          if (picture.failed()) return;
           setFailed(true);
           onFailed?.();
         }}

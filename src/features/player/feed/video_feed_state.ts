@@ -7,6 +7,10 @@ import type { Services } from '../../../shared/services';
 import type { TimerHandle } from '../../../platform/time/clock';
 import type { StartedVideo, VideoToPlay } from '../../../shared/items/video_hint';
 import { FeedPlayback } from '../owner/feed_playback';
+import { MeteredPolicy } from '../owner/metered_policy';
+import type { LinkMonitor } from '../../../platform/network/link_monitor';
+import { knownLinkMonitor, sharedLinkMonitor } from '../../../platform/network/link_monitor_factory';
+import { meteredAutoplaySettingOf } from '../../../shared/offline/metered_autoplay_setting';
 
 /** What the feed needs of the content repository. */
 export type FeedRepository = Pick<ApiContentRepository, 'catalog' | 'detail'>;
@@ -60,6 +64,8 @@ export interface VideoFeedOptions {
    * `FIRST_FETCH_LIMIT_MS` at most, so that nothing competes with its first picture.
    */
   holdFirstFetch?: boolean;
+  /** The phone's link, whose metering decides what plays and loads by itself; the platform's by default. */
+  link?: LinkMonitor;
 }
 
 /** The longest the first fetch waits for the opened page. */
@@ -83,6 +89,7 @@ export class _VideoFeedState extends ScreenState {
   private readonly _newRandom: () => RandomGenerator;
   private _holdFirstFetch: boolean;
   private _firstFetchTimer: TimerHandle | null = null;
+  private readonly _policy: MeteredPolicy;
 
   constructor(
     private readonly services: Services,
@@ -93,7 +100,11 @@ export class _VideoFeedState extends ScreenState {
     super();
     this._newRandom = options.newRandom ?? freshRandom;
     this._holdFirstFetch = options.holdFirstFetch ?? false;
-    this.playback = new FeedPlayback(services.createVideoPlayer, props.started ?? null);
+    this._policy = new MeteredPolicy(
+      options.link ?? knownLinkMonitor() ?? sharedLinkMonitor(),
+      meteredAutoplaySettingOf(services.preferences),
+    );
+    this.playback = new FeedPlayback(services.createVideoPlayer, props.started ?? null, this._policy);
     this.items = [
       new ContentItem({
         id: props.contentId ?? '',
@@ -115,6 +126,7 @@ export class _VideoFeedState extends ScreenState {
 
   override initState(): void {
     super.initState();
+    this._policy.start();
     this.playback.start();
     this.services.connectivity.addListener(this._onReconnect);
     if (!this._holdFirstFetch) {
@@ -129,6 +141,7 @@ export class _VideoFeedState extends ScreenState {
 
   override dispose(): void {
     this.playback.stop();
+    this._policy.stop();
     this.services.connectivity.removeListener(this._onReconnect);
     this._firstFetchTimer?.cancel();
     this._firstFetchTimer = null;

@@ -7,6 +7,7 @@ import { ChangeNotifier } from '../../../platform/state/listenable';
 import { watchBackInterceptors, backInterceptorCount } from '../../../platform/navigation/back_interceptors';
 import type { NetworkVideoPlayer, VideoPlayerFactory } from '../../../platform/video/video_player';
 import type { StartedVideo } from '../../../shared/items/video_hint';
+import { UNLIMITED_PLAYBACK, type PlaybackPolicy } from './metered_policy';
 
 /** A video that has its next frames can start playing at once. */
 const HAVE_FUTURE_DATA = 3;
@@ -25,6 +26,8 @@ export class FeedPlayback extends ChangeNotifier {
   constructor(
     private readonly create: VideoPlayerFactory,
     started: StartedVideo | null = null,
+    /** What the feed may start and fetch by itself (a metered link may forbid both). */
+    readonly policy: PlaybackPolicy = UNLIMITED_PLAYBACK,
   ) {
     super();
     this._started = started;
@@ -55,8 +58,11 @@ export class FeedPlayback extends ChangeNotifier {
   /** A player for `url`: the one the tile started at the tap for that address, else a new one. */
   playerFor(url: string): NetworkVideoPlayer {
     const started = this._started?.take(url) ?? null;
-    if (started !== null) this._started = null;
-    return started ?? this.create(url);
+    if (started === null) return this.create(url);
+    this._started = null;
+    // Where the feed may not start by itself, the clip started at the tap waits for a tap on the page.
+    if (!this.policy.autoplayAllowed()) void this.pause(started);
+    return started;
   }
 
   /** The player page `index` shows now (null: none). */
@@ -116,6 +122,7 @@ export class FeedPlayback extends ChangeNotifier {
     const ready =
       incoming !== null &&
       !this.away &&
+      this.policy.autoplayAllowed() &&
       incoming.value.initialized &&
       (video?.readyState ?? 0) >= HAVE_FUTURE_DATA;
     if (!ready) {
