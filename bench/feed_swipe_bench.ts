@@ -35,6 +35,9 @@ const BYTES_GOAL = 0.8;
 const HEAP_GROWTH_GOAL = 0.1;
 /** HTMLMediaElement.HAVE_FUTURE_DATA: enough to start playing at once. */
 const HAVE_FUTURE_DATA = 3;
+const READY_STATES = ['HAVE_NOTHING', 'HAVE_METADATA', 'HAVE_CURRENT_DATA'];
+/** HTMLMediaElement.networkState: EMPTY (no source yet), IDLE, LOADING, NO_SOURCE. */
+const NETWORK_STATES = ['not asked for', 'idle', 'loading', 'no source'];
 
 /**
  * Records, in the page, each settle of the pager (with whether the incoming page could play at once),
@@ -80,7 +83,8 @@ const INSTRUMENT = `
       if (bench.settles.some((s) => s.index === index)) return;
       const page = track.querySelector('[data-page-index="' + index + '"]');
       const video = page && page.querySelector('video');
-      bench.settles.push({ at, index, readyState: video ? video.readyState : -1 });
+      const source = !video ? 'no <video>' : (video.currentSrc || '').startsWith('blob:') ? 'MSE' : 'file';
+      bench.settles.push({ at, index, readyState: video ? video.readyState : -1, network: video ? video.networkState : -1, source });
       if (page) watchFirstFrame(index, page);
     }, true);
   })();
@@ -120,6 +124,8 @@ export interface FeedFigures {
   playDelays: number[];
   /** Playable pages that could not play at once when the swipe settled. */
   notReady: number;
+  /** Those pages: their index, ready state at the settle and where their media came from. */
+  notReadyPages: string[];
   playable: number;
   refused: number;
   timeouts: number;
@@ -148,7 +154,14 @@ async function swipeAndMeasure(page: Page, cdp: CDPSession, swipe: number, f: Fe
   if (outcome !== 'playing') return;
   f.playable++;
   // The frame follows "playing" by a frame or so; wait for it through the protocol, not in the page.
-  const sample = await pollThroughCdp<{ settle: number; frame: number; play: number | null; ready: number }>(
+  const sample = await pollThroughCdp<{
+    settle: number;
+    frame: number;
+    play: number | null;
+    ready: number;
+    network: number;
+    source: string;
+  }>(
     cdp,
     `(() => {
       const bench = window.__bench;
@@ -159,7 +172,7 @@ async function swipeAndMeasure(page: Page, cdp: CDPSession, swipe: number, f: Fe
       const after = plays.find((p) => p.at >= settle.at);
       const before = plays.filter((p) => p.at < settle.at).pop();
       if (!frame) return null;
-      return { settle: settle.at, frame: frame.at, ready: settle.readyState,
+      return { settle: settle.at, frame: frame.at, ready: settle.readyState, network: settle.network, source: settle.source,
         play: after ? after.at - settle.at : before ? 0 : null };
     })()`,
     { timeoutMs: 5000, intervalMs: 16 },
@@ -167,11 +180,19 @@ async function swipeAndMeasure(page: Page, cdp: CDPSession, swipe: number, f: Fe
   if (sample === null) {
     f.noFrame++;
     f.notReady++;
+    f.notReadyPages.push(`#${swipe} no moving frame`);
     return;
   }
   f.frameDelays.push(Math.max(0, sample.frame - sample.settle));
   if (sample.play !== null) f.playDelays.push(sample.play);
-  if (sample.ready < HAVE_FUTURE_DATA) f.notReady++;
+  if (sample.ready < HAVE_FUTURE_DATA) {
+    f.notReady++;
+    f.notReadyPages.push(
+      sample.ready < 0
+        ? `#${swipe} ${sample.source}`
+        : `#${swipe} ${READY_STATES[sample.ready]}, ${NETWORK_STATES[sample.network]} (${sample.source})`,
+    );
+  }
 }
 
 function emptyFigures(): FeedFigures {
@@ -179,6 +200,7 @@ function emptyFigures(): FeedFigures {
     frameDelays: [],
     playDelays: [],
     notReady: 0,
+    notReadyPages: [],
     playable: 0,
     refused: 0,
     timeouts: 0,
@@ -398,6 +420,9 @@ export function swipeRows(s: SwipeFigures): BenchRow[] {
       floor: `naive feed ${byRun(naive)}`,
       goal: '0 in every run',
       met: feed.every((f) => f.notReady === 0 && f.timeouts === 0),
+      note: feed.some((f) => f.notReady > 0)
+        ? `not ready at the settle: ${feed.map((f, run) => `run ${run + 1} ${f.notReadyPages.join(', ') || 'none'}`).join('; ')}`
+        : undefined,
     },
     {
       target: '3 swipe: bytes before the first swipe',

@@ -27,15 +27,19 @@ const PLAIN_PAGE = '/e2e/entries/floors/plain_tap_entry.html';
 const APP_TILE = '[data-tab-page] li button';
 const PLAIN_TILE = '[data-testid="plain-tile"]';
 
-/** Records the first tap on a `tile` and the first moving frame of the video that plays after it. */
+/**
+ * Records the first tap on a `tile`, the first "playing" after it and the first moving frame of the video
+ * that plays.
+ */
 const INSTRUMENT = (tile: string) => `
-  window.__tap = { at: null, frame: null };
+  window.__tap = { at: null, playing: null, frame: null };
   document.addEventListener('click', (event) => {
     if (window.__tap.at === null && event.target.closest && event.target.closest(${JSON.stringify(tile)}))
       window.__tap.at = event.timeStamp;
   }, true);
   document.addEventListener('playing', (event) => {
     const video = event.target;
+    if (window.__tap.at !== null && window.__tap.playing === null) window.__tap.playing = event.timeStamp;
     if (window.__tap.at === null || window.__tap.frame !== null || !video.requestVideoFrameCallback) return;
     let from = null;
     const watch = (now, frame) => {
@@ -48,11 +52,22 @@ const INSTRUMENT = (tile: string) => `
   }, true);
 `;
 
+/** One tap, in milliseconds after it. */
+interface TapTimeline {
+  /** The first moving frame presented. */
+  frame: number;
+  /** The first request for the clip after the tap; null when none left after it. */
+  asked: number | null;
+  /** Its answer's headers. */
+  answered: number | null;
+  playing: number | null;
+  /** Requests for the clip before the tap. */
+  askedBefore: number;
+}
+
 interface TapRun {
-  /** The app: tap → first moving frame. */
-  tapToFrame: number;
-  /** The plain page: tap → first moving frame. */
-  plain: number;
+  app: TapTimeline;
+  plain: TapTimeline;
   floor: number;
 }
 
@@ -112,23 +127,50 @@ async function oneTripFloor(harness: Harness, video: FreeVideo): Promise<number>
  */
 async function tapOnce(
   harness: Harness,
+  video: FreeVideo,
   tile: string,
   open: (page: Page) => Promise<Locator>,
-): Promise<number> {
+): Promise<TapTimeline> {
   const page = await harness.newPage();
   try {
     await page.addInitScript(INSTRUMENT(tile));
     const cdp = await applyProfile(page, PHONE_4X_FAST_4G);
+    // The clip's requests as the browser's network saw them (wall clock; the answer on the monotonic one).
+    const clipPath = new URL(video.mediaUrl).pathname;
+    const asked: { wall: number; monotonic: number; id: string }[] = [];
+    const answered = new Map<string, number>();
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (new URL(event.request.url).pathname === clipPath)
+        asked.push({ wall: event.wallTime * 1000, monotonic: event.timestamp * 1000, id: event.requestId });
+    });
+    cdp.on('Network.responseReceived', (event) => {
+      if (!answered.has(event.requestId)) answered.set(event.requestId, event.timestamp * 1000);
+    });
     const target = await open(page);
     await target.waitFor({ timeout: 30000 });
     // The viewer looks at the screen for a moment; the page fetches what it expects next meanwhile.
     await page.waitForTimeout(3000);
     await target.click();
-    return await pollThroughCdp<number>(
+    const seen = await pollThroughCdp<{ at: number; playing: number | null; frame: number; origin: number }>(
       cdp,
-      'window.__tap.at !== null && window.__tap.frame !== null ? window.__tap.frame - window.__tap.at : null',
+      `window.__tap.at !== null && window.__tap.frame !== null
+        ? { ...window.__tap, origin: performance.timeOrigin } : null`,
       { timeoutMs: 30000, intervalMs: 16 },
     );
+    const tapWall = seen.origin + seen.at;
+    // Wall clocks of the page and the network agree to a millisecond or so.
+    const after = asked.find((request) => request.wall >= tapWall - 1);
+    const answer = after === undefined ? undefined : answered.get(after.id);
+    return {
+      frame: seen.frame - seen.at,
+      playing: seen.playing === null ? null : seen.playing - seen.at,
+      asked: after === undefined ? null : after.wall - tapWall,
+      answered:
+        after === undefined || answer === undefined
+          ? null
+          : after.wall - tapWall + (answer - after.monotonic),
+      askedBefore: asked.filter((request) => request.wall < tapWall - 1).length,
+    };
   } finally {
     await page.context().close();
   }
@@ -148,9 +190,9 @@ async function openPlain(page: Page, harness: Harness, video: FreeVideo): Promis
 
 /** One round: the app, the plain page, the one-trip floor. */
 async function tapRound(harness: Harness, video: FreeVideo): Promise<TapRun> {
-  const tapToFrame = await tapOnce(harness, APP_TILE, (page) => openApp(page, harness, video));
-  const plain = await tapOnce(harness, PLAIN_TILE, (page) => openPlain(page, harness, video));
-  return { tapToFrame, plain, floor: await oneTripFloor(harness, video) };
+  const app = await tapOnce(harness, video, APP_TILE, (page) => openApp(page, harness, video));
+  const plain = await tapOnce(harness, video, PLAIN_TILE, (page) => openPlain(page, harness, video));
+  return { app, plain, floor: await oneTripFloor(harness, video) };
 }
 
 export interface TapFigures {
@@ -165,19 +207,35 @@ export async function measureTapToPlay(harness: Harness, runs = TAP_RUNS): Promi
   return { runs: results, firstFrameBytes: video.firstFrameBytes };
 }
 
+/** The medians of each step of `taps`, after the tap. */
+function steps(taps: readonly TapTimeline[]): string {
+  const at = (values: (number | null)[]) => {
+    const known = values.filter((value): value is number => value !== null);
+    return known.length === 0 ? 'never' : `+${median(known).toFixed(0)}`;
+  };
+  const before = taps.reduce((sum, tap) => sum + tap.askedBefore, 0);
+  return (
+    `clip asked for ${at(taps.map((t) => t.asked))} ms, answered ${at(taps.map((t) => t.answered))}, ` +
+    `"playing" ${at(taps.map((t) => t.playing))}, first moving frame ${at(taps.map((t) => t.frame))}` +
+    (before > 0 ? ` (${before} requests for the clip before the taps)` : '')
+  );
+}
+
 export function tapRows(runs: readonly TapRun[], firstFrameBytes: number): BenchRow[] {
-  const taps = runs.map((r) => r.tapToFrame);
+  const taps = runs.map((r) => r.app.frame);
+  const plainTaps = runs.map((r) => r.plain.frame);
   const figure = median(taps);
-  const plain = median(runs.map((r) => r.plain));
+  const plain = median(plainTaps);
   const floor = median(runs.map((r) => r.floor));
   return [
     {
       target: '3 tap on a tile → first moving frame',
       profile: `shipped build, ${describeProfile(PHONE_4X_FAST_4G)}, median of ${runs.length}, interleaved`,
       figure: `${spread(taps)} = ${(figure / plain).toFixed(2)}× plain page, ${(figure / floor).toFixed(2)}× one-trip floor`,
-      floor: `plain page (one <video> made on tap) ${spread(runs.map((r) => r.plain))}; one trip ${spread(runs.map((r) => r.floor))}: ${kb(firstFrameBytes)} to the first frame + a frame, idle link`,
+      floor: `plain page (one <video> made on tap) ${spread(plainTaps)}; one trip ${spread(runs.map((r) => r.floor))}: ${kb(firstFrameBytes)} to the first frame + a frame, idle link`,
       goal: `≤ ${PLAIN_GOAL.toFixed(1)}× plain page, ≤ ${FLOOR_GOAL}× one-trip floor`,
       met: figure <= PLAIN_GOAL * plain && figure <= FLOOR_GOAL * floor,
+      note: `app: ${steps(runs.map((r) => r.app))}; plain page: ${steps(runs.map((r) => r.plain))}`,
     },
   ];
 }
