@@ -6,8 +6,8 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const INITIAL_JS_BUDGET_BYTES = 140 * 1024;
-/** Where the initial JavaScript should get to. */
-export const INITIAL_JS_GOAL_BYTES = 110 * 1024;
+/** Where the initial JavaScript should get to: the bench's goal, while npm test fails only above the budget. */
+export const INITIAL_JS_GOAL_BYTES = 100 * 1024;
 
 export interface InitialJs {
   files: { path: string; bytes: number; gzip: number }[];

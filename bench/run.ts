@@ -89,11 +89,13 @@ const sections: Record<string, () => Promise<BenchRow[]>> = {
     const build = await shippedBuild();
     return withHarness(async (h) => startupRows(await measureStartup(h, build.dir)), build);
   },
-  tap: () =>
-    withHarness(async (h) => {
+  tap: async () => {
+    const build = await shippedBuild();
+    return withHarness(async (h) => {
       const figures = await measureTapToPlay(h);
       return tapRows(figures.runs, figures.firstFrameBytes);
-    }),
+    }, build);
+  },
   swipe: () =>
     withHarness(async (h) =>
       swipeRows(await measureSwipes(h, Number(process.env.LANYU_BENCH_SWIPES ?? TOTAL_SWIPES))),

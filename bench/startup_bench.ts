@@ -12,7 +12,8 @@
 // Also: the first frame of the shell (its tab bar drawn) against the empty floor page's first paint; the
 // home's layout shift until it has settled; whether the first tab bar grew a tab; the bytes over the link
 // before the first cover; and the warm start: a second launch in the same browser profile, which finds
-// the home the first one kept, beside the empty floor page's own second load in a profile of its own.
+// the home the first one kept, beside the empty floor page's own second load in a profile of its own; both
+// clocks stop at the frame actually presented with the cover (the line), as the page's Element Timing saw it.
 //   npx tsx bench/startup_bench.ts
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,6 +22,7 @@ import { PHONE_VIEWPORT, startHarness, type Harness } from '../e2e/kit/harness';
 import { readAppPackage, serveFromPackage, type AppPackage } from './lib/app_package';
 import { bufferedEntries } from './lib/buffered_entries';
 import { evaluateOnce, paintedAt, POLL_INTERVAL_MS, pollThroughCdp } from './lib/cdp_poll';
+import { shownAt } from './lib/element_timing';
 import { applyProfile, FAST_4G, PHONE_4X_FAST_4G } from './lib/profiles';
 import { recordRequests } from './lib/server_requests';
 import { buildShipped } from './lib/shipped_build';
@@ -32,6 +34,9 @@ export const FIRST_FEATURED_PICTURE = 'ul[aria-label="推荐"] li:first-child im
 const SHELL_BAR = 'nav[aria-label="主导航"]';
 const FLOOR_READY = '[data-testid="floor-ready"]';
 const LIST_FLOOR_READY = '[data-testid="list-floor-ready"]';
+/** The Element Timing names of the home's first row of covers and of the empty floor page's line. */
+const APP_WARM_TARGET = { selector: FIRST_FEATURED_PICTURE, identifier: 'first-row-cover' };
+const FLOOR_WARM_TARGET = { selector: FLOOR_READY, identifier: 'floor-ready' };
 const FLOOR_PATH = '/e2e/entries/floors/floor_entry.html';
 const LIST_FLOOR_PATH = '/e2e/entries/floors/list_floor_entry.html';
 const APP_PATH = '/index.html';
@@ -165,14 +170,32 @@ async function floorOnce(
   return { paint, longestTask };
 }
 
+/** The element the warm start waits for, and the Element Timing name it carries. */
+interface WarmTarget {
+  selector: string;
+  identifier: string;
+}
+
+/**
+ * Gives null until the element of `selector` is in the document (a picture: loaded and decodable),
+ * then what it shows: a picture's address, '' for text.
+ */
+const SHOWING = (selector: string) => `(() => {
+  const el = document.querySelector(${JSON.stringify(selector)});
+  if (!el) return null;
+  if (el.tagName !== 'IMG') return '';
+  return el.complete && el.naturalWidth > 0 ? el.currentSrc : null;
+})()`;
+
 /**
  * Two launches in one fresh profile: the first, unthrottled, until the home is shown and kept; the
- * second, measured, until the first picture shows (from the kept home or the answers, whichever is first).
+ * second, measured, until the frame that shows the first picture (from the kept home or the answers,
+ * whichever is first), as the page's Element Timing saw it.
  */
 async function warmOnce(
   harness: Harness,
   url: string,
-  ready: string,
+  target: WarmTarget,
   kept: string | null,
   pkg: AppPackage | null,
 ): Promise<WarmRun> {
@@ -181,7 +204,7 @@ async function warmOnce(
     const first = await context.newPage();
     const firstCdp = await first.context().newCDPSession(first);
     await first.goto(url, { waitUntil: 'commit' });
-    await pollThroughCdp(firstCdp, paintedAt(ready));
+    await pollThroughCdp(firstCdp, paintedAt(target.selector));
     if (kept !== null) await pollThroughCdp(firstCdp, kept);
     await settle(first);
     await first.close();
@@ -190,18 +213,19 @@ async function warmOnce(
     await page.goto(url, { waitUntil: 'commit' });
     // The tab bar and the picture in one evaluation a tick, as the cold starts are watched.
     let firstTabs = 0;
-    let paint: number | null = null;
+    let showing: string | null = null;
     const until = Date.now() + 60000;
-    while (paint === null) {
+    while (showing === null) {
       if (Date.now() > until) throw new Error('the second launch never showed its first picture');
-      const seen = await evaluateOnce<{ tabs: number; paint: number | null }>(
+      const seen = await evaluateOnce<{ tabs: number; showing: string | null }>(
         cdp,
-        `(async () => ({ tabs: ${TAB_COUNT} || 0, paint: await ${paintedAt(ready)} }))()`,
+        `({ tabs: ${TAB_COUNT} || 0, showing: ${SHOWING(target.selector)} })`,
       );
       if (seen !== null && seen.tabs > 0 && firstTabs === 0) firstTabs = seen.tabs;
-      if (seen !== null) paint = seen.paint;
-      if (paint === null) await new Promise((resolve) => setTimeout(resolve, POLL_INTERVAL_MS));
+      if (seen !== null) showing = seen.showing;
+      if (showing === null) await new Promise((resolve) => setTimeout(resolve, POLL_INTERVAL_MS));
     }
+    const paint = await shownAt(cdp, target.identifier, showing === '' ? null : showing);
     await settle(page);
     const settledTabs = (await evaluateOnce<number>(cdp, TAB_COUNT)) ?? 0;
     const longestTask = Math.max(0, ...(await bufferedEntries(cdp, 'longtask')).map((t) => t.duration));
@@ -412,8 +436,8 @@ export async function measureStartup(
         await fresh((page) => floorOnce(page, listFloorUrl, LIST_FLOOR_READY, harness.url, local)),
       );
       f.signedIn.push(await signedIn(local));
-      f.emptyFloorWarm.push(await warmOnce(harness, floorUrl, FLOOR_READY, null, local));
-      f.warm.push(await warmOnce(harness, appUrl, FIRST_FEATURED_PICTURE, HOME_KEPT, local));
+      f.emptyFloorWarm.push(await warmOnce(harness, floorUrl, FLOOR_WARM_TARGET, null, local));
+      f.warm.push(await warmOnce(harness, appUrl, APP_WARM_TARGET, HOME_KEPT, local));
     };
     // One warm-up of each, so the first measured run does not pay for the server's and disk's first touch.
     await fresh((page) => floorOnce(page, listFloorUrl, LIST_FLOOR_READY, harness.url, null));
@@ -476,7 +500,7 @@ function settingRows(setting: Setting, f: SettingFigures): BenchRow[] {
     },
     {
       target: `${order} start-up, ${label}: warm start (second launch)`,
-      profile: `shipped build, ${describe}, same profile, median of ${f.warm.length}`,
+      profile: `shipped build, ${describe}, same profile, Element Timing, median of ${f.warm.length}`,
       figure: `${spread(paints(f.warm))} = ${ratio(warm, floorWarm)} empty floor's second load, longest task ${spread(f.warm.map((r) => r.longestTask))}`,
       floor: `empty floor page, second load ${spread(paints(f.emptyFloorWarm))}`,
       goal: `≤ ${WARM_START_GOAL}× empty floor's second load`,

@@ -1,5 +1,5 @@
-// The shipped build of the app (plain `vite build`, its own chunking), with the two floor pages
-// built beside it the same way on their own, so neither shares chunks with test-only pages.
+// The shipped build of the app (plain `vite build`, its own chunking), with the floor pages (the start-up's
+// two, the tap's plain page) built beside it the same way on their own, so none shares chunks with the app.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -41,6 +41,7 @@ export async function buildShipped(): Promise<ShippedBuild> {
           input: {
             floor: join(root, 'e2e', 'entries', 'floors', 'floor_entry.html'),
             list_floor: join(root, 'e2e', 'entries', 'floors', 'list_floor_entry.html'),
+            plain_tap: join(root, 'e2e', 'entries', 'floors', 'plain_tap_entry.html'),
           },
         },
       },

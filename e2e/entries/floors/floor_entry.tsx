@@ -13,6 +13,9 @@ if (!container) throw new Error('missing #root');
 createRoot(container).render(
   <ConfigProvider locale={zhCN}>
     <NavBar back={null}>澜屿视频</NavBar>
-    <p data-testid="floor-ready">首页</p>
+    {/* Element Timing names the line, so its painted frame can be read as the app's cover is. */}
+    <p data-testid="floor-ready" {...{ elementtiming: 'floor-ready' }}>
+      首页
+    </p>
   </ConfigProvider>,
 );

@@ -123,6 +123,21 @@ describe('VideoCover', () => {
     rerender(<VideoCover item={new ContentItem({ id: 'a', coverUrl: '' })} onTap={() => {}} />);
     expect(screen.getByTestId('cover-fallback')).toBeInTheDocument();
   });
+
+  it.each([
+    { eager: true, loading: 'eager', priority: 'high', timing: 'first-row-cover' },
+    { eager: false, loading: 'lazy', priority: null, timing: null },
+  ])(
+    'eager $eager: loading $loading; priority and the Element Timing name only on the first screen',
+    ({ eager, loading, priority, timing }) => {
+      const item = new ContentItem({ id: 'a', coverUrl: 'https://cdn.test/a.jpg' });
+      const { container } = render(<VideoCover item={item} onTap={() => {}} eager={eager} />);
+      const img = container.querySelector('img')!;
+      expect(img.getAttribute('loading')).toBe(loading);
+      expect(img.getAttribute('fetchpriority')).toBe(priority);
+      expect(img.getAttribute('elementtiming')).toBe(timing);
+    },
+  );
 });
 
 describe('VideoCover of a serial work', () => {

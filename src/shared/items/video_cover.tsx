@@ -126,6 +126,8 @@ export function VideoCover({ item, onTap, onPictureLoad, eager = false }: VideoC
             alt=""
             loading={eager ? 'eager' : 'lazy'}
             fetchPriority={eager ? 'high' : undefined}
+            // Element Timing names the first screen's covers, so their painted frame can be read.
+            {...{ elementtiming: eager ? 'first-row-cover' : undefined }}
             decoding="async"
             onLoad={() => {
               picture.loaded();
