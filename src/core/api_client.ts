@@ -111,6 +111,11 @@ export function encodeQuery(query: Record<string, string>): string {
 
 export interface GetOptions {
   query?: Record<string, string>;
+  /**
+   * Asks as a signed-out visitor would, for answers that are the same for everyone: without the token,
+   * and without waiting for the stored session.
+   */
+  signedOut?: boolean;
 }
 
 export interface PostOptions {
@@ -131,13 +136,15 @@ export class ApiClient {
     const url = new URL(path, this.origin);
     if (options.query !== undefined) url.search = encodeQuery(options.query);
     const href = url.toString();
+    const signedOut = options.signedOut === true;
     const send = () =>
       sendOrFail(this.client, {
         method: 'GET',
         url: href,
-        headers: this._headers(),
+        headers: signedOut ? { Accept: 'application/json' } : this._headers(),
         timeoutMs: this.timeoutMs,
       });
+    if (signedOut) return this._decode(await send(), convert, true);
 
     const hook = ensureFreshHook;
     if (hook) await hook(false);
@@ -179,6 +186,13 @@ export class ApiClient {
       if (retryHook && (await retryHook(true))) response = await send();
     }
     return this._decode(response, convert, options.enveloped ?? true);
+  }
+
+  /** Waits until the stored session has been read (and renewed when due); whether requests carry a token. */
+  async signedIn(): Promise<boolean> {
+    const hook = ensureFreshHook;
+    if (hook) await hook(false);
+    return currentAccessToken !== null;
   }
 
   /** The headers of an authorised request, read anew each time. */

@@ -270,3 +270,89 @@ describe('_HomePageState back online', () => {
     expect(loads(repo)).toEqual([2, 2]);
   });
 });
+
+describe('_HomePageState signed in: the featured items as anyone sees them, then the viewer’s own', () => {
+  const shared = [
+    new ContentItem({ id: '1', title: '潮汐来信', coverUrl: 'https://c/1.jpg', locked: true }),
+    new ContentItem({ id: '2', title: '雾港', coverUrl: 'https://c/2.jpg', locked: true }),
+  ];
+  const opened = (items: ContentItem[]) => [new ContentItem({ ...items[0], locked: false }), items[1]];
+  const locks = (state: _HomePageState) => state.featuredItems.map((item) => [item.id, item.locked]);
+
+  it('shows the public items at once and lays the viewer’s lock state over the same items', async () => {
+    const own = deferred<ContentItem[]>();
+    const { state } = await open((repo) => {
+      repo.featuredAnswer = () => shared;
+      repo.featuredOwnAnswer = () => own.promise;
+    });
+    expect(locks(state)).toEqual([
+      ['1', true],
+      ['2', true],
+    ]);
+    own.resolve(opened(shared));
+    await settle();
+    expect(locks(state)).toEqual([
+      ['1', false],
+      ['2', true],
+    ]);
+    expect(state.featuredItems[1]).toBe(shared[1]);
+  });
+
+  it('drops the viewer’s items of a reload that another one replaced', async () => {
+    const owns = [deferred<ContentItem[]>(), deferred<ContentItem[]>()];
+    let call = 0;
+    const { kit, state } = await open((repo) => {
+      repo.featuredAnswer = () => shared;
+      repo.featuredOwnAnswer = () => owns[call++ === 0 ? 0 : 1].promise;
+    });
+    kit.appData.refreshImpl = () => new Promise(() => {});
+    const refreshed = state.refresh();
+    await settle();
+    owns[1].resolve(shared);
+    await refreshed;
+    owns[0].resolve(opened(shared));
+    await settle();
+    expect(locks(state)).toEqual([
+      ['1', true],
+      ['2', true],
+    ]);
+  });
+
+  it('keeps the public items when the viewer’s cannot be read, and reads again back online', async () => {
+    let offline = true;
+    const { kit, repo, state } = await open((r) => {
+      r.featuredAnswer = () => shared;
+      r.featuredOwnAnswer = (items) => {
+        if (offline) throw new TransportFailure('network');
+        return opened(items);
+      };
+    });
+    kit.appData.config = { tabs: [] };
+    expect(locks(state)).toEqual([
+      ['1', true],
+      ['2', true],
+    ]);
+    offline = false;
+    kit.connectivity.comeOnline();
+    await settle();
+    expect(repo.featuredCount).toBe(2);
+    expect(locks(state)).toEqual([
+      ['1', false],
+      ['2', true],
+    ]);
+  });
+
+  it('keeps the viewer’s list for the next launch', async () => {
+    const kit = screenTestKit();
+    kit.services.lastHome = await LastHome.open(kit.preferences, kit.clock);
+    const repo = new FakeContentRepository();
+    repo.featuredAnswer = () => shared;
+    repo.featuredOwnAnswer = (items) => [...items, new ContentItem({ id: '3', title: '只给会员' })];
+    const state = new _HomePageState(kit.services, kit.navigator, { repository: repo });
+    state.attach(null);
+    await settle();
+    await kit.services.lastHome.flushed();
+    const next = await LastHome.open(kit.preferences, kit.clock);
+    expect(next.featured?.map((item) => item.id)).toEqual(['1', '2', '3']);
+  });
+});
