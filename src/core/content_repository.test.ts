@@ -4,6 +4,7 @@ import { ChapterItem, CommunityPost, ContentItem } from '../models/content_model
 import { ApiClient, ApiException, setCurrentAccessToken, setEnsureFreshHook } from './api_client';
 import { ApiContentRepository, type ViewerList } from './content_repository';
 import { deferred } from '../platform/testing/deferred';
+import { BootReadsHttpClient } from '../platform/http/boot_reads';
 import type { JsonValue } from './json';
 
 let http: FakeHttpClient;
@@ -237,6 +238,27 @@ describe('first-screen lists in two steps', () => {
     // Unchanged items stay the objects the public list brought.
     const first = (await shared)[0];
     expect(items[0]).toBe(first);
+  });
+
+  it('signed in, takes the boot script’s list and asks the server only for the viewer state', async () => {
+    setCurrentAccessToken('token-5');
+    const url = 'https://api.test/api/v1/contents?featured=true&pageSize=20';
+    const bootList = JSON.stringify({ code: 0, data: { items: [item('7'), item('8')] } });
+    const boot = new BootReadsHttpClient(http, {
+      anyone: {},
+      signedOut: { [url]: Promise.resolve({ status: 200, body: new TextEncoder().encode(bootList) }) },
+    });
+    repository = new ApiContentRepository(new ApiClient(boot, 'https://api.test'));
+    http.respond('GET', viewerState, ok({ items: [item('8', { locked: false })] }));
+    const { shared, own } = repository.featuredList();
+    expect((await shared).map((i) => i.id)).toEqual(['7', '8']);
+    expect((await own).map((i) => [i.id, i.locked])).toEqual([
+      ['7', true],
+      ['8', false],
+    ]);
+    expect(http.requests.map((r) => [r.path, r.query.get('ids'), r.headers.Authorization])).toEqual([
+      [viewerState, '7,8', 'Bearer token-5'],
+    ]);
   });
 
   it('signed out, the public list is the viewer’s own, without another request', async () => {

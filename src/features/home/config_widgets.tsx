@@ -7,6 +7,7 @@ import { useNavigator } from '../../shared/app_navigator';
 import { textOf } from '../../shared/text/json_text';
 import { useServices } from '../../shared/services';
 import { openLink, type LinkContext } from '../../shared/link_routes';
+import { usePictureTurn } from '../../shared/screens/use_picture_turn';
 import styles from './config_widgets.module.css';
 
 /** A banner whose address is a video: .mp4, .m3u8 or .webm, before a query or at the end, any case. */
@@ -130,6 +131,7 @@ function BannerCard({ banner, onTap }: { banner: BannerFields; onTap: () => void
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const video = isVideoBanner(banner.imageUrl);
   const pictureFails = banner.imageUrl === '' || failedUrl === banner.imageUrl;
+  const turn = usePictureTurn(false);
   return (
     <button type="button" className={styles.banner} onClick={onTap}>
       {video ? (
@@ -141,7 +143,7 @@ function BannerCard({ banner, onTap }: { banner: BannerFields; onTap: () => void
       ) : (
         <img
           className={styles.picture}
-          src={banner.imageUrl}
+          src={turn ? banner.imageUrl : undefined}
           alt=""
           decoding="async"
           onError={() => setFailedUrl(banner.imageUrl)}

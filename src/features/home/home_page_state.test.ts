@@ -6,6 +6,8 @@ import { FakeClock } from '../../platform/testing/fake_clock';
 import { ContentItem, ContentKind } from '../../models/content_models';
 import { deferred, screenTestKit, settle } from '../../shared/testing/screen_test_kit';
 import { FakeContentRepository } from '../catalog/testing/fake_content_repository';
+import { firstScreen } from '../../shared/screens/first_screen';
+import { Frames } from '../../shared/testing/frames';
 import { _HomePageState } from './home_page_state';
 
 async function open(setup: (repo: FakeContentRepository) => void = () => {}) {
@@ -354,5 +356,28 @@ describe('_HomePageState signed in: the featured items as anyone sees them, then
     await kit.services.lastHome.flushed();
     const next = await LastHome.open(kit.preferences, kit.clock);
     expect(next.featured?.map((item) => item.id)).toEqual(['1', '2', '3']);
+  });
+});
+
+describe('_HomePageState and the first screen', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('takes the first screen as up once the frame after the first picture’s load is out', async () => {
+    const marks = vi.spyOn(firstScreen, 'markShown').mockImplementation(() => undefined);
+    const frames = new Frames();
+    const kit = screenTestKit();
+    const repo = new FakeContentRepository();
+    repo.featuredAnswer = () => [new ContentItem({ id: '1', coverUrl: 'https://c/1.jpg' })];
+    const state = new _HomePageState(kit.services, kit.navigator, {
+      repository: repo,
+      afterNextFrame: frames.schedule,
+    });
+    state.attach(null);
+    await settle();
+    expect(marks).not.toHaveBeenCalled();
+    state.featuredPictureShown();
+    expect(marks).not.toHaveBeenCalled();
+    frames.runNow();
+    expect(marks).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,11 +5,15 @@ import type { ContentItem } from '../../models/content_models';
 import type { AppNavigator } from '../../shared/screen_routes';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
+import type { TimerHandle } from '../../platform/time/clock';
+import { afterNextFrame } from '../../platform/time/frame';
 import { firstScreen } from '../../shared/screens/first_screen';
 import type { Services } from '../../shared/services';
 
 export interface HomePageProps {
   repository: ApiContentRepository;
+  /** Runs work once the next frame is out (tests pass their own frames). */
+  afterNextFrame?: (fn: () => void) => TimerHandle;
 }
 
 /** What the announcement line shows. */
@@ -120,9 +124,13 @@ export class _HomePageState extends ScreenState {
     return Promise.all([announcement, featured, own]);
   }
 
-  /** The first featured picture has loaded: the first screen is up. */
+  /**
+   * The first featured picture has loaded: the first screen is up once the frame that paints it is out.
+   * What waits for that moment (the other pictures, hidden tabs, the code of other screens) runs after
+   * that frame, not in the picture's load event ahead of it.
+   */
   readonly featuredPictureShown = (): void => {
-    firstScreen.markShown();
+    (this.props.afterNextFrame ?? afterNextFrame)(() => firstScreen.markShown());
   };
 
   get announcementLine(): AnnouncementLine {

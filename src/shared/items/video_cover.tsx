@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ContentKind, type ContentItem } from '../../models/content_models';
 import { LockBadge } from '../access/lock_badge';
 import { SerialBadges } from './serial_badges';
+import { usePictureTurn } from '../screens/use_picture_turn';
 import styles from './video_cover.module.css';
 
 const SEED_MODULUS = 2147483648; // 2^31
@@ -102,15 +103,18 @@ export function FilmIcon({ size = 32, className }: { size?: number; className?: 
 export interface VideoCoverProps {
   item: ContentItem;
   onTap: () => void;
-  /** Told when the cover picture has loaded. */
-  onPictureLoad?: () => void;
-  /** Asks for the picture at once and ahead of other pictures (a tile the first screen shows). */
+  /** Told when the cover picture has loaded, or could not be. */
+  onPictureDone?: () => void;
+  /** Asks for the picture at once (a tile the first screen shows). */
   eager?: boolean;
+  /** The picture the first screen waits for: asked for ahead of every other; the others wait for it. */
+  first?: boolean;
 }
 
 /** The cover tile of every content grid: picture, shade, the figures of a video, and the title. */
-export function VideoCover({ item, onTap, onPictureLoad, eager = false }: VideoCoverProps) {
+export function VideoCover({ item, onTap, onPictureDone, eager = false, first = false }: VideoCoverProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const turn = usePictureTurn(first);
   const coverUrl = item.coverUrl ?? '';
   const showPicture = coverUrl !== '' && failedUrl !== coverUrl;
   const isVideo = item.kind === ContentKind.video || item.kind === ContentKind.shortVideo;
@@ -120,13 +124,16 @@ export function VideoCover({ item, onTap, onPictureLoad, eager = false }: VideoC
         {showPicture ? (
           <img
             className={styles.image}
-            src={coverUrl}
+            src={turn ? coverUrl : undefined}
             alt=""
-            loading={eager ? 'eager' : 'lazy'}
-            fetchPriority={eager ? 'high' : undefined}
+            loading={eager || first ? 'eager' : 'lazy'}
+            fetchPriority={first ? 'high' : undefined}
             decoding="async"
-            onLoad={onPictureLoad}
-            onError={() => setFailedUrl(coverUrl)}
+            onLoad={onPictureDone}
+            onError={() => {
+              setFailedUrl(coverUrl);
+              onPictureDone?.();
+            }}
           />
         ) : (
           <span className={styles.fallback} data-testid="cover-fallback">
