@@ -30,10 +30,6 @@ export async function startApp(store: SecureKeyValueStore): Promise<ReactElement
   const lastHome = await LastHome.open(services.preferences, services.clock);
   lastHome.follow(services.appData);
   services.lastHome = lastHome;
-  // The featured list is asked for before the first layout, as anyone sees it, without waiting for the
-  // session: the cover the first screen waits for needs it. The home page takes these reads.
-  const repository = new ApiContentRepository(services.appData.api);
-  repository.prefetchFeatured();
   // Hidden tabs and the code of other screens wait for the first picture (a few seconds at most). Until
   // then the screens' first loads and the first refresh are one burst: identical GETs share a request.
   firstScreen.hold(FIRST_SCREEN_LIMIT_MS);
@@ -41,6 +37,11 @@ export async function startApp(store: SecureKeyValueStore): Promise<ReactElement
   // to itself: banners and the other covers are asked for once it is in.
   if (lastHome.featured === undefined) firstScreen.holdPictures();
   firstScreen.whenShown(services.appData.openRequestBurst());
+  // The featured list is asked for before the first layout, as anyone sees it, without waiting for the
+  // session: the cover the first screen waits for needs it. The home page takes these reads, and the
+  // reload at the end of the first refresh shares them.
+  const repository = new ApiContentRepository(services.appData.api);
+  repository.prefetchFeatured();
   // The next launch shows this one's home before its JavaScript has run.
   keepMarkupFromNowOn(window, (fn) => firstScreen.whenShown(fn), whenIdle);
   // History kept offline is sent, and downloads cut off by the last close carry on, once the app is idle.

@@ -116,6 +116,11 @@ export interface GetOptions {
    * and without waiting for the stored session.
    */
   signedOut?: boolean;
+  /**
+   * The caller has just waited for the session (`signedIn()`): the request goes out without asking again
+   * whether the token needs renewing. A 401 still renews it once.
+   */
+  sessionReady?: boolean;
 }
 
 export interface PostOptions {
@@ -144,10 +149,15 @@ export class ApiClient {
         headers: signedOut ? { Accept: 'application/json' } : this._headers(),
         timeoutMs: this.timeoutMs,
       });
-    if (signedOut) return this._decode(await send(), convert, true);
+    if (signedOut) {
+      // Like a signed GET, which waits for the session first, it leaves once the code that asked has run
+      // to its end: a burst of traffic opened there (see SharedGetHttpClient) includes it.
+      await Promise.resolve();
+      return this._decode(await send(), convert, true);
+    }
 
     const hook = ensureFreshHook;
-    if (hook) await hook(false);
+    if (hook && options.sessionReady !== true) await hook(false);
     let response = await send();
     const retryHook = ensureFreshHook;
     if (response.status === 401 && retryHook && (await retryHook(true))) {

@@ -82,12 +82,19 @@ export class ApiContentRepository {
     const shared = this._list(path, ContentItem.fromJson, query, itemsRequired, true);
     const own = Promise.all([shared, this.api.signedIn()]).then(async ([items, signedIn]) => {
       if (!signedIn) return items;
-      const byId = await this._viewerState.read(items.map((item) => item.id)).catch((error: unknown) => {
-        // A session that ended meanwhile leaves the public list as the viewer's own.
-        if (error instanceof ApiException && error.statusCode === 401 && getCurrentAccessToken() === null)
-          return undefined;
-        throw error;
-      });
+      // The session was made ready above, joining any renewal under way, while the list was on its way;
+      // the read goes out on that token (a 401 still renews it once) rather than renewing once more.
+      const byId = await this._viewerState
+        .read(
+          items.map((item) => item.id),
+          true,
+        )
+        .catch((error: unknown) => {
+          // A session that ended meanwhile leaves the public list as the viewer's own.
+          if (error instanceof ApiException && error.statusCode === 401 && getCurrentAccessToken() === null)
+            return undefined;
+          throw error;
+        });
       if (byId === undefined) return items;
       if (byId === null) return this._list(path, ContentItem.fromJson, query, itemsRequired);
       return withViewerFields(items, byId);

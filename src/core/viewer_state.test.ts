@@ -82,3 +82,19 @@ describe('laying the viewer’s fields over listed items', () => {
     expect(own[2]).toBe(listed[2]);
   });
 });
+
+describe('the session around a viewer-state read', () => {
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('asks for a fresh token first unless the caller just did (%s)', async (sessionReady, checks) => {
+    let asked = 0;
+    setEnsureFreshHook(async () => {
+      asked++;
+      return true;
+    });
+    http.respond('GET', VIEWER_STATE, { json: { code: 0, data: { items: [] } } });
+    await reader.read(['1'], sessionReady);
+    expect(asked).toBe(checks);
+  });
+});

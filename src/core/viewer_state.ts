@@ -55,8 +55,9 @@ export class ViewerStateReader {
   /**
    * The viewer's own fields of the items with these ids, by id (items the server no longer lists are
    * left out); null when the server cannot give them (it has no such read, or refuses these ids).
+   * `sessionReady`: the caller has just waited for the session (see `GetOptions`).
    */
-  async read(ids: readonly string[]): Promise<Map<string, ViewerFields> | null> {
+  async read(ids: readonly string[], sessionReady = false): Promise<Map<string, ViewerFields> | null> {
     if (this._missing) return null;
     const unique = [...new Set(ids)];
     const byId = new Map<string, ViewerFields>();
@@ -67,6 +68,7 @@ export class ViewerStateReader {
         read = (
           await this._api.get('/api/v1/contents/viewer-state', fieldsByIdOf, {
             query: { ids: part.join(',') },
+            sessionReady,
           })
         ).data;
       } catch (error) {
