@@ -131,7 +131,7 @@ function BannerCard({ banner, onTap }: { banner: BannerFields; onTap: () => void
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const video = isVideoBanner(banner.imageUrl);
   const pictureFails = banner.imageUrl === '' || failedUrl === banner.imageUrl;
-  const turn = usePictureTurn(false);
+  const turn = usePictureTurn(true);
   return (
     <button type="button" className={styles.banner} onClick={onTap}>
       {video ? (

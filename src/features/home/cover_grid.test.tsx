@@ -1,6 +1,7 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { FirstScreen, firstScreen } from '../../shared/screens/first_screen';
 import { ContentItem } from '../../models/content_models';
+import { VideoCover } from '../../shared/items/video_cover';
 import { CoverGrid } from './cover_grid';
 
 const items = Array.from({ length: 7 }, (_, i) =>
@@ -47,6 +48,9 @@ describe('CoverGrid', () => {
     const pictures = [...container.querySelectorAll('img')];
     const sources = () => pictures.map((img) => img.getAttribute('src'));
     expect(sources()).toEqual(['/static/covers/0.jpg', ...Array(6).fill(null)]);
+    // A cover of any other screen never waits.
+    const elsewhere = render(<VideoCover item={items[3]} onTap={() => {}} />).container;
+    expect(elsewhere.querySelector('img')?.getAttribute('src')).toBe('/static/covers/3.jpg');
     fireEvent.load(pictures[0]);
     expect(onFirstPicture).toHaveBeenCalledTimes(1);
     await act(async () => screen.markShown());

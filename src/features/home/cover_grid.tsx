@@ -19,7 +19,10 @@ export interface CoverGridProps {
 
 const COLUMNS = 3;
 
-/** Three tiles a row; each cell keeps its size before its picture arrives. */
+/**
+ * Three tiles a row; each cell keeps its size before its picture arrives. The home's grids: at a first
+ * launch their pictures wait for the first featured one (see `FirstScreen.holdPictures`).
+ */
 export const CoverGrid = memo(function CoverGrid({
   tiles,
   onOpen,
@@ -41,6 +44,7 @@ export const CoverGrid = memo(function CoverGrid({
               onPictureDone={index === 0 ? onFirstPicture : undefined}
               eager={eagerFirstRow && index < COLUMNS}
               first={eagerFirstRow && index === 0}
+              afterFirst={!eagerFirstRow || index > 0}
             />
           )}
         </li>

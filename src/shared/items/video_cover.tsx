@@ -107,14 +107,23 @@ export interface VideoCoverProps {
   onPictureDone?: () => void;
   /** Asks for the picture at once (a tile the first screen shows). */
   eager?: boolean;
-  /** The picture the first screen waits for: asked for ahead of every other; the others wait for it. */
+  /** The picture the first screen waits for: asked for ahead of every other. */
   first?: boolean;
+  /** A picture of the first screen that waits for its first picture, when start-up holds them back. */
+  afterFirst?: boolean;
 }
 
 /** The cover tile of every content grid: picture, shade, the figures of a video, and the title. */
-export function VideoCover({ item, onTap, onPictureDone, eager = false, first = false }: VideoCoverProps) {
+export function VideoCover({
+  item,
+  onTap,
+  onPictureDone,
+  eager = false,
+  first = false,
+  afterFirst = false,
+}: VideoCoverProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const turn = usePictureTurn(first);
+  const turn = usePictureTurn(afterFirst);
   const coverUrl = item.coverUrl ?? '';
   const showPicture = coverUrl !== '' && failedUrl !== coverUrl;
   const isVideo = item.kind === ContentKind.video || item.kind === ContentKind.shortVideo;
