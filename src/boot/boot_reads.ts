@@ -9,7 +9,7 @@ interface BootAnswer {
   body: Uint8Array;
 }
 
-/** `anyone`: answers that are the same for every viewer; `signedOut`: what a phone without a session gets. */
+/** `anyone`: answers that are the same for every viewer; `signedOut`: what a request without a token gets. */
 type BootWindow = Window & {
   __lanyuBootReads?: {
     anyone: Record<string, Promise<BootAnswer>>;
