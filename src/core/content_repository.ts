@@ -103,12 +103,16 @@ export class ApiContentRepository {
   }
 
   async announcement(): Promise<string> {
-    const envelope = await this.api.get('/api/v1/app/config', (data) => {
-      const announcement = objectOf(data).announcement;
-      if (announcement === undefined || announcement === null) return '';
-      if (typeof announcement !== 'string') throw new TypeError('announcement must be a string');
-      return announcement;
-    });
+    const envelope = await this.api.get(
+      '/api/v1/app/config',
+      (data) => {
+        const announcement = objectOf(data).announcement;
+        if (announcement === undefined || announcement === null) return '';
+        if (typeof announcement !== 'string') throw new TypeError('announcement must be a string');
+        return announcement;
+      },
+      { signedOut: true },
+    );
     return envelope.data ?? '';
   }
 
