@@ -51,10 +51,9 @@ describe('reading the viewer state', () => {
     await expect(reader.read(['1'])).rejects.toBeInstanceOf(TransportFailure);
   });
 
-  it('says it is not available once the server answers 404', async () => {
+  it('asks no more once the server answers 404', async () => {
     http.respond('GET', VIEWER_STATE, { status: 404, json: { message: 'Not Found' } });
     expect(await reader.read(['1'])).toBeNull();
-    expect(reader.available).toBe(false);
     expect(await reader.read(['2'])).toBeNull();
     expect(http.requests).toHaveLength(1);
   });

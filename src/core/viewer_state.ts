@@ -47,11 +47,6 @@ export class ViewerStateReader {
 
   constructor(private readonly _api: ApiClient) {}
 
-  /** False once the server has said it has no such read. */
-  get available(): boolean {
-    return !this._missing;
-  }
-
   /**
    * The viewer's own fields of the items with these ids, by id (items the server no longer lists are
    * left out); null when the server cannot give them (it has no such read, or refuses these ids).
