@@ -1,7 +1,8 @@
 /**
  * The fields of listed items that differ from one viewer to the next (lock state, media address), read
  * for items the app already holds from a list read without a token, and laid over them. The server's
- * `/contents/viewer-state` is optional: once it answers 404 the reader says so and asks no more.
+ * `/contents/viewer-state` is optional: once it answers 404 the reader asks no more, and the lists are read
+ * again with the token instead.
  */
 import { ContentItem } from '../models/content_models';
 import { ApiException, type ApiClient } from './api_client';
