@@ -71,6 +71,14 @@ export const ENDPOINTS: readonly EndpointDoc[] = [
   },
   {
     method: 'GET',
+    path: '/contents/viewer-state',
+    body: '`ids` (1 to 50 content ids, comma-separated)',
+    answer:
+      'optional: `{items: [{id, locked, isPreview, previewPending, mediaUrl?}]}` for the signed-in viewer, unknown ids left out',
+    errors: `${SIGNED_IN}; 400 for ids that are not ids or too many; 404 where there is none`,
+  },
+  {
+    method: 'GET',
     path: '/contents/{id}',
     body: '–',
     answer:

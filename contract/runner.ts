@@ -4,13 +4,14 @@ import { commentRules } from './rules_comments';
 import { readRules } from './rules_read';
 import { writeRules } from './rules_write';
 import { followRules } from './rules_follows';
+import { viewerStateRules } from './rules_viewer_state';
 import { ContractContext, Skipped, Violation, type Credentials, type Rule } from './suite';
 
 /**
  * Every rule of the contract, in the order they run: reads first, then the signed-in rules; the optional
  * groups' read rules after the reads, their signed-in ones before signing out.
  */
-const optional = [...commentRules, ...followRules];
+const optional = [...commentRules, ...followRules, ...viewerStateRules];
 export const allRules: readonly Rule[] = [
   ...readRules,
   ...optional.filter((rule) => rule.group === 'read'),

@@ -39,6 +39,7 @@ import { registerCommerceRoutes } from '../routes/account/commerce';
 import { registerContentRoutes } from '../routes/content/contents';
 import { registerFavoriteRoutes } from '../routes/content/favorites';
 import { registerFollowRoutes } from '../routes/content/follows';
+import { registerViewerStateRoutes } from '../routes/content/viewer_state';
 import { registerChapterAdminRoutes } from '../routes/account/chapter_admin';
 import { registerPostRoutes } from '../routes/community/posts';
 import { registerReactionRoutes } from '../routes/content/reactions';
@@ -274,6 +275,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
         registerAuthRoutes(scope, ctx);
         registerAppConfigRoutes(scope, ctx);
         registerContentRoutes(scope, ctx);
+        registerViewerStateRoutes(scope, ctx);
         registerReactionRoutes(scope, ctx);
         registerFavoriteRoutes(scope, ctx);
         registerUnlockRoutes(scope, ctx);

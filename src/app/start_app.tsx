@@ -1,8 +1,5 @@
 import type { ReactElement } from 'react';
 import type { SecureKeyValueStore } from '../platform/storage/secure_store';
-import { writeSessionHint } from '../platform/http/boot_reads';
-import { getCurrentAccessToken } from '../core/api_client';
-import type { AppData } from '../core/app_data';
 import { ApiContentRepository } from '../core/content_repository';
 import { LastHome } from '../core/last_home';
 import { firstScreen } from '../shared/screens/first_screen';
@@ -12,13 +9,6 @@ import { keepMarkupFromNowOn } from './kept_markup';
 import { PelorinApp } from './pelorin_app';
 
 const FIRST_SCREEN_LIMIT_MS = 4000;
-
-/** Keeps the boot script's hint of a stored session in step with the session, from the restore on. */
-function keepSessionHint(appData: AppData): void {
-  const write = () => writeSessionHint(getCurrentAccessToken() !== null);
-  write();
-  appData.addListener(write);
-}
 
 /**
  * Makes the services, starts the session restore and reads what the last launch kept of the home; gives
@@ -34,24 +24,24 @@ export async function startApp(store: SecureKeyValueStore): Promise<ReactElement
   });
   // 2. The stored session is read while the first screen is laid out; requests wait for it. What the last
   // launch kept of the home is read first, so the first screen can show it until the answers arrive.
-  const restoring = services.appData.restoreSession();
-  restoring.then(
-    () => keepSessionHint(services.appData),
-    () => {
-      // A session that cannot be read leaves the app signed out.
-    },
-  );
+  services.appData.restoreSession().catch(() => {
+    // A session that cannot be read leaves the app signed out.
+  });
   const lastHome = await LastHome.open(services.preferences, services.clock);
   lastHome.follow(services.appData);
   services.lastHome = lastHome;
-  // The featured list is asked for before the first layout: the cover the first screen waits for needs
-  // it. The home page takes this answer.
-  const repository = new ApiContentRepository(services.appData.api);
-  repository.prefetchFeatured();
   // Hidden tabs and the code of other screens wait for the first picture (a few seconds at most). Until
   // then the screens' first loads and the first refresh are one burst: identical GETs share a request.
   firstScreen.hold(FIRST_SCREEN_LIMIT_MS);
+  // A first launch (nothing kept of the last home, so no picture at hand) gives the first cover the link
+  // to itself: banners and the other covers are asked for once it is in.
+  if (lastHome.featured === undefined) firstScreen.holdPictures();
   firstScreen.whenShown(services.appData.openRequestBurst());
+  // The featured list is asked for before the first layout, as anyone sees it, without waiting for the
+  // session: the cover the first screen waits for needs it. The home page takes these reads, and the
+  // reload at the end of the first refresh shares them.
+  const repository = new ApiContentRepository(services.appData.api);
+  repository.prefetchFeatured();
   // The next launch shows this one's home before its JavaScript has run.
   keepMarkupFromNowOn(window, (fn) => firstScreen.whenShown(fn), whenIdle);
   // History kept offline is sent, and downloads cut off by the last close carry on, once the app is idle.

@@ -9,7 +9,7 @@ interface BootAnswer {
   body: Uint8Array;
 }
 
-/** `anyone`: answers that are the same for every viewer; `signedOut`: what a phone without a session gets. */
+/** `anyone`: answers that are the same for every viewer; `signedOut`: what a request without a token gets. */
 type BootWindow = Window & {
   __lanyuBootReads?: {
     anyone: Record<string, Promise<BootAnswer>>;
@@ -21,13 +21,6 @@ type BootWindow = Window & {
   const TIMEOUT_MS = 15000;
   const FIRST_ROW = 3;
   const origin = __LANYU_BOOT_API_ORIGIN__ ?? window.location.origin;
-  // A phone with a stored session asks for its lists with the session's token: those wait for the app.
-  let sessionStored = true;
-  try {
-    sessionStored = window.localStorage.getItem('lanyu.session_hint') === 'stored';
-  } catch {
-    // No storage: leave the lists to the app.
-  }
   const read = (path: string, into: Record<string, Promise<BootAnswer>>): Promise<BootAnswer> => {
     const url = new URL(path, origin).toString();
     const answer = fetch(url, {
@@ -46,28 +39,38 @@ type BootWindow = Window & {
   };
   const reads = { anyone: {}, signedOut: {} };
   read('/api/v1/app/config', reads.anyone);
-  if (!sessionStored) {
-    const featured = read('/api/v1/contents?featured=true&pageSize=20', reads.signedOut);
-    read('/api/v1/contents?domesticFeatured=true&pageSize=50', reads.signedOut);
-    // The first row of covers is what the first screen waits for: it starts as soon as the list names
-    // it, and the home's pictures find it in the page's memory when they are drawn.
-    void featured.then(
-      ({ status, body }) => {
-        if (status !== 200) return;
-        const items = (JSON.parse(new TextDecoder().decode(body)) as { data?: { items?: unknown } }).data
-          ?.items;
-        if (!Array.isArray(items)) return;
-        for (const item of items.slice(0, FIRST_ROW) as Record<string, unknown>[]) {
-          const cover = item.thumbnailUrl ?? item.thumbnail_url ?? item.coverUrl;
-          if (typeof cover !== 'string' || !/^https?:/i.test(cover)) continue;
-          const picture = new Image();
-          picture.fetchPriority = 'high';
-          picture.src = cover;
-        }
-      },
-      () => undefined,
-    );
-  }
+  // The lists as anyone sees them, for every viewer: a signed-in app shows them at once and lays the
+  // viewer's own lock state over them once its session is read.
+  const featured = read('/api/v1/contents?featured=true&pageSize=20', reads.signedOut);
+  read('/api/v1/contents?domesticFeatured=true&pageSize=50', reads.signedOut);
+  // The first cover is what the first screen waits for: it is asked for as soon as the list names it,
+  // alone and ahead of everything else, and the rest of its row once it is in. The home's pictures find
+  // them in the page's memory when they are drawn.
+  const ask = (cover: string, first: boolean): HTMLImageElement => {
+    const picture = new Image();
+    if (first) picture.fetchPriority = 'high';
+    picture.src = cover;
+    return picture;
+  };
+  void featured.then(
+    ({ status, body }) => {
+      if (status !== 200) return;
+      const items = (JSON.parse(new TextDecoder().decode(body)) as { data?: { items?: unknown } }).data
+        ?.items;
+      if (!Array.isArray(items)) return;
+      const covers = (items.slice(0, FIRST_ROW) as Record<string, unknown>[])
+        .map((item) => item.thumbnailUrl ?? item.thumbnail_url ?? item.coverUrl)
+        .filter((cover): cover is string => typeof cover === 'string' && /^https?:/i.test(cover));
+      if (covers.length === 0) return;
+      const first = ask(covers[0], true);
+      const rest = () => {
+        for (const cover of covers.slice(1)) ask(cover, false);
+      };
+      first.addEventListener('load', rest, { once: true });
+      first.addEventListener('error', rest, { once: true });
+    },
+    () => undefined,
+  );
   (window as BootWindow).__lanyuBootReads = reads;
 
   // What the last launch's home looked like (src/app/kept_markup.ts): written into the page once its HTML

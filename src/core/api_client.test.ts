@@ -347,3 +347,28 @@ describe('time limits', () => {
     }
   });
 });
+
+describe('a GET as a signed-out visitor', () => {
+  it('goes without the token and without waiting for the session, once the asking code has run', async () => {
+    setCurrentAccessToken('secret');
+    const session = new Promise<boolean>(() => {});
+    setEnsureFreshHook(() => session);
+    http.respond('GET', '/api/v1/contents', { json: { code: 0, data: { items: [] } } });
+    const answer = api.get('/api/v1/contents', raw, { signedOut: true });
+    expect(http.requests).toHaveLength(0);
+    expect((await answer).data).toEqual({ items: [] });
+    expect(http.requests.map((r) => r.headers)).toEqual([{ Accept: 'application/json' }]);
+  });
+
+  it('fails on a 401 without asking for a renewal', async () => {
+    const renewals: boolean[] = [];
+    setEnsureFreshHook(async (force) => {
+      renewals.push(force);
+      return true;
+    });
+    http.respond('GET', '/api/v1/contents', { status: 401, json: { message: '未登录或登录已过期' } });
+    await expect(api.get('/api/v1/contents', raw, { signedOut: true })).rejects.toBeInstanceOf(ApiException);
+    expect(renewals).toEqual([]);
+    expect(http.requests).toHaveLength(1);
+  });
+});

@@ -111,6 +111,16 @@ export function encodeQuery(query: Record<string, string>): string {
 
 export interface GetOptions {
   query?: Record<string, string>;
+  /**
+   * Asks as a signed-out visitor would, for answers that are the same for everyone: without the token,
+   * and without waiting for the stored session.
+   */
+  signedOut?: boolean;
+  /**
+   * The caller has just waited for the session (`signedIn()`): the request goes out without asking again
+   * whether the token needs renewing. A 401 still renews it once.
+   */
+  sessionReady?: boolean;
 }
 
 export interface PostOptions {
@@ -131,16 +141,23 @@ export class ApiClient {
     const url = new URL(path, this.origin);
     if (options.query !== undefined) url.search = encodeQuery(options.query);
     const href = url.toString();
+    const signedOut = options.signedOut === true;
     const send = () =>
       sendOrFail(this.client, {
         method: 'GET',
         url: href,
-        headers: this._headers(),
+        headers: signedOut ? { Accept: 'application/json' } : this._headers(),
         timeoutMs: this.timeoutMs,
       });
+    if (signedOut) {
+      // Like a signed GET, which waits for the session first, it leaves once the code that asked has run
+      // to its end: a burst of traffic opened there (see SharedGetHttpClient) includes it.
+      await Promise.resolve();
+      return this._decode(await send(), convert, true);
+    }
 
     const hook = ensureFreshHook;
-    if (hook) await hook(false);
+    if (hook && options.sessionReady !== true) await hook(false);
     let response = await send();
     const retryHook = ensureFreshHook;
     if (response.status === 401 && retryHook && (await retryHook(true))) {
@@ -179,6 +196,13 @@ export class ApiClient {
       if (retryHook && (await retryHook(true))) response = await send();
     }
     return this._decode(response, convert, options.enveloped ?? true);
+  }
+
+  /** Waits until the stored session has been read (and renewed when due); whether requests carry a token. */
+  async signedIn(): Promise<boolean> {
+    const hook = ensureFreshHook;
+    if (hook) await hook(false);
+    return currentAccessToken !== null;
   }
 
   /** The headers of an authorised request, read anew each time. */

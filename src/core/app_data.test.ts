@@ -101,6 +101,42 @@ describe('creation and restore', () => {
     expect(http.requests.map((r) => r.headers.Authorization)).toEqual([`Bearer ${freshToken}`]);
   });
 
+  it('reads the configuration of a refresh while the stored session is read, the user once it is', async () => {
+    setEnsureFreshHook(null);
+    const backing = new MemorySecureStore({
+      [SESSION_STORAGE_KEY]: JSON.stringify({ accessToken: freshToken, user: { id: 'u9' } }),
+    });
+    let open = () => {};
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const slow: SecureKeyValueStore = {
+      read: async (key) => {
+        await opened;
+        return backing.read(key);
+      },
+      write: (key, value) => backing.write(key, value),
+      delete: (key) => backing.delete(key),
+    };
+    const restored = new AppData({ http, sessionHttp, store: () => slow, origin: ORIGIN });
+    http.respond('GET', '/api/v1/app/config', ok({ tabs: ['首页'] }));
+    http.respond('GET', '/api/v1/me', ok({ id: 'u9', nickname: '九' }));
+    http.respond('GET', '/api/v1/support/unread', ok({ unread: 2 }));
+    const restoring = restored.restoreSession();
+    const refreshing = restored.refresh();
+    await flush();
+    expect(http.requests.map((r) => [r.path, r.headers.Authorization])).toEqual([
+      ['/api/v1/app/config', undefined],
+    ]);
+    open();
+    await restoring;
+    await refreshing;
+    expect(http.requests.map((r) => [r.path, r.headers.Authorization])).toEqual([
+      ['/api/v1/app/config', undefined],
+      ['/api/v1/me', `Bearer ${freshToken}`],
+      ['/api/v1/support/unread', `Bearer ${freshToken}`],
+    ]);
+    expect(restored.user).toMatchObject({ id: 'u9', nickname: '九' });
+  });
+
   it('refuses to restore without a secure store', async () => {
     await expect(new AppData({ http, origin: ORIGIN }).restoreSession()).rejects.toThrow();
   });

@@ -57,7 +57,10 @@ export class AppData extends ChangeNotifier {
   }
 
   /** GET of a path below "/api/v1"; completes with the envelope's data. */
-  async get(path: string, options: { query?: Record<string, string> } = {}): Promise<JsonValue | undefined> {
+  async get(
+    path: string,
+    options: { query?: Record<string, string>; signedOut?: boolean } = {},
+  ): Promise<JsonValue | undefined> {
     const envelope = await this.api.get(`/api/v1${path}`, identity, options);
     return envelope.data;
   }
@@ -119,7 +122,8 @@ export class AppData extends ChangeNotifier {
     this.refreshing = true;
     const endBurst = this.openRequestBurst();
     try {
-      const data = await this.get('/app/config');
+      // The configuration is the same for everyone: it is read without waiting for the stored session.
+      const data = await this.get('/app/config', { signedOut: true });
       if (!isJsonObject(data)) throw decodeFailure('App configuration must be an object');
       this.config = copyJson(data);
       await this.refreshUser();
@@ -133,6 +137,7 @@ export class AppData extends ChangeNotifier {
 
   /** Reloads the user record; an answer for a session that changed meanwhile is dropped. */
   async refreshUser(): Promise<void> {
+    await this.api.signedIn();
     const epoch = this.session?.epoch;
     if (getCurrentAccessToken() === null) {
       this.user = null;

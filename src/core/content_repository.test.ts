@@ -2,7 +2,9 @@ import { TransportFailure } from './transport_failure';
 import { FakeHttpClient, type FakeResponse } from '../platform/testing/fake_http_client';
 import { ChapterItem, CommunityPost, ContentItem } from '../models/content_models';
 import { ApiClient, ApiException, setCurrentAccessToken, setEnsureFreshHook } from './api_client';
-import { ApiContentRepository } from './content_repository';
+import { ApiContentRepository, type ViewerList } from './content_repository';
+import { deferred } from '../platform/testing/deferred';
+import { BootReadsHttpClient } from '../platform/http/boot_reads';
 import type { JsonValue } from './json';
 
 let http: FakeHttpClient;
@@ -184,25 +186,136 @@ describe('unwrapping', () => {
   });
 });
 
-describe('prefetched featured list', () => {
-  const item = (id: string) => ({ id, title: `片${id}`, kind: 'video' });
+describe('first-screen lists in two steps', () => {
+  const item = (id: string, own: Record<string, JsonValue> = {}) => ({
+    id,
+    title: `片${id}`,
+    kind: 'video',
+    coverUrl: `https://api.test/covers/${id}.jpg`,
+    locked: true,
+    ...own,
+  });
+  const viewerState = '/api/v1/contents/viewer-state';
+  /** The session is read when the test says so; then the app holds a token, or none. */
+  const holdSession = () => {
+    const session = deferred<void>();
+    setEnsureFreshHook(async () => {
+      await session.promise;
+      return true;
+    });
+    return (token: string | null) => {
+      setCurrentAccessToken(token);
+      session.resolve();
+    };
+  };
+  const signedList = (list: () => ViewerList) => {
+    http.respond('GET', '/api/v1/contents', ok({ items: [item('1'), item('2'), item('3')] }));
+    return list();
+  };
 
-  it('is taken by the next featured() without a second GET; the one after asks again', async () => {
+  it.each<[string, () => ViewerList, string]>([
+    ['featured', () => repository.featuredList(), 'featured=true&pageSize=20'],
+    ['domestic', () => repository.domesticList(), 'domesticFeatured=true&pageSize=50'],
+  ])('asks for the %s list without a token before the session is read', async (_, list, query) => {
+    const sessionRead = holdSession();
+    const { shared, own } = signedList(list);
+    expect((await shared).map((i) => i.id)).toEqual(['1', '2', '3']);
+    expect(http.requests.map((r) => [r.url, 'Authorization' in r.headers])).toEqual([
+      [`https://api.test/api/v1/contents?${query}`, false],
+    ]);
+    http.respond('GET', viewerState, ok({ items: [item('2', { locked: false, mediaUrl: 'https://m/2' })] }));
+    sessionRead('token-1');
+    const items = await own;
+    expect(http.requests.map((r) => [r.path, r.query.get('ids'), r.headers.Authorization])).toEqual([
+      ['/api/v1/contents', null, undefined],
+      [viewerState, '1,2,3', 'Bearer token-1'],
+    ]);
+    expect(items.map((i) => [i.id, i.locked, i.mediaUrl])).toEqual([
+      ['1', true, null],
+      ['2', false, 'https://m/2'],
+      ['3', true, null],
+    ]);
+    // Unchanged items stay the objects the public list brought.
+    const first = (await shared)[0];
+    expect(items[0]).toBe(first);
+  });
+
+  it('signed in, takes the boot script’s list and asks the server only for the viewer state', async () => {
+    setCurrentAccessToken('token-5');
+    const url = 'https://api.test/api/v1/contents?featured=true&pageSize=20';
+    const bootList = JSON.stringify({ code: 0, data: { items: [item('7'), item('8')] } });
+    const boot = new BootReadsHttpClient(http, {
+      anyone: {},
+      signedOut: { [url]: Promise.resolve({ status: 200, body: new TextEncoder().encode(bootList) }) },
+    });
+    repository = new ApiContentRepository(new ApiClient(boot, 'https://api.test'));
+    http.respond('GET', viewerState, ok({ items: [item('8', { locked: false })] }));
+    const { shared, own } = repository.featuredList();
+    expect((await shared).map((i) => i.id)).toEqual(['7', '8']);
+    expect((await own).map((i) => [i.id, i.locked])).toEqual([
+      ['7', true],
+      ['8', false],
+    ]);
+    expect(http.requests.map((r) => [r.path, r.query.get('ids'), r.headers.Authorization])).toEqual([
+      [viewerState, '7,8', 'Bearer token-5'],
+    ]);
+  });
+
+  it('signed out, the public list is the viewer’s own, without another request', async () => {
+    const sessionRead = holdSession();
+    const { shared, own } = signedList(() => repository.featuredList());
+    sessionRead(null);
+    expect(await own).toBe(await shared);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it.each<[string, FakeResponse]>([
+    ['has no viewer state', { status: 404, json: { message: 'Not Found' } }],
+    ['refuses the ids', { status: 400, json: { message: 'ids 不正确' } }],
+  ])('from a server that %s, reads the list again with the token', async (_, refusal) => {
+    setCurrentAccessToken('token-2');
+    http.respond('GET', viewerState, refusal);
+    const { own } = signedList(() => repository.featuredList());
+    expect((await own).map((i) => i.id)).toEqual(['1', '2', '3']);
+    expect(http.requests.map((r) => [r.path, r.headers.Authorization])).toEqual([
+      ['/api/v1/contents', undefined],
+      [viewerState, 'Bearer token-2'],
+      ['/api/v1/contents', 'Bearer token-2'],
+    ]);
+  });
+
+  it('asks a server without viewer state for it only once', async () => {
+    setCurrentAccessToken('token-3');
+    http.respond('GET', viewerState, { status: 404, json: { message: 'Not Found' } });
+    await signedList(() => repository.featuredList()).own;
+    await repository.domesticList().own;
+    expect(http.requestsTo('GET', viewerState)).toHaveLength(1);
+  });
+
+  it('fails its own step when the viewer state cannot be read, and keeps the public list', async () => {
+    setCurrentAccessToken('token-4');
+    http.failWith('GET', viewerState);
+    const { shared, own } = signedList(() => repository.featuredList());
+    await expect(own).rejects.toBeInstanceOf(TransportFailure);
+    expect((await shared).map((i) => i.id)).toEqual(['1', '2', '3']);
+  });
+
+  it('is taken from the prefetch by the next featuredList(); the one after asks again', async () => {
     http.respondOnce('GET', '/api/v1/contents', ok({ items: [item('1')] }));
     http.respondOnce('GET', '/api/v1/contents', ok({ items: [item('2')] }));
     repository.prefetchFeatured();
-    expect((await repository.featured()).map((i) => i.id)).toEqual(['1']);
+    expect((await repository.featuredList().own).map((i) => i.id)).toEqual(['1']);
     expect(http.requests).toHaveLength(1);
-    expect((await repository.featured()).map((i) => i.id)).toEqual(['2']);
+    expect((await repository.featuredList().own).map((i) => i.id)).toEqual(['2']);
     expect(http.requests).toHaveLength(2);
   });
 
-  it('hands its failure to the featured() that takes it, and only to that one', async () => {
+  it('hands a failed prefetch to the featuredList() that takes it, and only to that one', async () => {
     http.failOnce('GET', '/api/v1/contents');
     http.respondOnce('GET', '/api/v1/contents', ok({ items: [item('3')] }));
     repository.prefetchFeatured();
-    await expect(repository.featured()).rejects.toBeInstanceOf(TransportFailure);
-    expect((await repository.featured()).map((i) => i.id)).toEqual(['3']);
+    await expect(repository.featuredList().shared).rejects.toBeInstanceOf(TransportFailure);
+    expect((await repository.featuredList().own).map((i) => i.id)).toEqual(['3']);
     expect(http.requests).toHaveLength(2);
   });
 });

@@ -1,6 +1,7 @@
-// The boot script asks for the first screen's public reads while the page is parsed, and the app takes
-// those answers instead of asking again: signed out (the lists too) and signed in (the configuration only,
-// the lists with the session's token), a cold start of the whole app sends no GET twice.
+// The boot script asks for the first screen's public reads while the page is parsed, for every viewer,
+// and the app takes those answers instead of asking again: signed out they are all it needs; signed in,
+// the viewer's own lock state over the listed items comes from one small signed read once the session
+// is known. Either way a cold start of the whole app sends no GET twice.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -43,7 +44,7 @@ test('a signed-out cold start takes the boot script’s reads and sends no GET t
   assert.equal(log.matching('GET', '/api/v1/app/config').length, 1, 'the configuration was read once');
 });
 
-test('signed in, the lists wait for the session and still no GET is sent twice', async () => {
+test('signed in, the lists leave before the session is read and still no GET is sent twice', async () => {
   const app = await harness.newPage();
   await app.goto(`${harness.url}/index.html`);
   await app.getByRole('navigation', { name: '主导航' }).getByText('我的', { exact: true }).click();
@@ -55,11 +56,22 @@ test('signed in, the lists wait for the session and still no GET is sent twice',
   await dialog.getByLabel('密码').fill('secret-123');
   await dialog.getByRole('button', { name: '注册并登录' }).click();
   await profile.getByText('启动的人').waitFor({ timeout: 30000 });
-  await app.waitForFunction(() => localStorage.getItem('lanyu.session_hint') === 'stored');
   await launch(app);
   assert.deepEqual(log.duplicates('GET'), []);
   const featured = featuredReads();
   assert.equal(featured.length, 1, 'the featured list was read once');
-  assert.ok(featured[0].signedIn, 'the featured list was read with the session');
+  assert.ok(!featured[0].signedIn, 'the featured list was read as anyone sees it');
+  const firstSigned = log.requests.findIndex((r) => r.signedIn);
+  assert.ok(firstSigned >= 0, 'the app came up signed in');
+  assert.ok(
+    log.requests.indexOf(featured[0]) < firstSigned,
+    `the featured list left after a signed request: ${log.requests.map((r) => r.url).join(', ')}`,
+  );
+  const viewerState = log.requests.filter((r) => r.path === '/api/v1/contents/viewer-state');
+  assert.equal(viewerState.length, 2, 'the viewer state of the featured items and of the picks');
+  assert.ok(
+    viewerState.every((r) => r.signedIn),
+    'the viewer state was read with the session',
+  );
   assert.equal(log.matching('GET', '/api/v1/app/config').length, 1, 'the configuration was read once');
 });

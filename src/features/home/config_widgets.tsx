@@ -7,6 +7,7 @@ import { useNavigator } from '../../shared/app_navigator';
 import { textOf } from '../../shared/text/json_text';
 import { useServices } from '../../shared/services';
 import type { LinkContext } from '../../shared/link_routes';
+import { usePictureTurn } from '../../shared/screens/use_picture_turn';
 import styles from './config_widgets.module.css';
 
 /** A banner whose address is a video: .mp4, .m3u8 or .webm, before a query or at the end, any case. */
@@ -131,6 +132,7 @@ function BannerCard({ banner, onTap }: { banner: BannerFields; onTap: () => void
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const video = isVideoBanner(banner.imageUrl);
   const pictureFails = banner.imageUrl === '' || failedUrl === banner.imageUrl;
+  const turn = usePictureTurn(true);
   return (
     <button type="button" className={styles.banner} onClick={onTap}>
       {video ? (
@@ -142,7 +144,7 @@ function BannerCard({ banner, onTap }: { banner: BannerFields; onTap: () => void
       ) : (
         <img
           className={styles.picture}
-          src={banner.imageUrl}
+          src={turn ? banner.imageUrl : undefined}
           alt=""
           decoding="async"
           onError={() => setFailedUrl(banner.imageUrl)}

@@ -8,15 +8,21 @@ export interface CoverGridProps {
   tiles: readonly (ContentItem | null)[];
   onOpen: (item: ContentItem) => void;
   label?: string;
-  /** Told when the first tile's picture has loaded. */
+  /** Told when the first tile's picture has loaded, or could not be. */
   onFirstPicture?: () => void;
-  /** The first row is on the first screen: its pictures are asked for at once. */
+  /**
+   * The first row is on the first screen: its pictures are asked for at once, the first tile's ahead of
+   * every other picture.
+   */
   eagerFirstRow?: boolean;
 }
 
 const COLUMNS = 3;
 
-/** Three tiles a row; each cell keeps its size before its picture arrives. */
+/**
+ * Three tiles a row; each cell keeps its size before its picture arrives. The home's grids: at a first
+ * launch their pictures wait for the first featured one (see `FirstScreen.holdPictures`).
+ */
 export const CoverGrid = memo(function CoverGrid({
   tiles,
   onOpen,
@@ -35,8 +41,10 @@ export const CoverGrid = memo(function CoverGrid({
             <VideoCover
               item={item}
               onTap={() => onOpen(item)}
-              onPictureLoad={index === 0 ? onFirstPicture : undefined}
+              onPictureDone={index === 0 ? onFirstPicture : undefined}
               eager={eagerFirstRow && index < COLUMNS}
+              first={eagerFirstRow && index === 0}
+              afterFirst={!eagerFirstRow || index > 0}
             />
           )}
         </li>

@@ -20,6 +20,23 @@ async function open(answer: () => ContentItem[] | Promise<ContentItem[]>) {
 const shape = (state: _DomesticSectionState) => state.tiles.map((tile) => (tile ? 'pick' : 'placeholder'));
 
 describe('_DomesticSectionState', () => {
+  it('shows the picks as anyone sees them, then the signed-in viewer’s lock state over the same picks', async () => {
+    const shared = picks(2).map((pick) => new ContentItem({ ...pick, locked: true }));
+    const own = deferred<ContentItem[]>();
+    const kit = screenTestKit();
+    const repo = new FakeContentRepository();
+    repo.domesticAnswer = () => shared;
+    repo.domesticOwnAnswer = () => own.promise;
+    const state = new _DomesticSectionState(kit.services, kit.navigator, { repository: repo });
+    state.attach(null);
+    await settle();
+    expect(state.tiles.slice(0, 2).map((tile) => tile?.locked)).toEqual([true, true]);
+    own.resolve([new ContentItem({ ...shared[0], locked: false }), shared[1]]);
+    await settle();
+    expect(state.tiles.slice(0, 2).map((tile) => tile?.locked)).toEqual([false, true]);
+    expect(state.tiles[1]).toBe(shared[1]);
+  });
+
   it.each([
     { count: 0, picks: 0, placeholders: 6 },
     { count: 3, picks: 3, placeholders: 3 },

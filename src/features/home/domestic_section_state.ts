@@ -18,6 +18,8 @@ export interface DomesticSectionProps {
 /** The domestic picks: one pending list, reloaded after every refresh of the shared state. */
 export class _DomesticSectionState extends ScreenState {
   readonly future = new Pending<ContentItem[]>(() => this.setState());
+  /** Numbers the loads, so that a late viewer's list of a replaced one is dropped. */
+  private _loads = 0;
 
   constructor(
     private readonly services: Services,
@@ -44,13 +46,25 @@ export class _DomesticSectionState extends ScreenState {
     void this._load();
   };
 
+  /**
+   * The picks as anyone sees them, shown at once; for a signed-in viewer, their own lock state and media
+   * addresses over the same picks once known. A failure of that second step leaves the picks as they are.
+   */
   private _load(): Promise<void> {
-    return this.future.track(
-      this.props.repository.domestic().then((picks) => {
+    const load = ++this._loads;
+    const list = this.props.repository.domesticList();
+    const shown = this.future.track(list.shared);
+    const own = list.own.then(
+      (picks) => {
+        if (load !== this._loads) return;
         this.services.lastHome?.saveDomestic(picks);
-        return picks;
-      }),
+        if (this.mounted && picks !== this.future.value) void this.future.track(Promise.resolve(picks));
+      },
+      () => {
+        // Opening a pick asks for its detail, which is the viewer's own.
+      },
     );
+    return Promise.all([shown, own]).then(() => undefined);
   }
 
   /** One entry per tile: the pick, or null for a placeholder; the last launch's picks until the first answer. */

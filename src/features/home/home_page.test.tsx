@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LastHome } from '../../core/last_home';
 import { ContentItem, ContentKind } from '../../models/content_models';
@@ -21,6 +21,29 @@ function show(setup: (repo: FakeContentRepository) => void) {
 }
 
 describe('HomePage', () => {
+  it('lays a signed-in viewer’s lock state over the featured tiles without drawing their covers again', async () => {
+    const cover = (id: string) => `https://api.test/covers/${id}.jpg`;
+    const shared = ['1', '2', '3', '4'].map(
+      (id) => new ContentItem({ id, title: `片${id}`, coverUrl: cover(id), locked: true, needVip: true }),
+    );
+    const own = deferred<ContentItem[]>();
+    show((repo) => {
+      repo.featuredAnswer = () => shared;
+      repo.featuredOwnAnswer = () => own.promise;
+    });
+    const grid = await screen.findByRole('list', { name: '推荐' });
+    const pictures = () => [...grid.querySelectorAll('img')];
+    const before = pictures();
+    expect(before.map((img) => img.getAttribute('src'))).toEqual(shared.map((item) => cover(item.id)));
+    expect(within(grid).getAllByText('VIP')).toHaveLength(4);
+    await act(async () => own.resolve(shared.map((item) => new ContentItem({ ...item, locked: false }))));
+    expect(within(grid).queryAllByText('VIP')).toHaveLength(0);
+    const after = pictures();
+    expect(after).toHaveLength(4);
+    after.forEach((img, index) => expect(img).toBe(before[index]));
+    expect(after.map((img) => img.getAttribute('src'))).toEqual(shared.map((item) => cover(item.id)));
+  });
+
   it('shows the title bar, the announcement card, banners, chips, picks and the featured grid', async () => {
     show((repo) => {
       repo.announcementAnswer = () => '  周五上新  ';

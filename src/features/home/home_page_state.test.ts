@@ -6,6 +6,8 @@ import { FakeClock } from '../../platform/testing/fake_clock';
 import { ContentItem, ContentKind } from '../../models/content_models';
 import { deferred, screenTestKit, settle } from '../../shared/testing/screen_test_kit';
 import { FakeContentRepository } from '../catalog/testing/fake_content_repository';
+import { firstScreen } from '../../shared/screens/first_screen';
+import { Frames } from '../../shared/testing/frames';
 import { _HomePageState } from './home_page_state';
 
 async function open(setup: (repo: FakeContentRepository) => void = () => {}) {
@@ -268,5 +270,114 @@ describe('_HomePageState back online', () => {
     await settle();
     expect(kit.appData.refreshCount).toBe(1);
     expect(loads(repo)).toEqual([2, 2]);
+  });
+});
+
+describe('_HomePageState signed in: the featured items as anyone sees them, then the viewer’s own', () => {
+  const shared = [
+    new ContentItem({ id: '1', title: '潮汐来信', coverUrl: 'https://c/1.jpg', locked: true }),
+    new ContentItem({ id: '2', title: '雾港', coverUrl: 'https://c/2.jpg', locked: true }),
+  ];
+  const opened = (items: ContentItem[]) => [new ContentItem({ ...items[0], locked: false }), items[1]];
+  const locks = (state: _HomePageState) => state.featuredItems.map((item) => [item.id, item.locked]);
+
+  it('shows the public items at once and lays the viewer’s lock state over the same items', async () => {
+    const own = deferred<ContentItem[]>();
+    const { state } = await open((repo) => {
+      repo.featuredAnswer = () => shared;
+      repo.featuredOwnAnswer = () => own.promise;
+    });
+    expect(locks(state)).toEqual([
+      ['1', true],
+      ['2', true],
+    ]);
+    own.resolve(opened(shared));
+    await settle();
+    expect(locks(state)).toEqual([
+      ['1', false],
+      ['2', true],
+    ]);
+    expect(state.featuredItems[1]).toBe(shared[1]);
+  });
+
+  it('drops the viewer’s items of a reload that another one replaced', async () => {
+    const owns = [deferred<ContentItem[]>(), deferred<ContentItem[]>()];
+    let call = 0;
+    const { kit, state } = await open((repo) => {
+      repo.featuredAnswer = () => shared;
+      repo.featuredOwnAnswer = () => owns[call++ === 0 ? 0 : 1].promise;
+    });
+    kit.appData.refreshImpl = () => new Promise(() => {});
+    const refreshed = state.refresh();
+    await settle();
+    owns[1].resolve(shared);
+    await refreshed;
+    owns[0].resolve(opened(shared));
+    await settle();
+    expect(locks(state)).toEqual([
+      ['1', true],
+      ['2', true],
+    ]);
+  });
+
+  it('keeps the public items when the viewer’s cannot be read, and reads again back online', async () => {
+    let offline = true;
+    const { kit, repo, state } = await open((r) => {
+      r.featuredAnswer = () => shared;
+      r.featuredOwnAnswer = (items) => {
+        if (offline) throw new TransportFailure('network');
+        return opened(items);
+      };
+    });
+    kit.appData.config = { tabs: [] };
+    expect(locks(state)).toEqual([
+      ['1', true],
+      ['2', true],
+    ]);
+    offline = false;
+    kit.connectivity.comeOnline();
+    await settle();
+    expect(repo.featuredCount).toBe(2);
+    expect(locks(state)).toEqual([
+      ['1', false],
+      ['2', true],
+    ]);
+  });
+
+  it('keeps the viewer’s list for the next launch', async () => {
+    const kit = screenTestKit();
+    kit.services.lastHome = await LastHome.open(kit.preferences, kit.clock);
+    const repo = new FakeContentRepository();
+    repo.featuredAnswer = () => shared;
+    repo.featuredOwnAnswer = (items) => [...items, new ContentItem({ id: '3', title: '只给会员' })];
+    const state = new _HomePageState(kit.services, kit.navigator, { repository: repo });
+    state.attach(null);
+    await settle();
+    await kit.services.lastHome.flushed();
+    const next = await LastHome.open(kit.preferences, kit.clock);
+    expect(next.featured?.map((item) => item.id)).toEqual(['1', '2', '3']);
+  });
+});
+
+describe('_HomePageState and the first screen', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('takes the first screen as up once the frame after the first picture’s load is out', async () => {
+    const marks = vi.spyOn(firstScreen, 'markShown').mockImplementation(() => undefined);
+    const frames = new Frames();
+    const kit = screenTestKit();
+    const repo = new FakeContentRepository();
+    repo.featuredAnswer = () => [new ContentItem({ id: '1', coverUrl: 'https://c/1.jpg' })];
+    const state = new _HomePageState(kit.services, kit.navigator, {
+      repository: repo,
+      afterNextFrame: frames.schedule,
+    });
+    state.attach(null);
+    await settle();
+    expect(marks).not.toHaveBeenCalled();
+    state.featuredPictureShown();
+    expect(marks).not.toHaveBeenCalled();
+    frames.runNow();
+    expect(marks).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,11 +5,15 @@ import type { ContentItem } from '../../models/content_models';
 import type { AppNavigator } from '../../shared/screen_routes';
 import { Pending } from '../../platform/state/pending';
 import { ScreenState } from '../../platform/state/screen_state';
+import type { TimerHandle } from '../../platform/time/clock';
+import { afterNextFrame } from '../../platform/time/frame';
 import { firstScreen } from '../../shared/screens/first_screen';
 import type { Services } from '../../shared/services';
 
 export interface HomePageProps {
   repository: ApiContentRepository;
+  /** Runs work once the next frame is out (tests pass their own frames). */
+  afterNextFrame?: (fn: () => void) => TimerHandle;
 }
 
 /** What the announcement line shows. */
@@ -25,6 +29,10 @@ function cardOf(announcement: string): AnnouncementLine {
 export class _HomePageState extends ScreenState {
   readonly announcement = new Pending<string>(() => this.setState());
   readonly featured = new Pending<ContentItem[]>(() => this.setState());
+  /** Numbers the reloads, so that a late viewer's list of a replaced one is dropped. */
+  private _loads = 0;
+  /** Why the viewer's own fields of the featured items could not be read, in the latest reload. */
+  private _ownFailure: unknown = undefined;
 
   constructor(
     private readonly services: Services,
@@ -72,7 +80,11 @@ export class _HomePageState extends ScreenState {
       });
       return;
     }
-    if (isNetworkFailure(this.announcement.error) || isNetworkFailure(this.featured.error))
+    if (
+      isNetworkFailure(this.announcement.error) ||
+      isNetworkFailure(this.featured.error) ||
+      isNetworkFailure(this._ownFailure)
+    )
       void this._reload();
   };
 
@@ -82,26 +94,43 @@ export class _HomePageState extends ScreenState {
     void this._reload();
   };
 
-  /** Starts both loads at once; settles when both have. */
+  /**
+   * Starts both loads at once; settles when both have. The featured items show as anyone sees them as
+   * soon as they arrive; a signed-in viewer's lock state and media addresses are laid over the same items
+   * once known, which leaves their covers as they are drawn.
+   */
   private _reload(): Promise<unknown> {
     const { repository } = this.props;
+    const load = ++this._loads;
+    this._ownFailure = undefined;
     const announcement = this.announcement.track(repository.announcement());
-    const featured = this.featured.track(
-      repository.featured().then((items) => {
+    const list = repository.featuredList();
+    const featured = this.featured.track(list.shared);
+    const own = list.own.then(
+      (items) => {
+        if (load !== this._loads) return;
         this.services.lastHome?.saveFeatured(items);
-        return items;
-      }),
+        if (this.mounted && items !== this.featured.value) void this.featured.track(Promise.resolve(items));
+      },
+      (error: unknown) => {
+        // The items stay as anyone sees them; opening one asks for its detail, which is the viewer's own.
+        if (load === this._loads) this._ownFailure = error;
+      },
     );
     // With no featured picture to come, the first screen is as complete as it gets.
     void featured.then(() => {
       if (this.featured.value?.some((item) => item.coverUrl) !== true) firstScreen.markShown();
     });
-    return Promise.all([announcement, featured]);
+    return Promise.all([announcement, featured, own]);
   }
 
-  /** The first featured picture has loaded: the first screen is up. */
+  /**
+   * The first featured picture has loaded: the first screen is up once the frame that paints it is out.
+   * What waits for that moment (the other pictures, hidden tabs, the code of other screens) runs after
+   * that frame, not in the picture's load event ahead of it.
+   */
   readonly featuredPictureShown = (): void => {
-    firstScreen.markShown();
+    (this.props.afterNextFrame ?? afterNextFrame)(() => firstScreen.markShown());
   };
 
   get announcementLine(): AnnouncementLine {

@@ -1,5 +1,5 @@
 import { FakeHttpClient } from '../testing/fake_http_client';
-import { BootReadsHttpClient, writeSessionHint, type BootReads } from './boot_reads';
+import { BootReadsHttpClient, type BootReads } from './boot_reads';
 import type { HttpRequest, HttpResponse } from './http_client';
 
 const CONFIG = 'https://api.test/api/v1/app/config';
@@ -59,14 +59,5 @@ describe('BootReadsHttpClient', () => {
     inner.respond('POST', '/api/v1/app/config', { text: 'posted' });
     const response = await client.send({ method: 'POST', url: CONFIG, headers: {}, body: new Uint8Array() });
     expect(text(response.body)).toBe('posted');
-  });
-});
-
-describe('writeSessionHint', () => {
-  it('marks a stored session and clears the mark without one', () => {
-    writeSessionHint(true);
-    expect(localStorage.getItem('lanyu.session_hint')).toBe('stored');
-    writeSessionHint(false);
-    expect(localStorage.getItem('lanyu.session_hint')).toBeNull();
   });
 });

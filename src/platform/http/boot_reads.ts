@@ -2,7 +2,8 @@ import type { HttpClient, HttpRequest, HttpResponse } from './http_client';
 
 /**
  * The answers the boot script asked for while the page was parsed, by URL: `anyone`'s are the same for
- * every viewer, `signedOut`'s are what a viewer without a session gets.
+ * every viewer, `signedOut`'s are what a request without a token gets (the app asks so for the public
+ * first-screen lists whether or not a session is stored).
  */
 export interface BootReads {
   anyone: Record<string, Promise<HttpResponse>>;
@@ -10,22 +11,6 @@ export interface BootReads {
 }
 
 type BootWindow = Window & { __lanyuBootReads?: BootReads };
-
-/** The stored-session hint the boot script reads: "stored" while the phone holds a session. */
-const SESSION_HINT_KEY = 'lanyu.session_hint';
-
-/**
- * Tells the next launch's boot script whether a session is stored: without one, it may ask for the
- * first screen's lists itself, since their answers cannot differ from what the app would get.
- */
-export function writeSessionHint(stored: boolean): void {
-  try {
-    if (stored) window.localStorage.setItem(SESSION_HINT_KEY, 'stored');
-    else window.localStorage.removeItem(SESSION_HINT_KEY);
-  } catch {
-    // Without storage the boot script leaves the lists to the app.
-  }
-}
 
 /**
  * Gives a GET the answer the boot script already asked for, once: one the same for every viewer to any

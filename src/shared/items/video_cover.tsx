@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ContentKind, type ContentItem } from '../../models/content_models';
 import { LockBadge } from '../access/lock_badge';
 import { SerialBadges } from './serial_badges';
+import { usePictureTurn } from '../screens/use_picture_turn';
 import { useCachedPicture } from './cached_picture';
 import styles from './video_cover.module.css';
 
@@ -103,15 +104,27 @@ export function FilmIcon({ size = 32, className }: { size?: number; className?: 
 export interface VideoCoverProps {
   item: ContentItem;
   onTap: () => void;
-  /** Told when the cover picture has loaded. */
-  onPictureLoad?: () => void;
-  /** Asks for the picture at once and ahead of other pictures (a tile the first screen shows). */
+  /** Told when the cover picture has loaded, or could not be. */
+  onPictureDone?: () => void;
+  /** Asks for the picture at once (a tile the first screen shows). */
   eager?: boolean;
+  /** The picture the first screen waits for: asked for ahead of every other. */
+  first?: boolean;
+  /** A picture of the first screen that waits for its first picture, when start-up holds them back. */
+  afterFirst?: boolean;
 }
 
 /** The cover tile of every content grid: picture, shade, the figures of a video, and the title. */
-export function VideoCover({ item, onTap, onPictureLoad, eager = false }: VideoCoverProps) {
+export function VideoCover({
+  item,
+  onTap,
+  onPictureDone,
+  eager = false,
+  first = false,
+  afterFirst = false,
+}: VideoCoverProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const turn = usePictureTurn(afterFirst);
   const coverUrl = item.coverUrl ?? '';
   const showPicture = coverUrl !== '' && failedUrl !== coverUrl;
   const picture = useCachedPicture(coverUrl);
@@ -122,18 +135,23 @@ export function VideoCover({ item, onTap, onPictureLoad, eager = false }: VideoC
         {showPicture ? (
           <img
             className={styles.image}
-            src={picture.src}
+            src={turn ? picture.src : undefined}
             alt=""
-            loading={eager ? 'eager' : 'lazy'}
-            fetchPriority={eager ? 'high' : undefined}
+            loading={eager || first ? 'eager' : 'lazy'}
+            fetchPriority={first ? 'high' : undefined}
             // Element Timing names the first screen's covers, so their painted frame can be read.
             {...{ elementtiming: eager ? 'first-row-cover' : undefined }}
             decoding="async"
             onLoad={() => {
               picture.loaded();
-              onPictureLoad?.();
+              onPictureDone?.();
             }}
-            onError={() => picture.failed() || setFailedUrl(coverUrl)}
+            onError={() => {
+              // A picture kept in the cache stands in for one the network failed to give.
+              if (picture.failed()) return;
+              setFailedUrl(coverUrl);
+              onPictureDone?.();
+            }}
           />
         ) : (
           <span className={styles.fallback} data-testid="cover-fallback">

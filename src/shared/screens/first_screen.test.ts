@@ -36,4 +36,17 @@ describe('FirstScreen', () => {
     clock.advance(1);
     expect(runs).toEqual([clock.now()]);
   });
+
+  it.each([
+    { held: true, picturesWait: [true, false] },
+    { held: false, picturesWait: [false, false] },
+  ])('holds the other pictures until the first one only while held ($held)', ({ held, picturesWait }) => {
+    const screen = new FirstScreen();
+    if (held) screen.hold(4000, () => undefined);
+    screen.holdPictures();
+    const seen = [screen.picturesWait];
+    screen.markShown();
+    seen.push(screen.picturesWait);
+    expect(seen).toEqual(picturesWait);
+  });
 });

@@ -6,6 +6,7 @@
  */
 export class FirstScreen {
   private _shown = true;
+  private _picturesWait = false;
   private _waiters: (() => void)[] = [];
 
   /** Holds the moment back until `markShown`, or for `limitMs` at most. */
@@ -25,6 +26,19 @@ export class FirstScreen {
 
   get shown(): boolean {
     return this._shown;
+  }
+
+  /**
+   * Makes the other pictures of the first screen (banners, the rest of the covers) wait for the first one,
+   * so that it has the link to itself: for a launch whose pictures are not at hand yet.
+   */
+  holdPictures(): void {
+    if (!this._shown) this._picturesWait = true;
+  }
+
+  /** Whether a picture other than the first should wait for `whenShown` before it is asked for. */
+  get picturesWait(): boolean {
+    return this._picturesWait && !this._shown;
   }
 
   /** Runs `fn` once the first screen is shown (at once if it is); returns the way to call it off. */

@@ -1,5 +1,5 @@
 import { ApiClient } from '../../../core/api_client';
-import { ApiContentRepository, type CatalogOptions } from '../../../core/content_repository';
+import { ApiContentRepository, type CatalogOptions, type ViewerList } from '../../../core/content_repository';
 import type { ContentItem } from '../../../models/content_models';
 import { FakeHttpClient } from '../../../platform/testing/fake_http_client';
 
@@ -12,6 +12,8 @@ export interface CatalogCall {
 }
 
 type Answer<T> = () => T | Promise<T>;
+/** The second step of a two-step list, from the first step's items; null: signed out, the first step is all. */
+type OwnAnswer = ((shared: ContentItem[]) => ContentItem[] | Promise<ContentItem[]>) | null;
 
 /**
  * A content repository whose reads answer from functions the test sets; every call is recorded. Reads a
@@ -29,6 +31,8 @@ export class FakeContentRepository extends ApiContentRepository {
   featuredAnswer: Answer<ContentItem[]> = () => [];
   announcementAnswer: Answer<string> = () => '';
   domesticAnswer: Answer<ContentItem[]> = () => [];
+  featuredOwnAnswer: OwnAnswer = null;
+  domesticOwnAnswer: OwnAnswer = null;
   readonly detailCalls: string[] = [];
   detailAnswer: (id: string) => ContentItem | Promise<ContentItem> = () => {
     throw new Error('detail not scripted');
@@ -59,6 +63,16 @@ export class FakeContentRepository extends ApiContentRepository {
     return this.featuredAnswer();
   }
 
+  override featuredList(): ViewerList {
+    this.featuredCount++;
+    return twoSteps(this.featuredAnswer, this.featuredOwnAnswer);
+  }
+
+  override domesticList(): ViewerList {
+    this.domesticCount++;
+    return twoSteps(this.domesticAnswer, this.domesticOwnAnswer);
+  }
+
   override async announcement(): Promise<string> {
     this.announcementCount++;
     return this.announcementAnswer();
@@ -68,4 +82,10 @@ export class FakeContentRepository extends ApiContentRepository {
     this.domesticCount++;
     return this.domesticAnswer();
   }
+}
+
+function twoSteps(answer: Answer<ContentItem[]>, ownAnswer: OwnAnswer): ViewerList {
+  const shared = (async () => answer())();
+  const own = ownAnswer === null ? shared : shared.then(ownAnswer);
+  return { shared, own };
 }
