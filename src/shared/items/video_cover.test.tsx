@@ -125,13 +125,14 @@ describe('VideoCover', () => {
   });
 
   it.each([
-    { eager: true, loading: 'eager', priority: 'high', timing: 'first-row-cover' },
-    { eager: false, loading: 'lazy', priority: null, timing: null },
+    { first: true, eager: true, loading: 'eager', priority: 'high', timing: 'first-row-cover' },
+    { first: false, eager: true, loading: 'eager', priority: null, timing: 'first-row-cover' },
+    { first: false, eager: false, loading: 'lazy', priority: null, timing: null },
   ])(
-    'eager $eager: loading $loading; priority and the Element Timing name only on the first screen',
-    ({ eager, loading, priority, timing }) => {
+    'first $first, eager $eager: loading $loading; high priority for the first cover alone, the Element Timing name on the first row',
+    ({ first, eager, loading, priority, timing }) => {
       const item = new ContentItem({ id: 'a', coverUrl: 'https://cdn.test/a.jpg' });
-      const { container } = render(<VideoCover item={item} onTap={() => {}} eager={eager} />);
+      const { container } = render(<VideoCover item={item} onTap={() => {}} eager={eager} first={first} />);
       const img = container.querySelector('img')!;
       expect(img.getAttribute('loading')).toBe(loading);
       expect(img.getAttribute('fetchpriority')).toBe(priority);
