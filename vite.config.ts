@@ -75,6 +75,8 @@ export default defineConfig(({ command, mode }) => {
     build: {
       target: 'es2022',
       sourcemap: false,
+      // The WebView and every browser the app supports preload modules themselves.
+      modulePreload: { polyfill: false },
       chunkSizeWarningLimit: 1500,
       // The e2e build adds test-only entry pages beside the app and goes to its own folder, so the
       // shipped build never contains them.
