@@ -5,7 +5,7 @@ import { ApiClient, ApiException, getCurrentAccessToken, type ApiEnvelope } from
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import { pathSegment } from './path_segment';
 import { TransportFailure } from './transport_failure';
-import { ViewerStateReader, withViewerFields } from './viewer_state';
+import type { ViewerStateReader, withViewerFields } from './viewer_state';
 
 const PAGE_SIZE = '20';
 const FEATURED_QUERY = { featured: 'true', pageSize: PAGE_SIZE };
@@ -31,15 +31,20 @@ export interface CatalogOptions {
   page?: number;
 }
 
+interface ViewerStateCode {
+  reader: ViewerStateReader;
+  withViewerFields: typeof withViewerFields;
+}
+
 /** The content reads: one GET each, unwrapped into content records. Keeps no cache. */
 export class ApiContentRepository {
   readonly api: ApiClient;
-  private readonly _viewerState: ViewerStateReader;
+  /** The viewer-state read, with its code, once a signed-in viewer needs it. */
+  private _viewerState: Promise<ViewerStateCode> | null = null;
   private _prefetchedFeatured: ViewerList | null = null;
 
   constructor(api: ApiClient = new ApiClient(new FetchHttpClient(), API_ORIGIN)) {
     this.api = api;
-    this._viewerState = new ViewerStateReader(api);
   }
 
   /** The featured list as the caller may see it, in one read. */
@@ -80,11 +85,14 @@ export class ApiContentRepository {
   private _viewerList(query: Record<string, string>, itemsRequired: boolean): ViewerList {
     const path = '/api/v1/contents';
     const shared = this._list(path, ContentItem.fromJson, query, itemsRequired, true);
-    const own = Promise.all([shared, this.api.signedIn()]).then(async ([items, signedIn]) => {
-      if (!signedIn) return items;
+    // The read's code is fetched once the session is known to be signed in, while the list travels.
+    const code = this.api.signedIn().then((signedIn) => (signedIn ? this._viewerStateCode() : null));
+    const own = Promise.all([shared, code]).then(async ([items, viewerState]) => {
+      if (viewerState === null) return items;
+      const { reader, withViewerFields } = viewerState;
       // The session was made ready above, joining any renewal under way, while the list was on its way;
       // the read goes out on that token (a 401 still renews it once) rather than renewing once more.
-      const byId = await this._viewerState
+      const byId = await reader
         .read(
           items.map((item) => item.id),
           true,
@@ -100,6 +108,14 @@ export class ApiContentRepository {
       return withViewerFields(items, byId);
     });
     return { shared, own };
+  }
+
+  private _viewerStateCode(): Promise<ViewerStateCode> {
+    this._viewerState ??= import('./viewer_state').then(({ ViewerStateReader, withViewerFields }) => ({
+      reader: new ViewerStateReader(this.api),
+      withViewerFields,
+    }));
+    return this._viewerState;
   }
 
   async announcement(): Promise<string> {
