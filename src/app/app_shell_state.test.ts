@@ -200,19 +200,17 @@ describe('_AppShellState', () => {
     kit.appData.signInAs({ id: 'u1' });
     kit.appData.handle('GET', '/follows', { items: [], hasMore: false, updates: 1 });
     state.attach(null);
-    await settle();
-    await settle();
+    // The code that asks comes with the first refresh's end.
+    await vi.waitFor(() => expect(state.hasFollowUpdates).toBe(true));
     expect(kit.appData.requestsTo('GET', '/follows')).toEqual([
       { method: 'GET', path: '/follows', query: { page: '1', pageSize: '1' } },
     ]);
-    expect([state.hasFollowUpdates, state.showsUnreadDot]).toEqual([true, true]);
+    expect(state.showsUnreadDot).toBe(true);
 
     kit.appData.handle('GET', '/follows', { items: [], hasMore: false, updates: 0 });
     kit.clock.advance(30_000);
-    await settle();
-    await settle();
+    await vi.waitFor(() => expect(state.showsUnreadDot).toBe(false));
     expect(kit.appData.requestsTo('GET', '/follows')).toHaveLength(2);
-    expect(state.showsUnreadDot).toBe(false);
     state.detach();
   });
 

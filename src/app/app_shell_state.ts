@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import type { ApiContentRepository } from '../core/content_repository';
 import type { JsonObject } from '../core/json';
-import { followUpdatesOf } from '../core/follow_updates';
+import { followUnseenOf } from '../core/follow_count';
+import type { FollowUpdates } from '../core/follow_updates';
 import { hasArrived } from '../core/last_home';
 import type { AppLifecycleState } from '../platform/lifecycle/app_lifecycle';
 import type { TimerHandle } from '../platform/time/clock';
@@ -62,6 +63,8 @@ export class _AppShellState extends ScreenState {
   private _timer: TimerHandle | null = null;
   /** The built pages by tab name, in the order they were first built. */
   private readonly _pages = new Map<TabName, ReactElement>();
+  /** The follows' count keeper, once its code has come (after the first refresh). */
+  private _follows: FollowUpdates | null = null;
 
   constructor(
     private readonly services: Services,
@@ -78,7 +81,7 @@ export class _AppShellState extends ScreenState {
     lifecycle.addListener(this.lifecycleChanged);
     appData.addListener(this.changed);
     appData.supportUnread.addListener(this._unreadChanged);
-    followUpdatesOf(appData).unseen.addListener(this._unreadChanged);
+    followUnseenOf(appData).addListener(this._unreadChanged);
     // A change that came in before the shell was shown still counts.
     this._updateTabs();
     this._refresh();
@@ -90,7 +93,7 @@ export class _AppShellState extends ScreenState {
     this._cancelTimer();
     appData.removeListener(this.changed);
     appData.supportUnread.removeListener(this._unreadChanged);
-    followUpdatesOf(appData).unseen.removeListener(this._unreadChanged);
+    followUnseenOf(appData).removeListener(this._unreadChanged);
     lifecycle.removeListener(this.lifecycleChanged);
     super.dispose();
   }
@@ -118,7 +121,7 @@ export class _AppShellState extends ScreenState {
 
   /** Whether followed works have chapters the user has not seen. */
   get hasFollowUpdates(): boolean {
-    return followUpdatesOf(this.services.appData).unseen.value > 0;
+    return followUnseenOf(this.services.appData).value > 0;
   }
 
   /** A tap on a tab bar entry; the selected one does nothing. */
@@ -132,7 +135,7 @@ export class _AppShellState extends ScreenState {
   /** Every change of the shared state: the configuration may name other tabs now. */
   readonly changed = (): void => {
     if (!this.mounted) return;
-    followUpdatesOf(this.services.appData).userChanged();
+    this._follows?.userChanged();
     this.setState(() => this._updateTabs());
   };
 
@@ -173,7 +176,19 @@ export class _AppShellState extends ScreenState {
       .catch(() => {
         // Background refreshes fail quietly: the last configuration and the tabs stay as they were.
       })
-      .finally(() => void followUpdatesOf(appData).check());
+      .finally(() => this._checkFollows());
+  }
+
+  /** Asks for the count of followed works' updates, fetching the code that asks at the first time. */
+  private _checkFollows(): void {
+    import('../core/follow_updates')
+      .then(({ followUpdatesOf }) => {
+        this._follows = followUpdatesOf(this.services.appData);
+        return this._follows.check();
+      })
+      .catch(() => {
+        // Without its code the dot shows support messages alone until the next refresh.
+      });
   }
 
   private _startTimer(): void {

@@ -9,6 +9,7 @@ import type { AppData } from './app_data';
 import { isJsonObject, textForm } from './json';
 import { pathSegment } from './path_segment';
 import { ValueNotifier } from '../platform/state/listenable';
+import { followUnseenOf } from './follow_count';
 
 /** Answers that say the server has no such endpoint at all (rather than a failure of this request). */
 const ABSENT_STATUSES = new Set([404, 405, 501]);
@@ -26,12 +27,14 @@ export class FollowUpdates {
   /** null while unknown; true when the server keeps follows, false when it has no such endpoint. */
   readonly available = new ValueNotifier<boolean | null>(null);
   /** Followed works with chapters the user has not seen; 0 when signed out. */
-  readonly unseen = new ValueNotifier<number>(0);
+  readonly unseen: ValueNotifier<number>;
   private _checking: Promise<void> | null = null;
   /** The user the count was last asked for. */
   private _checkedFor: string | null = null;
 
-  constructor(private readonly _appData: AppData) {}
+  constructor(private readonly _appData: AppData) {
+    this.unseen = followUnseenOf(_appData);
+  }
 
   /** Asks the server for the count (and, the first time, whether it has follows). Never fails. */
   check(): Promise<void> {
