@@ -1,4 +1,3 @@
-import { Button } from 'antd-mobile';
 import { useNavigator } from '../../shared/app_navigator';
 import { useScreenState } from '../../platform/state/screen_state';
 import { useServices } from '../../shared/services';
@@ -15,9 +14,9 @@ export function DomesticSection(props: DomesticSectionProps) {
     <section className={styles.section}>
       <h2 className={styles.heading}>国区精选</h2>
       {s.future.hasError && (
-        <Button fill="none" color="primary" size="small" className={styles.retry} onClick={() => s.refresh()}>
+        <button type="button" className={styles.retry} onClick={() => void s.refresh()}>
           加载失败，点击重试
-        </Button>
+        </button>
       )}
       <CoverGrid tiles={s.tiles} onOpen={(item) => s.open(item)} label="国区精选" />
     </section>

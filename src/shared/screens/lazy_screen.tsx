@@ -1,5 +1,4 @@
 import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
-import { Button } from 'antd-mobile';
 import { BackIcon } from '../icons/first_screen_icons';
 import { useNavigator } from '../../platform/navigation/navigator';
 import { ErrorText, LoadingBar } from './load_states';
@@ -93,9 +92,9 @@ function Placeholder({ error, onRetry }: { error: unknown; onRetry: () => void }
       )}
       <div className={styles.center}>
         <ErrorText error={null} />
-        <Button color="primary" fill="outline" onClick={onRetry}>
+        <button type="button" className={styles.retry} onClick={onRetry}>
           重试
-        </Button>
+        </button>
       </div>
     </div>
   );
