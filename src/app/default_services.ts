@@ -12,6 +12,7 @@ import { createShareSheet } from '../platform/share/share_sheet_factory';
 import { createSecureStore } from '../platform/storage/secure_store_factory';
 import { SharedGetHttpClient } from '../platform/http/shared_get_http_client';
 import type { Services } from '../shared/services';
+import { createWarmClips } from '../shared/lists/warm_clips_kit';
 import { LazyDialogs } from './lazy_dialogs';
 import { LazyNotices } from './lazy_notices';
 
@@ -28,6 +29,7 @@ export function createDefaultServices(options: AppDataOptions = {}): Services {
     ...options,
   });
   AppData.instance = appData;
+  const preferences = new CapacitorPreferences();
   return {
     appData,
     lifecycle: createAppLifecycle(),
@@ -36,9 +38,10 @@ export function createDefaultServices(options: AppDataOptions = {}): Services {
     dialogs: new LazyDialogs(),
     clock: systemClock,
     createVideoPlayer: createHtmlVideoPlayer,
-    preferences: new CapacitorPreferences(),
+    preferences,
     fullScreen: createFullScreen(),
     connectivity: new BrowserConnectivity(),
     shareSheet: createShareSheet(),
+    warmClips: createWarmClips(createHtmlVideoPlayer, preferences),
   };
 }

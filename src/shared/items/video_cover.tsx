@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ContentKind, type ContentItem } from '../../models/content_models';
 import { LockBadge } from '../access/lock_badge';
+import { useWarmTile } from '../lists/use_warm_tile';
 import { SerialBadges } from './serial_badges';
 import styles from './video_cover.module.css';
 
@@ -114,8 +115,9 @@ export function VideoCover({ item, onTap, onPictureLoad, eager = false }: VideoC
   const coverUrl = item.coverUrl ?? '';
   const showPicture = coverUrl !== '' && failedUrl !== coverUrl;
   const isVideo = item.kind === ContentKind.video || item.kind === ContentKind.shortVideo;
+  const { attach, onPointerDown } = useWarmTile(item);
   return (
-    <button type="button" className={styles.tile} onClick={onTap}>
+    <button type="button" className={styles.tile} ref={attach} onPointerDown={onPointerDown} onClick={onTap}>
       <span className={styles.picture}>
         {showPicture ? (
           <img
