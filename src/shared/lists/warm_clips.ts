@@ -177,6 +177,7 @@ export class WarmClips {
       this._warm.delete(url);
       this._failed.add(url);
       void player.dispose().catch(() => undefined);
+      this._schedule();
     });
   }
 }

@@ -7,9 +7,9 @@ import type { LinkMonitor } from '../../platform/network/link_monitor';
 import { sharedLinkMonitor } from '../../platform/network/link_monitor_factory';
 import { allowsIdlePrefetch } from '../../platform/network/link_quality';
 import type { PreferencesStorage } from '../../platform/preferences/preferences';
-import { ChangeNotifier } from '../../platform/state/listenable';
+import { ChangeNotifier, type Listenable } from '../../platform/state/listenable';
 import type { VideoPlayerFactory } from '../../platform/video/video_player';
-import type { DownloadQueue } from '../downloads/download_queue';
+import type { DownloadRecord } from '../downloads/download_records';
 import { madeDownloadsOf } from '../downloads/downloads_access';
 import { firstScreen } from '../screens/first_screen';
 import { WarmClips, type IdleScheduler, type PrefetchPermit, type VisibilityWatch } from './warm_clips';
@@ -17,19 +17,24 @@ import { WarmClips, type IdleScheduler, type PrefetchPermit, type VisibilityWatc
 /** The longest an idle moment is waited for. */
 const IDLE_LIMIT_MS = 2000;
 
+/** What the permit reads of the downloads. */
+export interface DownloadsUnderWay extends Listenable {
+  readonly records: readonly Pick<DownloadRecord, 'status'>[];
+}
+
 /**
  * Fetching ahead is allowed on a connected link that is neither metered nor slow (`allowsIdlePrefetch`),
  * while no download runs. Not before the link monitor has answered.
  */
 export class IdleLinkPermit extends ChangeNotifier implements PrefetchPermit {
   private _link: LinkMonitor | null = null;
-  private _queue: DownloadQueue | null = null;
+  private _queue: DownloadsUnderWay | null = null;
   private _askedDownloads = false;
   private readonly _changed = () => this.notifyListeners();
 
   constructor(
     link: Promise<LinkMonitor>,
-    private readonly _downloads: () => Promise<{ queue: DownloadQueue }> | undefined,
+    private readonly _downloads: () => Promise<{ queue: DownloadsUnderWay }> | undefined,
     private readonly _quality: () => boolean = allowsIdlePrefetch,
   ) {
     super();
