@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../platform/state/listenable';
 import { FakeLinkMonitor } from '../../platform/testing/fake_link_monitor';
 import { deferred } from '../../platform/testing/deferred';
 import type { DownloadRecord } from '../downloads/download_records';
-import { IdleLinkPermit } from './warm_clips_kit';
+import { IdleLinkPermit, screenWatch } from './warm_clips_kit';
 
 class FakeDownloads extends ChangeNotifier {
   records: Pick<DownloadRecord, 'status'>[] = [];
@@ -63,16 +63,57 @@ describe('IdleLinkPermit', () => {
     expect(kit.permit.allowed).toBe(false);
   });
 
-  it('allows nothing while a download runs, once the downloads are made', async () => {
+  it.each([
+    { statuses: ['running', 'done'] as const, allowed: false },
+    { statuses: ['waiting'] as const, allowed: false },
+    { statuses: ['done', 'paused', 'failed'] as const, allowed: true },
+  ])('with downloads $statuses: allowed $allowed, and nothing while they are being made', async (c) => {
     const kit = await permitKit();
     expect(kit.permit.allowed).toBe(true);
     kit.makeDownloads();
-    kit.downloads.set(['running', 'done']);
+    kit.downloads.set([...c.statuses]);
     kit.notices.mockClear();
-    expect(kit.permit.allowed).toBe(true);
-    await vi.waitFor(() => expect(kit.notices).toHaveBeenCalled());
     expect(kit.permit.allowed).toBe(false);
-    kit.downloads.set(['done', 'paused']);
+    await vi.waitFor(() => expect(kit.notices).toHaveBeenCalled());
+    expect(kit.permit.allowed).toBe(c.allowed);
+    kit.downloads.set(['done']);
     expect(kit.permit.allowed).toBe(true);
+  });
+});
+
+describe('screenWatch', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('tells a tile on screen while it meets the viewport outside an inert page', async () => {
+    let report: (entries: { target: Element; isIntersecting: boolean }[]) => void = () => {};
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: typeof report) {
+          report = callback;
+        }
+        observe() {}
+        unobserve() {}
+      },
+    );
+    const page = document.createElement('div');
+    const tile = document.createElement('button');
+    page.appendChild(tile);
+    document.body.appendChild(page);
+    const seen: boolean[] = [];
+    const stop = screenWatch()(tile, (visible) => seen.push(visible));
+    report([{ target: tile, isIntersecting: true }]);
+    expect(seen).toEqual([true]);
+    page.setAttribute('inert', '');
+    await vi.waitFor(() => expect(seen).toEqual([true, false]));
+    report([{ target: tile, isIntersecting: true }]);
+    page.removeAttribute('inert');
+    await vi.waitFor(() => expect(seen).toEqual([true, false, true]));
+    report([{ target: tile, isIntersecting: false }]);
+    expect(seen).toEqual([true, false, true, false]);
+    stop();
+    report([{ target: tile, isIntersecting: true }]);
+    expect(seen).toHaveLength(4);
+    page.remove();
   });
 });

@@ -1,6 +1,6 @@
 /**
  * The app's warm clips on the platform it runs on: the browser's idle callbacks once the first screen is
- * shown, one IntersectionObserver for every tile, and a permit from the shared link monitor, the link's
+ * shown, tiles on screen as the viewport and inert layers tell (`screenWatch`), and a permit from the shared link monitor, the link's
  * quality and the downloads (none of it while a download runs).
  */
 import type { LinkMonitor } from '../../platform/network/link_monitor';
@@ -24,7 +24,7 @@ export interface DownloadsUnderWay extends Listenable {
 
 /**
  * Fetching ahead is allowed on a connected link that is neither metered nor slow (`allowsIdlePrefetch`),
- * while no download runs. Not before the link monitor has answered.
+ * while no download runs or waits to. Not before the link monitor has answered.
  */
 export class IdleLinkPermit extends ChangeNotifier implements PrefetchPermit {
   private _link: LinkMonitor | null = null;
@@ -54,6 +54,7 @@ export class IdleLinkPermit extends ChangeNotifier implements PrefetchPermit {
     return !this._downloadRuns();
   }
 
+  /** A download runs or waits to run, or the downloads are being made (to pick up what was running). */
   private _downloadRuns(): boolean {
     if (this._queue === null && !this._askedDownloads) {
       const made = this._downloads();
@@ -69,7 +70,8 @@ export class IdleLinkPermit extends ChangeNotifier implements PrefetchPermit {
         );
       }
     }
-    return this._queue?.records.some((record) => record.status === 'running') ?? false;
+    if (this._queue === null) return this._askedDownloads;
+    return this._queue.records.some((record) => record.status === 'running' || record.status === 'waiting');
   }
 }
 
@@ -90,20 +92,49 @@ const whenIdle: IdleScheduler = (task) => {
   };
 };
 
-/** One IntersectionObserver for every tile; without one, no tile is ever on screen. */
-function intersectionWatch(): VisibilityWatch {
-  const listeners = new Map<Element, (visible: boolean) => void>();
-  let observer: IntersectionObserver | null = null;
+interface Watched {
+  onChange: (visible: boolean) => void;
+  intersecting: boolean;
+  visible: boolean;
+}
+
+/**
+ * A tile is on screen while it meets the viewport (one IntersectionObserver for every tile) and no
+ * ancestor is inert: a tab not shown and a screen under another keep their layout, but are inert. Without
+ * an IntersectionObserver no tile is ever on screen.
+ */
+export function screenWatch(root: () => Node = () => document.body): VisibilityWatch {
+  const watched = new Map<Element, Watched>();
+  let intersections: IntersectionObserver | null = null;
+  let inertChanges: MutationObserver | null = null;
+  const update = (element: Element, tile: Watched) => {
+    const visible = tile.intersecting && element.closest('[inert]') === null;
+    if (visible === tile.visible) return;
+    tile.visible = visible;
+    tile.onChange(visible);
+  };
   return (element, onChange) => {
     if (typeof IntersectionObserver === 'undefined') return () => {};
-    observer ??= new IntersectionObserver((entries) => {
-      for (const entry of entries) listeners.get(entry.target)?.(entry.isIntersecting);
+    intersections ??= new IntersectionObserver((entries) => {
+      for (const entry of entries) {
+        const tile = watched.get(entry.target);
+        if (tile === undefined) continue;
+        tile.intersecting = entry.isIntersecting;
+        update(entry.target, tile);
+      }
     });
-    listeners.set(element, onChange);
-    observer.observe(element);
+    if (inertChanges === null && typeof MutationObserver !== 'undefined') {
+      inertChanges = new MutationObserver(() => {
+        for (const [tileElement, tile] of watched) update(tileElement, tile);
+      });
+      inertChanges.observe(root(), { subtree: true, attributes: true, attributeFilter: ['inert'] });
+    }
+    const tile: Watched = { onChange, intersecting: false, visible: false };
+    watched.set(element, tile);
+    intersections.observe(element);
     return () => {
-      if (listeners.get(element) === onChange) listeners.delete(element);
-      observer?.unobserve(element);
+      if (watched.get(element) === tile) watched.delete(element);
+      intersections?.unobserve(element);
     };
   };
 }
@@ -114,6 +145,6 @@ export function createWarmClips(create: VideoPlayerFactory, preferences: Prefere
     create,
     permit: new IdleLinkPermit(sharedLinkMonitor(), () => madeDownloadsOf(preferences)),
     whenIdle,
-    watchVisibility: intersectionWatch(),
+    watchVisibility: screenWatch(),
   });
 }
