@@ -17,12 +17,15 @@ describe('WarmClips', () => {
     expect(preloadOf(kit.players[0])).toBe('metadata');
   });
 
-  it('keeps at most its cap, the first tiles in page order, one player per clip', () => {
+  it('keeps at most its cap, the first tiles in page order, one player per clip, none for HLS', () => {
     const kit = warmClipsKit({ maxClips: 3 });
-    const tiles = [1, 2, 2, 3, 4, 5].map((n) => kit.tile(url(n)));
+    const hls = 'https://media.test/hls/stream.m3u8';
+    const tiles = [url(1), hls, url(2), url(2), url(3), url(4), url(5)].map((u) => kit.tile(u));
     // Shown bottom first: the order on the page decides, not the order of the notices.
     for (const tile of [...tiles].reverse()) kit.show(tile.element);
     kit.idle();
+    expect(kit.live()).toEqual([url(1), url(2), url(3)]);
+    kit.clips.press(hls);
     expect(kit.live()).toEqual([url(1), url(2), url(3)]);
   });
 

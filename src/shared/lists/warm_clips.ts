@@ -7,8 +7,10 @@
  * clip at once, ahead of the others. The tap that opens the feed takes the warm player (`take`) and hands
  * it on as the one the feed plays, so the clip is asked for once: what was read ahead is not read again.
  * A tile that leaves the screen lets its player go; nothing is warm while the feed plays (`whileAway`).
+ * HLS clips are never warmed: a paused player of a playlist reads on through its segments.
  */
 import type { Listenable } from '../../platform/state/listenable';
+import { isHlsAddress } from '../../platform/video/html_video_player';
 import type { NetworkVideoPlayer, VideoPlayerFactory } from '../../platform/video/video_player';
 
 /** The most clips kept warm at once. */
@@ -71,6 +73,7 @@ export class WarmClips {
 
   /** Follows a video tile showing the clip at `url` while it is on screen; answers the stop. */
   watch(element: Element, url: string): () => void {
+    if (isHlsAddress(url)) return () => {};
     const tile: Tile = { url, visible: false };
     this._tiles.set(element, tile);
     const stopWatching = this._o.watchVisibility(element, (visible) => {
@@ -88,7 +91,7 @@ export class WarmClips {
 
   /** A finger went down on the tile of `url`: its clip warms now, ahead of the other tiles. */
   press(url: string): void {
-    if (!this._mayWarm()) return;
+    if (!this._mayWarm() || isHlsAddress(url)) return;
     this._pressed = url;
     this._settle(true);
   }
