@@ -12,7 +12,7 @@ import { createShareSheet } from '../platform/share/share_sheet_factory';
 import { createSecureStore } from '../platform/storage/secure_store_factory';
 import { SharedGetHttpClient } from '../platform/http/shared_get_http_client';
 import type { Services } from '../shared/services';
-import { createWarmClips } from '../shared/lists/warm_clips_kit';
+import { appWarmClips } from '../shared/lists/lazy_warm_clips';
 import { LazyDialogs } from './lazy_dialogs';
 import { LazyNotices } from './lazy_notices';
 
@@ -42,6 +42,6 @@ export function createDefaultServices(options: AppDataOptions = {}): Services {
     fullScreen: createFullScreen(),
     connectivity: new BrowserConnectivity(),
     shareSheet: createShareSheet(),
-    warmClips: createWarmClips(createHtmlVideoPlayer, preferences),
+    warmClips: appWarmClips(createHtmlVideoPlayer, preferences),
   };
 }

@@ -11,7 +11,7 @@ import type { Notices } from '../platform/dialogs/notices';
 import type { PreferencesStorage } from '../platform/preferences/preferences';
 import type { ShareSheet } from '../platform/share/share_sheet';
 import type { VideoPlayerFactory } from '../platform/video/video_player';
-import type { WarmClips } from './lists/warm_clips';
+import type { TileClips } from './lists/lazy_warm_clips';
 
 /**
  * The platform pieces and the shared state every screen uses, handed down from start-up.
@@ -36,7 +36,7 @@ export interface Services {
   /** What the last launch kept of the home, painted until the first answers arrive; none in most tests. */
   lastHome?: LastHome;
   /** Players made ahead for the video tiles on screen, taken by the tap that opens one; none in most tests. */
-  warmClips?: WarmClips;
+  warmClips?: TileClips;
 }
 
 const ServicesContext = createContext<Services | null>(null);

@@ -15,7 +15,7 @@ import { listedUrlOf } from '../items/media_address';
 import type { VideoHint } from '../items/video_hint';
 import type { AppNavigator, Route, RouteOf } from '../screen_routes';
 import { itemRoute } from './item_route';
-import type { WarmClips } from './warm_clips';
+import type { TileClips } from './lazy_warm_clips';
 
 /** What opening a tile needs of the screen it is on. */
 export interface ItemOpener {
@@ -23,7 +23,7 @@ export interface ItemOpener {
   services: {
     appData: { api: { origin: string } };
     createVideoPlayer: VideoPlayerFactory;
-    warmClips?: WarmClips;
+    warmClips?: TileClips;
   };
   repository: Pick<ApiContentRepository, 'detail'>;
 }

@@ -11,6 +11,7 @@
  */
 import type { Listenable } from '../../platform/state/listenable';
 import { isHlsAddress } from '../../platform/video/html_video_player';
+import type { TileClips } from './lazy_warm_clips';
 import type { NetworkVideoPlayer, VideoPlayerFactory } from '../../platform/video/video_player';
 
 /** The most clips kept warm at once. */
@@ -50,7 +51,7 @@ function inPageOrder(a: Element, b: Element): number {
   return a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1;
 }
 
-export class WarmClips {
+export class WarmClips implements TileClips {
   private readonly _tiles = new Map<Element, Tile>();
   private readonly _warm = new Map<string, NetworkVideoPlayer>();
   /** Clips whose player failed to open; not tried again. */
