@@ -66,6 +66,9 @@ describe('WarmClips', () => {
     for (const tile of tiles) kit.show(tile.element);
     kit.idle();
     kit.clips.press(url(3));
+    expect(kit.live()).toEqual([url(1), url(2), url(3)]);
+    // What it pushed out goes at the next idle moment, not in the finger's handler.
+    kit.idle();
     expect(kit.live()).toEqual([url(1), url(3)]);
     expect(kit.clips.warmUrls).toEqual([url(1), url(3)]);
   });

@@ -92,7 +92,7 @@ export class WarmClips implements TileClips {
 
   /** A finger went down on the tile of `url`: its clip warms now, ahead of the other tiles. */
   press(url: string): void {
-    if (!this._mayWarm() || isHlsAddress(url)) return;
+    if (!this._mayWarm() || isHlsAddress(url) || this._failed.has(url)) return;
     this._pressed = url;
     this._settle(true);
   }
@@ -157,19 +157,26 @@ export class WarmClips implements TileClips {
     });
   }
 
-  /** Drops what is not wanted; warms the pressed clip (`pressed`), else one clip per idle moment. */
+  /**
+   * Warms the pressed clip (`pressed`: at once, what it pushes out goes at the next idle moment), or drops
+   * what is no longer wanted and warms one more clip.
+   */
   private _settle(pressed: boolean): void {
     const wanted = this._wanted();
+    if (pressed) {
+      if (this._pressed !== null && !this._warm.has(this._pressed)) this._warmUp(this._pressed);
+      this._schedule();
+      return;
+    }
     for (const [url, player] of this._warm) {
       if (wanted.includes(url)) continue;
       this._warm.delete(url);
       void player.dispose().catch(() => undefined);
     }
-    const missing = wanted.filter((url) => !this._warm.has(url));
-    const next = pressed ? this._pressed : missing[0];
-    if (next === null || next === undefined || this._warm.has(next)) return;
+    const next = wanted.find((url) => !this._warm.has(url));
+    if (next === undefined) return;
     this._warmUp(next);
-    if (missing.length > 1) this._schedule();
+    if (wanted.some((url) => !this._warm.has(url))) this._schedule();
   }
 
   private _warmUp(url: string): void {
