@@ -11,6 +11,7 @@ import { BrowserConnectivity } from '../platform/network/connectivity';
 import { createShareSheet } from '../platform/share/share_sheet_factory';
 import { SharedGetHttpClient } from '../platform/http/shared_get_http_client';
 import type { Services } from '../shared/services';
+import { appWarmClips } from '../shared/lists/lazy_warm_clips';
 import { LazyDialogs } from './lazy_dialogs';
 import { LazyNotices } from './lazy_notices';
 
@@ -26,6 +27,7 @@ export function createDefaultServices(options: AppDataOptions = {}): Services {
     ...options,
   });
   AppData.instance = appData;
+  const preferences = new CapacitorPreferences();
   return {
     appData,
     lifecycle: createAppLifecycle(),
@@ -35,9 +37,10 @@ export function createDefaultServices(options: AppDataOptions = {}): Services {
     clock: systemClock,
     // Its code comes with the screens that play (the feed's route waits for it), not with the first screen.
     createVideoPlayer: createLazyHtmlVideoPlayer,
-    preferences: new CapacitorPreferences(),
+    preferences,
     fullScreen: createFullScreen(),
     connectivity: new BrowserConnectivity(),
     shareSheet: createShareSheet(),
+    warmClips: appWarmClips(createLazyHtmlVideoPlayer, preferences),
   };
 }

@@ -11,6 +11,7 @@ import type { Notices } from '../platform/dialogs/notices';
 import type { PreferencesStorage } from '../platform/preferences/preferences';
 import type { ShareSheet } from '../platform/share/share_sheet';
 import type { VideoPlayerFactory } from '../platform/video/video_player';
+import type { TileClips } from './lists/lazy_warm_clips';
 
 /**
  * The platform pieces and the shared state every screen uses, handed down from start-up.
@@ -34,12 +35,19 @@ export interface Services {
   shareSheet: ShareSheet;
   /** What the last launch kept of the home, painted until the first answers arrive; none in most tests. */
   lastHome?: LastHome;
+  /** Players made ahead for the video tiles on screen, taken by the tap that opens one; none in most tests. */
+  warmClips?: TileClips;
 }
 
 const ServicesContext = createContext<Services | null>(null);
 
 export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+/** The services, or null outside a provider (a component shown on its own). */
+export function useServicesIfAny(): Services | null {
+  return useContext(ServicesContext);
 }
 
 export function useServices(): Services {

@@ -52,7 +52,8 @@ export function loadHlsJs(): Promise<HlsEngine> {
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 
-function isHlsAddress(url: string): boolean {
+/** Whether `url` names an HLS playlist (by its path's extension). */
+export function isHlsAddress(url: string): boolean {
   const path = url.split(/[?#]/, 1)[0];
   return path.toLowerCase().endsWith('.m3u8');
 }

@@ -76,4 +76,30 @@ describe('TapStartedPlayer', () => {
     expect(factory.players).toHaveLength(1);
     expect(started.take(A)).toBe(factory.players[0]);
   });
+
+  it('starts a player made ahead for the clip instead of making one, and hands that one over', () => {
+    const factory = new FakeVideoPlayerFactory();
+    const warm = new FakeVideoPlayer(A);
+    const started = new TapStartedPlayer();
+    started.startWarm(A, warm);
+    expect(factory.players).toEqual([]);
+    expect(warm.calls).toEqual(['initialize', 'play']);
+    expect(started.take(A)).toBe(warm);
+  });
+
+  it.each([
+    { state: 'loading', networkState: 2, waits: false },
+    { state: 'done reading ahead', networkState: 1, waits: false },
+    { state: 'choosing its source', networkState: 3, waits: true },
+  ])('waits for the download of a clip $state: $waits', async ({ networkState, waits }) => {
+    vi.useFakeTimers();
+    const element = document.createElement('video');
+    Object.defineProperty(element, 'networkState', { value: networkState });
+    const started = new TapStartedPlayer();
+    started.startWarm(A, Object.assign(new FakeVideoPlayer(A), { element }));
+    const seen = vi.fn();
+    void started.whenLoading(100).then(seen);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toHaveBeenCalledTimes(waits ? 0 : 1);
+  });
 });

@@ -6,6 +6,12 @@ export const TAP_START_HOLD_MS = 10000;
 /** The longest the screen waits for the clip's download to begin before it is drawn. */
 const LOADING_WAIT_MS = 120;
 
+/** A media element that is reading its source or has read what it wanted of it. */
+function hasBegunLoading(element: HTMLElement): boolean {
+  if (!(element instanceof HTMLMediaElement)) return false;
+  return element.networkState === element.NETWORK_LOADING || element.networkState === element.NETWORK_IDLE;
+}
+
 interface Held {
   url: string;
   player: NetworkVideoPlayer;
@@ -35,6 +41,20 @@ export class TapStartedPlayer {
       if (error instanceof VideoPlayerCodeMissing) return;
       throw error;
     }
+    this._begin(url, player, play);
+  }
+
+  /**
+   * Starts `player`, one already made for `url` ahead of the tap (its clip's head maybe read already), as
+   * the held player instead of making one.
+   */
+  startWarm(url: string, player: NetworkVideoPlayer, play = true): void {
+    if (this._held?.player === player) return;
+    this._drop();
+    this._begin(url, player, play);
+  }
+
+  private _begin(url: string, player: NetworkVideoPlayer, play: boolean): void {
     // A failure shows when the screen that takes it initializes it again.
     player.initialize().catch(() => undefined);
     if (play) player.play().catch(() => undefined);
@@ -43,11 +63,12 @@ export class TapStartedPlayer {
 
   /**
    * Resolves once the held player's download has begun (its element's "loadstart"), or after `limitMs`,
-   * or at once when none is held: the moment the screen that shows it may take the main thread.
+   * or at once when none is held or it has begun already: the moment the screen that shows it may take
+   * the main thread.
    */
   whenLoading(limitMs = LOADING_WAIT_MS): Promise<void> {
     const element = this._held?.player.element;
-    if (element === undefined) return Promise.resolve();
+    if (element === undefined || hasBegunLoading(element)) return Promise.resolve();
     return new Promise((resolve) => {
       const done = () => {
         clearTimeout(timer);

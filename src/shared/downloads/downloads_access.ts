@@ -33,3 +33,8 @@ export function downloadsOf(services: DownloadServices): Promise<Downloads> {
 export function provideDownloads(preferences: PreferencesStorage, downloads: Downloads): void {
   made.set(preferences, Promise.resolve(downloads));
 }
+
+/** The app's downloads if a screen has made them already; never makes them. */
+export function madeDownloadsOf(preferences: PreferencesStorage): Promise<Downloads> | undefined {
+  return made.get(preferences);
+}

@@ -10,6 +10,9 @@ import {
   VideoCover,
   viewsLabel,
 } from './video_cover';
+import { warmClipsKit } from '../lists/warm_clips_testing';
+import { ServicesProvider } from '../services';
+import { screenTestKit } from '../testing/screen_test_kit';
 
 describe('coverSeed', () => {
   it.each([
@@ -166,5 +169,37 @@ describe('VideoCover of a serial work', () => {
     render(<VideoCover item={new ContentItem({ id: '1', title: 'T', duration: 95 })} onTap={() => {}} />);
     expect(screen.getByText('00:01:35')).toBeInTheDocument();
     expect(screen.queryByText(/连载中|已完结|更新至/)).toBeNull();
+  });
+});
+
+describe('VideoCover with warm clips', () => {
+  function renderTile(fields: ConstructorParameters<typeof ContentItem>[0]) {
+    const kit = screenTestKit();
+    const warm = warmClipsKit();
+    const item = new ContentItem({ id: 'v1', title: '潮汐来信', mediaUrl: '/media/v1.mp4', ...fields });
+    render(
+      <ServicesProvider services={{ ...kit.services, warmClips: warm.clips }}>
+        <VideoCover item={item} onTap={() => {}} />
+      </ServicesProvider>,
+    );
+    return warm;
+  }
+
+  it.each([
+    { name: 'a plain video', fields: { kind: ContentKind.video }, warmed: ['https://app.test/media/v1.mp4'] },
+    { name: 'a series', fields: { kind: ContentKind.video, episodeCount: 3 }, warmed: [] },
+    { name: 'a video without a clip', fields: { kind: ContentKind.shortVideo, mediaUrl: '' }, warmed: [] },
+    { name: 'a comic', fields: { kind: ContentKind.comic }, warmed: [] },
+  ])('warms the clip of $name under a finger: $warmed', ({ fields, warmed }) => {
+    const warm = renderTile(fields);
+    fireEvent.pointerDown(screen.getByRole('button'));
+    expect(warm.live()).toEqual(warmed);
+  });
+
+  it('follows a tile that opens the feed while it is on screen', () => {
+    const warm = renderTile({ kind: ContentKind.shortVideo });
+    warm.show(screen.getByRole('button'));
+    warm.idle();
+    expect(warm.live()).toEqual(['https://app.test/media/v1.mp4']);
   });
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ContentKind, type ContentItem } from '../../models/content_models';
 import { LockBadge } from '../access/lock_badge';
+import { useWarmTile } from '../lists/use_warm_tile';
 import { SerialBadges } from './serial_badges';
 import { usePictureTurn } from '../screens/use_picture_turn';
 import { useCachedPicture } from './cached_picture';
@@ -129,8 +130,9 @@ export function VideoCover({
   const showPicture = coverUrl !== '' && failedUrl !== coverUrl;
   const picture = useCachedPicture(coverUrl);
   const isVideo = item.kind === ContentKind.video || item.kind === ContentKind.shortVideo;
+  const { attach, onPointerDown } = useWarmTile(item);
   return (
-    <button type="button" className={styles.tile} onClick={onTap}>
+    <button type="button" className={styles.tile} ref={attach} onPointerDown={onPointerDown} onClick={onTap}>
       <span className={styles.picture}>
         {showPicture ? (
           <img

@@ -1,6 +1,7 @@
 import { ContentItem, ContentKind } from '../../models/content_models';
 import { screenTestKit } from '../testing/screen_test_kit';
 import { openItem, type ItemOpener } from './open_item';
+import { warmClipsKit } from './warm_clips_testing';
 
 const tile = (fields: ConstructorParameters<typeof ContentItem>[0]) =>
   new ContentItem({ id: 'x 1', title: '标题', description: '简介', coverUrl: '/c.svg', ...fields });
@@ -52,5 +53,35 @@ describe('openItem', () => {
     expect(started?.take('https://app.test/media/other.mp4') ?? null).toBeNull();
     for (const url of c.started) expect(started?.take(url)).toBe(kit.players.players[0]);
     if (c.started.length === 0) expect(started).toBeUndefined();
+  });
+
+  it('plays the warm player of the tile at the tap, makes no second one, and warms nothing in the feed', async () => {
+    const { kit, context } = opener();
+    const warm = warmClipsKit();
+    const clip = 'https://app.test/media/x.mp4';
+    const tiles = [clip, 'https://app.test/media/y.mp4'].map((url) => warm.tile(url));
+    for (const tile of tiles) warm.show(tile.element);
+    warm.idle();
+    const warmed = warm.players[0];
+    const services = { ...context.services, warmClips: warm.clips };
+    const closed = openItem(
+      { ...context, services },
+      tile({ kind: ContentKind.video, mediaUrl: '/media/x.mp4' }),
+    );
+    expect(kit.players.players).toEqual([]);
+    expect(warmed.calls).toContain('play');
+    await vi.waitFor(() => expect(kit.navigator.opened).toHaveLength(1));
+    const opened = kit.navigator.opened[0];
+    const started = opened.screen === 'video' ? opened.hint?.started : undefined;
+    expect(started?.take(clip)).toBe(warmed);
+    warm.idle();
+    expect(warm.live()).toEqual([clip]);
+    expect(warm.clips.warmUrls).toEqual([]);
+    await kit.navigator.closeTop();
+    await closed;
+    warm.idle();
+    expect(warm.clips.warmUrls).toEqual([clip, 'https://app.test/media/y.mp4']);
+    // Both again, in players of their own: the one handed over belongs to the feed.
+    expect(warm.players.slice(2).map((p) => p.url)).toEqual([clip, 'https://app.test/media/y.mp4']);
   });
 });

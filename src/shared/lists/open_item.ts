@@ -3,7 +3,9 @@
  * video opens the feed with its detail asked for at the tap and the row's clip started in the tap's own
  * handler (silent; the sound joins at its first moving frame); the feed is drawn once the clip's download
  * has begun, so that its request does not wait for that render, and the feed's playback owner takes the
- * player. A series and everything else open where `itemRoute` leads.
+ * player. A clip kept warm for its tile (`WarmClips`) is the player the tap starts, so what it read ahead
+ * is not asked for again; nothing else warms while the feed is open. A series and everything else open
+ * where `itemRoute` leads.
  */
 import type { ApiContentRepository } from '../../core/content_repository';
 import type { ContentItem } from '../../models/content_models';
@@ -15,6 +17,7 @@ import { listedUrlOf } from '../items/media_address';
 import type { VideoHint } from '../items/video_hint';
 import type { AppNavigator, Route, RouteOf } from '../screen_routes';
 import { itemRoute } from './item_route';
+import type { TileClips } from './lazy_warm_clips';
 
 /** What opening a tile needs of the screen it is on. */
 export interface ItemOpener {
@@ -24,6 +27,7 @@ export interface ItemOpener {
     createVideoPlayer: VideoPlayerFactory;
     /** Where "移动网络下自动播放" is kept; without it the clip always starts at the tap. */
     preferences?: PreferencesStorage;
+    warmClips?: TileClips;
   };
   repository: Pick<ApiContentRepository, 'detail'>;
 }
@@ -33,16 +37,20 @@ export async function openVideo(opener: ItemOpener, route: RouteOf<'video'>): Pr
   const openedDetail = route.hint?.openedDetail ?? opener.repository.detail(route.id);
   openedDetail.catch(() => undefined);
   const hint: VideoHint = { title: '', description: '', ...route.hint, openedDetail };
+  const { warmClips } = opener.services;
   const url = listedUrlOf(route.hint?.mediaUrl, opener.services.appData.api.origin);
   if (url !== null) {
     const started = new TapStartedPlayer();
     const preferences = opener.services.preferences;
     const held = preferences !== undefined && autoplayHeldNow(preferences);
-    started.start(url, opener.services.createVideoPlayer, !held);
+    const warm = warmClips?.take(url) ?? null;
+    if (warm !== null) started.startWarm(url, warm, !held);
+    else started.start(url, opener.services.createVideoPlayer, !held);
     hint.started = started;
     await started.whenLoading();
   }
-  return opener.navigator.open({ ...route, hint });
+  const open = () => opener.navigator.open({ ...route, hint });
+  return warmClips === undefined ? open() : warmClips.whileAway(open);
 }
 
 /** Opens `route`, a video's with its early start; resolves when that screen is closed. */
