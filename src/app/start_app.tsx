@@ -52,7 +52,14 @@ export async function startApp(store: SecureKeyValueStore): Promise<ReactElement
   });
   // History kept offline is sent, and downloads cut off by the last close carry on, once the app is idle.
   firstScreen.whenShown(() =>
-    whenIdle([() => import('../shared/offline/offline_resume').then((m) => m.resumeOfflineWork(services))]),
+    whenIdle([
+      () => import('../shared/offline/offline_resume').then((m) => m.resumeOfflineWork(services)),
+      // Read ahead of the first tap, which cannot wait for it on a metered link.
+      () =>
+        import('../shared/offline/metered_autoplay_setting').then((m) =>
+          m.meteredAutoplaySettingOf(services.preferences),
+        ),
+    ]),
   );
   // The first layout runs in a task of its own, not in the one that ran the code: neither holds the main
   // thread for as long as both would.

@@ -12,7 +12,7 @@ import type { ContentItem } from '../../models/content_models';
 import { TapStartedPlayer } from '../../platform/video/tap_started_player';
 import type { VideoPlayerFactory } from '../../platform/video/video_player';
 import type { PreferencesStorage } from '../../platform/preferences/preferences';
-import { autoplayHeldNow } from '../offline/metered_autoplay_setting';
+import { autoplayHeldNow } from '../offline/metered_autoplay_now';
 import { listedUrlOf } from '../items/media_address';
 import type { VideoHint } from '../items/video_hint';
 import type { AppNavigator, Route, RouteOf } from '../screen_routes';

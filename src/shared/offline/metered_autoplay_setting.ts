@@ -1,8 +1,8 @@
-import { knownLinkMonitor } from '../../platform/network/link_monitor_factory';
 import type { PreferencesStorage } from '../../platform/preferences/preferences';
 import { onePerStorage } from '../../platform/preferences/kept_rows';
 import { VersionedPreference } from '../../platform/preferences/versioned_preference';
 import { ValueNotifier } from '../../platform/state/listenable';
+import { noteMeteredAutoplaySetting } from './metered_autoplay_now';
 
 export const METERED_AUTOPLAY_TEXT = '移动网络下自动播放';
 export const METERED_AUTOPLAY_HINT = '关闭时，移动网络下不自动播放、不预加载';
@@ -27,6 +27,7 @@ export class MeteredAutoplaySetting extends ValueNotifier<boolean> {
     this.loaded = this._entry.read().then((kept) => {
       if (kept !== undefined) this.value = kept;
     });
+    noteMeteredAutoplaySetting(storage, this);
   }
 
   /** Keeps the choice; a store that cannot be written keeps it for this session only. */
@@ -39,11 +40,3 @@ export class MeteredAutoplaySetting extends ValueNotifier<boolean> {
 
 /** The one setting of a preferences storage. */
 export const meteredAutoplaySettingOf = onePerStorage((storage) => new MeteredAutoplaySetting(storage));
-
-/**
- * Whether a video may not start by itself now: the phone's link is known to be metered and the setting is
- * off (or not read yet). For a decision that cannot wait, such as the tap that opens the feed.
- */
-export function autoplayHeldNow(storage: PreferencesStorage): boolean {
-  return knownLinkMonitor()?.state.metered === true && !meteredAutoplaySettingOf(storage).value;
-}
