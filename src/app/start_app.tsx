@@ -5,6 +5,7 @@ import { LastHome } from '../core/last_home';
 import { firstScreen } from '../shared/screens/first_screen';
 import { whenIdle } from '../shared/screens/lazy_screen';
 import { createDefaultServices } from './default_services';
+import { keepMarkupFromNowOn } from './kept_markup';
 import { PelorinApp } from './pelorin_app';
 
 const FIRST_SCREEN_LIMIT_MS = 4000;
@@ -41,15 +42,8 @@ export async function startApp(store: SecureKeyValueStore): Promise<ReactElement
   // reload at the end of the first refresh shares them.
   const repository = new ApiContentRepository(services.appData.api);
   repository.prefetchFeatured();
-  // The next launch shows this one's home before its JavaScript has run; what keeps it comes once this
-  // launch's first screen is out.
-  firstScreen.whenShown(() => {
-    import('./kept_markup')
-      .then(({ keepMarkupFromNowOn }) => keepMarkupFromNowOn(window, (fn) => fn(), whenIdle))
-      .catch(() => {
-        // Without its code this launch keeps nothing; the next one starts from the page's own markup.
-      });
-  });
+  // The next launch shows this one's home before its JavaScript has run.
+  keepMarkupFromNowOn(window, (fn) => firstScreen.whenShown(fn), whenIdle);
   // History kept offline is sent, and downloads cut off by the last close carry on, once the app is idle.
   firstScreen.whenShown(() =>
     whenIdle([
