@@ -6,7 +6,7 @@ import { ChangeNotifier, ValueNotifier } from '../platform/state/listenable';
 import type { SecureKeyValueStore } from '../platform/storage/secure_store';
 import { ApiClient, ApiException, getCurrentAccessToken, setEnsureFreshHook } from './api_client';
 import { copyJson, isJsonObject, textForm, type JsonObject, type JsonValue } from './json';
-import { SecureSessionStorage, SessionManager } from './session_manager';
+import type { SessionManager } from './session_manager';
 import { TransportFailure } from './transport_failure';
 
 export interface AppDataOptions {
@@ -75,23 +75,28 @@ export class AppData extends ChangeNotifier {
   async restoreSession(): Promise<void> {
     const store = this._options.store;
     if (store === undefined) throw new Error('AppData needs a secure store to restore the session');
-    const session = new SessionManager(
-      new SecureSessionStorage(typeof store === 'function' ? store() : store),
-      this._options.sessionHttp ?? new FetchHttpClient(),
-      this.api.origin,
-      this._options.clock,
-    );
-    this._attachSession(session);
-    const restoring = session.restore();
-    // A request made while the stored session is read waits for it, so a screen shown meanwhile never
-    // asks without the session's token.
+    // The session's code comes beside the first screen's, not in it: the public reads of the first screen
+    // do not wait for the session.
+    const made = import('./session_manager').then(({ SecureSessionStorage, SessionManager }) => {
+      const session = new SessionManager(
+        new SecureSessionStorage(typeof store === 'function' ? store() : store),
+        this._options.sessionHttp ?? new FetchHttpClient(),
+        this.api.origin,
+        this._options.clock,
+      );
+      this._attachSession(session);
+      return session;
+    });
+    const restoring = made.then((session) => session.restore());
+    // A request made while the stored session is read (or its code fetched) waits for it, so a screen
+    // shown meanwhile never asks without the session's token.
     const restored = restoring.then(
       () => undefined,
       () => undefined,
     );
     setEnsureFreshHook(async (force) => {
       await restored;
-      return session.ensureFresh(force);
+      return (await made).ensureFresh(force);
     });
     await restoring;
   }

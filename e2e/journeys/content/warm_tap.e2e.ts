@@ -117,11 +117,12 @@ test('on a fast unmetered link a tap plays the clip read ahead for its tile, ask
   }
 });
 
-for (const { link, reads } of [
-  { link: 'metered', reads: "navigator.connection.type === 'cellular'" },
-  { link: 'slow', reads: "navigator.connection.effectiveType === '3g'" },
+for (const { link, reads, plays } of [
+  // "移动网络下自动播放" is off: on mobile data the page waits for a tap on the picture.
+  { link: 'metered', reads: "navigator.connection.type === 'cellular'", plays: 'at a tap on the page' },
+  { link: 'slow', reads: "navigator.connection.effectiveType === '3g'", plays: 'at once' },
 ] as const) {
-  test(`on a ${link} link nothing is read before the tap, and the tap plays the clip`, async () => {
+  test(`on a ${link} link nothing is read before the tap, and the clip plays ${plays}`, async () => {
     const clip = await freeClip();
     const { context, app, errors, media } = await phone(link);
     try {
@@ -134,6 +135,10 @@ for (const { link, reads } of [
       assert.deepEqual(media, [], 'no media before the tap');
       assert.equal(await app.locator('[data-video-parking] video').count(), 0, 'no player made ahead');
       await tile.click();
+      if (link === 'metered')
+        await app
+          .locator('[data-testid="video-page"][data-active="true"] [data-testid="player-layer"]')
+          .click();
       await videoPlays(app);
       assert.equal(fromTheStart(media, clip.path), 1);
       assert.deepEqual(errors, []);
