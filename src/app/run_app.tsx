@@ -9,12 +9,7 @@ export async function runApp(): Promise<void> {
   if (!container) throw new Error('missing #root');
   // The first requests wait for the stored session: its small store comes (and its database opens) while
   // the app's code is still on its way.
-  // The session's code is fetched beside them too, so its restore does not wait for a request of its own.
-  const [store, { startApp }] = await Promise.all([
-    openSecureStore(),
-    import('./start_app'),
-    import('../core/session_manager'),
-  ]);
+  const [store, { startApp }] = await Promise.all([openSecureStore(), import('./start_app')]);
   const app = await startApp(store);
   createRoot(container).render(<StrictMode>{app}</StrictMode>);
 }
