@@ -144,6 +144,27 @@ describe('fetchMore', () => {
     expect(s.message).toBeNull();
   });
 
+  it('holds a record the catalogue repeats unchanged once, and a changed one anew', async () => {
+    let round = 0;
+    // Every answer is parsed afresh, as from the server; the second round locks v2.
+    catalog.reply = async (type) => {
+      if (type !== 'video') return [];
+      round++;
+      return items('v', 3).map((item) =>
+        round > 1 && item.id === 'v2' ? new ContentItem({ id: 'v2', locked: true }) : item,
+      );
+    };
+    const s = feed();
+    await settle();
+    await s.fetchMore();
+    const [first, second] = [s.items.slice(1, 4), s.items.slice(4, 7)];
+    expect(second.map((item) => item.id)).toEqual(['v1', 'v2', 'v3']);
+    expect(second[0]).toBe(first[0]);
+    expect(second[2]).toBe(first[2]);
+    expect(second[1]).not.toBe(first[1]);
+    expect(second[1].locked).toBe(true);
+  });
+
   it('says there is nothing else when the catalogue is empty, and tries again on tap', async () => {
     const s = feed();
     await settle();

@@ -80,6 +80,8 @@ export class _VideoFeedState extends ScreenState {
   readonly playback: FeedPlayback;
 
   private _repository: FeedRepository | null = null;
+  /** The record last appended for each id: a batch that repeats one unchanged shares it (see `_shared`). */
+  private readonly _records = new Map<string, ContentItem>();
   private readonly _newRandom: () => RandomGenerator;
   private _holdFirstFetch: boolean;
   private _firstFetchTimer: TimerHandle | null = null;
@@ -181,7 +183,7 @@ export class _VideoFeedState extends ScreenState {
       if (batch.length === 0) {
         this.message = NO_MORE_TEXT;
       } else {
-        this.items = [...this.items, ...batch];
+        this.items = [...this.items, ...batch.map((item) => this._shared(item))];
         this.page += 1;
       }
     } catch {
@@ -190,6 +192,17 @@ export class _VideoFeedState extends ScreenState {
       this.busy = false;
       if (this.mounted) this.setState();
     }
+  }
+
+  /**
+   * The feed repeats the catalogue without end: a record equal to one already in the feed is that one, so
+   * a long session holds each item once rather than once per round.
+   */
+  private _shared(item: ContentItem): ContentItem {
+    const known = this._records.get(item.id);
+    if (known !== undefined && JSON.stringify(known) === JSON.stringify(item)) return known;
+    this._records.set(item.id, item);
+    return item;
   }
 
   /** The videos of one catalogue page, then its short videos; both asked for at once. */
