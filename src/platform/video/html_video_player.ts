@@ -219,6 +219,22 @@ export class HtmlVideoPlayer extends ChangeNotifier implements NetworkVideoPlaye
     return this._value;
   }
 
+  nextFrame(): Promise<void> {
+    const video = this.element as FrameCallbackVideo;
+    if (this._disposed || video.paused || typeof video.requestVideoFrameCallback !== 'function') {
+      return Promise.resolve();
+    }
+    const from = video.currentTime;
+    return new Promise((resolve) => {
+      const watch = () =>
+        video.requestVideoFrameCallback!((_now, metadata) => {
+          if (metadata.mediaTime !== from || this._disposed || video.paused) resolve();
+          else watch();
+        });
+      watch();
+    });
+  }
+
   initialize(): Promise<void> {
     if (this._disposed) return Promise.reject(new Error('播放器已释放'));
     this._initializing ??= this._open();

@@ -18,6 +18,8 @@ export function VideoFeed(props: VideoPlayerPageProps) {
     <div className={styles.screen}>
       <VerticalPager
         count={items.length + 1}
+        onCommit={(target, previous) => s.playback.commit(target, previous)}
+        onCommitCancel={() => s.playback.cancelCommit()}
         onSettleStart={(index, previous) => s.playback.settle(index, previous)}
         onSettle={(index) => s.pageChanged(index)}
         pageKey={(i) => (i < items.length ? `${i}:${items[i].id}` : 'tail')}

@@ -11,9 +11,28 @@ import type { StartedVideo } from '../../../shared/items/video_hint';
 /** A video that has its next frames can start playing at once. */
 const HAVE_FUTURE_DATA = 3;
 
+/**
+ * What the feed may do by itself on the current link (a metered one may forbid both); without one, both
+ * are allowed. Asked at each use, so a change of link or setting counts from the next start or load.
+ */
+export interface FeedPlaybackPolicy {
+  /** A page may start playing without a tap. */
+  autoplay(): boolean;
+  /** Pages off screen may load their media ahead of a swipe. */
+  prefetch(): boolean;
+}
+
+const ALLOW_ALL: FeedPlaybackPolicy = { autoplay: () => true, prefetch: () => true };
+
+/** A swipe decided and still moving: the page it goes to, the one it leaves and whether that one played. */
+interface Commit {
+  target: number;
+  previous: number;
+  resume: boolean;
+}
+
 export class FeedPlayback extends ChangeNotifier {
-  /** The page on screen, from the last settle. */
-  current = 0;
+  private _current = 0;
   /** Screens opened over the feed from one of its pages (the VIP screen, a related item, the detail). */
   private _away = 0;
   /** Sheets and dialogs open over the feed (any that back closes first). */
@@ -21,10 +40,14 @@ export class FeedPlayback extends ChangeNotifier {
   private _unwatchSheets: (() => void) | null = null;
   private readonly _shown = new Map<number, NetworkVideoPlayer>();
   private _started: StartedVideo | null;
+  private _commit: Commit | null = null;
+  /** Pages waiting to load their media until they may (see `whenMayLoad`). */
+  private readonly _loadWaiters = new Map<number, () => void>();
 
   constructor(
     private readonly create: VideoPlayerFactory,
     started: StartedVideo | null = null,
+    private readonly policy: FeedPlaybackPolicy = ALLOW_ALL,
   ) {
     super();
     this._started = started;
@@ -40,6 +63,8 @@ export class FeedPlayback extends ChangeNotifier {
     this._unwatchSheets = null;
     this._started?.drop();
     this._started = null;
+    this._commit = null;
+    this._loadWaiters.clear();
   }
 
   /** Another screen stands over the feed: nothing of it plays. */
@@ -74,9 +99,31 @@ export class FeedPlayback extends ChangeNotifier {
     return index === this.current && !this.away;
   }
 
-  /** Plays `player` of page `index` when that page may play; false when it did not (refused or not allowed). */
-  async play(index: number, player: NetworkVideoPlayer): Promise<boolean> {
-    if (!this.mayPlay(index)) return false;
+  /**
+   * Whether page `index` may load its media now: the page on screen (or the one a swipe goes to) always,
+   * the others only where the policy lets pages load ahead. The one place prefetching is decided.
+   */
+  mayLoad(index: number): boolean {
+    return index === this.current || this.policy.prefetch();
+  }
+
+  /** Resolves once page `index` may load its media (at once where it may); a page that goes never hears. */
+  whenMayLoad(index: number): Promise<void> {
+    if (this.mayLoad(index)) return Promise.resolve();
+    return new Promise((resolve) => this._loadWaiters.set(index, resolve));
+  }
+
+  /** Stops waiting for page `index` (it went away). */
+  forgetLoad(index: number): void {
+    this._loadWaiters.delete(index);
+  }
+
+  /**
+   * Plays `player` of page `index` when that page may play; false when it did not (refused or not allowed).
+   * A start the user did not tap for (`tapped` false) also needs the policy's consent.
+   */
+  async play(index: number, player: NetworkVideoPlayer, tapped = false): Promise<boolean> {
+    if (!this.mayPlay(index) || (!tapped && !this.policy.autoplay())) return false;
     try {
       await player.play();
     } catch {
@@ -104,30 +151,84 @@ export class FeedPlayback extends ChangeNotifier {
   }
 
   /**
-   * The first thing that runs when the pager comes to rest: the incoming page's player starts and the
-   * outgoing one stops, before any re-render. The pages hear of the change (and a page's own rules take
-   * over) in the render that follows. Nothing is awaited for a page without a ready player.
+   * A swipe to page `target` is decided (the finger left past the threshold, a flick, a key), before the
+   * pager moves: the incoming page's player starts at once if it is ready (silent until its picture moves,
+   * as every start is) and the outgoing one stops, so the incoming picture already moves when the pager
+   * comes to rest. Page `target` counts as the page on screen from now on.
+   */
+  commit(target: number, previous: number): void {
+    if (this._commit !== null) this.cancelCommit();
+    if (target === previous) return;
+    const outgoing = this.shownAt(previous);
+    this._commit = { target, previous, resume: outgoing?.value.playing === true };
+    this.current = target;
+    const incoming = this.shownAt(target);
+    if (incoming !== null && this._ready(incoming)) void this._startOnItsOwn(incoming);
+    void this.pause(outgoing);
+  }
+
+  /** The decided swipe went back where it came from: the incoming page stops, the outgoing one plays on. */
+  cancelCommit(): void {
+    const commit = this._commit;
+    if (commit === null) return;
+    this._commit = null;
+    this.current = commit.previous;
+    void this.pause(this.shownAt(commit.target));
+    const outgoing = this.shownAt(commit.previous);
+    if (commit.resume && outgoing !== null) void this.play(commit.previous, outgoing);
+  }
+
+  /**
+   * The first thing that runs when the pager comes to rest: the incoming page's player starts (unless the
+   * commit started it already) and the outgoing one stops, before any re-render. The pages hear of the
+   * change (and a page's own rules take over) in the render that follows. What it returns is pending only
+   * while a start made here is under way; a page without a ready player is not waited for.
    */
   settle(index: number, previous: number): Promise<void> | undefined {
+    const commit = this._commit;
+    this._commit = null;
+    if (commit !== null && commit.target !== index) void this.pause(this.shownAt(commit.target));
     this.current = index;
     const outgoing = this.shownAt(previous);
     const incoming = this.shownAt(index);
-    const video = incoming?.element instanceof HTMLVideoElement ? incoming.element : null;
-    const ready =
-      incoming !== null &&
-      !this.away &&
-      incoming.value.initialized &&
-      (video?.readyState ?? 0) >= HAVE_FUTURE_DATA;
-    if (!ready) {
+    if (incoming !== null && incoming.value.playing) {
+      // Started at the commit: the bookkeeping waits for its picture's next step, so that the settle's
+      // re-render does not stall a picture in motion.
+      void this.pause(outgoing);
+      return incoming.nextFrame?.();
+    }
+    if (incoming === null || !this._ready(incoming)) {
       void this.pause(outgoing);
       return undefined;
     }
     // The outgoing page is off screen already; it stops once the incoming one plays, so that the work of
     // its own change does not stand between the incoming page and its first picture.
-    return incoming
-      .play()
-      .catch(() => undefined)
-      .finally(() => void this.pause(outgoing));
+    return this._startOnItsOwn(incoming).finally(() => void this.pause(outgoing));
+  }
+
+  /** Whether `player` can start at once: opened, with its next frames, and nothing over the feed. */
+  private _ready(player: NetworkVideoPlayer): boolean {
+    const video = player.element instanceof HTMLVideoElement ? player.element : null;
+    return !this.away && player.value.initialized && (video?.readyState ?? 0) >= HAVE_FUTURE_DATA;
+  }
+
+  /** The one way the owner starts a player by itself (at a commit or a settle): where the policy allows. */
+  private async _startOnItsOwn(player: NetworkVideoPlayer): Promise<void> {
+    if (!this.policy.autoplay()) return;
+    await player.play().catch(() => undefined);
+  }
+
+  /** The page on screen: from the last settle, or the page a decided swipe goes to. */
+  get current(): number {
+    return this._current;
+  }
+
+  set current(index: number) {
+    this._current = index;
+    const waiting = this._loadWaiters.get(index);
+    if (waiting === undefined) return;
+    this._loadWaiters.delete(index);
+    waiting();
   }
 
   /**

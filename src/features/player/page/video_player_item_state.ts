@@ -205,6 +205,7 @@ export class __VideoPlayerItemState extends ScreenState {
   override dispose(): void {
     this._generation++;
     this.watchers.stop();
+    this.playback.forgetLoad(this.index);
     this.playback.removeListener(this._onPlayback);
     if (this._ownsPlayback) this.playback.stop();
     this.access.removeListener(this._onAccess);
@@ -270,7 +271,11 @@ export class __VideoPlayerItemState extends ScreenState {
       if (found === null) return;
       // A paid file's signed address that has run out or is refused is asked for again, once.
       const created = await openSignedMedia(found, {
-        open: (url) => opening.open(url, current),
+        open: async (url) => {
+          // Off screen, the media loads ahead only where the owner lets pages prefetch.
+          await this.playback.whenMayLoad(this.index);
+          return current() ? opening.open(url, current) : null;
+        },
         discard: () => opening.fail(),
         renew: () =>
           this._source.address(props, this.contentId, { startEarly: () => undefined }, (detail) =>
@@ -285,7 +290,9 @@ export class __VideoPlayerItemState extends ScreenState {
       await attachParts(this, created);
       if (!current()) return;
       if (this.props.active && !this.held) await this.startPlayback();
-      else if (created.value.playing) await this.playback.pause(created);
+      // A page a decided swipe goes to may have been started by the owner already.
+      else if (created.value.playing && (this._ownsPlayback || !this.playback.mayPlay(this.index)))
+        await this.playback.pause(created);
     } catch (error) {
       await opening.fail();
       if (current()) {
@@ -311,11 +318,12 @@ export class __VideoPlayerItemState extends ScreenState {
     if (this.mounted) this.series.pick(chapterId);
   }
 
-  async startPlayback(): Promise<void> {
+  /** Plays the page's player if the page is on screen; `tapped` when the user asked for it. */
+  async startPlayback(tapped = false): Promise<void> {
     const player = this.player;
     if (player === null || !this.props.active || this.held) return;
     const generation = this._generation;
-    const playing = await this.playback.play(this.index, player);
+    const playing = await this.playback.play(this.index, player, tapped);
     if (!playing) {
       // Refused (an autoplay policy, say): the page shows its play icon and waits for a tap.
       if (this.mounted && this._generation === generation) this.setState();
@@ -355,7 +363,7 @@ export class __VideoPlayerItemState extends ScreenState {
   /** "重新试看": the preview once more from its start. */
   async replayPreview(): Promise<void> {
     await this.extras.replayPreview();
-    if (this.mounted) await this.startPlayback();
+    if (this.mounted) await this.startPlayback(true);
   }
 
   toggleDescription(): void {
@@ -367,7 +375,7 @@ export class __VideoPlayerItemState extends ScreenState {
     const player = this.player;
     if (player === null) return;
     if (player.value.playing) await this.playback.pause(player);
-    else await this.startPlayback();
+    else await this.startPlayback(true);
   }
 
   /** The feed rebuilt the page; only a change of the active flag matters. */
