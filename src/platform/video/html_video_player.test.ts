@@ -344,6 +344,22 @@ describe('a start after the user has interacted', () => {
     await player.dispose();
   });
 
+  it('tells when the picture has moved on: a frame past the time it stood at, or at once when paused', async () => {
+    const { player, video, present } = playerWithFrames(true);
+    await expect(player.nextFrame()).resolves.toBeUndefined();
+    Object.defineProperty(video, 'paused', { configurable: true, value: false });
+    video.currentTime = 1.23;
+    let moved = false;
+    const next = player.nextFrame().then(() => (moved = true));
+    present(1.2); // a frame shown before that time
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(moved).toBe(false);
+    present(1.24);
+    await next;
+    expect(moved).toBe(true);
+    await player.dispose();
+  });
+
   it('keeps the sound on when the start is refused', async () => {
     const { player, video } = playerWithFrames(true);
     media.play.mockRejectedValue(new DOMException('refused', 'NotAllowedError'));

@@ -228,7 +228,7 @@ export class HtmlVideoPlayer extends ChangeNotifier implements NetworkVideoPlaye
     return new Promise((resolve) => {
       const watch = () =>
         video.requestVideoFrameCallback!((_now, metadata) => {
-          if (metadata.mediaTime !== from || this._disposed || video.paused) resolve();
+          if (metadata.mediaTime > from || this._disposed || video.paused) resolve();
           else watch();
         });
       watch();
