@@ -18,7 +18,7 @@ export function VideoFeed(props: VideoPlayerPageProps) {
     <div className={styles.screen}>
       <VerticalPager
         count={items.length + 1}
-        onCommit={(target, previous) => s.playback.commit(target, previous)}
+        onCommit={(target, previous) => s.swipeDecided(target, previous)}
         onCommitCancel={() => s.playback.cancelCommit()}
         onSettleStart={(index, previous) => s.playback.settle(index, previous)}
         onSettle={(index) => s.pageChanged(index)}
@@ -52,7 +52,7 @@ export function VideoFeed(props: VideoPlayerPageProps) {
               coverUrl={item.coverUrl}
               contentId={item.id === '' ? null : item.id}
               repository={s.repository}
-              openedDetail={i === 0 ? props.openedDetail : undefined}
+              openedDetail={i === 0 ? props.openedDetail : s.detailAhead(i)}
               episodeId={i === 0 ? props.episodeId : undefined}
               onFirstLoad={i === 0 ? () => s.openedPageLoaded() : undefined}
             />

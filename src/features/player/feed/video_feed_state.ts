@@ -6,7 +6,7 @@ import { ScreenState } from '../../../platform/state/screen_state';
 import type { Services } from '../../../shared/services';
 import type { TimerHandle } from '../../../platform/time/clock';
 import type { StartedVideo, VideoToPlay } from '../../../shared/items/video_hint';
-import { FeedPlayback } from '../owner/feed_playback';
+import { FeedPlayback, type FeedPlaybackPolicy } from '../owner/feed_playback';
 
 /** What the feed needs of the content repository. */
 export type FeedRepository = Pick<ApiContentRepository, 'catalog' | 'detail'>;
@@ -60,6 +60,8 @@ export interface VideoFeedOptions {
    * `FIRST_FETCH_LIMIT_MS` at most, so that nothing competes with its first picture.
    */
   holdFirstFetch?: boolean;
+  /** What the feed may start and load by itself (a metered link may forbid both); everything by default. */
+  playbackPolicy?: FeedPlaybackPolicy;
 }
 
 /** The longest the first fetch waits for the opened page. */
@@ -80,6 +82,8 @@ export class _VideoFeedState extends ScreenState {
   readonly playback: FeedPlayback;
 
   private _repository: FeedRepository | null = null;
+  /** The detail of the page just past the mounted ones, asked for before it mounts (see `swipeDecided`). */
+  private _ahead: { index: number; id: string; detail: Promise<ContentItem> } | null = null;
   /** The record last appended for each id: a batch that repeats one unchanged shares it (see `_shared`). */
   private readonly _records = new Map<string, ContentItem>();
   private readonly _newRandom: () => RandomGenerator;
@@ -95,7 +99,11 @@ export class _VideoFeedState extends ScreenState {
     super();
     this._newRandom = options.newRandom ?? freshRandom;
     this._holdFirstFetch = options.holdFirstFetch ?? false;
-    this.playback = new FeedPlayback(services.createVideoPlayer, props.started ?? null);
+    this.playback = new FeedPlayback(
+      services.createVideoPlayer,
+      props.started ?? null,
+      options.playbackPolicy,
+    );
     this.items = [
       new ContentItem({
         id: props.contentId ?? '',
@@ -153,6 +161,32 @@ export class _VideoFeedState extends ScreenState {
     this.playback.current = index;
     this.setState(() => (this.currentIndex.value = index));
     if (index >= this.items.length - PREFETCH_DISTANCE) void this.fetchMore();
+  }
+
+  /**
+   * A swipe to page `target` is decided, before the pager moves: the owner starts its page, the pages
+   * around it mount, and the detail of the page after those (in the swipe's direction) is asked for
+   * already, so that page has only its media left to load when it mounts. Only where the owner lets pages
+   * load ahead.
+   */
+  swipeDecided(target: number, previous: number): void {
+    this.playback.commit(target, previous);
+    const index = target + 2 * Math.sign(target - previous);
+    const item = this.items[index];
+    if (item === undefined || item.id === '' || !this.playback.mayLoad(index)) return;
+    if (this._ahead?.index === index && this._ahead.id === item.id) return;
+    const repository = this.repository;
+    // A failure here is not the page's: it asks once more when it needs the answer.
+    const detail = repository.detail(item.id).catch(() => repository.detail(item.id));
+    detail.catch(() => undefined);
+    this._ahead = { index, id: item.id, detail };
+  }
+
+  /** The detail asked for ahead for page `index`, if it was. */
+  detailAhead(index: number): Promise<ContentItem> | undefined {
+    const ahead = this._ahead;
+    if (ahead === null || ahead.index !== index || ahead.id !== this.items[index]?.id) return undefined;
+    return ahead.detail;
   }
 
   /** The tail page's button: fetches again and shows the progress indicator while that runs. */
