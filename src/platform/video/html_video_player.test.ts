@@ -1,4 +1,4 @@
-import { HtmlVideoPlayer, type HlsEngine } from './html_video_player';
+import { hlsStartOf, HtmlVideoPlayer, type HlsEngine } from './html_video_player';
 
 function stubMedia() {
   const proto = HTMLMediaElement.prototype;
@@ -366,5 +366,35 @@ describe('a start after the user has interacted', () => {
     await expect(player.play()).rejects.toMatchObject({ name: 'NotAllowedError' });
     expect(video.muted).toBe(false);
     await player.dispose();
+  });
+});
+
+describe('what an HLS stream needs first', () => {
+  const media = (...lines: string[]) =>
+    ['#EXTM3U', '#EXT-X-TARGETDURATION:2', ...lines, '#EXT-X-ENDLIST'].join('\n');
+  it.each([
+    {
+      name: 'the initialisation segment, then the first media segment',
+      playlist: media(
+        '#EXT-X-MAP:URI="init.mp4"',
+        '#EXTINF:2.0,',
+        'segment_00.m4s',
+        '#EXTINF:2.0,',
+        'segment_01.m4s',
+      ),
+      parts: ['init.mp4', 'segment_00.m4s'],
+    },
+    {
+      name: 'the first segment alone without a map, read across CRLF line ends',
+      playlist: media('#EXTINF:2.0,', 'a/0.ts', '#EXTINF:2.0,', 'a/1.ts').replaceAll('\n', '\r\n'),
+      parts: ['a/0.ts'],
+    },
+    {
+      name: 'nothing of a multivariant playlist',
+      playlist: ['#EXTM3U', '#EXT-X-STREAM-INF:BANDWIDTH=800000', 'low/index.m3u8'].join('\n'),
+      parts: [],
+    },
+  ])('$name', ({ playlist, parts }) => {
+    expect(hlsStartOf(playlist)).toEqual(parts);
   });
 });

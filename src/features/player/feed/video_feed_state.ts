@@ -178,7 +178,7 @@ export class _VideoFeedState extends ScreenState {
     const repository = this.repository;
     // A failure here is not the page's: it asks once more when it needs the answer.
     const detail = repository.detail(item.id).catch(() => repository.detail(item.id));
-    detail.catch(() => undefined);
+    detail.then((found) => this.playback.prepare(found.mediaUrl)).catch(() => undefined);
     this._ahead = { index, id: item.id, detail };
   }
 

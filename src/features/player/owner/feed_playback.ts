@@ -6,6 +6,7 @@
 import { ChangeNotifier } from '../../../platform/state/listenable';
 import { watchBackInterceptors, backInterceptorCount } from '../../../platform/navigation/back_interceptors';
 import type { NetworkVideoPlayer, VideoPlayerFactory } from '../../../platform/video/video_player';
+import { prepareToPlay } from '../../../platform/video/html_video_player';
 import type { StartedVideo } from '../../../shared/items/video_hint';
 
 /** A video that has its next frames can start playing at once. */
@@ -105,6 +106,11 @@ export class FeedPlayback extends ChangeNotifier {
    */
   mayLoad(index: number): boolean {
     return index === this.current || this.policy.prefetch();
+  }
+
+  /** Where pages may load ahead, gets the platform ready to play `url` (the HLS engine, say) before a page needs it. */
+  prepare(url: string | null): void {
+    if (url !== null && url !== '' && this.policy.prefetch()) prepareToPlay(url);
   }
 
   /** Resolves once page `index` may load its media (at once where it may); a page that goes never hears. */
