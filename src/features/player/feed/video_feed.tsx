@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { Button, NavBar, SpinLoading } from 'antd-mobile';
 import { useNavigator } from '../../../shared/app_navigator';
 import { useScreenState } from '../../../platform/state/screen_state';
@@ -12,6 +13,8 @@ export function VideoFeed(props: VideoPlayerPageProps) {
   const services = useServices();
   const navigator = useNavigator();
   const s = useScreenState(() => new _VideoFeedState(services, navigator, props, { holdFirstFetch: true }));
+  // Stable, so that a page whose props stay the same is not drawn again when the feed is.
+  const openedPageLoaded = useCallback(() => s.openedPageLoaded(), [s]);
   const items = s.items;
   const current = s.currentIndex.value;
   return (
@@ -54,7 +57,7 @@ export function VideoFeed(props: VideoPlayerPageProps) {
               repository={s.repository}
               openedDetail={i === 0 ? props.openedDetail : s.detailAhead(i)}
               episodeId={i === 0 ? props.episodeId : undefined}
-              onFirstLoad={i === 0 ? () => s.openedPageLoaded() : undefined}
+              onFirstLoad={i === 0 ? openedPageLoaded : undefined}
             />
           );
         }}
