@@ -139,7 +139,9 @@ describe('the feed’s playback owner', () => {
   });
 
   it('takes a cancelled swipe back: the incoming page stops and the outgoing one plays on', async () => {
-    const { owner, outgoing, incoming } = await swipeable();
+    // Even where pages may not start by themselves: what played before the swipe plays on.
+    const { owner, outgoing, incoming } = await swipeable(4, { autoplay: () => false, prefetch: () => true });
+    await incoming.play();
     owner.commit(1, 0);
     await flush();
     owner.cancelCommit();

@@ -181,7 +181,8 @@ export class FeedPlayback extends ChangeNotifier {
     this.current = commit.previous;
     void this.pause(this.shownAt(commit.target));
     const outgoing = this.shownAt(commit.previous);
-    if (commit.resume && outgoing !== null) void this.play(commit.previous, outgoing);
+    // What played before the swipe plays on, whatever started it.
+    if (commit.resume && outgoing !== null) void this.play(commit.previous, outgoing, true);
   }
 
   /**
