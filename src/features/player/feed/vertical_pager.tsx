@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -165,7 +166,9 @@ export function VerticalPager({
       committed.current = target;
       onCommitRef.current?.(target, previous);
     }
-    setWindowAt(target);
+    // Drawn in slices while the pager moves, so that mounting the next page never blocks the main thread
+    // for long.
+    startTransition(() => setWindowAt(target));
   }, []);
 
   /** Moves to `target` from where the track is now (`fromOffset` px off its resting place). */
