@@ -369,6 +369,27 @@ describe('a start after the user has interacted', () => {
   });
 });
 
+describe('when the media can play on at once', () => {
+  it('answers at once with the next frames in, else at the canplay that brings them', async () => {
+    const player = new HtmlVideoPlayer('https://media.test/a.mp4');
+    const video = player.element;
+    const frames = (readyState: number) =>
+      Object.defineProperty(video, 'readyState', { configurable: true, value: readyState });
+    frames(2);
+    let ready = false;
+    const waiting = player.whenReady().then(() => (ready = true));
+    video.dispatchEvent(new Event('canplay'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ready).toBe(false);
+    frames(3);
+    video.dispatchEvent(new Event('canplay'));
+    await waiting;
+    expect(ready).toBe(true);
+    await expect(player.whenReady()).resolves.toBeUndefined();
+    await player.dispose();
+  });
+});
+
 describe('what an HLS stream needs first', () => {
   const media = (...lines: string[]) =>
     ['#EXTM3U', '#EXT-X-TARGETDURATION:2', ...lines, '#EXT-X-ENDLIST'].join('\n');

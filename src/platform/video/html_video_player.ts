@@ -281,6 +281,19 @@ export class HtmlVideoPlayer extends ChangeNotifier implements NetworkVideoPlaye
     });
   }
 
+  whenReady(): Promise<void> {
+    const video = this.element;
+    if (video.readyState >= HAVE_FUTURE_DATA) return Promise.resolve();
+    return new Promise((resolve) => {
+      const ready = () => {
+        if (video.readyState < HAVE_FUTURE_DATA) return;
+        video.removeEventListener('canplay', ready);
+        if (!this._disposed) resolve();
+      };
+      video.addEventListener('canplay', ready);
+    });
+  }
+
   initialize(): Promise<void> {
     if (this._disposed) return Promise.reject(new Error('播放器已释放'));
     this._initializing ??= this._open();

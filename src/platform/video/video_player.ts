@@ -58,6 +58,8 @@ export interface NetworkVideoPlayer extends Listenable {
    * once where the platform cannot tell. Players without a picture have none.
    */
   nextFrame?(): Promise<void>;
+  /** Resolves once the media can play on at once (its next frames are in); never for a released player. */
+  whenReady?(): Promise<void>;
   initialize(): Promise<void>;
   setLooping(looping: boolean): Promise<void>;
   play(): Promise<void>;

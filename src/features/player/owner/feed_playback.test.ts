@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { interceptBack } from '../../../platform/navigation/back_interceptors';
-import { FakeVideoPlayer, FakeVideoPlayerFactory } from '../../../platform/testing/fake_video_player';
+import { FakeVideoPlayer, FakeVideoPlayerFactory, Gate } from '../../../platform/testing/fake_video_player';
 import type { StartedVideo } from '../../../shared/items/video_hint';
 import { FeedPlayback, type FeedPlaybackPolicy } from './feed_playback';
 
@@ -16,6 +16,13 @@ class PlayerWithPicture extends FakeVideoPlayer {
   /** The frames the element has now (HTMLMediaElement's readyState). */
   buffer(readyState: number): void {
     Object.defineProperty(this.element, 'readyState', { value: readyState, configurable: true });
+    if (readyState >= 3) this.ready.resolve();
+  }
+
+  readonly ready = new Gate();
+
+  whenReady(): Promise<void> {
+    return this.ready.promise;
   }
 }
 
@@ -136,6 +143,17 @@ describe('the feed’s playback owner', () => {
     incoming.buffer(4);
     await owner.settle(1, 0);
     expect(incoming.playing).toBe(true);
+  });
+
+  it('starts an incoming page that gets its frames while the pager moves, before the settle', async () => {
+    const { owner, incoming } = await swipeable(2);
+    owner.commit(1, 0);
+    await flush();
+    expect(incoming.playing).toBe(false);
+    incoming.buffer(4);
+    await flush();
+    expect(incoming.playing).toBe(true);
+    expect(owner.settle(1, 0)).toBeUndefined();
   });
 
   it('takes a cancelled swipe back: the incoming page stops and the outgoing one plays on', async () => {

@@ -170,7 +170,16 @@ export class FeedPlayback extends ChangeNotifier {
     this.current = target;
     const incoming = this.shownAt(target);
     if (incoming !== null && this._ready(incoming)) void this._startOnItsOwn(incoming);
+    else if (incoming !== null) void this._startOnceReady(target, incoming);
     void this.pause(outgoing);
+  }
+
+  /** An incoming player that gets its frames while the pager still moves starts then, not at the settle. */
+  private async _startOnceReady(target: number, player: NetworkVideoPlayer): Promise<void> {
+    if (player.whenReady === undefined) return;
+    await player.whenReady();
+    const stillGoing = this._commit?.target === target && this.shownAt(target) === player;
+    if (stillGoing && this._ready(player) && !player.value.playing) await this._startOnItsOwn(player);
   }
 
   /** The decided swipe went back where it came from: the incoming page stops, the outgoing one plays on. */
