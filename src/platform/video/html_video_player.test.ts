@@ -1,4 +1,4 @@
-import { HtmlVideoPlayer, type HlsEngine } from './html_video_player';
+import { hlsStartOf, HtmlVideoPlayer, type HlsEngine } from './html_video_player';
 
 function stubMedia() {
   const proto = HTMLMediaElement.prototype;
@@ -344,11 +344,78 @@ describe('a start after the user has interacted', () => {
     await player.dispose();
   });
 
+  it('tells when the picture has moved on: a frame past the time it stood at, or at once when paused', async () => {
+    const { player, video, present } = playerWithFrames(true);
+    await expect(player.nextFrame()).resolves.toBeUndefined();
+    Object.defineProperty(video, 'paused', { configurable: true, value: false });
+    video.currentTime = 1.23;
+    let moved = false;
+    const next = player.nextFrame().then(() => (moved = true));
+    present(1.2); // a frame shown before that time
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(moved).toBe(false);
+    present(1.24);
+    await next;
+    expect(moved).toBe(true);
+    await player.dispose();
+  });
+
   it('keeps the sound on when the start is refused', async () => {
     const { player, video } = playerWithFrames(true);
     media.play.mockRejectedValue(new DOMException('refused', 'NotAllowedError'));
     await expect(player.play()).rejects.toMatchObject({ name: 'NotAllowedError' });
     expect(video.muted).toBe(false);
     await player.dispose();
+  });
+});
+
+describe('when the media can play on at once', () => {
+  it('answers at once with the next frames in, else at the canplay that brings them', async () => {
+    const player = new HtmlVideoPlayer('https://media.test/a.mp4');
+    const video = player.element;
+    const frames = (readyState: number) =>
+      Object.defineProperty(video, 'readyState', { configurable: true, value: readyState });
+    frames(2);
+    let ready = false;
+    const waiting = player.whenReady().then(() => (ready = true));
+    video.dispatchEvent(new Event('canplay'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ready).toBe(false);
+    frames(3);
+    video.dispatchEvent(new Event('canplay'));
+    await waiting;
+    expect(ready).toBe(true);
+    await expect(player.whenReady()).resolves.toBeUndefined();
+    await player.dispose();
+  });
+});
+
+describe('what an HLS stream needs first', () => {
+  const media = (...lines: string[]) =>
+    ['#EXTM3U', '#EXT-X-TARGETDURATION:2', ...lines, '#EXT-X-ENDLIST'].join('\n');
+  it.each([
+    {
+      name: 'the initialisation segment, then the first media segment',
+      playlist: media(
+        '#EXT-X-MAP:URI="init.mp4"',
+        '#EXTINF:2.0,',
+        'segment_00.m4s',
+        '#EXTINF:2.0,',
+        'segment_01.m4s',
+      ),
+      parts: ['init.mp4', 'segment_00.m4s'],
+    },
+    {
+      name: 'the first segment alone without a map, read across CRLF line ends',
+      playlist: media('#EXTINF:2.0,', 'a/0.ts', '#EXTINF:2.0,', 'a/1.ts').replaceAll('\n', '\r\n'),
+      parts: ['a/0.ts'],
+    },
+    {
+      name: 'nothing of a multivariant playlist',
+      playlist: ['#EXTM3U', '#EXT-X-STREAM-INF:BANDWIDTH=800000', 'low/index.m3u8'].join('\n'),
+      parts: [],
+    },
+  ])('$name', ({ playlist, parts }) => {
+    expect(hlsStartOf(playlist)).toEqual(parts);
   });
 });

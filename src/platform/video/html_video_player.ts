@@ -97,6 +97,52 @@ const HAVE_FUTURE_DATA = 3;
 /** The longest a started player stays silent waiting for its picture to move. */
 const SOUND_JOIN_LIMIT_MS = 400;
 
+let playsHlsItself: boolean | null = null;
+/** The longest a request made ahead of playback may take. */
+const PREPARE_TIMEOUT_MS = 10_000;
+
+/**
+ * Gets ready to play an HLS address soon, where a stream needs several round trips before its first
+ * picture: hls.js loads now (where the WebView cannot play HLS itself), and the playlist, the
+ * initialisation segment and the first media segment of a single-rendition stream are fetched into the
+ * HTTP cache, so a player made later finds them there. Any other address is left alone.
+ */
+export function prepareToPlay(url: string, doc: Document = document): void {
+  if (!isHlsAddress(url)) return;
+  playsHlsItself ??= doc.createElement('video').canPlayType(HLS_MIME) !== '';
+  if (!playsHlsItself) loadHlsJs().catch(() => undefined);
+  void warmHlsStart(url).catch(() => undefined);
+}
+
+async function fetchAhead(url: string): Promise<Response> {
+  const response = await fetch(url, { signal: AbortSignal.timeout(PREPARE_TIMEOUT_MS) });
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  return response;
+}
+
+async function warmHlsStart(url: string): Promise<void> {
+  const playlist = await (await fetchAhead(url)).text();
+  const starts = hlsStartOf(playlist).map((part) => new URL(part, url).href);
+  // Read whole, so the cache keeps them.
+  await Promise.all(starts.map(async (part) => (await fetchAhead(part)).arrayBuffer()));
+}
+
+/**
+ * What a media playlist needs first: its initialisation segment (EXT-X-MAP), if any, and its first media
+ * segment. Nothing for a multivariant playlist, whose rendition is the engine's choice.
+ */
+export function hlsStartOf(playlist: string): string[] {
+  const lines = playlist.split(/\r?\n/).map((line) => line.trim());
+  if (lines.some((line) => line.startsWith('#EXT-X-STREAM-INF'))) return [];
+  const parts: string[] = [];
+  const map = lines.find((line) => line.startsWith('#EXT-X-MAP:'));
+  const mapUri = map === undefined ? null : /URI="([^"]+)"/.exec(map)?.[1];
+  if (mapUri) parts.push(mapUri);
+  const first = lines.find((line) => line !== '' && !line.startsWith('#'));
+  if (first !== undefined) parts.push(first);
+  return parts;
+}
+
 /**
  * Where players wait, inside the document, until a `VideoView` shows them. A media element that loads
  * and starts while outside the document is set up again when it is first inserted, which under a slow
@@ -218,6 +264,35 @@ export class HtmlVideoPlayer extends ChangeNotifier implements NetworkVideoPlaye
 
   get value(): VideoPlayerValue {
     return this._value;
+  }
+
+  nextFrame(): Promise<void> {
+    const video = this.element as FrameCallbackVideo;
+    if (this._disposed || video.paused || typeof video.requestVideoFrameCallback !== 'function') {
+      return Promise.resolve();
+    }
+    const from = video.currentTime;
+    return new Promise((resolve) => {
+      const watch = () =>
+        video.requestVideoFrameCallback!((_now, metadata) => {
+          if (metadata.mediaTime > from || this._disposed || video.paused) resolve();
+          else watch();
+        });
+      watch();
+    });
+  }
+
+  whenReady(): Promise<void> {
+    const video = this.element;
+    if (video.readyState >= HAVE_FUTURE_DATA) return Promise.resolve();
+    return new Promise((resolve) => {
+      const ready = () => {
+        if (video.readyState < HAVE_FUTURE_DATA) return;
+        video.removeEventListener('canplay', ready);
+        if (!this._disposed) resolve();
+      };
+      video.addEventListener('canplay', ready);
+    });
   }
 
   initialize(): Promise<void> {

@@ -53,6 +53,13 @@ export interface NetworkVideoPlayer extends Listenable {
   readonly element?: HTMLElement;
   /** Takes the element back into the document's waiting place once no view shows it. */
   park?(): void;
+  /**
+   * Resolves once the picture has moved on: a frame past the one shown now is presented (playing), or at
+   * once where the platform cannot tell. Players without a picture have none.
+   */
+  nextFrame?(): Promise<void>;
+  /** Resolves once the media can play on at once (its next frames are in); never for a released player. */
+  whenReady?(): Promise<void>;
   initialize(): Promise<void>;
   setLooping(looping: boolean): Promise<void>;
   play(): Promise<void>;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { VerticalPager } from './vertical_pager';
+import { translateYOf, VerticalPager } from './vertical_pager';
 
 /** A page that counts how often it was mounted, so a test can tell a kept page from a rebuilt one. */
 const mounts = new Map<number, number>();
@@ -13,11 +13,15 @@ function Page({ index }: { index: number }) {
 }
 
 function renderPager(count: number, onSettle = vi.fn()) {
+  const onCommit = vi.fn();
+  const onCommitCancel = vi.fn();
   const view = render(
     <div style={{ height: 800 }}>
       <VerticalPager
         count={count}
         onSettle={onSettle}
+        onCommit={onCommit}
+        onCommitCancel={onCommitCancel}
         pageKey={(i) => `p${i}`}
         renderPage={(i) => <Page index={i} />}
       />
@@ -25,7 +29,15 @@ function renderPager(count: number, onSettle = vi.fn()) {
   );
   const track = screen.getByTestId('pager-track');
   const pager = track.parentElement!;
-  return { ...view, onSettle, track, pager };
+  return { ...view, onSettle, onCommit, onCommitCancel, track, pager };
+}
+
+/** Makes the track report `transform` as its computed one (jsdom runs no transitions). */
+function trackStandsAt(track: Element, transform: string) {
+  const real = window.getComputedStyle.bind(window);
+  vi.spyOn(window, 'getComputedStyle').mockImplementation((element, pseudo) =>
+    element === track ? ({ transform } as CSSStyleDeclaration) : real(element, pseudo),
+  );
 }
 
 const mounted = () =>
@@ -58,6 +70,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 async function settleAnimation() {
@@ -103,6 +116,65 @@ describe('VerticalPager', () => {
     drag(track, y0, y1, ms);
     await settleAnimation();
     expect(onSettle.mock.calls.map((c) => c[0])).toEqual(settled);
+  });
+
+  it.each([
+    { name: 'a release past the threshold', move: (t: Element) => drag(t, 700, 300, 1000) },
+    { name: 'a flick', move: (t: Element) => drag(t, 500, 420, 80) },
+    { name: 'a key', move: (t: Element) => fireEvent.keyDown(t.parentElement!, { key: 'ArrowDown' }) },
+  ])(
+    'tells of the move at its commit ($name) and mounts the page after it before the settle',
+    async ({ move }) => {
+      const { track, onCommit, onSettle } = renderPager(5);
+      move(track);
+      expect(onCommit.mock.calls).toEqual([[1, 0]]);
+      expect(onSettle).not.toHaveBeenCalled();
+      expect(mounted()).toEqual([0, 1, 2]);
+      await settleAnimation();
+      expect(onSettle.mock.calls).toEqual([[1]]);
+      expect(onCommit).toHaveBeenCalledTimes(1);
+      expect(mounted()).toEqual([0, 1, 2]);
+    },
+  );
+
+  it('commits nothing for a drag that springs back', async () => {
+    const { track, onCommit, onCommitCancel } = renderPager(5);
+    drag(track, 500, 420, 1000);
+    await settleAnimation();
+    expect(onCommit).not.toHaveBeenCalled();
+    expect(onCommitCancel).not.toHaveBeenCalled();
+    expect(mounted()).toEqual([0, 1]);
+  });
+
+  it.each([
+    { name: 'pulled back, the move is taken back', y1: 500, settled: [], cancels: 1, pages: [0, 1] },
+    {
+      name: 'let go, it goes on to the page it was going to',
+      y1: 200,
+      settled: [1],
+      cancels: 0,
+      pages: [0, 1, 2],
+    },
+  ])('a page caught while it moves: $name', async ({ y1, settled, cancels, pages }) => {
+    const { track, pager, onCommit, onCommitCancel, onSettle } = renderPager(5);
+    fireEvent.keyDown(pager, { key: 'ArrowDown' });
+    // Half way to page 1 of an 800 px pager.
+    trackStandsAt(track, 'matrix(1, 0, 0, 1, 0, -400)');
+    drag(track, 200, y1, 1000);
+    await settleAnimation();
+    expect(onCommit.mock.calls).toEqual([[1, 0]]);
+    expect(onCommitCancel).toHaveBeenCalledTimes(cancels);
+    expect(onSettle.mock.calls.map((c) => c[0])).toEqual(settled);
+    expect(mounted()).toEqual(pages);
+  });
+
+  it.each([
+    { transform: 'none', y: 0 },
+    { transform: 'matrix(1, 0, 0, 1, 0, -412.5)', y: -412.5 },
+    { transform: 'matrix3d(1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, -800, 0, 1)', y: -800 },
+    { transform: 'translate3d(0, -50%, 0)', y: null },
+  ])('reads the track’s place from its computed transform $transform', ({ transform, y }) => {
+    expect(translateYOf(transform)).toBe(y);
   });
 
   it('stops at the last page', async () => {

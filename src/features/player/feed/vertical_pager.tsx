@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -18,6 +19,14 @@ export interface VerticalPagerProps {
   initialIndex?: number;
   /** Called once the pager has come to rest on a different page. */
   onSettle: (index: number) => void;
+  /**
+   * Called when a move to another page is decided, before the pager moves there: a release past the
+   * threshold, a flick, a key or the wheel. The mounted pages follow the target at once, so the page
+   * after it starts loading while the pager moves.
+   */
+  onCommit?: (target: number, previous: number) => void;
+  /** Called when a decided move ends elsewhere than its target (it is taken back). */
+  onCommitCancel?: () => void;
   /**
    * Called at the moment of rest, before the pager re-renders, with the page it came to rest on and the
    * one it left. While what it returns is pending (at most `COMMIT_WAIT_MS`), the pager holds back its own
@@ -51,6 +60,8 @@ interface Drag {
   startY: number;
   dragging: boolean;
   offset: number;
+  /** Where the track stood off its page at rest when the finger came down on it while it moved. */
+  base: number;
   samples: { t: number; y: number }[];
 }
 
@@ -64,10 +75,14 @@ export function VerticalPager({
   initialIndex = 0,
   onSettle,
   onSettleStart,
+  onCommit,
+  onCommitCancel,
   renderPage,
   pageKey,
 }: VerticalPagerProps) {
   const [index, setIndex] = useState(initialIndex);
+  /** The page the mounted pages are centred on: the target of a decided move, else the page at rest. */
+  const [windowAt, setWindowAt] = useState(initialIndex);
   const root = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
@@ -77,6 +92,10 @@ export function VerticalPager({
   const countRef = useRef(count);
   const onSettleRef = useRef(onSettle);
   const onSettleStartRef = useRef(onSettleStart);
+  const onCommitRef = useRef(onCommit);
+  const onCommitCancelRef = useRef(onCommitCancel);
+  /** The target of the decided move under way, if any. */
+  const committed = useRef<number | null>(null);
   /** Bumped by every settle on a new page; a held-back commit that finds it changed is dropped. */
   const settleGeneration = useRef(0);
   const alive = useRef(true);
@@ -86,6 +105,8 @@ export function VerticalPager({
     countRef.current = count;
     onSettleRef.current = onSettle;
     onSettleStartRef.current = onSettleStart;
+    onCommitRef.current = onCommit;
+    onCommitCancelRef.current = onCommitCancel;
   });
 
   const height = () => root.current?.clientHeight || window.innerHeight || 1;
@@ -104,6 +125,7 @@ export function VerticalPager({
     animating.current = null;
     const target = run.target;
     place(0, target, 0);
+    committed.current = null;
     if (target === indexRef.current) return;
     const previous = indexRef.current;
     indexRef.current = target;
@@ -132,9 +154,27 @@ export function VerticalPager({
     });
   }, [place]);
 
+  /** Tells of the move to `target` (or of taking a decided one back) and moves the mounted pages. */
+  const decide = useCallback((target: number) => {
+    const previous = indexRef.current;
+    if (committed.current === target) return;
+    if (committed.current !== null) {
+      committed.current = null;
+      onCommitCancelRef.current?.();
+    }
+    if (target !== previous) {
+      committed.current = target;
+      onCommitRef.current?.(target, previous);
+    }
+    // Drawn in slices while the pager moves, so that mounting the next page never blocks the main thread
+    // for long.
+    startTransition(() => setWindowAt(target));
+  }, []);
+
   /** Moves to `target` from where the track is now (`fromOffset` px off its resting place). */
   const settle = useCallback(
     (target: number, fromOffset: number) => {
+      decide(target);
       const h = height();
       const distance = Math.abs((target - indexRef.current) * h + fromOffset);
       clearTimeout(animating.current?.timer);
@@ -148,7 +188,7 @@ export function VerticalPager({
       animating.current = { target, timer: setTimeout(finish, ms + 80) };
       place(0, target, ms);
     },
-    [finish, place],
+    [decide, finish, place],
   );
 
   const go = useCallback(
@@ -190,18 +230,42 @@ export function VerticalPager({
     };
   }, []);
 
+  /** Stops a settle under way where the track stands; how far it stands off the page at rest, or null. */
+  const catchMoving = (): number | null => {
+    const run = animating.current;
+    const el = track.current;
+    if (!run || !el) return null;
+    const y = translateYOf(window.getComputedStyle(el).transform);
+    if (y === null) return null;
+    clearTimeout(run.timer);
+    animating.current = null;
+    const offset = y + indexRef.current * height();
+    place(offset, indexRef.current, 0);
+    return offset;
+  };
+
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (animating.current || drag.current) return;
+    if (drag.current) return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     if ((event.target as Element).closest?.('[data-no-swipe]')) return;
+    // A page still moving can be caught and dragged on, or back.
+    let caught = 0;
+    const moving = animating.current !== null;
+    if (moving) {
+      const at = catchMoving();
+      if (at === null) return;
+      caught = at;
+    }
     drag.current = {
       pointerId: event.pointerId,
       startX: event.clientX,
       startY: event.clientY,
-      dragging: false,
-      offset: 0,
+      dragging: moving,
+      offset: caught,
+      base: caught,
       samples: [{ t: performance.now(), y: event.clientY }],
     };
+    if (moving) root.current?.setPointerCapture?.(event.pointerId);
   };
 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
@@ -219,14 +283,15 @@ export function VerticalPager({
       d.startY = event.clientY;
       root.current?.setPointerCapture?.(event.pointerId);
     }
-    let offset = event.clientY - d.startY;
+    let moved = event.clientY - d.startY;
+    const offset = d.base + moved;
     const atStart = indexRef.current === 0 && offset > 0;
     const atEnd = indexRef.current === countRef.current - 1 && offset < 0;
-    if (atStart || atEnd) offset *= EDGE_RESISTANCE;
-    d.offset = offset;
+    if (atStart || atEnd) moved *= EDGE_RESISTANCE;
+    d.offset = d.base + moved;
     d.samples.push({ t: performance.now(), y: event.clientY });
     if (d.samples.length > 6) d.samples.shift();
-    place(offset, indexRef.current, 0);
+    place(d.offset, indexRef.current, 0);
   };
 
   const endDrag = (event: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
@@ -282,7 +347,7 @@ export function VerticalPager({
   };
 
   const shown: number[] = [];
-  for (let i = Math.max(0, index - 1); i <= Math.min(count - 1, index + 1); i++) shown.push(i);
+  for (let i = Math.max(0, windowAt - 1); i <= Math.min(count - 1, windowAt + 1); i++) shown.push(i);
 
   return (
     <div
@@ -312,6 +377,16 @@ export function VerticalPager({
       </div>
     </div>
   );
+}
+
+/** The vertical translation of a computed `transform` ("none", `matrix(…)` or `matrix3d(…)`), or null. */
+export function translateYOf(transform: string): number | null {
+  if (transform === 'none' || transform === '') return 0;
+  const match = /^matrix(3d)?\(([^)]*)\)$/.exec(transform.trim());
+  if (!match) return null;
+  const values = match[2].split(',').map(Number);
+  const y = match[1] ? values[13] : values[5];
+  return y !== undefined && Number.isFinite(y) ? y : null;
 }
 
 /** The click that a browser sends after a drag's release is not a tap. */

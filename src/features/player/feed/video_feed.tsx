@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { Button, NavBar, SpinLoading } from 'antd-mobile';
 import { useNavigator } from '../../../shared/app_navigator';
 import { useScreenState } from '../../../platform/state/screen_state';
@@ -12,12 +13,16 @@ export function VideoFeed(props: VideoPlayerPageProps) {
   const services = useServices();
   const navigator = useNavigator();
   const s = useScreenState(() => new _VideoFeedState(services, navigator, props, { holdFirstFetch: true }));
+  // Stable, so that a page whose props stay the same is not drawn again when the feed is.
+  const openedPageLoaded = useCallback(() => s.openedPageLoaded(), [s]);
   const items = s.items;
   const current = s.currentIndex.value;
   return (
     <div className={styles.screen}>
       <VerticalPager
         count={items.length + 1}
+        onCommit={(target, previous) => s.swipeDecided(target, previous)}
+        onCommitCancel={() => s.playback.cancelCommit()}
         onSettleStart={(index, previous) => s.playback.settle(index, previous)}
         onSettle={(index) => s.pageChanged(index)}
         pageKey={(i) => (i < items.length ? `${i}:${items[i].id}` : 'tail')}
@@ -50,9 +55,9 @@ export function VideoFeed(props: VideoPlayerPageProps) {
               coverUrl={item.coverUrl}
               contentId={item.id === '' ? null : item.id}
               repository={s.repository}
-              openedDetail={i === 0 ? props.openedDetail : undefined}
+              openedDetail={i === 0 ? props.openedDetail : s.detailAhead(i)}
               episodeId={i === 0 ? props.episodeId : undefined}
-              onFirstLoad={i === 0 ? () => s.openedPageLoaded() : undefined}
+              onFirstLoad={i === 0 ? openedPageLoaded : undefined}
             />
           );
         }}

@@ -9,6 +9,7 @@ import {
   type FeedRepository,
   type VideoPlayerPageProps,
 } from './video_feed_state';
+import { fixedPolicy, type PlaybackPolicy } from '../owner/metered_policy';
 
 function items(prefix: string, n: number, kind: ContentKind = ContentKind.video): ContentItem[] {
   return Array.from({ length: n }, (_, i) => new ContentItem({ id: `${prefix}${i + 1}`, kind }));
@@ -30,8 +31,14 @@ class FakeCatalog implements FeedRepository {
     return Promise.resolve(all.slice((page - 1) * 20, page * 20));
   }
 
-  detail(): Promise<ContentItem> {
-    return Promise.reject(new Error('not used'));
+  readonly details: string[] = [];
+  /** Detail answers that fail before one succeeds. */
+  failDetails = 0;
+
+  detail(id: string): Promise<ContentItem> {
+    this.details.push(id);
+    if (this.failDetails-- > 0) return Promise.reject(new Error('offline'));
+    return Promise.resolve(new ContentItem({ id, title: `detail ${id}` }));
   }
 }
 
@@ -46,7 +53,11 @@ beforeEach(() => {
   catalog = new FakeCatalog();
 });
 
-function feed(overrides: Partial<VideoPlayerPageProps> = {}, newRandom = keepOrder): _VideoFeedState {
+function feed(
+  overrides: Partial<VideoPlayerPageProps> = {},
+  newRandom = keepOrder,
+  playbackPolicy?: PlaybackPolicy,
+): _VideoFeedState {
   const s = new _VideoFeedState(
     kit.services,
     kit.navigator,
@@ -58,7 +69,7 @@ function feed(overrides: Partial<VideoPlayerPageProps> = {}, newRandom = keepOrd
       repository: catalog,
       ...overrides,
     },
-    { newRandom },
+    { newRandom, playbackPolicy },
   );
   s.attach(null);
   return s;
@@ -142,6 +153,27 @@ describe('fetchMore', () => {
     expect(s.items).toHaveLength(51);
     expect(s.page).toBe(2);
     expect(s.message).toBeNull();
+  });
+
+  it('holds a record the catalogue repeats unchanged once, and a changed one anew', async () => {
+    let round = 0;
+    // Every answer is parsed afresh, as from the server; the second round locks v2.
+    catalog.reply = async (type) => {
+      if (type !== 'video') return [];
+      round++;
+      return items('v', 3).map((item) =>
+        round > 1 && item.id === 'v2' ? new ContentItem({ id: 'v2', locked: true }) : item,
+      );
+    };
+    const s = feed();
+    await settle();
+    await s.fetchMore();
+    const [first, second] = [s.items.slice(1, 4), s.items.slice(4, 7)];
+    expect(second.map((item) => item.id)).toEqual(['v1', 'v2', 'v3']);
+    expect(second[0]).toBe(first[0]);
+    expect(second[2]).toBe(first[2]);
+    expect(second[1]).not.toBe(first[1]);
+    expect(second[1].locked).toBe(true);
   });
 
   it('says there is nothing else when the catalogue is empty, and tries again on tap', async () => {
@@ -324,5 +356,42 @@ describe('the feed holding its first fetch for the opened page', () => {
     await settle();
     expect(catalog.asked).toEqual([]);
     expect(ids(s)).toEqual(['open', 'v1', 'v2', 'v3']);
+  });
+});
+
+describe('a decided swipe', () => {
+  it('asks for the detail of the page after the next, once, and hands it to that page only', async () => {
+    catalog.videos = items('v', 6);
+    catalog.failDetails = 1;
+    const s = feed();
+    await settle();
+    s.swipeDecided(1, 0);
+    s.swipeDecided(1, 0);
+    expect(s.playback.current).toBe(1);
+    // Page 3 is items[3]; the failed first answer is asked again.
+    await expect(s.detailAhead(3)).resolves.toMatchObject({ id: 'v3', title: 'detail v3' });
+    expect(catalog.details).toEqual(['v3', 'v3']);
+    expect(s.detailAhead(2)).toBeUndefined();
+    // Back up from page 3: the one two above the target is asked for instead.
+    s.swipeDecided(2, 3);
+    expect(catalog.details.at(-1)).toBe('open');
+    expect(s.detailAhead(0)).toBeDefined();
+    expect(s.detailAhead(3)).toBeUndefined();
+  });
+
+  it('asks for nothing ahead where the owner may not load ahead', async () => {
+    catalog.videos = items('v', 6);
+    const s = feed(
+      {},
+      keepOrder,
+      fixedPolicy(
+        () => true,
+        () => false,
+      ),
+    );
+    await settle();
+    s.swipeDecided(1, 0);
+    expect(catalog.details).toEqual([]);
+    expect(s.detailAhead(3)).toBeUndefined();
   });
 });

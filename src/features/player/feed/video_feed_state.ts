@@ -7,7 +7,7 @@ import type { Services } from '../../../shared/services';
 import type { TimerHandle } from '../../../platform/time/clock';
 import type { StartedVideo, VideoToPlay } from '../../../shared/items/video_hint';
 import { FeedPlayback } from '../owner/feed_playback';
-import { MeteredPolicy } from '../owner/metered_policy';
+import { MeteredPolicy, type PlaybackPolicy } from '../owner/metered_policy';
 import type { LinkMonitor } from '../../../platform/network/link_monitor';
 import { knownLinkMonitor, sharedLinkMonitor } from '../../../platform/network/link_monitor_factory';
 import { meteredAutoplaySettingOf } from '../../../shared/offline/metered_autoplay_setting';
@@ -66,6 +66,8 @@ export interface VideoFeedOptions {
   holdFirstFetch?: boolean;
   /** The phone's link, whose metering decides what plays and loads by itself; the platform's by default. */
   link?: LinkMonitor;
+  /** What the feed may start and load by itself, in place of the link's and the setting's answer. */
+  playbackPolicy?: PlaybackPolicy;
 }
 
 /** The longest the first fetch waits for the opened page. */
@@ -86,10 +88,14 @@ export class _VideoFeedState extends ScreenState {
   readonly playback: FeedPlayback;
 
   private _repository: FeedRepository | null = null;
+  /** The detail of the page just past the mounted ones, asked for before it mounts (see `swipeDecided`). */
+  private _ahead: { index: number; id: string; detail: Promise<ContentItem> } | null = null;
+  /** The record last appended for each id: a batch that repeats one unchanged shares it (see `_shared`). */
+  private readonly _records = new Map<string, ContentItem>();
   private readonly _newRandom: () => RandomGenerator;
   private _holdFirstFetch: boolean;
   private _firstFetchTimer: TimerHandle | null = null;
-  private readonly _policy: MeteredPolicy;
+  private readonly _policy: MeteredPolicy | null;
 
   constructor(
     private readonly services: Services,
@@ -100,11 +106,18 @@ export class _VideoFeedState extends ScreenState {
     super();
     this._newRandom = options.newRandom ?? freshRandom;
     this._holdFirstFetch = options.holdFirstFetch ?? false;
-    this._policy = new MeteredPolicy(
-      options.link ?? knownLinkMonitor() ?? sharedLinkMonitor(),
-      meteredAutoplaySettingOf(services.preferences),
+    this._policy =
+      options.playbackPolicy === undefined
+        ? new MeteredPolicy(
+            options.link ?? knownLinkMonitor() ?? sharedLinkMonitor(),
+            meteredAutoplaySettingOf(services.preferences),
+          )
+        : null;
+    this.playback = new FeedPlayback(
+      services.createVideoPlayer,
+      props.started ?? null,
+      options.playbackPolicy ?? this._policy ?? undefined,
     );
-    this.playback = new FeedPlayback(services.createVideoPlayer, props.started ?? null, this._policy);
     this.items = [
       new ContentItem({
         id: props.contentId ?? '',
@@ -126,7 +139,7 @@ export class _VideoFeedState extends ScreenState {
 
   override initState(): void {
     super.initState();
-    this._policy.start();
+    this._policy?.start();
     this.playback.start();
     this.services.connectivity.addListener(this._onReconnect);
     if (!this._holdFirstFetch) {
@@ -141,7 +154,7 @@ export class _VideoFeedState extends ScreenState {
 
   override dispose(): void {
     this.playback.stop();
-    this._policy.stop();
+    this._policy?.stop();
     this.services.connectivity.removeListener(this._onReconnect);
     this._firstFetchTimer?.cancel();
     this._firstFetchTimer = null;
@@ -164,6 +177,32 @@ export class _VideoFeedState extends ScreenState {
     this.playback.current = index;
     this.setState(() => (this.currentIndex.value = index));
     if (index >= this.items.length - PREFETCH_DISTANCE) void this.fetchMore();
+  }
+
+  /**
+   * A swipe to page `target` is decided, before the pager moves: the owner starts its page, the pages
+   * around it mount, and the detail of the page after those (in the swipe's direction) is asked for
+   * already, so that page has only its media left to load when it mounts. Only where the owner lets pages
+   * load ahead.
+   */
+  swipeDecided(target: number, previous: number): void {
+    this.playback.commit(target, previous);
+    const index = target + 2 * Math.sign(target - previous);
+    const item = this.items[index];
+    if (item === undefined || item.id === '' || !this.playback.mayLoad(index)) return;
+    if (this._ahead?.index === index && this._ahead.id === item.id) return;
+    const repository = this.repository;
+    // A failure here is not the page's: it asks once more when it needs the answer.
+    const detail = repository.detail(item.id).catch(() => repository.detail(item.id));
+    detail.then((found) => this.playback.prepare(found.mediaUrl)).catch(() => undefined);
+    this._ahead = { index, id: item.id, detail };
+  }
+
+  /** The detail asked for ahead for page `index`, if it was. */
+  detailAhead(index: number): Promise<ContentItem> | undefined {
+    const ahead = this._ahead;
+    if (ahead === null || ahead.index !== index || ahead.id !== this.items[index]?.id) return undefined;
+    return ahead.detail;
   }
 
   /** The tail page's button: fetches again and shows the progress indicator while that runs. */
@@ -194,7 +233,7 @@ export class _VideoFeedState extends ScreenState {
       if (batch.length === 0) {
         this.message = NO_MORE_TEXT;
       } else {
-        this.items = [...this.items, ...batch];
+        this.items = [...this.items, ...batch.map((item) => this._shared(item))];
         this.page += 1;
       }
     } catch {
@@ -203,6 +242,17 @@ export class _VideoFeedState extends ScreenState {
       this.busy = false;
       if (this.mounted) this.setState();
     }
+  }
+
+  /**
+   * The feed repeats the catalogue without end: a record equal to one already in the feed is that one, so
+   * a long session holds each item once rather than once per round.
+   */
+  private _shared(item: ContentItem): ContentItem {
+    const known = this._records.get(item.id);
+    if (known !== undefined && JSON.stringify(known) === JSON.stringify(item)) return known;
+    this._records.set(item.id, item);
+    return item;
   }
 
   /** The videos of one catalogue page, then its short videos; both asked for at once. */

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { interceptBack } from '../../../platform/navigation/back_interceptors';
-import { FakeVideoPlayer, FakeVideoPlayerFactory } from '../../../platform/testing/fake_video_player';
+import { FakeVideoPlayer, FakeVideoPlayerFactory, Gate } from '../../../platform/testing/fake_video_player';
 import type { StartedVideo } from '../../../shared/items/video_hint';
 import { FeedPlayback } from './feed_playback';
+import { fixedPolicy, type PlaybackPolicy } from './metered_policy';
 
 /** A fake player whose picture is a `<video>` with `readyState` frames buffered. */
 class PlayerWithPicture extends FakeVideoPlayer {
@@ -10,7 +11,19 @@ class PlayerWithPicture extends FakeVideoPlayer {
 
   constructor(url: string, readyState: number) {
     super(url);
-    Object.defineProperty(this.element, 'readyState', { value: readyState });
+    this.buffer(readyState);
+  }
+
+  /** The frames the element has now (HTMLMediaElement's readyState). */
+  buffer(readyState: number): void {
+    Object.defineProperty(this.element, 'readyState', { value: readyState, configurable: true });
+    if (readyState >= 3) this.ready.resolve();
+  }
+
+  readonly ready = new Gate();
+
+  whenReady(): Promise<void> {
+    return this.ready.promise;
   }
 }
 
@@ -92,6 +105,120 @@ describe('the feed’s playback owner', () => {
     expect(outgoing.playing).toBe(false);
     if (plays) expect(incoming.calls.at(-1)).toBe('play');
     closeAway();
+  });
+
+  /** Pages 0 (playing) and 1 shown, page 1 with `readyState` frames buffered. */
+  async function swipeable(readyState = 4, policy?: PlaybackPolicy) {
+    const owner = new FeedPlayback(new FakeVideoPlayerFactory().create, null, policy);
+    const outgoing = await ready('https://media.test/0.mp4');
+    const incoming = await ready('https://media.test/1.mp4', readyState);
+    owner.show(0, outgoing);
+    owner.show(1, incoming);
+    await outgoing.play();
+    return { owner, outgoing, incoming };
+  }
+
+  /** Lets the owner's un-awaited starts and pauses run. */
+  const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+  it('starts the incoming page at the commit of a swipe, before the settle, and stops the outgoing one', async () => {
+    const { owner, outgoing, incoming } = await swipeable();
+    owner.commit(1, 0);
+    await flush();
+    expect(owner.current).toBe(1);
+    expect(incoming.playing).toBe(true);
+    expect(outgoing.playing).toBe(false);
+    expect(await owner.play(0, outgoing)).toBe(false);
+    expect(owner.settle(1, 0)).toBeUndefined();
+    await flush();
+    expect(incoming.calls.filter((c) => c === 'play')).toHaveLength(1);
+    expect(incoming.playing).toBe(true);
+  });
+
+  it('starts at the settle an incoming page that got its frames while the pager moved', async () => {
+    const { owner, outgoing, incoming } = await swipeable(2);
+    owner.commit(1, 0);
+    await flush();
+    expect(incoming.calls).not.toContain('play');
+    expect(outgoing.playing).toBe(false);
+    incoming.buffer(4);
+    await owner.settle(1, 0);
+    expect(incoming.playing).toBe(true);
+  });
+
+  it('starts an incoming page that gets its frames while the pager moves, before the settle', async () => {
+    const { owner, incoming } = await swipeable(2);
+    owner.commit(1, 0);
+    await flush();
+    expect(incoming.playing).toBe(false);
+    incoming.buffer(4);
+    await flush();
+    expect(incoming.playing).toBe(true);
+    expect(owner.settle(1, 0)).toBeUndefined();
+  });
+
+  it('takes a cancelled swipe back: the incoming page stops and the outgoing one plays on', async () => {
+    // Even where pages may not start by themselves: what played before the swipe plays on.
+    const { owner, outgoing, incoming } = await swipeable(
+      4,
+      fixedPolicy(
+        () => false,
+        () => true,
+      ),
+    );
+    await incoming.play();
+    owner.commit(1, 0);
+    await flush();
+    owner.cancelCommit();
+    await flush();
+    expect(owner.current).toBe(0);
+    expect(incoming.playing).toBe(false);
+    expect(outgoing.playing).toBe(true);
+  });
+
+  it('leaves a paused outgoing page paused when its swipe is taken back', async () => {
+    const { owner, outgoing } = await swipeable();
+    await outgoing.pause();
+    owner.commit(1, 0);
+    owner.cancelCommit();
+    await flush();
+    expect(outgoing.calls.filter((c) => c === 'play')).toHaveLength(1);
+  });
+
+  it('settles at once on a locked page (no player): nothing is waited for', async () => {
+    const { owner, outgoing } = await swipeable();
+    owner.show(1, null);
+    owner.commit(1, 0);
+    expect(owner.settle(1, 0)).toBeUndefined();
+    await flush();
+    expect(owner.current).toBe(1);
+    expect(outgoing.playing).toBe(false);
+  });
+
+  it.each([
+    { case: 'without a policy everything may start and load ahead', autoplay: true, prefetch: true },
+    { case: 'a policy that forbids both is asked', autoplay: false, prefetch: false },
+  ])('$case', async ({ autoplay, prefetch }) => {
+    const { owner, incoming } = await swipeable(
+      4,
+      fixedPolicy(
+        () => autoplay,
+        () => prefetch,
+      ),
+    );
+    expect(owner.mayLoad(0)).toBe(true);
+    expect(owner.mayLoad(2)).toBe(prefetch);
+    let loads = false;
+    void owner.whenMayLoad(2).then(() => (loads = true));
+    owner.commit(1, 0);
+    await flush();
+    expect(incoming.playing).toBe(autoplay);
+    expect(await owner.play(1, incoming, true)).toBe(true);
+    expect(loads).toBe(prefetch);
+    owner.settle(1, 0);
+    owner.commit(2, 1);
+    await flush();
+    expect(loads).toBe(true);
   });
 
   it('pauses the page on screen while another screen is open and tells its listeners both ways', async () => {

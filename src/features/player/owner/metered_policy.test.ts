@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../../platform/preferences/memory_preferences';
 import { FakeLinkMonitor } from '../../../platform/testing/fake_link_monitor';
 import { MeteredAutoplaySetting } from '../../../shared/offline/metered_autoplay_setting';
-import { MeteredPolicy, PrefetchGate } from './metered_policy';
+import { FakeVideoPlayerFactory } from '../../../platform/testing/fake_video_player';
+import { FeedPlayback } from './feed_playback';
+import { MeteredPolicy } from './metered_policy';
 
 async function policy(metered: boolean, on: boolean) {
   const setting = new MeteredAutoplaySetting(new MemoryPreferences());
@@ -66,39 +68,26 @@ describe('MeteredPolicy', () => {
   });
 });
 
-describe('PrefetchGate', () => {
+describe('the owner under the metered policy', () => {
   it('holds a page off screen until it comes on screen or the link allows fetching ahead', async () => {
     const { made, link } = await policy(true, false);
-    let onScreen = false;
-    const gate = new PrefetchGate(made, () => onScreen);
-    const opened: string[] = [];
-    void gate.wait().then(() => opened.push('first'));
-    void gate.wait().then(() => opened.push('second'));
-    gate.check();
+    const owner = new FeedPlayback(new FakeVideoPlayerFactory().create, null, made);
+    owner.start();
+    const opened: number[] = [];
+    void owner.whenMayLoad(2).then(() => opened.push(2));
+    void owner.whenMayLoad(3).then(() => opened.push(3));
     await Promise.resolve();
     expect(opened).toEqual([]);
 
+    owner.current = 3;
+    await Promise.resolve();
+    expect(opened).toEqual([3]);
+
     link.set({ metered: false });
     await Promise.resolve();
-    expect(opened).toEqual(['first', 'second']);
-
-    link.set({ metered: true });
-    void gate.wait().then(() => opened.push('third'));
-    onScreen = true;
-    gate.check();
-    await Promise.resolve();
-    expect(opened).toEqual(['first', 'second', 'third']);
-    // On screen, nothing waits.
-    await gate.wait();
-  });
-
-  it('lets its waiters go when disposed', async () => {
-    const { made } = await policy(true, false);
-    const gate = new PrefetchGate(made, () => false);
-    let gone = false;
-    void gate.wait().then(() => (gone = true));
-    gate.dispose();
-    await Promise.resolve();
-    expect(gone).toBe(true);
+    expect(opened).toEqual([3, 2]);
+    // Allowed now: nothing waits.
+    await owner.whenMayLoad(4);
+    owner.stop();
   });
 });

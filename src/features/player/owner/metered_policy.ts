@@ -1,7 +1,7 @@
 /**
  * What the feed may spend by itself: on a metered (cellular) link with "移动网络下自动播放" off, the settled
  * page's video waits for a tap and the neighbours' media are not fetched ahead. The owner consults it at
- * every settle; the pages ask it before fetching media for a page not on screen.
+ * every start and asks it before a page not on screen fetches its media.
  */
 import type { LinkMonitor } from '../../../platform/network/link_monitor';
 import { ChangeNotifier, type Listenable } from '../../../platform/state/listenable';
@@ -14,13 +14,21 @@ export interface PlaybackPolicy extends Listenable {
   prefetchAllowed(): boolean;
 }
 
+/** A policy that answers as `autoplay` and `prefetch` do at each question, and tells of no changes. */
+export function fixedPolicy(autoplay: () => boolean, prefetch: () => boolean): PlaybackPolicy {
+  return {
+    autoplayAllowed: autoplay,
+    prefetchAllowed: prefetch,
+    addListener: () => undefined,
+    removeListener: () => undefined,
+  };
+}
+
 /** No limits: a page alone, or a feed where nothing is metered. */
-export const UNLIMITED_PLAYBACK: PlaybackPolicy = {
-  autoplayAllowed: () => true,
-  prefetchAllowed: () => true,
-  addListener: () => undefined,
-  removeListener: () => undefined,
-};
+export const UNLIMITED_PLAYBACK: PlaybackPolicy = fixedPolicy(
+  () => true,
+  () => true,
+);
 
 /** The link monitor and the setting, read at each question; until the monitor is made, nothing is metered. */
 export class MeteredPolicy extends ChangeNotifier implements PlaybackPolicy {
@@ -77,46 +85,5 @@ export class MeteredPolicy extends ChangeNotifier implements PlaybackPolicy {
 
   prefetchAllowed(): boolean {
     return this._free();
-  }
-}
-
-/**
- * Holds the media of a page not on screen while the policy forbids fetching ahead: `wait` resolves at once
- * when the page is on screen or fetching ahead is allowed, else when `check` (the page became active) or
- * the policy finds it so. `dispose` lets every waiter go.
- */
-export class PrefetchGate {
-  private _waiters: (() => void)[] = [];
-  private readonly _onPolicy = () => this.check();
-
-  constructor(
-    private readonly policy: PlaybackPolicy,
-    private readonly onScreen: () => boolean,
-  ) {}
-
-  private _open(): boolean {
-    return this.onScreen() || this.policy.prefetchAllowed();
-  }
-
-  wait(): Promise<void> {
-    if (this._open()) return Promise.resolve();
-    if (this._waiters.length === 0) this.policy.addListener(this._onPolicy);
-    return new Promise((resolve) => this._waiters.push(resolve));
-  }
-
-  check(): void {
-    if (this._waiters.length === 0 || !this._open()) return;
-    this._release();
-  }
-
-  dispose(): void {
-    this._release();
-  }
-
-  private _release(): void {
-    const waiters = this._waiters;
-    this._waiters = [];
-    this.policy.removeListener(this._onPolicy);
-    for (const waiter of waiters) waiter();
   }
 }

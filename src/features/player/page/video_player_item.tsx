@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useState, type CSSProperties } from 'react';
 import { Button, SpinLoading } from 'antd-mobile';
 import { DownOutline, LeftOutline, UpOutline } from 'antd-mobile-icons';
 import { useNavigator } from '../../../shared/app_navigator';
@@ -30,8 +30,8 @@ import styles from './video_player_item.module.css';
 /** The liked colour of the thumb. */
 export const LIKED_COLOR = '#FF4D8D';
 
-/** One page of the video feed. */
-export const _VideoPlayerItem = VideoPlayerItem;
+/** One page of the video feed; re-rendered by the feed only when its own props change (its `active`). */
+export const _VideoPlayerItem = memo(VideoPlayerItem);
 
 function VideoPlayerItem(props: VideoPlayerItemProps) {
   const services = useServices();

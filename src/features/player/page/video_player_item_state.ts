@@ -8,7 +8,6 @@ import { PlaybackExtras } from '../controls/playback_extras';
 import { PlayerOpening } from '../loading/player_opening';
 import { PlayerAccess } from '../access/player_access';
 import { FeedPlayback } from '../owner/feed_playback';
-import { PrefetchGate } from '../owner/metered_policy';
 import type { VideoPlayerItemProps } from './video_player_item_props';
 import { loadErrorText, mayBeNetworkFailure } from '../loading/player_load_failure';
 import { PlayerSource, sessionSignature } from '../loading/player_source';
@@ -86,8 +85,6 @@ export class __VideoPlayerItemState extends ScreenState {
   private _wasAway = false;
   /** A page alone (not in a feed) owns its playback itself. */
   private readonly _ownsPlayback: boolean;
-  /** Holds this page's media while it is off screen and the feed may not fetch ahead. */
-  private readonly _prefetch: PrefetchGate;
   /** The user started this page's video since it came on screen: it plays on without asking the policy. */
   private _userStarted = false;
 
@@ -104,7 +101,6 @@ export class __VideoPlayerItemState extends ScreenState {
     this._ownsPlayback = props.playback === undefined;
     this.playback = props.playback ?? new FeedPlayback(services.createVideoPlayer);
     this._source = new PlayerSource(services, props);
-    this._prefetch = new PrefetchGate(this.playback.policy, () => this.props.active);
     this.extras = new PlaybackExtras(services);
     this.records = new PlayerRecords(
       services,
@@ -211,7 +207,7 @@ export class __VideoPlayerItemState extends ScreenState {
   override dispose(): void {
     this._generation++;
     this.watchers.stop();
-    this._prefetch.dispose();
+    this.playback.forgetLoad(this.index);
     this.playback.removeListener(this._onPlayback);
     if (this._ownsPlayback) this.playback.stop();
     this.access.removeListener(this._onAccess);
@@ -275,13 +271,14 @@ export class __VideoPlayerItemState extends ScreenState {
           ),
       );
       if (found === null) return;
-      if (/^https?:/i.test(found)) {
-        await this._prefetch.wait();
-        if (!current()) return;
-      }
       // A paid file's signed address that has run out or is refused is asked for again, once.
       const created = await openSignedMedia(found, {
-        open: (url) => opening.open(url, current),
+        open: async (url) => {
+          // Off screen, the media loads ahead only where the owner lets pages prefetch (a downloaded
+          // file costs no data and is not held).
+          if (/^https?:/i.test(url)) await this.playback.whenMayLoad(this.index);
+          return current() ? opening.open(url, current) : null;
+        },
         discard: () => opening.fail(),
         renew: () =>
           this._source.address(props, this.contentId, { startEarly: () => undefined }, (detail) =>
@@ -296,7 +293,9 @@ export class __VideoPlayerItemState extends ScreenState {
       await attachParts(this, created);
       if (!current()) return;
       if (this.props.active && !this.held) await this.startPlayback();
-      else if (created.value.playing) await this.playback.pause(created);
+      // A page a decided swipe goes to may have been started by the owner already.
+      else if (created.value.playing && (this._ownsPlayback || !this.playback.mayPlay(this.index)))
+        await this.playback.pause(created);
     } catch (error) {
       await opening.fail();
       if (current()) {
@@ -322,19 +321,20 @@ export class __VideoPlayerItemState extends ScreenState {
     if (this.mounted) this.series.pick(chapterId);
   }
 
-  /** Plays the page's video; `byItself` is false for the user's own tap, which the feed's policy does not hold. */
-  async startPlayback(byItself = true): Promise<void> {
+  /** Plays the page's player if the page is on screen; `tapped` when the user asked for it. */
+  async startPlayback(tapped = false): Promise<void> {
     const player = this.player;
     if (player === null || !this.props.active || this.held) return;
     const generation = this._generation;
-    if (!byItself) this._userStarted = true;
-    else if (!this._userStarted && !this.playback.policy.autoplayAllowed()) {
+    if (tapped) this._userStarted = true;
+    const asked = tapped || this._userStarted;
+    if (!asked && !this.playback.policy.autoplayAllowed()) {
       // The page shows its cover and play icon and waits for a tap.
       if (player.value.playing) await this.playback.pause(player);
       if (this.mounted) this.setState();
       return;
     }
-    const playing = await this.playback.play(this.index, player);
+    const playing = await this.playback.play(this.index, player, asked);
     if (!playing) {
       // Refused (an autoplay policy, say): the page shows its play icon and waits for a tap.
       if (this.mounted && this._generation === generation) this.setState();
@@ -374,7 +374,7 @@ export class __VideoPlayerItemState extends ScreenState {
   /** "重新试看": the preview once more from its start. */
   async replayPreview(): Promise<void> {
     await this.extras.replayPreview();
-    if (this.mounted) await this.startPlayback(false);
+    if (this.mounted) await this.startPlayback(true);
   }
 
   toggleDescription(): void {
@@ -386,7 +386,7 @@ export class __VideoPlayerItemState extends ScreenState {
     const player = this.player;
     if (player === null) return;
     if (player.value.playing) await this.playback.pause(player);
-    else await this.startPlayback(false);
+    else await this.startPlayback(true);
   }
 
   /** The feed rebuilt the page; only a change of the active flag matters. */
@@ -396,7 +396,6 @@ export class __VideoPlayerItemState extends ScreenState {
     if (wasActive === next.active) return;
     this._showAddress();
     if (!next.active) this._userStarted = false;
-    this._prefetch.check();
     if (!next.active || this.held) {
       void this.playback.pause(this.player);
     } else {
