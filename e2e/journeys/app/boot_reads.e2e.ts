@@ -56,7 +56,18 @@ test('signed in, the lists leave before the session is read and still no GET is 
   await dialog.getByLabel('密码').fill('secret-123');
   await dialog.getByRole('button', { name: '注册并登录' }).click();
   await profile.getByText('启动的人').waitFor({ timeout: 30000 });
+  // The sign-up's own requests (and the session's write) end before the next launch, so none of them
+  // counts as the launch's.
+  for (let seen = -1; seen !== log.requests.length;) {
+    seen = log.requests.length;
+    await app.waitForTimeout(1200);
+  }
   await launch(app);
+  // The restored session's requests (the user record, the viewer state of both lists) follow its read,
+  // which a loaded machine may hold past the first refresh.
+  const viewerStates = () => log.requests.filter((r) => r.path === '/api/v1/contents/viewer-state').length;
+  for (let waited = 0; viewerStates() < 2 && waited < 15000; waited += 100) await app.waitForTimeout(100);
+  await app.waitForTimeout(500);
   assert.deepEqual(log.duplicates('GET'), []);
   const featured = featuredReads();
   assert.equal(featured.length, 1, 'the featured list was read once');
