@@ -47,6 +47,24 @@ async function signIn(user: JsonObject = { id: 'u1' }): Promise<void> {
   notifications = 0;
 }
 
+/** A stored session whose read waits until `open` is called. */
+function heldSessionStore(): { slow: SecureKeyValueStore; open: () => void } {
+  const backing = new MemorySecureStore({
+    [SESSION_STORAGE_KEY]: JSON.stringify({ accessToken: freshToken, user: { id: 'u9' } }),
+  });
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  const slow: SecureKeyValueStore = {
+    read: async (key) => {
+      await opened;
+      return backing.read(key);
+    },
+    write: (key, value) => backing.write(key, value),
+    delete: (key) => backing.delete(key),
+  };
+  return { slow, open };
+}
+
 describe('creation and restore', () => {
   it('starts empty and sends nothing', () => {
     const fresh = new AppData({ http: new FakeHttpClient(), origin: ORIGIN });
@@ -76,19 +94,7 @@ describe('creation and restore', () => {
 
   it('holds a request made while the stored session is read, then sends it with its token', async () => {
     setEnsureFreshHook(null);
-    const backing = new MemorySecureStore({
-      [SESSION_STORAGE_KEY]: JSON.stringify({ accessToken: freshToken, user: { id: 'u9' } }),
-    });
-    let open = () => {};
-    const opened = new Promise<void>((resolve) => (open = resolve));
-    const slow: SecureKeyValueStore = {
-      read: async (key) => {
-        await opened;
-        return backing.read(key);
-      },
-      write: (key, value) => backing.write(key, value),
-      delete: (key) => backing.delete(key),
-    };
+    const { slow, open } = heldSessionStore();
     const restored = new AppData({ http, sessionHttp, store: () => slow, origin: ORIGIN });
     http.respond('GET', '/api/v1/products', ok([]));
     const restoring = restored.restoreSession();
@@ -103,19 +109,7 @@ describe('creation and restore', () => {
 
   it('reads the configuration of a refresh while the stored session is read, the user once it is', async () => {
     setEnsureFreshHook(null);
-    const backing = new MemorySecureStore({
-      [SESSION_STORAGE_KEY]: JSON.stringify({ accessToken: freshToken, user: { id: 'u9' } }),
-    });
-    let open = () => {};
-    const opened = new Promise<void>((resolve) => (open = resolve));
-    const slow: SecureKeyValueStore = {
-      read: async (key) => {
-        await opened;
-        return backing.read(key);
-      },
-      write: (key, value) => backing.write(key, value),
-      delete: (key) => backing.delete(key),
-    };
+    const { slow, open } = heldSessionStore();
     const restored = new AppData({ http, sessionHttp, store: () => slow, origin: ORIGIN });
     http.respond('GET', '/api/v1/app/config', ok({ tabs: ['首页'] }));
     http.respond('GET', '/api/v1/me', ok({ id: 'u9', nickname: '九' }));
