@@ -7,9 +7,14 @@ import { openSecureStore } from '../platform/storage/secure_store_factory';
 export async function runApp(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
-  // The first requests wait for the stored session: its small store comes (and its database opens) while
-  // the app's code is still on its way.
-  const [store, { startApp }] = await Promise.all([openSecureStore(), import('./start_app')]);
+  // The store of the stored session comes in a small chunk of its own (and its database opens) while the
+  // app's code is on its way; the first screen does not wait for it, only the requests that need the
+  // session do.
+  const store = openSecureStore();
+  store.catch(() => {
+    // Met by the session's restore, which then leaves the app signed out.
+  });
+  const { startApp } = await import('./start_app');
   const app = await startApp(store);
   createRoot(container).render(<StrictMode>{app}</StrictMode>);
 }

@@ -14,12 +14,12 @@ const FIRST_SCREEN_LIMIT_MS = 4000;
  * Makes the services, starts the session restore and reads what the last launch kept of the home; gives
  * the root element once the first layout may run.
  */
-export async function startApp(store: SecureKeyValueStore): Promise<ReactElement> {
+export async function startApp(store: Promise<SecureKeyValueStore>): Promise<ReactElement> {
   // 1. The services. (antd-mobile's toasts and dialogs install their React 19 renderer with their code.)
   // The test build is served by a development server on a port it picks for itself, so that build
   // talks to the origin it was loaded from; every other build talks to its configured API origin.
   const services = createDefaultServices({
-    store,
+    store: () => store,
     ...(import.meta.env.MODE === 'e2e' ? { origin: window.location.origin } : {}),
   });
   // 2. The stored session is read while the first screen is laid out; requests wait for it. What the last

@@ -92,6 +92,23 @@ describe('creation and restore', () => {
     expect(getEnsureFreshHook()).not.toBeNull();
   });
 
+  it('leaves the app signed out when its secure store cannot be opened: requests go without a token', async () => {
+    setEnsureFreshHook(null);
+    const restored = new AppData({
+      http,
+      sessionHttp,
+      store: () => Promise.reject(new Error('the encrypted database cannot be opened')),
+      origin: ORIGIN,
+    });
+    http.respond('GET', '/api/v1/products', ok([]));
+    const restoring = restored.restoreSession();
+    const request = restored.get('/products');
+    await expect(restoring).rejects.toThrow('cannot be opened');
+    await expect(request).resolves.toEqual([]);
+    expect(http.requests.map((r) => r.headers.Authorization)).toEqual([undefined]);
+    expect(restored.user).toBeNull();
+  });
+
   it('holds a request made while the stored session is read, then sends it with its token', async () => {
     setEnsureFreshHook(null);
     const { slow, open } = heldSessionStore();

@@ -15,7 +15,7 @@ export interface AppDataOptions {
   /** HTTP client of the session manager's renewal and sign-out requests. */
   sessionHttp?: HttpClient;
   /** The secure store of the session, or a factory that makes it when the session is restored. */
-  store?: SecureKeyValueStore | (() => SecureKeyValueStore);
+  store?: SecureKeyValueStore | (() => SecureKeyValueStore | Promise<SecureKeyValueStore>);
   origin?: string;
   clock?: Clock;
   /** Where a burst of traffic whose identical GETs may share one request is declared (see `refresh`). */
@@ -77,9 +77,12 @@ export class AppData extends ChangeNotifier {
     if (store === undefined) throw new Error('AppData needs a secure store to restore the session');
     // The session's code comes beside the first screen's, not in it: the public reads of the first screen
     // do not wait for the session.
-    const made = import('./session_manager').then(({ SecureSessionStorage, SessionManager }) => {
+    const made = Promise.all([
+      import('./session_manager'),
+      typeof store === 'function' ? store() : store,
+    ]).then(([{ SecureSessionStorage, SessionManager }, opened]) => {
       const session = new SessionManager(
-        new SecureSessionStorage(typeof store === 'function' ? store() : store),
+        new SecureSessionStorage(opened),
         this._options.sessionHttp ?? new FetchHttpClient(),
         this.api.origin,
         this._options.clock,
@@ -96,7 +99,9 @@ export class AppData extends ChangeNotifier {
     );
     setEnsureFreshHook(async (force) => {
       await restored;
-      return (await made).ensureFresh(force);
+      // A store that could not be opened leaves the app signed out: requests go without a token.
+      const session = await made.catch(() => null);
+      return session === null ? false : session.ensureFresh(force);
     });
     await restoring;
   }
