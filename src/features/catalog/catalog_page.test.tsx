@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ContentItem, ContentKind } from '../../models/content_models';
 import { deferred, renderScreen, screenTestKit } from '../../shared/testing/screen_test_kit';
@@ -37,23 +37,50 @@ describe('CatalogPage', () => {
   });
 
   it('draws a page appended by "加载更多" a few tiles a frame, and a refreshed list at once', async () => {
-    const repo = new FakeContentRepository();
-    const tiles = () => screen.getAllByText(/^作品\d+$/).length;
-    const appended = deferred<ContentItem[]>();
-    let calls = 0;
-    repo.catalogAnswer = (call) => (call.page === 1 ? page(20, ++calls * 100) : appended.promise);
-    show(repo);
-    expect(await screen.findByText('作品119')).toBeInTheDocument();
-    expect(tiles()).toBe(20);
-    await userEvent.click(screen.getByRole('button', { name: '加载更多' }));
-    appended.resolve(page(20, 21));
-    expect(await screen.findByText('作品21')).toBeInTheDocument();
-    expect(tiles()).toBeLessThanOrEqual(20 + TILES_PER_FRAME);
-    expect(await screen.findByText('作品40', {}, { timeout: 3000 })).toBeInTheDocument();
-    expect(tiles()).toBe(40);
-    await userEvent.click(screen.getByRole('button', { name: '刷新' }));
-    expect(await screen.findByText('作品219')).toBeInTheDocument();
-    expect(tiles()).toBe(20);
+    // The frames are the test's own: each `frame()` draws one.
+    const frames = new Map<number, FrameRequestCallback>();
+    let lastFrame = 0;
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+      frames.set(++lastFrame, callback);
+      return lastFrame;
+    });
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+    const frame = () =>
+      act(() => {
+        const due = [...frames.values()];
+        frames.clear();
+        for (const callback of due) callback(performance.now());
+      });
+    try {
+      const repo = new FakeContentRepository();
+      const tiles = () => screen.getAllByText(/^作品\d+$/).length;
+      const appended = deferred<ContentItem[]>();
+      let calls = 0;
+      repo.catalogAnswer = (call) => (call.page === 1 ? page(20, ++calls * 100) : appended.promise);
+      show(repo);
+      await vi.waitFor(() => {
+        frame();
+        expect(screen.getByText('作品119')).toBeInTheDocument();
+      });
+      expect(tiles()).toBe(20);
+      await userEvent.click(screen.getByRole('button', { name: '加载更多' }));
+      await act(async () => appended.resolve(page(20, 21)));
+      // The appended page waits for the next frame, and each frame adds one row.
+      expect(tiles()).toBe(20);
+      frame();
+      expect(tiles()).toBe(20 + TILES_PER_FRAME);
+      for (let drawn = 1; tiles() < 40 && drawn < 20; drawn++) frame();
+      expect(tiles()).toBe(40);
+      expect(screen.getByText('作品40')).toBeInTheDocument();
+      await userEvent.click(screen.getByRole('button', { name: '刷新' }));
+      await vi.waitFor(() => {
+        frame();
+        expect(screen.getByText('作品219')).toBeInTheDocument();
+      });
+      expect(tiles()).toBe(20);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('keeps appended tiles in order, in blocks of whole rows of three', async () => {
