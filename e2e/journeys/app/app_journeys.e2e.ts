@@ -57,7 +57,18 @@ async function registerThroughProfile(app: Page): Promise<string> {
 test('a new user registers, opens a preview from the video tab, buys VIP and watches it in full', async () => {
   const { context, app, errors } = await openApp();
   try {
-    assert.deepEqual(await tabLabels(app), ['首页', '视频', '片库', '社区', '我的']);
+    // A first launch shows the default tabs until the configuration has come.
+    const configured = ['首页', '视频', '片库', '社区', '我的'];
+    await app
+      .waitForFunction(
+        (want) =>
+          [...document.querySelectorAll('.adm-tab-bar-item-title')].map((t) => t.textContent).join('|') ===
+          want,
+        configured.join('|'),
+        { timeout: 15000 },
+      )
+      .catch(() => undefined);
+    assert.deepEqual(await tabLabels(app), configured);
     await registerThroughProfile(app);
 
     const videos = await openTab(app, '视频');
