@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native_shell';
 import type { DownloadStore } from './download_store';
 
 /**
@@ -6,7 +6,7 @@ import type { DownloadStore } from './download_store';
  * a browser without the origin-private file system (the downloads then hide).
  */
 export async function createDownloadStore(): Promise<DownloadStore> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const { CapacitorDownloadStore } = await import('./capacitor_download_store');
     return new CapacitorDownloadStore();
   }

@@ -3,7 +3,8 @@
  * while it runs, from `@capacitor/app`. Outside the native shell there are none.
  */
 import { App, type URLOpenListenerEvent } from '@capacitor/app';
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { isNativePlatform } from '../native_shell';
 
 /** The part of the Capacitor App plugin that hears of opened links. */
 export interface AppUrlPlugin {
@@ -45,5 +46,5 @@ const NO_APP_URLS: AppUrlEvents = {
 };
 
 export function createAppUrlEvents(): AppUrlEvents {
-  return Capacitor.isNativePlatform() ? new CapacitorAppUrlEvents() : NO_APP_URLS;
+  return isNativePlatform() ? new CapacitorAppUrlEvents() : NO_APP_URLS;
 }
