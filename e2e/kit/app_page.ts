@@ -18,6 +18,18 @@ export function topScreen(app: Page): Locator {
   return app.locator('[data-screen-layer]').last();
 }
 
+/** "视频" → a search for `title` → the detail of the first work it finds, once its heading shows. */
+export async function openDetailFromSearch(app: Page, title: string): Promise<Locator> {
+  const videos = await openTab(app, '视频');
+  const search = videos.getByPlaceholder('搜索内容').first();
+  await search.fill(title);
+  await search.press('Enter');
+  await videos.getByText(title).first().click();
+  const detail = topScreen(app);
+  await detail.getByRole('heading', { name: title }).waitFor();
+  return detail;
+}
+
 export function activeVideo(app: Page): Locator {
   return app.locator('[data-testid="video-page"][data-active="true"]');
 }

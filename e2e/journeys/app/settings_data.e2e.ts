@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { startHarness, type Harness } from '../../kit/harness';
-import { activeVideo, openTab, topScreen, videoPlays } from '../../kit/app_page';
+import { activeVideo, openDetailFromSearch, openTab, topScreen, videoPlays } from '../../kit/app_page';
 import { openPhone, signUpInApp } from '../../kit/phone';
 
 let harness: Harness;
@@ -124,13 +124,7 @@ test('清除缓存 shows the pictures kept while browsing, empties them, and 我
   const { context, app, errors } = await openPhone(harness);
   try {
     await signUpInApp(app, 'c', '清理的人');
-    const videos = await openTab(app, '视频');
-    const search = videos.getByPlaceholder('搜索内容').first();
-    await search.fill(SERIES);
-    await search.press('Enter');
-    await videos.getByText(SERIES).first().click();
-    const detail = topScreen(app);
-    await detail.getByRole('heading', { name: SERIES }).waitFor();
+    const detail = await openDetailFromSearch(app, SERIES);
     await detail.getByRole('button', { name: '缓存', exact: true }).click();
     const sheet = app.getByRole('dialog', { name: '缓存' });
     await sheet.getByText(/^第1集/).click();
@@ -141,6 +135,8 @@ test('清除缓存 shows the pictures kept while browsing, empties them, and 我
     await app.waitForFunction(async () => (await (await caches.open('lanyu-pictures-v1')).keys()).length > 0);
 
     // Found again, its cover comes from the cache.
+    const videos = await openTab(app, '视频');
+    const search = videos.getByPlaceholder('搜索内容').first();
     await search.fill('长镜头');
     await search.press('Enter');
     await videos.getByText(LONG_TITLE).first().waitFor();

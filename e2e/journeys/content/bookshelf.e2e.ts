@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { openTab, tabBar, topScreen } from '../../kit/app_page';
+import { openDetailFromSearch, openTab, tabBar, topScreen } from '../../kit/app_page';
 import { openPhone, signUpInApp, type Phone } from '../../kit/phone';
 import { PHONE_VIEWPORT, startHarness, type Harness } from '../../kit/harness';
 
@@ -45,15 +45,8 @@ async function openComic(app: Page): Promise<Locator> {
 }
 
 /** "视频" → search → the series' detail. */
-async function openSeries(app: Page): Promise<Locator> {
-  const videos = await openTab(app, '视频');
-  const search = videos.getByPlaceholder('搜索内容').first();
-  await search.fill(SERIES);
-  await search.press('Enter');
-  await videos.getByText(SERIES).first().click();
-  const detail = topScreen(app);
-  await detail.getByRole('heading', { name: SERIES }).waitFor();
-  return detail;
+function openSeries(app: Page): Promise<Locator> {
+  return openDetailFromSearch(app, SERIES);
 }
 
 async function follow(detail: Locator): Promise<void> {
